@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, startHarness } from "./harness";
+
+describe("start-up in the browser", () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it("loads right to left in Persian with Vazirmatn, stores the API address and logs no error", async () => {
+    const { page, consoleErrors } = await harness.newPage();
+    await page.goto(harness.server.appUrl);
+    await page.getByText("همدم").first().waitFor();
+
+    const html = page.locator("html");
+    expect(await html.getAttribute("dir")).toBe("rtl");
+    expect(await html.getAttribute("lang")).toBe("fa");
+
+    await page.evaluate(() => document.fonts.ready);
+    const fontFamily = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    expect(fontFamily).toMatch(/^"?Vazirmatn/);
+    expect(await page.evaluate(() => document.fonts.check('16px "Vazirmatn"', "سلام"))).toBe(true);
+
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("app.configs") ?? "{}"));
+    expect(stored["endpoint:api"]).toBe(harness.server.apiUrl);
+    expect(consoleErrors).toEqual([]);
+  });
+});

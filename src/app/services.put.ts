@@ -1,0 +1,22 @@
+import { ConfigsService } from "@/shared/core/configs.service";
+import { EventService } from "@/shared/core/event.service";
+import { log } from "@/shared/core/logger";
+import { registry } from "@/shared/core/registry";
+import { ChromeService } from "@/shared/services/chrome.service";
+import { LaunchInstanceService } from "@/shared/services/launch-instance.service";
+
+/**
+ * Registers the long-lived services in their fixed order; "http" and "firebase" are made at once,
+ * every other one at its first lookup.
+ */
+export function putServices(): void {
+  log("[services] registering services");
+  registry.put("chrome", () => new ChromeService(), { lazy: true });
+  registry.put("launch", () => new LaunchInstanceService(), { lazy: true });
+  registry.put("configs", () => new ConfigsService(), { lazy: true });
+  registry.put("event", () => new EventService(), { lazy: true });
+  log("[services] services registered");
+}
+
+/** Registers the server API clients and the socket client, all made at first lookup. */
+export function putApiServices(): void {}

@@ -1,0 +1,17 @@
+import "@fontsource/vazirmatn/400.css";
+import "@fontsource/vazirmatn/500.css";
+import "@fontsource/vazirmatn/700.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { main } from "@/app/flavors/direct/main";
+import { RootView } from "@/app/root.view";
+
+main(() => {
+  const element = document.getElementById("root");
+  if (!element) throw new Error("the page has no #root element");
+  createRoot(element).render(
+    <StrictMode>
+      <RootView />
+    </StrictMode>,
+  );
+});

@@ -1,0 +1,51 @@
+import { log } from "@/shared/core/logger";
+import {
+  defaultKeyValueContainer,
+  type JsonValue,
+  type KeyValueContainer,
+} from "@/shared/platform/key-value-store";
+
+/** The app's persistent configuration: server settings, the sign-in token, the profile, switches. */
+export class ConfigsService {
+  constructor(private readonly box: KeyValueContainer = defaultKeyValueContainer()) {}
+
+  get<T = unknown>(key: string): T | null {
+    return this.box.read(key) as T | null;
+  }
+
+  /** Reads a text value; any other stored type reads as null rather than failing a screen. */
+  getString(key: string): string | null {
+    const value = this.box.read(key);
+    return typeof value === "string" ? value : null;
+  }
+
+  set(key: string, value: unknown): void {
+    this.box.write(key, toJsonValue(value)).catch(() => undefined);
+  }
+
+  async unset(key: string): Promise<void> {
+    await this.box.remove(key);
+    log(`[configs.service] unset ${key}`);
+  }
+
+  setFromMap(values: Record<string, unknown>): void {
+    for (const [key, value] of Object.entries(values)) this.set(key, value);
+  }
+
+  async clear(): Promise<void> {
+    await this.box.erase();
+    log("[configs.service] clear");
+  }
+}
+
+function toJsonValue(value: unknown): JsonValue | null {
+  if (value === undefined) return null;
+  // Records with toJson (and dates) are stored in their JSON form, as a JSON encoder would.
+  return JSON.parse(JSON.stringify(value)) as JsonValue | null;
+}
+
+declare module "@/shared/core/registry" {
+  interface ServiceMap {
+    configs: ConfigsService;
+  }
+}

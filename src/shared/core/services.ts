@@ -1,0 +1,17 @@
+import { find } from "@/shared/core/registry";
+
+/** Static getters of the long-lived services by tag; each constructs its service on first use. */
+export class Services {
+  static get chrome() {
+    return find("chrome");
+  }
+  static get launch() {
+    return find("launch");
+  }
+  static get configs() {
+    return find("configs");
+  }
+  static get event() {
+    return find("event");
+  }
+}

@@ -1,0 +1,9 @@
+/** Vibrates for the duration where the device can; silently nothing elsewhere. */
+export function deviceVibrate(durationMs: number): void {
+  if (typeof navigator === "undefined" || typeof navigator.vibrate !== "function") return;
+  try {
+    navigator.vibrate(durationMs);
+  } catch {
+    // Some browsers throw before the first user gesture; vibration is a nicety.
+  }
+}

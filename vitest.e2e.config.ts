@@ -1,0 +1,14 @@
+import { defineConfig } from "vitest/config";
+
+// Every e2e file drives the built app in headless Chromium against its own in-process server.
+export default defineConfig({
+  test: {
+    include: ["e2e/**/*.e2e.ts"],
+    environment: "node",
+    pool: "forks",
+    fileParallelism: true,
+    maxWorkers: 4,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+  },
+});
