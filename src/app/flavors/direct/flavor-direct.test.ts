@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FlavorDirect } from "@/app/flavors/direct/flavor-direct";
+import { ConfigsService } from "@/shared/core/configs.service";
+import { EventService } from "@/shared/core/event.service";
+import { registry } from "@/shared/core/registry";
+import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
+import { LaunchInstanceService } from "@/shared/services/launch-instance.service";
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+let configs: ConfigsService;
+let launch: ReturnType<typeof vi.fn>;
+
+beforeEach(async () => {
+  registry.reset();
+  const box = new KeyValueContainer(new MemoryStorageArea());
+  await box.open();
+  configs = new ConfigsService(box);
+  launch = vi.fn();
+  const launcher = new LaunchInstanceService();
+  launcher.launch = launch;
+  registry.put("configs", () => configs, { lazy: true });
+  registry.put("event", () => new EventService(), { lazy: true });
+  registry.put("launch", () => launcher, { lazy: true });
+});
+
+describe("direct flavour hooks", () => {
+  it.each([["app:update"], ["app:show-app-in-store"]])(
+    "%s opens the download link externally",
+    async (name) => {
+      const flavor = new FlavorDirect();
+      flavor.listen();
+      configs.set("link:download", "https://example.com/app.apk");
+      registry.find("event").fire(name);
+      await settle();
+      expect(launch).toHaveBeenCalledWith("https://example.com/app.apk", { mode: "external" });
+    },
+  );
+
+  it.each([[undefined], [null], [""], [42]])(
+    "app:update with link:download = %s opens nothing",
+    async (value) => {
+      const flavor = new FlavorDirect();
+      flavor.listen();
+      if (value !== undefined) configs.set("link:download", value);
+      registry.find("event").fire("app:update");
+      await settle();
+      expect(launch).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { run } from "@/app/run";
+import { registry } from "@/shared/core/registry";
+import {
+  KeyValueContainer,
+  MemoryStorageArea,
+  setDefaultKeyValueContainer,
+} from "@/shared/platform/key-value-store";
+
+class SlowContainer extends KeyValueContainer {
+  release!: () => void;
+  override open(): Promise<void> {
+    return new Promise((resolve) => {
+      this.release = () => void super.open().then(resolve);
+    });
+  }
+}
+
+function freshProcess(area = new MemoryStorageArea()) {
+  registry.reset();
+  const box = new SlowContainer(area);
+  setDefaultKeyValueContainer(box);
+  return { area, box };
+}
+
+afterEach(() => registry.reset());
+
+describe("run", () => {
+  it("looks up configuration only after the store has opened, then stores the default endpoint", async () => {
+    const { box } = freshProcess();
+    const mount = vi.fn();
+    const started = run({ mount });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(registry.isRegistered("configs")).toBe(true);
+    expect(registry.isCreated("configs")).toBe(false);
+    expect(mount).not.toHaveBeenCalled();
+
+    box.release();
+    await started;
+    expect(box.read("endpoint:api")).toBe("http://localhost:8081");
+    expect(mount).toHaveBeenCalledTimes(1);
+  });
+
+  it("replaces an endpoint stored by discovery with the default on the next start", async () => {
+    const area = new MemoryStorageArea();
+    area.setItem("app.configs", JSON.stringify({ "endpoint:api": "http://found.example", other: 1 }));
+    const { box } = freshProcess(area);
+    const started = run({ mount: () => undefined });
+    box.release();
+    await started;
+    expect(box.read("endpoint:api")).toBe("http://localhost:8081");
+    expect(box.read("other")).toBe(1);
+  });
+
+  it("registers the services in their fixed order and creates none of the lazy ones but those start-up uses", async () => {
+    const { box } = freshProcess();
+    const started = run({ mount: () => undefined });
+    box.release();
+    await started;
+    const order = ["chrome", "launch", "configs", "event"];
+    expect(registry.tags().filter((tag) => order.includes(tag))).toEqual(order);
+    expect(registry.isCreated("event")).toBe(false);
+    expect(registry.isCreated("launch")).toBe(false);
+  });
+});
