@@ -28,4 +28,27 @@ describe("start-up in the browser", () => {
     expect(stored["endpoint:api"]).toBe(harness.server.apiUrl);
     expect(consoleErrors).toEqual([]);
   });
+
+  it("keeps its configuration across a reload and starts offline from the service worker", async () => {
+    const { context, page, consoleErrors } = await harness.newPage();
+    await page.goto(harness.server.appUrl);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.evaluate(() => {
+      const box = JSON.parse(localStorage.getItem("app.configs") ?? "{}");
+      box["test:kept"] = { a: [1, 2] };
+      localStorage.setItem("app.configs", JSON.stringify(box));
+    });
+    // The first load may finish before the worker controls the page; one reload puts it in charge.
+    await page.reload();
+    await page.getByText("همدم").first().waitFor();
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText("همدم").first().waitFor();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("app.configs") ?? "{}"));
+    expect(stored["test:kept"]).toEqual({ a: [1, 2] });
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/Vazirmatn/);
+    await context.setOffline(false);
+    expect(consoleErrors).toEqual([]);
+  });
 });

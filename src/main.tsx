@@ -5,6 +5,9 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { main } from "@/app/flavors/direct/main";
 import { RootView } from "@/app/root.view";
+import { registerServiceWorker } from "@/shared/platform/service-worker";
+
+if (import.meta.env.PROD) registerServiceWorker();
 
 main(() => {
   const element = document.getElementById("root");
