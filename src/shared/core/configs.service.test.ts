@@ -35,13 +35,10 @@ describe("configuration store", () => {
 
   it("stores a record by its JSON form", async () => {
     const { configs } = await openStore();
-    configs.set("profile", {
-      toJson: () => ({ id: "1" }),
-      toJSON() {
-        return this.toJson();
-      },
-    });
+    configs.set("profile", { toJson: () => ({ id: "1" }) });
+    configs.set("plans", [{ toJson: () => ({ id: 2 }) }]);
     expect(configs.get("profile")).toEqual({ id: "1" });
+    expect(configs.get("plans")).toEqual([{ id: 2 }]);
   });
 
   it("unset removes the key on disk before it resolves", async () => {

@@ -40,8 +40,17 @@ export class ConfigsService {
 
 function toJsonValue(value: unknown): JsonValue | null {
   if (value === undefined) return null;
-  // Records with toJson (and dates) are stored in their JSON form, as a JSON encoder would.
-  return JSON.parse(JSON.stringify(value)) as JsonValue | null;
+  // Records (their toJson) and dates are stored in their JSON form, as a JSON encoder would.
+  const text = JSON.stringify(value, (_key, item: unknown) => (hasToJson(item) ? item.toJson() : item));
+  return JSON.parse(text) as JsonValue | null;
+}
+
+function hasToJson(value: unknown): value is { toJson(): unknown } {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as { toJson?: unknown }).toJson === "function"
+  );
 }
 
 declare module "@/shared/core/registry" {

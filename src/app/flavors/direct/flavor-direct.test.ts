@@ -8,14 +8,14 @@ import { LaunchInstanceService } from "@/shared/services/launch-instance.service
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 let configs: ConfigsService;
-let launch: ReturnType<typeof vi.fn>;
+let launch: ReturnType<typeof vi.fn<LaunchInstanceService["launch"]>>;
 
 beforeEach(async () => {
   registry.reset();
   const box = new KeyValueContainer(new MemoryStorageArea());
   await box.open();
   configs = new ConfigsService(box);
-  launch = vi.fn();
+  launch = vi.fn<LaunchInstanceService["launch"]>();
   const launcher = new LaunchInstanceService();
   launcher.launch = launch;
   registry.put("configs", () => configs, { lazy: true });
