@@ -4,6 +4,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { rtlCache, theme } from "@/app/theme";
+import { SnackbarHostView } from "@/shared/widgets/snackbar-host.view";
 
 /** Theme, right-to-left layout and the base styles around whatever the app shows. */
 export function RootView({ children }: { children?: ReactNode }) {
@@ -16,6 +17,7 @@ export function RootView({ children }: { children?: ReactNode }) {
             همدم
           </Typography>
         )}
+        <SnackbarHostView />
       </ThemeProvider>
     </CacheProvider>
   );
