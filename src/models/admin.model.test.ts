@@ -76,15 +76,15 @@ describe("fromJsonToAdmin", () => {
 describe("AdminModel map and row forms", () => {
   const row: AdminChatRow = {
     id: 1,
-    chatId: "3",
+    chat_id: "3",
     image: "https://host/files/support.png",
     title: "پشتیبانی",
     subtitle: "مدیر",
     message: {},
     permissions: "CAN_SEND_MESSAGE,CAN_SEND_MESSAGE_WORK",
     status: "normal",
-    unreadCount: 0,
-    updatedAt: NOW,
+    unread_count: 0,
+    updated_at: NOW,
   };
 
   it("reads a row and gives its permission codes", () => {
@@ -115,14 +115,14 @@ describe("AdminModel map and row forms", () => {
   it("writes the sync columns with the status normal, and refuses a chat without an image", () => {
     const admin = fromJsonToAdmin(item({ last_message: null }));
     expect(admin.toInsert()).toEqual({
-      chatId: "3",
+      chat_id: "3",
       image: "https://host/files/support.png",
       title: "پشتیبانی",
       subtitle: "مدیر",
       message: {},
       status: "normal",
-      unreadCount: 1,
-      updatedAt: new Date("2024-03-01T10:00:00.000Z"),
+      unread_count: 1,
+      updated_at: new Date("2024-03-01T10:00:00.000Z"),
     });
     expect(() => fromJsonToAdmin(item({ avatar: null })).toInsert()).toThrow("admin.image is required");
   });

@@ -6,27 +6,27 @@ import { assignFields, type RecordFields } from "@/models/record-fields";
 /** One row of the support-chat table as the database layer reads it (`message` already decoded). */
 export interface AdminChatRow {
   id: number;
-  chatId: string;
+  chat_id: string;
   image: string;
   title: string;
   subtitle: string;
   message: Record<string, unknown>;
   permissions: string;
   status: string;
-  unreadCount: number;
-  updatedAt: Date;
+  unread_count: number;
+  updated_at: Date;
 }
 
 /** The columns the support-chat list sync writes; `permissions` is left to the row. */
 export interface AdminChatInsert {
-  chatId: string;
+  chat_id: string;
   image: string;
   title: string;
   subtitle: string;
   message: JsonMap;
   status: string;
-  unreadCount: number;
-  updatedAt: Date;
+  unread_count: number;
+  updated_at: Date;
 }
 
 export type AdminFields = Omit<RecordFields<AdminModel>, "permission">;
@@ -75,15 +75,15 @@ export class AdminModel {
 
   static fromDatabase(row: AdminChatRow): AdminModel {
     return new AdminModel({
-      chat_id: row.chatId,
+      chat_id: row.chat_id,
       title: row.title,
       subtitle: row.subtitle,
       image: row.image,
       message: ChatMessageModel.fromJson(row.message, "admin.message"),
       permissions: row.permissions,
       status: row.status,
-      unread_count: row.unreadCount,
-      updated_at: row.updatedAt,
+      unread_count: row.unread_count,
+      updated_at: row.updated_at,
     });
   }
 
@@ -106,14 +106,14 @@ export class AdminModel {
   /** The row columns the list sync writes. Throws when the chat lacks one the table needs. */
   toInsert(): AdminChatInsert {
     return {
-      chatId: required(this.chat_id, "chat_id"),
+      chat_id: required(this.chat_id, "chat_id"),
       image: required(this.image, "image"),
       title: required(this.title, "title"),
       subtitle: required(this.subtitle, "subtitle"),
       message: this.message?.toJson() ?? {},
       status: "normal",
-      unreadCount: required(this.unread_count, "unread_count"),
-      updatedAt: required(this.updated_at, "updated_at"),
+      unread_count: required(this.unread_count, "unread_count"),
+      updated_at: required(this.updated_at, "updated_at"),
     };
   }
 }

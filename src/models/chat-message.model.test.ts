@@ -46,18 +46,18 @@ function socket(changes: Record<string, unknown> = {}): Record<string, unknown> 
 function row(changes: Partial<MessageRow> = {}): MessageRow {
   return {
     id: 4,
-    messageId: "m_9",
-    localId: "3f1a",
-    chatId: "c_1",
+    message_id: "m_9",
+    local_id: "3f1a",
+    chat_id: "c_1",
     status: "sent",
-    senderId: "11",
-    sentAt: SENT_AT,
+    sender_id: "11",
+    sent_at: SENT_AT,
     type: "text@v1",
     data: { text: "سلام", markdown: false },
     meta: {},
     theme: {},
     seq: 8,
-    replyMessageId: null,
+    reply_message_id: null,
     reaction: null,
     ...changes,
   };
@@ -191,7 +191,7 @@ describe("ChatMessageModel forms", () => {
     ],
     [
       "row: every column but the row id and the reply id",
-      () => ChatMessageModel.fromDatabase(row({ replyMessageId: "r_1", reaction: "❤" })),
+      () => ChatMessageModel.fromDatabase(row({ reply_message_id: "r_1", reaction: "❤" })),
       { message_id: "m_9", status: "sent", sent_at: SENT_AT, seq: 8, reply_message_id: null, reaction: "❤" },
     ],
   ])("%s", (_name, build, expected) => {
@@ -346,10 +346,10 @@ describe("toInsert", () => {
       seq: 8.0001,
     });
     expect(message.toInsert()).toEqual({
-      localId: "3f1a",
-      chatId: "c_1",
-      senderId: "11",
-      sentAt: SENT_AT,
+      local_id: "3f1a",
+      chat_id: "c_1",
+      sender_id: "11",
+      sent_at: SENT_AT,
       type: "text@v1",
       data: { text: "سلام", markdown: false },
       meta: {},
@@ -360,8 +360,8 @@ describe("toInsert", () => {
 
   it("carries the server id, status and reaction of a received message", () => {
     const insert = fromJsonToMessage(server({ status: true })).toInsert();
-    expect(insert).toMatchObject({ messageId: "m_9", status: "seen", reaction: "", seq: 8 });
-    expect(insert).not.toHaveProperty("replyMessageId");
+    expect(insert).toMatchObject({ message_id: "m_9", status: "seen", reaction: "", seq: 8 });
+    expect(insert).not.toHaveProperty("reply_message_id");
   });
 
   it.each([

@@ -7,33 +7,33 @@ import {
 } from "@/models/json-reader";
 import { assignFields, type RecordFields } from "@/models/record-fields";
 
-/** One row of the message table as the database layer reads it (JSON columns already decoded). */
+/** One row of the message table as the database layer reads it (JSON columns already decoded; member names are the column names). */
 export interface MessageRow {
   id: number;
-  messageId: string | null;
-  localId: string | null;
-  chatId: string;
+  message_id: string | null;
+  local_id: string | null;
+  chat_id: string;
   status: string;
-  senderId: string;
-  sentAt: Date | null;
+  sender_id: string;
+  sent_at: Date | null;
   type: string;
   data: Record<string, unknown>;
   meta: Record<string, unknown>;
   theme: Record<string, unknown>;
   seq: number;
-  replyMessageId: string | null;
+  reply_message_id: string | null;
   reaction: string | null;
 }
 
 /** The columns a new message row is inserted with; a left-out column takes its default. */
 export interface MessageInsert {
-  messageId?: string | null;
-  localId?: string | null;
-  chatId: string;
+  message_id?: string | null;
+  local_id?: string | null;
+  chat_id: string;
   /** Left out: the row takes "unknown". */
   status?: string;
-  senderId: string;
-  sentAt: Date;
+  sender_id: string;
+  sent_at: Date;
   type: string;
   data: JsonMap;
   meta: JsonMap;
@@ -102,12 +102,12 @@ export class ChatMessageModel {
     // The database layer decoded these columns from JSON text, so they hold JSON values.
     const json = (value: Record<string, unknown>) => value as JsonMap;
     return new ChatMessageModel({
-      message_id: row.messageId,
-      local_id: row.localId,
-      chat_id: row.chatId,
-      sender_id: row.senderId,
+      message_id: row.message_id,
+      local_id: row.local_id,
+      chat_id: row.chat_id,
+      sender_id: row.sender_id,
       status: row.status,
-      sent_at: row.sentAt,
+      sent_at: row.sent_at,
       type: row.type,
       data: json(row.data),
       meta: json(row.meta),
@@ -146,16 +146,16 @@ export class ChatMessageModel {
    */
   toInsert(): MessageInsert {
     const insert: MessageInsert = {
-      chatId: required(this.chat_id, "chat_id"),
-      senderId: required(this.sender_id, "sender_id"),
-      sentAt: required(this.sent_at, "sent_at"),
+      chat_id: required(this.chat_id, "chat_id"),
+      sender_id: required(this.sender_id, "sender_id"),
+      sent_at: required(this.sent_at, "sent_at"),
       type: required(this.type, "type"),
       data: mapColumn(this.toData(), "data"),
       meta: mapColumn(this.meta ?? {}, "meta"),
       theme: mapColumn(this.theme ?? {}, "theme"),
     };
-    if (this.message_id !== null) insert.messageId = this.message_id;
-    if (this.local_id !== null) insert.localId = this.local_id;
+    if (this.message_id !== null) insert.message_id = this.message_id;
+    if (this.local_id !== null) insert.local_id = this.local_id;
     if (this.status !== null) insert.status = this.status;
     if (this.seq !== null) insert.seq = this.seq;
     if (this.reaction !== null) insert.reaction = this.reaction;

@@ -177,13 +177,13 @@ describe("ChatModel map and row forms", () => {
     const message = new ChatMessageModel({ message_id: "m_1", type: "text@v1", data: { text: "a" } });
     const row: ChatRow = {
       id: 3,
-      chatId: "c_1",
-      userId: "12",
+      chat_id: "c_1",
+      user_id: "12",
       message: JSON.parse(JSON.stringify(message.toJson())),
       permissions: "CAN_BLOCK",
       status: "normal",
-      unreadCount: 1,
-      updatedAt: NOW,
+      unread_count: 1,
+      updated_at: NOW,
     };
     const user = new ProfileModel({ id: "12" });
     const chat = ChatModel.fromDatabase(row, user);
@@ -196,18 +196,18 @@ describe("ChatModel map and row forms", () => {
     });
     expect(chat.message).toEqual(message);
     expect(chat.toInsert()).toEqual({
-      chatId: "c_1",
-      userId: "12",
+      chat_id: "c_1",
+      user_id: "12",
       message: message.toJson(),
       status: "normal",
-      unreadCount: 1,
-      updatedAt: NOW,
+      unread_count: 1,
+      updated_at: NOW,
     });
   });
 
   it("writes an empty message map and the status normal when the chat has none", () => {
     const chat = new ChatModel({ chat_id: "c", user_id: "", unread_count: 0, updated_at: NOW });
-    expect(chat.toInsert()).toMatchObject({ message: {}, status: "normal", userId: "" });
+    expect(chat.toInsert()).toMatchObject({ message: {}, status: "normal", user_id: "" });
   });
 
   it.each([

@@ -6,23 +6,23 @@ import { assignFields, type RecordFields } from "@/models/record-fields";
 /** One row of the chat table as the database layer reads it (`message` already decoded). */
 export interface ChatRow {
   id: number;
-  chatId: string;
-  userId: string;
+  chat_id: string;
+  user_id: string;
   message: Record<string, unknown>;
   permissions: string;
   status: string;
-  unreadCount: number;
-  updatedAt: Date;
+  unread_count: number;
+  updated_at: Date;
 }
 
 /** The columns a chat row is inserted or rewritten with; `permissions` is left to the row. */
 export interface ChatInsert {
-  chatId: string;
-  userId: string;
+  chat_id: string;
+  user_id: string;
   message: JsonMap;
   status: string;
-  unreadCount: number;
-  updatedAt: Date;
+  unread_count: number;
+  updated_at: Date;
 }
 
 export type ChatFields = Omit<RecordFields<ChatModel>, "permission">;
@@ -76,14 +76,14 @@ export class ChatModel {
   /** A chat row, with the other member's record when the query joined it. */
   static fromDatabase(row: ChatRow, user: ProfileModel | null = null): ChatModel {
     return new ChatModel({
-      chat_id: row.chatId,
-      user_id: row.userId,
+      chat_id: row.chat_id,
+      user_id: row.user_id,
       user,
       message: ChatMessageModel.fromJson(row.message, "chat.message"),
       permissions: row.permissions,
       status: row.status,
-      unread_count: row.unreadCount,
-      updated_at: row.updatedAt,
+      unread_count: row.unread_count,
+      updated_at: row.updated_at,
     });
   }
 
@@ -102,12 +102,12 @@ export class ChatModel {
   /** The row columns the chat list sync writes. Throws when the chat lacks one the table needs. */
   toInsert(): ChatInsert {
     return {
-      chatId: required(this.chat_id, "chat_id"),
-      userId: required(this.user_id, "user_id"),
+      chat_id: required(this.chat_id, "chat_id"),
+      user_id: required(this.user_id, "user_id"),
       message: this.message?.toJson() ?? {},
       status: this.status ?? "normal",
-      unreadCount: required(this.unread_count, "unread_count"),
-      updatedAt: required(this.updated_at, "updated_at"),
+      unread_count: required(this.unread_count, "unread_count"),
+      updated_at: required(this.updated_at, "updated_at"),
     };
   }
 }
