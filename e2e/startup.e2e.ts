@@ -13,7 +13,7 @@ describe("start-up in the browser", () => {
   it("loads right to left in Persian with Vazirmatn, stores the API address and logs no error", async () => {
     const { page, consoleErrors } = await harness.newPage();
     await page.goto(harness.server.appUrl);
-    await page.getByText("همدم").first().waitFor();
+    await page.getByText("کوئلور").first().waitFor();
 
     const html = page.locator("html");
     expect(await html.getAttribute("dir")).toBe("rtl");
@@ -40,11 +40,11 @@ describe("start-up in the browser", () => {
     });
     // The first load may finish before the worker controls the page; one reload puts it in charge.
     await page.reload();
-    await page.getByText("همدم").first().waitFor();
+    await page.getByText("کوئلور").first().waitFor();
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByText("همدم").first().waitFor();
+    await page.getByText("کوئلور").first().waitFor();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("app.configs") ?? "{}"));
     expect(stored["test:kept"]).toEqual({ a: [1, 2] });
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/Vazirmatn/);

@@ -1,15 +1,52 @@
 import createCache from "@emotion/cache";
+import { grey } from "@mui/material/colors";
 import { createTheme } from "@mui/material/styles";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 
-export const FONT_FAMILY = '"Vazirmatn", "NotoColorEmoji", sans-serif';
+/** The brand colour, opaque violet. */
+export const seed = "#985BFF";
 
-/** Emotion cache that mirrors every left/right rule, so MUI lays out right to left. */
+// Vazirmatn stands in for the brand face, which is not freely available.
+export const FONT_FAMILY = '"Vazirmatn", "Noto Color Emoji", "NotoColorEmoji", sans-serif';
+
+/** Emotion cache that mirrors every left/right rule, so MUI lays out right to left (portals too). */
 export const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
 
-export const theme = createTheme({
+const buttonBase = { padding: "12px 14px", minWidth: 100, minHeight: 48, borderRadius: 10 };
+
+export const themeData = createTheme({
   direction: "rtl",
-  typography: { fontFamily: FONT_FAMILY },
-  palette: { primary: { main: "#e2336b" }, secondary: { main: "#7b5cff" } },
+  typography: { fontFamily: FONT_FAMILY, button: { textTransform: "none" } },
+  shape: { borderRadius: 10 },
+  palette: { mode: "light", primary: { main: seed }, background: { default: "#ffffff", paper: "#ffffff" } },
+  components: {
+    MuiAppBar: {
+      defaultProps: { color: "inherit", elevation: 0 },
+      styleOverrides: { root: { background: "#fff" } },
+    },
+    MuiDrawer: { styleOverrides: { paper: { background: "#fff" } } },
+    MuiMenu: { styleOverrides: { paper: { background: "#fff" } } },
+    MuiBottomNavigation: { styleOverrides: { root: { background: "#fff" } } },
+    MuiBottomNavigationAction: {
+      defaultProps: { showLabel: true },
+      styleOverrides: { root: { color: grey[600], "&.Mui-selected": { color: seed } } },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: { borderRadius: 10 },
+        notchedOutline: { borderColor: grey[500], borderWidth: 1 },
+      },
+    },
+    MuiTextField: { defaultProps: { variant: "outlined" } },
+    MuiButton: {
+      styleOverrides: {
+        root: buttonBase,
+        contained: { backgroundColor: seed },
+        outlined: { borderColor: grey[200] },
+      },
+    },
+    MuiSlider: { styleOverrides: { thumb: { width: 14, height: 14 } } },
+    MuiDialog: { styleOverrides: { paper: { background: "#fff", borderRadius: 10 } } },
+  },
 });
