@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
+import { DEMO_ACCOUNTS } from "./seed";
 import { startServer } from "./server";
-import { DEMO_ACCOUNTS } from "./store";
 
 const demoPassword = process.env.DEMO_PASSWORD ?? "demo1234";
 

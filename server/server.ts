@@ -6,7 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { Server as SocketServer } from "socket.io";
 import { SERVER_GREETING } from "../src/shared/net/endpoint-greeting";
-import { openStore, type ServerDb } from "./store";
+import { openStore, type ServerDb, storePaths } from "./store";
 
 export interface ServerOptions {
   appPort: number;
@@ -39,7 +39,7 @@ const APP_HEADERS = [
 /** Starts the API (with its socket) and the app origin; port 0 picks a free port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
-  const db = openStore(options.dataDir, options.demoPassword ?? "demo1234");
+  const db = openStore(storePaths(options.dataDir), options.demoPassword ?? "demo1234");
 
   const app = Fastify({ logger: false });
   const api = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });

@@ -1,58 +1,45 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { hashPassword } from "./passwords";
+import { SCHEMA, SCHEMA_VERSION } from "./schema";
+import { seed } from "./seed";
 
 export type ServerDb = Database.Database;
 
-export interface DemoAccount {
-  phone: string;
-  name: string;
+export interface StorePaths {
+  /** The SQLite file and the uploaded files live under it. */
+  dataDir: string;
+  filesDir: string;
 }
 
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { phone: "09120000001", name: "سارا" },
-  { phone: "09120000002", name: "علی" },
-];
+export function storePaths(dataDir: string): StorePaths {
+  return { dataDir, filesDir: join(dataDir, "files") };
+}
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS members (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  phone TEXT NOT NULL UNIQUE,
-  password_hash TEXT NOT NULL,
-  name TEXT NOT NULL,
-  gender TEXT NOT NULL DEFAULT 'female',
-  profile TEXT NOT NULL DEFAULT '{}',
-  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
-);
-`;
-
-/** Opens (and on first start creates and seeds) the server's own SQLite file. */
-export function openStore(dataDir: string, demoPassword: string): ServerDb {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, "server.sqlite"));
+/**
+ * Opens the server's own SQLite file. A fresh folder is created and seeded; a folder of an older
+ * layout is started afresh, since this server keeps demo and test data only.
+ */
+export function openStore(paths: StorePaths, demoPassword: string): ServerDb {
+  mkdirSync(paths.filesDir, { recursive: true });
+  const db = new Database(join(paths.dataDir, "server.sqlite"));
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
-  db.exec(SCHEMA);
-  const count = (db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number }).n;
-  if (count === 0) seed(db, demoPassword);
+  const version = db.pragma("user_version", { simple: true }) as number;
+  if (version !== SCHEMA_VERSION) {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[];
+    if (tables.length > 0) console.log("[store] the data folder holds an older layout; starting afresh");
+    db.pragma("foreign_keys = OFF");
+    db.transaction(() => {
+      for (const table of tables) db.exec(`DROP TABLE IF EXISTS "${table.name.replaceAll('"', '""')}"`);
+      db.exec(SCHEMA);
+      seed(db, demoPassword, paths.filesDir);
+    })();
+    db.pragma("foreign_keys = ON");
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
   return db;
-}
-
-function seed(db: ServerDb, demoPassword: string): void {
-  const insert = db.prepare(
-    "INSERT INTO members (phone, password_hash, name, gender, profile) VALUES (?, ?, ?, ?, ?)",
-  );
-  db.transaction(() => {
-    DEMO_ACCOUNTS.forEach((account, index) => {
-      insert.run(
-        account.phone,
-        hashPassword(demoPassword),
-        account.name,
-        index === 0 ? "female" : "male",
-        JSON.stringify({ about: "" }),
-      );
-    });
-  })();
 }
