@@ -1,0 +1,324 @@
+import { observable, runInAction } from "mobx";
+import type { ReactNode } from "react";
+import { ControllerRegistry } from "@/shared/navigation/controller-registry";
+import type {
+  EntryKind,
+  OpenOptions,
+  RouteEntry,
+  SheetOptions,
+  ViewFactory,
+} from "@/shared/navigation/route-entry";
+import { addressOf } from "@/shared/navigation/route-match";
+import { type RouteMatch, type RouteOptions, RouteTable } from "@/shared/navigation/route-table";
+import type { HistoryAdapter } from "@/shared/platform/browser-history";
+
+/** Returns true when it consumed the back press. */
+export type BackHandler = () => boolean;
+
+type OpenMode = "push" | "replace" | "removeAll";
+
+/** Marks the two session-history entries the navigator owns. */
+const HISTORY_KEY = "stackNavigator";
+const GUARD_STATE = { [HISTORY_KEY]: "guard" };
+const TOP_STATE = { [HISTORY_KEY]: "top" };
+
+function historyMark(state: unknown): unknown {
+  return typeof state === "object" && state !== null ? (state as Record<string, unknown>)[HISTORY_KEY] : null;
+}
+
+const HOME: RouteMatch = { pattern: "/", path: "/", params: {}, query: {} };
+
+/**
+ * The app's stack of screens, dialogs and bottom sheets. Entries below the top stay alive; each
+ * entry's opener gets a promise of the value it closes with. Attached to the session history, it
+ * mirrors the top screen's address and turns the browser's back into its back dispatcher.
+ */
+export class StackNavigator {
+  readonly controllers = new ControllerRegistry();
+  private readonly routes = new RouteTable();
+  private readonly stack = observable.array<RouteEntry>([], { deep: false });
+  private readonly resolvers = new Map<number, (result: unknown) => void>();
+  private readonly backHandlers = new Map<number, { handle: BackHandler }[]>();
+  private interceptor: BackHandler | null = null;
+  private history: HistoryAdapter | null = null;
+  private stopListening: (() => void) | null = null;
+  private shownAddress = "";
+  private nextId = 1;
+
+  /** Every start is at "/", whatever address the page was loaded with. */
+  constructor() {
+    runInAction(() => this.stack.push(this.createEntry("screen", HOME, undefined, {})));
+  }
+
+  get entries(): readonly RouteEntry[] {
+    return this.stack;
+  }
+
+  /** The top entry: a screen, or a dialog or sheet over one. */
+  get current(): RouteEntry {
+    return this.stack[this.stack.length - 1]!;
+  }
+
+  /** The path of the entry right below the top, or null at the bottom. */
+  get previousRoute(): string | null {
+    return this.stack[this.stack.length - 2]?.path ?? null;
+  }
+
+  registerRoute(pattern: string, view: ViewFactory, options: RouteOptions = {}): void {
+    this.routes.addRoute(pattern, view, options);
+  }
+
+  /** Registers a view that opens by name as a dialog or a bottom sheet. */
+  registerDialog(name: string, view: ViewFactory): void {
+    this.routes.addDialog(name, view);
+  }
+
+  /** The view of an entry, built by its registered factory. */
+  viewOf(entry: RouteEntry): ReactNode {
+    const factory =
+      entry.kind === "screen" ? this.routes.routeView(entry.pattern) : this.routes.dialogView(entry.pattern);
+    return factory ? factory(entry) : null;
+  }
+
+  /** Opens an address on top; null (and logged) when no route takes it. */
+  push<R = unknown>(address: string, options: OpenOptions = {}): Promise<R | undefined> | null {
+    return this.open(address, options, "push");
+  }
+
+  /** Closes the top entry and opens the address in its place. */
+  replace<R = unknown>(address: string, options: OpenOptions = {}): Promise<R | undefined> | null {
+    return this.open(address, options, "replace");
+  }
+
+  /** Closes every entry and opens the address alone. */
+  removeAllAndPush<R = unknown>(address: string, options: OpenOptions = {}): Promise<R | undefined> | null {
+    return this.open(address, options, "removeAll");
+  }
+
+  openDialog<R = unknown>(
+    name: string,
+    options: { arguments?: unknown } = {},
+  ): Promise<R | undefined> | null {
+    return this.openOverlay("dialog", name, options.arguments, {});
+  }
+
+  openBottomSheet<R = unknown>(
+    name: string,
+    options: { arguments?: unknown } & SheetOptions = {},
+  ): Promise<R | undefined> | null {
+    const { arguments: args, ...sheet } = options;
+    return this.openOverlay("sheet", name, args, sheet);
+  }
+
+  /** Closes the top entry with a result for its opener; false at the bottom, where nothing closes. */
+  back(result?: unknown): boolean {
+    if (this.stack.length < 2) return false;
+    this.change(() => this.removeTop(result));
+    return true;
+  }
+
+  /**
+   * Closes entries from the top until the top one is `target` (a path or pattern) or satisfies it.
+   * False, with nothing closed, when no entry in the stack does.
+   */
+  backUntil(target: string | ((entry: RouteEntry) => boolean)): boolean {
+    const wanted =
+      typeof target === "string"
+        ? (entry: RouteEntry) => entry.path === target || entry.pattern === target
+        : target;
+    const index = this.stack.findLastIndex(wanted);
+    if (index < 0) return false;
+    this.change(() => {
+      while (this.stack.length - 1 > index) this.removeTop(undefined);
+    });
+    return true;
+  }
+
+  /** Back without a result, as the app bar's arrow and cancel buttons do: a showing snackbar goes first. */
+  closeTop(): boolean {
+    if (this.interceptor?.()) return true;
+    return this.back();
+  }
+
+  /**
+   * The back press (browser, gesture, system key): the interceptor (the snackbar) first, then the
+   * top entry's own handlers, then closing the top entry when another lies below it.
+   */
+  dispatchBack(): boolean {
+    if (this.interceptor?.()) return true;
+    return this.dismiss(this.current.id);
+  }
+
+  /** A dialog's backdrop or Escape: the entry's handlers may keep it open. Only the top entry closes. */
+  dismiss(entryId: number): boolean {
+    if (this.current.id !== entryId) return false;
+    if (this.runBackHandlers(entryId)) return true;
+    return this.back();
+  }
+
+  /** Installs the check that may take a back press before any entry sees it (the snackbar's close). */
+  setBackInterceptor(interceptor: BackHandler | null): void {
+    this.interceptor = interceptor;
+  }
+
+  /**
+   * Lets an entry handle back itself. Every handler of the top entry runs (a tab inside the shell
+   * and the shell both step back); the press is consumed when any of them returns true.
+   */
+  registerBackHandler(entryId: number, handle: BackHandler): () => void {
+    const registration = { handle };
+    const list = this.backHandlers.get(entryId) ?? [];
+    list.push(registration);
+    this.backHandlers.set(entryId, list);
+    return () => {
+      const known = this.backHandlers.get(entryId);
+      if (!known) return;
+      const index = known.indexOf(registration);
+      if (index >= 0) known.splice(index, 1);
+      if (known.length === 0) this.backHandlers.delete(entryId);
+    };
+  }
+
+  /**
+   * Takes over the session history: a guard entry under one entry for the app, so the browser's back
+   * always lands on the guard and reaches the dispatcher. A reload reuses the pair it left.
+   */
+  attach(history: HistoryAdapter): void {
+    this.stopListening?.();
+    this.history = history;
+    this.shownAddress = this.address();
+    const mark = historyMark(history.state);
+    if (mark === "top") {
+      history.replace(TOP_STATE, this.shownAddress);
+    } else {
+      if (mark !== "guard") history.replace(GUARD_STATE, "/");
+      history.push(TOP_STATE, this.shownAddress);
+    }
+    this.stopListening = history.onPop(() => this.onPop());
+  }
+
+  /**
+   * Leaves the app by going back past its two history entries, when the tab holds a page before
+   * them; false (and still attached) when there is none.
+   */
+  leave(): boolean {
+    const history = this.history;
+    if (!history || history.length <= 2) return false;
+    this.stopListening?.();
+    this.stopListening = null;
+    this.history = null;
+    history.go(-2);
+    return true;
+  }
+
+  private onPop(): void {
+    const history = this.history;
+    if (!history) return;
+    history.push(TOP_STATE, this.shownAddress);
+    this.dispatchBack();
+  }
+
+  /** The new entry goes on first and the closed ones go from under it, so the stack is never empty. */
+  private open<R>(address: string, options: OpenOptions, mode: OpenMode): Promise<R | undefined> | null {
+    const resolved = this.routes.resolve(address, options.parameters);
+    if (!resolved) return null;
+    const args = resolved.redirected ? undefined : options.arguments;
+    return this.change(() => {
+      const entry = this.createEntry("screen", resolved.match, args, {});
+      this.stack.push(entry);
+      const closing = mode === "push" ? 0 : mode === "replace" ? 1 : this.stack.length - 1;
+      for (let count = 0; count < closing; count++) this.removeAt(this.stack.length - 2, undefined);
+      return entry.result as Promise<R | undefined>;
+    });
+  }
+
+  private openOverlay<R>(
+    kind: EntryKind,
+    name: string,
+    args: unknown,
+    sheet: SheetOptions,
+  ): Promise<R | undefined> | null {
+    if (!this.routes.dialogView(name)) {
+      console.warn(`[stack-navigator] no dialog named ${name}`);
+      return null;
+    }
+    return this.change(() => {
+      const entry = this.createEntry(kind, { pattern: name, path: name, params: {}, query: {} }, args, sheet);
+      this.stack.push(entry);
+      return entry.result as Promise<R | undefined>;
+    });
+  }
+
+  private createEntry(kind: EntryKind, match: RouteMatch, args: unknown, sheet: SheetOptions): RouteEntry {
+    const id = this.nextId++;
+    let settle: (result: unknown) => void = () => undefined;
+    const result = new Promise<unknown>((resolve) => {
+      settle = resolve;
+    });
+    this.resolvers.set(id, settle);
+    return Object.freeze({
+      id,
+      kind,
+      pattern: match.pattern,
+      path: match.path,
+      params: Object.freeze({ ...match.params }),
+      query: Object.freeze({ ...match.query }),
+      arguments: args,
+      sheet: Object.freeze({ ...sheet }),
+      result,
+    });
+  }
+
+  private removeTop(result: unknown): void {
+    this.removeAt(this.stack.length - 1, result);
+  }
+
+  private removeAt(index: number, result: unknown): void {
+    const [entry] = this.stack.splice(index, 1);
+    if (!entry) return;
+    this.backHandlers.delete(entry.id);
+    this.controllers.closeOwner(entry.id);
+    this.resolvers.get(entry.id)?.(result);
+    this.resolvers.delete(entry.id);
+  }
+
+  private runBackHandlers(entryId: number): boolean {
+    let consumed = false;
+    for (const { handle } of [...(this.backHandlers.get(entryId) ?? [])].reverse()) {
+      if (handle()) consumed = true;
+      // A handler that navigated has answered the press for the entries still to ask.
+      if (this.current.id !== entryId) return true;
+    }
+    return consumed;
+  }
+
+  private change<T>(mutate: () => T): T {
+    const outcome = runInAction(mutate);
+    this.syncAddress();
+    return outcome;
+  }
+
+  /** The top screen's address; a dialog or sheet has none of its own. */
+  private address(): string {
+    const screen = this.stack.findLast((entry) => entry.kind === "screen") ?? this.current;
+    return addressOf(screen.path, screen.query);
+  }
+
+  private syncAddress(): void {
+    if (!this.history) return;
+    const address = this.address();
+    if (address === this.shownAddress) return;
+    this.shownAddress = address;
+    this.history.replace(TOP_STATE, address);
+  }
+}
+
+/** A navigator of its own, attached to the given history when one is given; for tests. */
+export function createNavigator(options: { history?: HistoryAdapter } = {}): StackNavigator {
+  const navigator = new StackNavigator();
+  if (options.history) navigator.attach(options.history);
+  return navigator;
+}
+
+/** The process-wide navigator; the app layer attaches it to the browser's history at start. */
+export const appNavigator = new StackNavigator();
