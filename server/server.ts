@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { Server as SocketServer } from "socket.io";
 import { SERVER_GREETING } from "../src/shared/net/endpoint-greeting";
+import { registerHttpFixtures } from "./routes/http-fixtures";
 import { openStore, type ServerDb, storePaths } from "./store";
 
 export interface ServerOptions {
@@ -100,6 +101,7 @@ function registerTestRoutes(api: FastifyInstance): void {
     }
   });
   api.get("/__test/health", async () => ({ ok: true }));
+  registerHttpFixtures(api);
 }
 
 /**
