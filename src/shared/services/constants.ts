@@ -1,19 +1,13 @@
-export interface PaymentMethod {
-  key: string;
-  text: string;
-  /** Name of the icon of the standard set. */
-  icon: "language" | "payments";
-}
+import { PAYMENT_METHODS, type PaymentMethod, paymentMethodsMap } from "@/shared/core/payment-methods";
+
+export type { PaymentMethod };
 
 /** Start-up hook and the payment-method tables. */
 export class CONSTANTS {
-  static readonly PAYMENT_METHODS: readonly PaymentMethod[] = [
-    { key: "psp", text: "پرداخت آنلاین", icon: "language" },
-    { key: "card-by-card", text: "کارت به کارت", icon: "payments" },
-  ];
+  static readonly PAYMENT_METHODS: readonly PaymentMethod[] = PAYMENT_METHODS;
 
   static get PAYMENT_METHODS_MAP(): Record<string, string> {
-    return Object.fromEntries(CONSTANTS.PAYMENT_METHODS.map((method) => [method.key, method.text]));
+    return paymentMethodsMap();
   }
 
   static async Load(): Promise<void> {}

@@ -1,0 +1,7 @@
+/** The answer to an SMS invitation. */
+export class ApiUserSendSMSResponseModel {
+  constructor(
+    readonly status: boolean,
+    readonly message: string,
+  ) {}
+}

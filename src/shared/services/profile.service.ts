@@ -1,0 +1,91 @@
+import { action, makeObservable, observableRef } from "mobx";
+import { ApiUserChangeSettingsRequestModel } from "@/models/apis/api-user-change-settings-request.model";
+import { ProfileModel } from "@/models/profile.model";
+import { ApiService } from "@/shared/apis/api.service";
+import { log, logError } from "@/shared/core/logger";
+import { find } from "@/shared/core/registry";
+import { vibrate } from "@/shared/core/vibrate";
+
+const STORAGE_KEY = "profile";
+
+/**
+ * The signed-in member's own record: observable for the screens, with a stored copy so the member
+ * shows at once after a restart. Replacing `profile` notifies watchers; editing it in place does not.
+ */
+export class ProfileService {
+  profile: ProfileModel = new ProfileModel();
+
+  constructor() {
+    makeObservable<ProfileService, "setProfile">(this, {
+      profile: observableRef,
+      setProfile: action,
+    });
+  }
+
+  /** Shows the stored copy, then the server's record; false only when a failure was caught. */
+  async fetchMyProfile(): Promise<boolean> {
+    try {
+      const stored = find("configs").get(STORAGE_KEY);
+      if (stored !== null) {
+        log("[profile.service] load from storage");
+        this.setProfile(ProfileModel.fromDatabase(stored));
+      }
+      const fetched = await ApiService.user.me();
+      if (fetched === null) {
+        log("[profile.service] fetch my profile got null");
+        return true;
+      }
+      this.setProfile(fetched);
+      log("[profile.service] fetched my profile");
+      find("configs").set(STORAGE_KEY, fetched.toJson());
+      return true;
+    } catch (error) {
+      logError("[profile.service] fetch my profile got an error", error);
+      return false;
+    }
+  }
+
+  /** The stored copy, shown at once; null when nothing is stored or it cannot be read. */
+  loadMyProfile(): ProfileModel | null {
+    const stored = find("configs").get(STORAGE_KEY);
+    if (stored === null) return null;
+    try {
+      const profile = ProfileModel.fromDatabase(stored);
+      log("[profile.service] load from storage");
+      this.setProfile(profile);
+      return profile;
+    } catch (error) {
+      logError("[profile.service] stored profile unreadable", error);
+      return null;
+    }
+  }
+
+  /** Sends the six call and notification switches; on success the record holds what was sent. */
+  async changeSettings(): Promise<boolean> {
+    const permission = this.profile.permission;
+    const settings = new ApiUserChangeSettingsRequestModel(
+      permission?.voiceCall ?? false,
+      permission?.videoCall ?? false,
+      permission?.notificationReaction ?? false,
+      permission?.notificationChat ?? false,
+      permission?.notificationVoiceCall ?? false,
+      permission?.notificationVideoCall ?? false,
+    );
+    const status = await ApiService.user.changeSettings(settings);
+    if (status) {
+      this.setProfile(this.profile.copyWith({ permission: settings.toJson() }));
+      void vibrate();
+    }
+    return status;
+  }
+
+  private setProfile(profile: ProfileModel): void {
+    this.profile = profile;
+  }
+}
+
+declare module "@/shared/core/registry" {
+  interface ServiceMap {
+    profile: ProfileService;
+  }
+}
