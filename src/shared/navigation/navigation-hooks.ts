@@ -1,0 +1,60 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import type { ControllerClass } from "@/shared/navigation/controller-registry";
+import type { RouteEntry } from "@/shared/navigation/route-entry";
+import { appNavigator, type BackHandler, type StackNavigator } from "@/shared/navigation/stack-navigator";
+
+export const NavigatorContext = createContext<StackNavigator>(appNavigator);
+
+/** The entry a view was built for; set by `NavigatorView` around each entry. */
+export const RouteContext = createContext<RouteEntry | null>(null);
+
+export function useNavigator(): StackNavigator {
+  return useContext(NavigatorContext);
+}
+
+/** The entry of the screen, dialog or sheet around the caller: its params, query and arguments. */
+export function useRoute(): RouteEntry {
+  const entry = useContext(RouteContext);
+  if (!entry) throw new Error("useRoute needs a navigator entry around it");
+  return entry;
+}
+
+/** Lets the caller's entry take the back press while it is on top; the latest handler is used. */
+export function useBackHandler(handler: BackHandler): void {
+  const entry = useRoute();
+  const navigator = useNavigator();
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => navigator.registerBackHandler(entry.id, () => latest.current()), [navigator, entry.id]);
+}
+
+export interface ControllerOptions<T> {
+  /** Tells apart controllers of one class that stand in the stack at once (a chat id). */
+  subject?: string;
+  create?: () => T;
+}
+
+/**
+ * The controller of a class (and subject) registered in the stack, or a new one owned by the
+ * caller's entry. It is made during render, so a second render under StrictMode finds it registered.
+ */
+export function useController<T extends object>(type: new () => T, options?: { subject?: string }): T;
+export function useController<T extends object>(
+  type: ControllerClass<T>,
+  options: ControllerOptions<T> & { create: () => T },
+): T;
+export function useController<T extends object>(
+  type: ControllerClass<T>,
+  options: ControllerOptions<T> = {},
+): T {
+  const entry = useRoute();
+  const navigator = useNavigator();
+  // The first overload guarantees a constructor without arguments when `create` is missing.
+  const create = options.create ?? (() => new (type as new () => T)());
+  const controller = navigator.controllers.obtain(entry.id, type, create, options.subject);
+  useLayoutEffect(() => navigator.controllers.init(controller), [navigator, controller]);
+  useEffect(() => navigator.controllers.ready(controller), [navigator, controller]);
+  return controller;
+}
