@@ -92,6 +92,10 @@ function sendFile(request: FastifyRequest<{ Querystring: FileQuery }>, reply: Fa
   const pace = Math.max(0, Math.min(Number(request.query.pace ?? 0) || 0, 1_000));
   reply.hijack();
   const res = reply.raw;
+  // Taking the reply over skips Fastify's sending, so the CORS headers already set are copied here.
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value !== undefined) res.setHeader(name, value);
+  }
   res.writeHead(200, {
     "content-type": "application/octet-stream",
     ...(withLength ? { "content-length": String(size) } : {}),
