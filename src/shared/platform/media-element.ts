@@ -1,0 +1,140 @@
+/** Audio playback of a file or a network address; times in milliseconds. */
+export interface MediaPlayer {
+  readonly playing: boolean;
+  /** The current position; null when the player has none. */
+  readonly position: number | null;
+  /** The total length; null while unknown (a recording without a duration in its header). */
+  readonly duration: number | null;
+  loop: boolean;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(position: number): Promise<void>;
+  /** Stops and lets go of the element and of any object address made for it. */
+  release(): void;
+}
+
+export interface MediaEvents {
+  onEnded?(): void;
+  onError?(error: Error): void;
+}
+
+/** Opens a network or `blob:` address, or a file's bytes, and resolves once the media is prepared. */
+export type MediaOpener = (source: string | Blob, events?: MediaEvents) => Promise<MediaPlayer>;
+
+/** Bounds the waits on media events that a broken file might never fire. */
+const EVENT_WAIT_MS = 3000;
+
+function mediaError(element: HTMLMediaElement): Error {
+  const error = element.error;
+  return new Error(
+    error ? `media error ${error.code}${error.message ? `: ${error.message}` : ""}` : "media error",
+  );
+}
+
+/** Resolves at the first of the events (false on time-out); rejects on "error". */
+function nextEvent(element: HTMLMediaElement, names: string[]): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const done = (settle: () => void) => {
+      clearTimeout(timer);
+      for (const name of names) element.removeEventListener(name, onEvent);
+      element.removeEventListener("error", onError);
+      settle();
+    };
+    const onEvent = () => done(() => resolve(true));
+    const onError = () => done(() => reject(mediaError(element)));
+    const timer = setTimeout(() => done(() => resolve(false)), EVENT_WAIT_MS);
+    for (const name of names) element.addEventListener(name, onEvent);
+    element.addEventListener("error", onError);
+  });
+}
+
+/** The player over an `<audio>` element that is never put in the page. */
+export class MediaElementPlayer implements MediaPlayer {
+  private constructor(
+    private readonly element: HTMLAudioElement,
+    private objectUrl: string | null,
+    private readonly events: MediaEvents,
+  ) {
+    element.addEventListener("ended", this.onEnded);
+    element.addEventListener("error", this.onError);
+  }
+
+  static open: MediaOpener = async (source, events = {}) => {
+    const element = new Audio();
+    element.preload = "auto";
+    const objectUrl = typeof source === "string" ? null : URL.createObjectURL(source);
+    element.src = objectUrl ?? (source as string);
+    try {
+      if (!(await nextEvent(element, ["loadedmetadata"]))) throw new Error("media did not load");
+      if (element.duration === Number.POSITIVE_INFINITY) await MediaElementPlayer.findDuration(element);
+    } catch (error) {
+      element.removeAttribute("src");
+      element.load();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      throw error;
+    }
+    return new MediaElementPlayer(element, objectUrl, events);
+  };
+
+  /**
+   * A recording without a duration in its header reports Infinity until it has been played through;
+   * seeking past its end makes the browser read it to the end and learn the duration.
+   */
+  private static async findDuration(element: HTMLAudioElement): Promise<void> {
+    const learnt = nextEvent(element, ["durationchange"]);
+    element.currentTime = Number.MAX_SAFE_INTEGER;
+    await learnt;
+    const back = nextEvent(element, ["seeked"]);
+    element.currentTime = 0;
+    await back;
+  }
+
+  get playing(): boolean {
+    return !this.element.paused && !this.element.ended;
+  }
+
+  get position(): number | null {
+    const seconds = this.element.currentTime;
+    return Number.isFinite(seconds) ? seconds * 1000 : null;
+  }
+
+  get duration(): number | null {
+    const seconds = this.element.duration;
+    return Number.isFinite(seconds) ? seconds * 1000 : null;
+  }
+
+  get loop(): boolean {
+    return this.element.loop;
+  }
+
+  set loop(value: boolean) {
+    this.element.loop = value;
+  }
+
+  play(): Promise<void> {
+    return this.element.play();
+  }
+
+  async pause(): Promise<void> {
+    this.element.pause();
+  }
+
+  async seek(position: number): Promise<void> {
+    const seeked = nextEvent(this.element, ["seeked"]);
+    this.element.currentTime = Math.max(0, position) / 1000;
+    await seeked;
+  }
+
+  release(): void {
+    this.element.removeEventListener("ended", this.onEnded);
+    this.element.removeEventListener("error", this.onError);
+    this.element.pause();
+    this.element.removeAttribute("src");
+    this.element.load();
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = null;
+  }
+
+  private readonly onEnded = () => this.events.onEnded?.();
+  private readonly onError = () => this.events.onError?.(mediaError(this.element));
+}
