@@ -33,6 +33,10 @@ class FakePlayer implements MediaPlayer {
   }
 }
 
+async function* bytes(text: string) {
+  yield new TextEncoder().encode(text);
+}
+
 let root: string;
 let warnings: string[];
 let players: FakePlayer[];
@@ -43,8 +47,8 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "player-"));
   const store = new NodeFileStore(root);
   setFileStore(store);
-  await store.write("files/voice", "a1.webm", [new TextEncoder().encode("voice")]);
-  await store.write("files/audio", "c1.ogg", [new TextEncoder().encode("cached")]);
+  await store.write("files/voice", "a1.webm", bytes("voice"));
+  await store.write("files/audio", "c1.ogg", bytes("cached"));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
