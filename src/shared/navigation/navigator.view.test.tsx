@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { NavigationBack } from "@/shared/navigation/navigation-back";
 import { useBackHandler, useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 import { NavigatorView } from "@/shared/navigation/navigator.view";
 import { appNavigator, createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
+import { BrowserHistory } from "@/shared/platform/browser-history";
 
 afterEach(() => {
   cleanup();
@@ -238,5 +239,19 @@ describe("NavigationBack", () => {
     await expect(opened).resolves.toBeUndefined();
     expect(appNavigator.current.path).toBe("/");
     appNavigator.setBackInterceptor(null);
+  });
+});
+
+describe("on the page's history", () => {
+  it("shows the top screen's address and closes it on the browser's back", async () => {
+    const navigator = setUp();
+    navigator.attach(new BrowserHistory());
+    render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.push("/app/chat/3?token=abc&tab=media"));
+    expect(`${location.pathname}${location.search}`).toBe("/app/chat/3?tab=media");
+    act(() => history.back());
+    await waitFor(() => expect(navigator.current.path).toBe("/"));
+    expect([location.pathname, history.length]).toEqual(["/", 2]);
+    expect(screen.getByRole("button", { name: "خانه 0" })).toBeTruthy();
   });
 });
