@@ -5,6 +5,10 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { main } from "@/app/flavors/direct/main";
 import { RootView } from "@/app/root.view";
+import { registerRoutes } from "@/app/routes";
+import { closeSnackbar } from "@/shared/core/snackbar";
+import { appNavigator } from "@/shared/navigation/stack-navigator";
+import { BrowserHistory } from "@/shared/platform/browser-history";
 import { registerServiceWorker } from "@/shared/platform/service-worker";
 
 if (import.meta.env.PROD) registerServiceWorker();
@@ -12,6 +16,9 @@ if (import.meta.env.PROD) registerServiceWorker();
 main(() => {
   const element = document.getElementById("root");
   if (!element) throw new Error("the page has no #root element");
+  registerRoutes(appNavigator);
+  appNavigator.setBackInterceptor(closeSnackbar);
+  appNavigator.attach(new BrowserHistory());
   createRoot(element).render(
     <StrictMode>
       <RootView />

@@ -2,6 +2,7 @@ import { ConfigsService } from "@/shared/core/configs.service";
 import { EventService } from "@/shared/core/event.service";
 import { log } from "@/shared/core/logger";
 import { registry } from "@/shared/core/registry";
+import { HttpService } from "@/shared/net/http.service";
 import { ChromeService } from "@/shared/services/chrome.service";
 import { LaunchInstanceService } from "@/shared/services/launch-instance.service";
 
@@ -11,6 +12,7 @@ import { LaunchInstanceService } from "@/shared/services/launch-instance.service
  */
 export function putServices(): void {
   log("[services] registering services");
+  registry.put("http", () => new HttpService(), { lazy: false });
   registry.put("chrome", () => new ChromeService(), { lazy: true });
   registry.put("launch", () => new LaunchInstanceService(), { lazy: true });
   registry.put("configs", () => new ConfigsService(), { lazy: true });

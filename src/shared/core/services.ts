@@ -2,6 +2,9 @@ import { find } from "@/shared/core/registry";
 
 /** Static getters of the long-lived services by tag; each constructs its service on first use. */
 export class Services {
+  static get http() {
+    return find("http");
+  }
   static get chrome() {
     return find("chrome");
   }
