@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiChatMessageOperator } from "@/models/api-chat-message-operator.model";
 import { ApiAdminListResponse } from "@/models/apis/api-admin-list-response.model";
 import { ApiAuthForgotResponseModel } from "@/models/apis/api-auth-forgot-response.model";
@@ -7,6 +7,7 @@ import { ApiBlogListResponse } from "@/models/apis/api-blog-list-response.model"
 import { ApiChatCallResponse } from "@/models/apis/api-chat-call-response.model";
 import { ApiChatListResponse } from "@/models/apis/api-chat-list-response.model";
 import { ApiChatMessagesResponse } from "@/models/apis/api-chat-messages-response.model";
+import { ApiChatOneResponse } from "@/models/apis/api-chat-one-response.model";
 import { ApiPurchaseCreateInvoiceResponseModel } from "@/models/apis/api-purchase-create-invoice-response.model";
 import { ApiPurchaseInvoicesResponseModel } from "@/models/apis/api-purchase-invoices-response.model";
 import { ApiPurchasePayByCardByCardParamsModel } from "@/models/apis/api-purchase-pay-by-card-by-card-params.model";
@@ -14,6 +15,7 @@ import { ApiSimpleResponseModel } from "@/models/apis/api-simple-response.model"
 import { ApiUploadResponseModel } from "@/models/apis/api-upload-response.model";
 import { ApiUserChangeResponseModel } from "@/models/apis/api-user-change-response.model";
 import { ApiUserChangeSettingsRequestModel } from "@/models/apis/api-user-change-settings-request.model";
+import { ApiUserOTPRequestResponseModel } from "@/models/apis/api-user-otp-request-response.model";
 import { ApiUserOTPVerifyResponseModel } from "@/models/apis/api-user-otp-verify-response.model";
 import { ApiUserSearchFilterRequestModel } from "@/models/apis/api-user-search-filter-request.model";
 import { ApiUserSearchResponseModel } from "@/models/apis/api-user-search-response.model";
@@ -500,5 +502,474 @@ describe.each(Object.entries(rows))("%s", (_name, row) => {
   ] as const)("gives its own result on %s", async (_case, reply, key) => {
     api.reply = reply;
     expect(await outcome(row.call)).toStrictEqual(row[key]);
+  });
+});
+
+const ok = (result: unknown, extra: Record<string, unknown> = {}): CannedReply => ({
+  body: { status: true, message: "", result, ...extra },
+});
+
+function message(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    _id: id,
+    local_id: `l-${id}`,
+    chat_id: "c1",
+    sender_id: 12,
+    status: null,
+    is_read: false,
+    sent_at: "2024-03-05T10:00:00.000Z",
+    content: { type: "text@v1", data: { text: id, markdown: false }, theme: {} },
+    seq: 3,
+    deleted_for: [],
+    ...extra,
+  };
+}
+
+function handshake(configs: Record<string, unknown>, products: unknown[] = []) {
+  return ok({
+    market_products: products,
+    configs: {
+      call: { livekit_server: "ws://lk", heartbeat: 5000 },
+      map: { lat: 35.7 },
+      audios: {},
+      ...configs,
+    },
+  });
+}
+
+const plan = {
+  id: 1,
+  title: "طلایی",
+  description: "",
+  sku: "vip-30",
+  category: "vip",
+  discount: 10,
+  price: 100000,
+  final_price: 90000,
+  usable_count: 1,
+  usable_days: 30,
+};
+
+describe("reading replies", () => {
+  describe("ApiData", () => {
+    it("turns the handshake into the 37 configuration values in order, the map's numbers as text", async () => {
+      api.reply = () => handshake({ contact_us_email: "unused", channels: [{ name: "x" }] }, [plan]);
+      const reply = await ApiService.data.handshake();
+      const keys = Object.keys(reply!.configs);
+      expect(keys).toHaveLength(37);
+      expect([keys[0], keys[4], keys[36]]).toEqual(["livekit:url", "map:lat", "audio:ringtone"]);
+      expect(reply!.configs["map:lat"]).toBe("35.7");
+      expect(reply!.configs["map:lon"]).toBe("null");
+      expect(reply!.configs["livekit:heartbeat"]).toBe(5000);
+      expect(reply!.configs["contact_us:email"]).toBeNull();
+      expect(reply!.configs["contact_us:channels"]).toEqual([{ name: "x" }]);
+      expect(reply!.plans.map((p) => p.toJson())).toEqual([
+        expect.objectContaining({ id: 1, finalPrice: 90000, usableDays: 30, usableCount: 1 }),
+      ]);
+    });
+
+    it.each([
+      ["a status that is no boolean", { body: { status: "true", result: {} } }],
+      ["a plan price sent as text", handshake({}, [{ ...plan, price: "100000" }])],
+      ["no audios object", ok({ market_products: [], configs: { call: {}, map: {} } })],
+    ])("gives no handshake for %s", async (_case, reply) => {
+      api.reply = () => reply;
+      expect(await ApiService.data.handshake()).toBeNull();
+    });
+
+    it("reads the dropdowns beside the envelope, and none from under result", async () => {
+      const choice = { id: 4, name: "تهران", value: "4", keyGroup: "province", order: 2, parentId: null };
+      api.reply = () => ({ body: { status: true, message: "", dropdowns: [choice] } });
+      expect((await ApiService.data.dropdowns()).map((d) => d.toJson())).toEqual([
+        { id: 4, name: "تهران", value: "4", groupKey: "province", orderIndex: 2, parentId: null },
+      ]);
+      api.reply = () => ok({ dropdowns: [choice] });
+      expect(await ApiService.data.dropdowns()).toEqual([]);
+    });
+
+    it("keeps a home component of an unknown type without data; a text id empties the whole list", async () => {
+      const row = { id: 42, name: "مینا", avatar: "http://f/a.png" };
+      const list = {
+        id: 1,
+        component: "list",
+        type: "list-profile#1",
+        data: { title: "تازه ها", icon: "i", "button-text": "همه", "button-type": "t", profiles: [row] },
+      };
+      api.reply = () => ok({ components: [list, { id: 2, component: "x", type: "banner#9" }] });
+      const home = await ApiService.data.home();
+      expect(home.map((c) => c.type)).toEqual(["list-profile#1", "banner#9"]);
+      expect(home[1]!.data).toBeNull();
+      const profiles = (home[0]!.data as { profiles: { id: string; avatar: string }[] }).profiles;
+      expect(profiles[0]).toMatchObject({
+        id: "42",
+        avatar: "http://f/a.png",
+        relationCount: { likes: 0, dislikes: 0 },
+      });
+
+      api.reply = () => ok({ components: [list, { id: "2", component: "x", type: "banner#9" }] });
+      expect(await ApiService.data.home()).toEqual([]);
+    });
+
+    it("gives the fixed failure for an upload cancelled through its token", async () => {
+      api.reply = () => ({ body: {}, delayMs: 200 });
+      const cancel = new AbortController();
+      const upload = ApiService.data.upload(() => undefined, cancel, file());
+      await vi.waitFor(() => expect(api.seen).toHaveLength(1));
+      cancel.abort();
+      expect(await upload).toStrictEqual(ApiUploadResponseModel.unhandledError);
+    });
+  });
+
+  describe("ApiUser", () => {
+    it("sends nothing for an empty member id or a relation kind the server does not take", async () => {
+      expect(await ApiService.user.one("")).toBeNull();
+      for (const action of [RELATION_ACTION.BLOCKED, RELATION_ACTION.FAVORITED, RELATION_ACTION.VISIT]) {
+        expect(await ApiService.user.react(action, "12")).toBe(false);
+      }
+      expect(api.seen).toHaveLength(0);
+    });
+
+    it.each([
+      ["search", false],
+      ["newest", true],
+      ["advertised", true],
+    ])("search of type %s sends is_new %s and the empty filter's defaults", async (type, isNew) => {
+      api.reply = () => ok({ meta: { totalPages: 0 }, data: [] });
+      await ApiService.user.search(new ApiUserSearchFilterRequestModel(), 4, type);
+      expect(api.only().body).toEqual({
+        page: 4,
+        limit: 12,
+        type,
+        is_new: isNew,
+        filter: { avatar: null, province: null, city: null, minAge: 0, maxAge: 100, marital: null },
+      });
+    });
+
+    it("reads the filter's texts as numbers and refuses one that is none before sending", async () => {
+      api.reply = () => ok({ meta: { totalPages: 0 }, data: [] });
+      const filter = ApiUserSearchFilterRequestModel.fromForm({ province: "8", minAge: "20", avatar: true });
+      await ApiService.user.search(filter, 1, "search");
+      expect((api.only().body as { filter: unknown }).filter).toEqual({
+        avatar: true,
+        province: 8,
+        city: null,
+        minAge: 20,
+        maxAge: 100,
+        marital: null,
+      });
+      api.clear();
+      await expect(ApiService.user.search(filter.copyWith({ city: "تهران" }), 1, "search")).rejects.toThrow(
+        "filter.city",
+      );
+      expect(api.seen).toHaveLength(0);
+    });
+
+    it("gives search rows a thumbnail address, and relation-list rows their address unchanged", async () => {
+      api.reply = () =>
+        ok({ meta: { totalPages: 3 }, data: [{ id: 5, avatar: "http://f/a.png", online: "ONLINE" }] });
+      const found = await ApiService.user.search(new ApiUserSearchFilterRequestModel(), 1, "search");
+      expect(found.last).toBe(3);
+      expect(found.rows[0]).toMatchObject({
+        id: "5",
+        seen: "online",
+        avatar: "http://f/a.png?w=64&h=64&fit=cover",
+      });
+      const listed = await ApiService.user.reacts(RELATION_ACTION.BLOCKED, 1);
+      expect(listed.rows[0]!.avatar).toBe("http://f/a.png");
+      expect((api.seen[1]!.body as { type: string }).type).toBe("blocked");
+    });
+
+    it("reads the end of a code's validity from expire_at", async () => {
+      api.reply = () => ok({ ttl: 120, expire_at: "1970-01-01T00:02:00.000Z" }, { message: "ارسال شد" });
+      expect(await ApiService.user.requestOTP("sig")).toStrictEqual(
+        new ApiUserOTPRequestResponseModel(120000, "ارسال شد"),
+      );
+    });
+
+    it.each([
+      ["delete", "LEFT_FOR_EVER"],
+      ["leave", "UNSUBSCRIBE"],
+    ])("disable of kind %s sends %s", async (kind, type) => {
+      api.reply = () => ok({});
+      expect(await ApiService.user.disable("دلیل", kind)).toBe(true);
+      expect(api.only().body).toEqual({ type, description: "دلیل" });
+    });
+
+    it("sends the edited profile's answers as the record holds them, null where one is missing", async () => {
+      api.reply = () => ({ body: { status: true, message: "ذخیره شد" } });
+      const profile = new ProfileModel({
+        fullname: "سارا",
+        dropdowns: { year: "1370", city: 3, about: "سلام" },
+      });
+      expect(await ApiService.user.update(profile)).toStrictEqual(new ApiUserUpdateResponseModel("ذخیره شد"));
+      const body = api.only().body as Record<string, unknown>;
+      expect(body).toMatchObject({ name: "سارا", year: "1370", city: 3, about: "سلام", car: null });
+      expect("gender" in body).toBe(false);
+    });
+
+    it("sends the settings under the server's names", async () => {
+      api.reply = () => ok({});
+      await ApiService.user.changeSettings(settings);
+      expect(api.only().body).toEqual({
+        allowVoiceCall: true,
+        allowVideoCall: false,
+        notificationReaction: true,
+        notificationChat: false,
+        notificationVoiceCall: true,
+        notificationVideoCall: false,
+      });
+    });
+  });
+
+  describe("ApiChat and ApiAdmin", () => {
+    const meta = { page: 1, limit: 20, totalPages: 2, totalCount: 21 };
+
+    it("asks for 20 chats of the given page and keeps the page count", async () => {
+      api.reply = () =>
+        ok({ meta, data: [{ id: "c1", participant: null, participants: [11], unread_count: 0 }] });
+      const list = await ApiService.chat.list(3);
+      expect(api.only().body).toEqual({ limit: 20, page: 3 });
+      expect(list.last).toBe(2);
+      expect(list.chats.map((c) => [c.chat_id, c.status])).toEqual([["c1", "deleted"]]);
+    });
+
+    it("treats a chat list without totalCount as failed", async () => {
+      api.reply = () => ok({ meta: { page: 1, limit: 20, totalPages: 2 }, data: [] });
+      expect(await ApiService.chat.list(1)).toStrictEqual(ApiChatListResponse.empty);
+    });
+
+    it("reads one chat's participant id as text and joins its permissions with a comma", async () => {
+      api.reply = () =>
+        ok({
+          chat: {
+            participant: { id: 17 },
+            permissions: ["CAN_VOICE_CALL", "CAN_VOICE_CALL_WORK"],
+            unread_count: 2,
+          },
+        });
+      expect(await ApiService.chat.one("c1")).toStrictEqual(
+        new ApiChatOneResponse("17", "CAN_VOICE_CALL,CAN_VOICE_CALL_WORK", 2),
+      );
+    });
+
+    it("cannot open a support chat as a one-to-one chat", async () => {
+      api.reply = () => ok({ chat: { participant: null, permissions: [], unread_count: 0 } });
+      expect(await ApiService.chat.createWithChatId("s1")).toBeNull();
+    });
+
+    it("refuses a member id that is not a number before sending", async () => {
+      await expect(ApiService.chat.createWithUserId("abc")).rejects.toThrow("user_id");
+      await expect(ApiService.chat.createCallToken("c1", "audio", "START", "abc")).rejects.toThrow("user_id");
+      expect(api.seen).toHaveLength(0);
+    });
+
+    it("sends no seq key when no sequence number is given", async () => {
+      api.reply = () => ok({ chat: { messages: [] }, current_date: "2024-03-05T10:00:00Z" });
+      await ApiService.chat.messages("c1", ApiChatMessageOperator.AFTER, 1, null);
+      expect(api.only().body).toEqual({ page: 1, limit: 100, id: "c1", operator: "after" });
+    });
+
+    it("marks the messages the signed-in member deleted and keeps the others' status", async () => {
+      api.reply = () =>
+        ok({
+          chat: { messages: [message("m1", { deleted_for: [11] }), message("m2", { deleted_for: ["12"] })] },
+          current_date: "2024-03-05T10:00:00Z",
+        });
+      const page = await ApiService.chat.messages("c1", ApiChatMessageOperator.BEFORE, 1, 9);
+      expect(page.messages.map((m) => [m.message_id, m.status])).toEqual([
+        ["m1", "deleted"],
+        ["m2", "sent"],
+      ]);
+    });
+
+    it("skips a message it cannot read and keeps the rest of the page in order", async () => {
+      api.reply = () =>
+        ok({
+          chat: {
+            messages: [
+              message("m1"),
+              message("m2", { sent_at: "yesterday" }),
+              message("m3", { deleted_for: "11" }),
+              null,
+              message("m4", { deleted_for: undefined }),
+              message("m5", { seq: "7.5", status: true }),
+            ],
+          },
+          current_date: "2024-03-05T10:00:00Z",
+        });
+      const page = await ApiService.chat.messages("c1", ApiChatMessageOperator.AFTER, 1, 2);
+      expect(page.messages.map((m) => [m.message_id, m.status, m.seq])).toEqual([
+        ["m1", "sent", 3],
+        ["m4", "sent", 3],
+        ["m5", "seen", 7.5],
+      ]);
+    });
+
+    it("fails a page whose current_date is no date", async () => {
+      api.reply = () => ok({ chat: { messages: [message("m1")] }, current_date: "soon" });
+      await expect(ApiService.chat.messages("c1", ApiChatMessageOperator.AFTER, 1, null)).rejects.toThrow(
+        "current_date",
+      );
+    });
+
+    it("reads the call token beside the envelope", async () => {
+      api.reply = () => ({ body: { status: true, message: "", call: { token: "room-jwt" } } });
+      expect(await ApiService.chat.createCallToken("c1", "video", "ACCEPT", "12")).toStrictEqual(
+        new ApiChatCallResponse("room-jwt", ""),
+      );
+      expect(api.only().body).toEqual({
+        chat_id: "c1",
+        user_id: 12,
+        is_new: true,
+        mode: "video",
+        type: "ACCEPT",
+      });
+    });
+
+    it("reads a support chat's reply", async () => {
+      api.reply = () =>
+        ok({
+          chat: {
+            participant: null,
+            title: "پشتیبانی",
+            sender_name: "مدیر",
+            avatar: "http://f/s.png",
+            permissions: ["CAN_SEND_MESSAGE"],
+            unread_count: 1,
+            last_message_at: "2024-03-05T10:00:00.000Z",
+          },
+        });
+      const one = await find("api:admin").one("s1");
+      expect(one).toMatchObject({ title: "پشتیبانی", senderName: "مدیر", permissions: "CAN_SEND_MESSAGE" });
+      expect(one!.lastMessageAt.toISOString()).toBe("2024-03-05T10:00:00.000Z");
+    });
+  });
+
+  describe("ApiAuth and ApiBlog", () => {
+    it.each([
+      [
+        "a missing status reads as success",
+        { message: "خوش آمدید", result: { token: "t-1" } },
+        "t-1",
+        "خوش آمدید",
+      ],
+      [
+        "an accepted reply without result gives the failure text",
+        { status: true, message: "" },
+        null,
+        unknownFailure,
+      ],
+    ])("login: %s", async (_case, body, token, text) => {
+      api.reply = () => ({ body });
+      expect(await ApiService.auth.login("0912", "p")).toStrictEqual(
+        new ApiAuthLoginResponseModel(token, text),
+      );
+    });
+
+    it("sends the registration answers as given, without a token", async () => {
+      api.reply = () => ok({ token: "t-2" });
+      expect((await ApiService.auth.register(registration)).token).toBe("t-2");
+      expect(api.only()).toMatchObject({ body: registration, authorization: null });
+    });
+
+    it("keeps the magazine's posts as they come, and sends the app headers without a token", async () => {
+      const posts = [{ id: 1, title: { rendered: "پست" } }];
+      api.reply = () => ({ body: { ok: true, meta: { last: 4, total: 22 }, posts } });
+      expect(await ApiService.blog.list()).toStrictEqual(new ApiBlogListResponse(4, posts));
+      expect(api.only().authorization).toBeNull();
+    });
+  });
+
+  describe("ApiPurchase", () => {
+    const invoice = {
+      id: 7,
+      final_amount: 90000,
+      total_amount: 100000,
+      discount_amount: 10000,
+      items: [{ product: { title: "طلایی", final_price: 90000 } }],
+    };
+
+    it("reads an issued invoice and the payment methods it allows", async () => {
+      api.reply = () => ({
+        body: { status: true, message: "صادر شد", result: { invoice, payment_methods: ["psp"] } },
+      });
+      const reply = await ApiService.purchase.createInvoice([1]);
+      expect(reply.invoice).toMatchObject({ id: 7, finalAmount: 90000, paymentMethods: ["psp"] });
+      expect(reply.invoice!.items).toEqual([expect.objectContaining({ title: "طلایی", finalPrice: 90000 })]);
+      expect(api.only().body).toEqual({ product_ids: [1] });
+    });
+
+    it("fails an invoice whose payment methods hold a number", async () => {
+      api.reply = () => ({
+        body: { status: true, message: "", result: { invoice, payment_methods: ["psp", 2] } },
+      });
+      expect(await ApiService.purchase.createInvoice([1])).toStrictEqual(
+        new ApiPurchaseCreateInvoiceResponseModel(false, "خطایی رخ داده است", null),
+      );
+    });
+
+    it("labels the payment method of each invoice, unknown ones as such", async () => {
+      const row = (id: number, method?: string) => ({
+        id,
+        status: "paid",
+        formatted_status: "پرداخت شده",
+        final_amount: 1,
+        formatted_created_at: "۱۴۰۳/۰۱/۰۱",
+        payment_method: method,
+      });
+      api.reply = () =>
+        ok({
+          data: [row(1, "psp"), row(2, "card-by-card"), row(3, "crypto"), row(4)],
+          meta: { page: 1, limit: 10, totalPages: 1 },
+        });
+      const page = await ApiService.purchase.invoices(1);
+      expect(page.data.map((r) => r.paymentMethod)).toEqual([
+        "پرداخت آنلاین",
+        "کارت به کارت",
+        "نامشخص",
+        "نامشخص",
+      ]);
+      expect(page.totalPages).toBe(1);
+    });
+
+    it("fills an invoice's absent texts with their defaults", async () => {
+      const detail = {
+        status: "to-pay",
+        formatted_status: "در انتظار",
+        final_amount: 1,
+        total_amount: 1,
+        discount_amount: 0,
+        items: [],
+        payment_method: "card-by-card",
+        is_paid: false,
+        formatted_accept_by_admin_status: "",
+      };
+      api.reply = () => ok({ invoice: detail });
+      expect(await ApiService.purchase.invoice(9)).toMatchObject({
+        invoiceId: 9,
+        paymentMethod: "کارت به کارت",
+        formattedPaidAt: "",
+        formattedAcceptedByAdminAt: "",
+        description: "توضیحاتی ثبت نشده است",
+        additionalInfo: null,
+      });
+    });
+
+    it("always sends the ten keys of a card-to-card report", async () => {
+      api.reply = () => ({ body: { status: true, message: "ثبت شد" } });
+      await ApiService.purchase.payInvoiceByCardByCard(cardReport);
+      expect(api.only().body).toEqual({
+        invoice_id: 7,
+        year: 1403,
+        month: 0,
+        day: 0,
+        hour: 0,
+        minute: 0,
+        tracking: "t1",
+        card: "1234",
+        description: "",
+        image: "",
+      });
+    });
   });
 });

@@ -14,6 +14,8 @@ export interface SeenRequest {
 export interface CannedReply {
   code?: number;
   body: unknown;
+  /** Holds the answer back, so a test can make replies arrive out of order. */
+  delayMs?: number;
 }
 
 /**
@@ -55,6 +57,7 @@ export class CannedApi {
       };
       api!.seen.push(seen);
       const canned = api!.reply(seen);
+      if (canned.delayMs) await new Promise((resolve) => setTimeout(resolve, canned.delayMs));
       return reply.code(canned.code ?? 200).send(canned.body);
     });
     await server.listen({ port: 0, host: "127.0.0.1" });
