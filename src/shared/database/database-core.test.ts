@@ -1,0 +1,205 @@
+import { setTimeout as pause } from "node:timers/promises";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppDatabase } from "@/shared/database/database";
+import type { HostRequest } from "@/shared/database/database.protocol";
+import type { LogTableData } from "@/shared/database/log.database";
+import { eq } from "@/shared/database/operators";
+import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
+
+/** A few turns of the event loop: long enough for any watcher to have run again. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** What reached the host, in order: "begin", "commit", "rollback", "insert:<category>" or "read". */
+function recordRequests(db: TestDatabase): string[] {
+  const seen: string[] = [];
+  const send = db.driver.send.bind(db.driver);
+  db.driver.send = (request: HostRequest) => {
+    if (request.kind !== "execute") seen.push(request.kind);
+    else {
+      for (const statement of request.statements) {
+        seen.push(statement.sql.startsWith("insert") ? `insert:${String(statement.params[1])}` : "read");
+      }
+    }
+    return send(request);
+  };
+  return seen;
+}
+
+describe("ordering and watching", () => {
+  let db: TestDatabase;
+  let database: AppDatabase;
+  beforeEach(() => {
+    db = openTestDatabase();
+    database = db.database;
+  });
+  afterEach(() => db.raw.close());
+
+  const line = (category: string, message = "m") => database.logTable.insert({ category, message });
+
+  it("never lets concurrent transactions and outside statements interleave", async () => {
+    const seen = recordRequests(db);
+    const work: Promise<unknown>[] = [];
+    for (let i = 0; i < 6; i++) {
+      work.push(
+        database.transaction(async (tx) => {
+          const before = await tx.logTable.count();
+          await pause(Math.random() * 5);
+          await tx.logTable.insert({ category: `tx${i}`, message: String(before) });
+          await pause(Math.random() * 5);
+          await tx.logTable.insert({ category: `tx${i}`, message: String(before + 1) });
+        }),
+      );
+      work.push(line("outside", String(i)));
+    }
+    await Promise.all(work);
+
+    let open: string[] | undefined;
+    const blocks: string[][] = [];
+    for (const entry of seen) {
+      if (entry === "begin") {
+        expect(open).toBeUndefined();
+        open = [];
+      } else if (entry === "commit") {
+        blocks.push(open!);
+        open = undefined;
+      } else {
+        open?.push(entry);
+      }
+    }
+    expect(blocks).toHaveLength(6);
+    for (const [i, block] of blocks.entries())
+      expect(block).toEqual(["read", `insert:tx${i}`, `insert:tx${i}`]);
+    expect(seen.filter((entry) => entry === "insert:outside")).toHaveLength(6);
+    // Each transaction read the rows of everything issued before it, so its two lines continue the count.
+    const rows = await database.logTable.all({ where: (t) => eq(t.category, "tx5") });
+    expect(rows.map((row) => Number(row.message))).toEqual([15, 16]);
+  });
+
+  it("rolls back every table when a transaction fails, and runs what waited after it", async () => {
+    await database.chatTable.insert({ chat_id: "c1", user_id: "u1", updated_at: new Date() });
+    const failing = database.transaction(async (tx) => {
+      await tx.userTable.insert({
+        id: "u2",
+        status: "",
+        avatar: "",
+        fullname: "",
+        last: "",
+        seen: "",
+        data: {},
+      });
+      await tx.messageTable.insert({
+        chat_id: "c2",
+        sender_id: "u2",
+        type: "text",
+        data: {},
+        meta: {},
+        theme: {},
+      });
+      await tx.chatTable.insert({ chat_id: "c1", user_id: "u2", updated_at: new Date() });
+    });
+    const after = line("after");
+    await expect(failing).rejects.toThrow(/UNIQUE/);
+    await after;
+    expect(await database.userTable.count()).toBe(0);
+    expect(await database.messageTable.count()).toBe(0);
+    expect(await database.chatTable.count()).toBe(1);
+    expect(await database.logTable.count()).toBe(1);
+  });
+
+  it("refuses statements through a transaction's handle once it has ended", async () => {
+    let kept: Parameters<Parameters<AppDatabase["transaction"]>[0]>[0] | undefined;
+    await database.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept!.logTable.count()).rejects.toThrow(/transaction has ended/);
+  });
+
+  describe("watched queries", () => {
+    function watchLog() {
+      const emissions: LogTableData[][] = [];
+      const stop = database.logTable.watch().subscribe((rows) => emissions.push(rows));
+      return { emissions, stop };
+    }
+
+    it("emits the current rows, then again after each committed write", async () => {
+      const { emissions, stop } = watchLog();
+      await vi.waitFor(() => expect(emissions).toHaveLength(1));
+      expect(emissions[0]).toEqual([]);
+      await line("socket", "connected");
+      await vi.waitFor(() => expect(emissions).toHaveLength(2));
+      expect(emissions[1]?.map((row) => row.message)).toEqual(["connected"]);
+      stop();
+      await line("socket", "after");
+      await settle();
+      expect(emissions).toHaveLength(2);
+    });
+
+    it("tells no one of a write that changed nothing or changed another table", async () => {
+      await line("socket", "a");
+      const { emissions } = watchLog();
+      await vi.waitFor(() => expect(emissions).toHaveLength(1));
+      expect(await database.logTable.update((t) => eq(t.id, 1), {})).toBe(0);
+      expect(await database.logTable.update((t) => eq(t.id, 99), { message: "b" })).toBe(0);
+      expect(await database.logTable.delete((t) => eq(t.id, 99))).toBe(0);
+      await database.syncTable.insert({ category: "chat" });
+      await database.deleteEverything();
+      await settle();
+      // The wipe emptied the log, so exactly that one change was told.
+      expect(emissions.map((rows) => rows.length)).toEqual([1, 0]);
+    });
+
+    it("announces a transaction once, after its commit, and a rolled back one never", async () => {
+      const { emissions } = watchLog();
+      await vi.waitFor(() => expect(emissions).toHaveLength(1));
+      let beforeCommit = -1;
+      await database.transaction(async (tx) => {
+        for (const message of ["a", "b", "c"]) await tx.logTable.insert({ category: "socket", message });
+        await settle();
+        beforeCommit = emissions.length;
+      });
+      await vi.waitFor(() => expect(emissions).toHaveLength(2));
+      expect(beforeCommit).toBe(1);
+      expect(emissions[1]).toHaveLength(3);
+
+      await expect(
+        database.transaction(async (tx) => {
+          await tx.logTable.insert({ category: "socket", message: "d" });
+          throw new Error("changed my mind");
+        }),
+      ).rejects.toThrow("changed my mind");
+      await settle();
+      expect(emissions).toHaveLength(2);
+    });
+
+    it("re-runs the chat join after a change to either table", async () => {
+      await database.chatTable.insert({ chat_id: "c1", user_id: "u1", updated_at: new Date() });
+      const emissions: number[] = [];
+      database.chatTable.watchWithUsers().subscribe((rows) => emissions.push(rows.length));
+      await vi.waitFor(() => expect(emissions).toEqual([0]));
+      await database.userTable.insert({
+        id: "u1",
+        status: "",
+        avatar: "",
+        fullname: "",
+        last: "",
+        seen: "",
+        data: {},
+      });
+      await vi.waitFor(() => expect(emissions).toEqual([0, 1]));
+    });
+
+    it("gives a failing watched query's error to its listener", async () => {
+      await line("socket", "a");
+      db.raw.exec("ALTER TABLE log_table RENAME TO gone");
+      const errors: unknown[] = [];
+      database.logTable.watch().subscribe(
+        () => undefined,
+        (error) => errors.push(error),
+      );
+      await vi.waitFor(() => expect(errors).toHaveLength(1));
+      expect(String(errors[0])).toMatch(/no such table/);
+    });
+  });
+});

@@ -1,0 +1,130 @@
+import { logError } from "@/shared/core/logger";
+import type {
+  DatabaseStatus,
+  HostRequest,
+  HostResponse,
+  Statement,
+  StatementResult,
+} from "@/shared/database/database.protocol";
+import type { DatabaseChannel } from "@/shared/database/database-channel";
+import type { DatabaseDriver } from "@/shared/database/database-driver";
+import { DatabaseTables } from "@/shared/database/database-tables";
+import { StatementGate } from "@/shared/database/statement-gate";
+import { WatchHub } from "@/shared/database/watch-hub";
+import { WatchedQuery } from "@/shared/database/watched-query";
+
+export type DatabaseTransaction = DatabaseTables;
+
+/**
+ * The database's own channel: it starts the driver at first use, orders statements and transactions
+ * through the gate and tells the watchers after each commit.
+ */
+export class DatabaseCore implements DatabaseChannel {
+  private driver: DatabaseDriver | undefined;
+  private current: DatabaseStatus = "opening";
+  private readonly statusListeners = new Set<(status: DatabaseStatus) => void>();
+  private readonly gate = new StatementGate();
+  private readonly hub = new WatchHub();
+
+  constructor(private readonly makeDriver: () => DatabaseDriver) {}
+
+  get status(): DatabaseStatus {
+    this.started();
+    return this.current;
+  }
+
+  onStatus(listener: (status: DatabaseStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    this.started();
+    return () => this.statusListeners.delete(listener);
+  }
+
+  execute(statements: readonly Statement[], atomic = false): Promise<StatementResult[]> {
+    return this.gate.shared(() => this.executeNow(statements, atomic));
+  }
+
+  changed(tables: readonly string[]): void {
+    this.hub.notify(tables);
+  }
+
+  watch<T>(tables: readonly string[], load: () => Promise<T>): WatchedQuery<T> {
+    return new WatchedQuery(this.hub, tables, load);
+  }
+
+  /**
+   * Runs `work` as one transaction: it waits for everything issued before it, and everything issued
+   * after it waits until it commits or rolls back. Inside, use only the handle it is given; a
+   * statement through the database object itself would wait for the transaction to end.
+   */
+  transaction<R>(work: (tx: DatabaseTransaction) => Promise<R>): Promise<R> {
+    return this.gate.exclusive(async () => {
+      await this.send({ kind: "begin" });
+      const channel = new TransactionChannel(this);
+      let result: R;
+      try {
+        result = await work(new DatabaseTables(channel));
+        channel.close();
+        await this.send({ kind: "commit" });
+      } catch (error) {
+        channel.close();
+        await this.send({ kind: "rollback" }).catch((rollbackError: unknown) =>
+          logError("[database-core] rollback failed", rollbackError),
+        );
+        throw error;
+      }
+      this.hub.notify(channel.tables);
+      return result;
+    });
+  }
+
+  /** Requests outside the ordering of statements: the transaction's own, and the file list. */
+  send(request: HostRequest): Promise<HostResponse> {
+    return this.started().send(request);
+  }
+
+  async executeNow(statements: readonly Statement[], atomic: boolean): Promise<StatementResult[]> {
+    return (await this.send({ kind: "execute", statements, atomic })) as StatementResult[];
+  }
+
+  private started(): DatabaseDriver {
+    if (!this.driver) {
+      this.driver = this.makeDriver();
+      this.driver.start((status, error) => {
+        if (status === "failed")
+          logError(`[database-core] the database did not open: ${error?.message ?? ""}`);
+        this.current = status;
+        for (const listener of [...this.statusListeners]) listener(status);
+      });
+    }
+    return this.driver;
+  }
+}
+
+/** One open transaction: its statements go straight to the host, its changes are told after the commit. */
+class TransactionChannel implements DatabaseChannel {
+  readonly tables = new Set<string>();
+  private open = true;
+
+  constructor(private readonly core: DatabaseCore) {}
+
+  execute(statements: readonly Statement[], atomic = false): Promise<StatementResult[]> {
+    if (!this.open) {
+      return Promise.reject(
+        new Error("[database-core] the transaction has ended; its handle no longer runs statements"),
+      );
+    }
+    return this.core.executeNow(statements, atomic);
+  }
+
+  changed(tables: readonly string[]): void {
+    for (const table of tables) this.tables.add(table);
+  }
+
+  watch<T>(): WatchedQuery<T> {
+    throw new Error("[database-core] a query is watched through the database, not inside a transaction");
+  }
+
+  close(): void {
+    this.open = false;
+  }
+}

@@ -1,0 +1,114 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BetterSqliteEngine } from "@/shared/database/better-sqlite.engine";
+import { createDatabase } from "@/shared/database/database";
+import type { DatabaseStatus, SqlValue } from "@/shared/database/database.protocol";
+import { LocalDriver } from "@/shared/database/local.driver";
+import { CREATE_TABLES } from "@/shared/database/schema.ddl";
+
+/** Records the text the host runs, to see exactly what opening does to a file. */
+class RecordingEngine extends BetterSqliteEngine {
+  readonly executed: string[] = [];
+  override exec(sql: string): void {
+    this.executed.push(sql);
+    super.exec(sql);
+  }
+  override run(sql: string, params: readonly SqlValue[]): number {
+    this.executed.push(sql);
+    return super.run(sql, params);
+  }
+}
+
+function open(file: string) {
+  const raw = new BetterSqlite3(file);
+  const engine = new RecordingEngine(raw);
+  const database = createDatabase({ driver: new LocalDriver(engine) });
+  const statuses: DatabaseStatus[] = [];
+  database.onStatus((status) => statuses.push(status));
+  return { raw, engine, database, statuses };
+}
+
+const TABLE_NAMES = [
+  "dropdown_table",
+  "cache_table",
+  "user_table",
+  "chat_table",
+  "message_table",
+  "sync_table",
+  "log_table",
+  "admin_chat_table",
+];
+
+describe("opening the database file", () => {
+  let folder: string;
+  let file: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), "db-host-"));
+    file = join(folder, "database.sqlite");
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it("creates the eight tables of a new file in order with the exact statements, then sets version 1", async () => {
+    const { raw, engine, database, statuses } = open(file);
+    expect(await database.logTable.count()).toBe(0);
+
+    expect(engine.executed).toEqual(["BEGIN", ...CREATE_TABLES, "PRAGMA user_version = 1;", "COMMIT"]);
+    expect(CREATE_TABLES.map((statement) => /"(\w+)"/.exec(statement)?.[1])).toEqual(TABLE_NAMES);
+    const tables = raw
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
+      )
+      .pluck()
+      .all();
+    expect(tables).toEqual(TABLE_NAMES);
+    expect(raw.pragma("user_version", { simple: true })).toBe(1);
+    expect(
+      raw
+        .prepare(
+          "SELECT count(*) FROM sqlite_master WHERE type IN ('index', 'trigger', 'view') AND sql IS NOT NULL",
+        )
+        .pluck()
+        .get(),
+    ).toBe(0);
+    expect(statuses).toEqual(["open"]);
+    raw.close();
+  });
+
+  it("creates nothing when the file is already at version 1", async () => {
+    const first = open(file);
+    await first.database.logTable.insert({ category: "socket", message: "connected" });
+    first.raw.close();
+
+    const second = open(file);
+    expect(await second.database.logTable.count()).toBe(1);
+    expect(second.engine.executed.filter((sql) => sql.startsWith("CREATE"))).toEqual([]);
+    second.raw.close();
+  });
+
+  it("fails every statement of a file at another version and leaves it byte for byte as it was", async () => {
+    const seed = new BetterSqlite3(file);
+    seed.exec(
+      'CREATE TABLE "log_table" ("id" INTEGER PRIMARY KEY, "category" TEXT, "message" TEXT, "created_at" INTEGER)',
+    );
+    seed.pragma("user_version = 2");
+    seed.close();
+    const before = readFileSync(file);
+
+    const { raw, engine, database, statuses } = open(file);
+    await expect(database.logTable.count()).rejects.toThrow(/schema version 2/);
+    await expect(database.logTable.insert({ category: "socket", message: "x" })).rejects.toThrow(
+      /schema version 2/,
+    );
+    await expect(database.transaction(async (tx) => tx.logTable.count())).rejects.toThrow(/schema version 2/);
+    await expect(database.deleteEverything()).rejects.toThrow(/schema version 2/);
+
+    expect(statuses).toEqual(["failed"]);
+    expect(database.status).toBe("failed");
+    expect(engine.executed).toEqual([]);
+    expect(raw.open).toBe(false);
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+});

@@ -1,0 +1,130 @@
+import type {
+  HostRequest,
+  HostResponse,
+  SqlEngine,
+  Statement,
+  StatementResult,
+} from "@/shared/database/database.protocol";
+import { CREATE_TABLES, SCHEMA_VERSION } from "@/shared/database/schema.ddl";
+
+export interface HostOptions {
+  /** WAL with exclusive locking: the browser's pool holds one connection, so nothing else shares the file. */
+  wal: boolean;
+  /** The names of the files the storage below holds (the pool's own list in the browser). */
+  listFiles?: () => string[];
+}
+
+/**
+ * The side of the database that owns the connection: it checks the schema version, creates the
+ * tables of a new file and runs the access layer's requests one at a time. It runs in the worker in
+ * the browser and in-process in Node.
+ */
+export class DatabaseHost {
+  private inTransaction = false;
+
+  private constructor(
+    private readonly engine: SqlEngine,
+    private readonly listFiles: () => string[],
+  ) {}
+
+  /**
+   * Reads `user_version` before anything else: 0 creates the tables and sets the version, the known
+   * version creates nothing, any other closes the connection without a single write and fails.
+   */
+  static open(engine: SqlEngine, options: HostOptions): DatabaseHost {
+    const version = Number(engine.query("PRAGMA user_version", [])[0]?.[0] ?? 0);
+    if (version === 0) {
+      inTransaction(engine, () => {
+        for (const statement of CREATE_TABLES) engine.exec(statement);
+        engine.exec(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+      });
+    } else if (version !== SCHEMA_VERSION) {
+      engine.close();
+      const error = new Error(
+        `[database-host] the file has schema version ${version}; this build reads only version ${SCHEMA_VERSION}`,
+      );
+      error.name = "SchemaVersionError";
+      throw error;
+    }
+    if (options.wal) {
+      engine.exec("PRAGMA locking_mode=EXCLUSIVE");
+      engine.exec("PRAGMA journal_mode=WAL");
+    }
+    return new DatabaseHost(engine, options.listFiles ?? (() => []));
+  }
+
+  handle(request: HostRequest): HostResponse {
+    switch (request.kind) {
+      case "execute":
+        return request.atomic
+          ? this.atomically(() => this.execute(request.statements))
+          : this.execute(request.statements);
+      case "begin":
+        if (this.inTransaction) throw new Error("[database-host] a transaction is already open");
+        this.engine.exec("BEGIN");
+        this.inTransaction = true;
+        return null;
+      case "commit":
+        this.engine.exec("COMMIT");
+        this.inTransaction = false;
+        return null;
+      case "rollback":
+        this.inTransaction = false;
+        this.engine.exec("ROLLBACK");
+        return null;
+      case "files":
+        return this.listFiles();
+    }
+  }
+
+  close(): void {
+    this.engine.close();
+  }
+
+  private execute(statements: readonly Statement[]): StatementResult[] {
+    return statements.map((statement) => this.executeOne(statement));
+  }
+
+  private executeOne({ sql, params, repeat, returnsRows }: Statement): StatementResult {
+    if (repeat) {
+      let changes = 0;
+      for (const each of repeat) changes += this.engine.run(sql, each);
+      return { rows: [], changes };
+    }
+    if (returnsRows) {
+      const rows = this.engine.query(sql, params);
+      // A statement with RETURNING gives one row per changed row.
+      return { rows, changes: rows.length };
+    }
+    return { rows: [], changes: this.engine.run(sql, params) };
+  }
+
+  /** A batch is all or nothing; inside an open transaction it becomes a savepoint of it. */
+  private atomically<T>(work: () => T): T {
+    if (this.inTransaction) {
+      this.engine.exec("SAVEPOINT batch");
+      try {
+        const result = work();
+        this.engine.exec("RELEASE batch");
+        return result;
+      } catch (error) {
+        this.engine.exec("ROLLBACK TO batch");
+        this.engine.exec("RELEASE batch");
+        throw error;
+      }
+    }
+    return inTransaction(this.engine, work);
+  }
+}
+
+function inTransaction<T>(engine: SqlEngine, work: () => T): T {
+  engine.exec("BEGIN");
+  try {
+    const result = work();
+    engine.exec("COMMIT");
+    return result;
+  } catch (error) {
+    engine.exec("ROLLBACK");
+    throw error;
+  }
+}

@@ -1,0 +1,37 @@
+import { adminChatTable } from "@/shared/database/admin-chat.database";
+import { cacheTable } from "@/shared/database/cache.database";
+import { ChatTableAccess } from "@/shared/database/chat-table.access";
+import type { DatabaseChannel } from "@/shared/database/database-channel";
+import { dropdownTable } from "@/shared/database/dropdown.database";
+import { LogTableAccess } from "@/shared/database/log-table.access";
+import { messageTable } from "@/shared/database/message.database";
+import { syncTable } from "@/shared/database/sync.database";
+import { TableAccess } from "@/shared/database/table-access";
+import { userTable } from "@/shared/database/user.database";
+
+/**
+ * The database contract: the eight tables and the operations the app may run on each (select,
+ * watch, count and sum, insert, update, delete; the chats' join to the members; the log's bound).
+ * The database object and an open transaction both offer it.
+ */
+export class DatabaseTables {
+  readonly dropdownTable: TableAccess<typeof dropdownTable>;
+  readonly cacheTable: TableAccess<typeof cacheTable>;
+  readonly userTable: TableAccess<typeof userTable>;
+  readonly chatTable: ChatTableAccess;
+  readonly messageTable: TableAccess<typeof messageTable>;
+  readonly syncTable: TableAccess<typeof syncTable>;
+  readonly logTable: LogTableAccess;
+  readonly adminChatTable: TableAccess<typeof adminChatTable>;
+
+  constructor(channel: DatabaseChannel) {
+    this.dropdownTable = new TableAccess(channel, dropdownTable);
+    this.cacheTable = new TableAccess(channel, cacheTable);
+    this.userTable = new TableAccess(channel, userTable);
+    this.chatTable = new ChatTableAccess(channel);
+    this.messageTable = new TableAccess(channel, messageTable);
+    this.syncTable = new TableAccess(channel, syncTable);
+    this.logTable = new LogTableAccess(channel);
+    this.adminChatTable = new TableAccess(channel, adminChatTable);
+  }
+}

@@ -1,0 +1,75 @@
+import { getTableName } from "drizzle-orm";
+import type { DatabaseStatus, SqlValue } from "@/shared/database/database.protocol";
+import { DatabaseCore, type DatabaseTransaction } from "@/shared/database/database-core";
+import type { DatabaseDriver } from "@/shared/database/database-driver";
+import { DatabaseTables } from "@/shared/database/database-tables";
+import { queryBuilder } from "@/shared/database/query-builder";
+import { ALL_TABLES } from "@/shared/database/schema";
+import { SCHEMA_VERSION } from "@/shared/database/schema.ddl";
+import { WorkerDriver } from "@/shared/database/worker.driver";
+
+/**
+ * The local database: its eight tables (the contract of `DatabaseTables`), transactions, the wipe at
+ * log-out and the state of the file. Every statement runs where the driver sends it: the database
+ * worker in the browser.
+ */
+export class AppDatabase extends DatabaseTables {
+  readonly schemaVersion = SCHEMA_VERSION;
+  readonly allTables = ALL_TABLES;
+  private readonly core: DatabaseCore;
+
+  constructor(makeDriver: () => DatabaseDriver) {
+    const core = new DatabaseCore(makeDriver);
+    super(core);
+    this.core = core;
+  }
+
+  /** "other-tab" while another tab of this origin owns the file; statements then fail. */
+  get status(): DatabaseStatus {
+    return this.core.status;
+  }
+
+  onStatus(listener: (status: DatabaseStatus) => void): () => void {
+    return this.core.onStatus(listener);
+  }
+
+  transaction<R>(work: (tx: DatabaseTransaction) => Promise<R>): Promise<R> {
+    return this.core.transaction(work);
+  }
+
+  /** Empties every table in one transaction; the schema and the id counters stay. */
+  async deleteEverything(): Promise<void> {
+    const statements = ALL_TABLES.map((table) => {
+      const built = queryBuilder.delete(table).toSQL();
+      return { sql: built.sql, params: built.params as SqlValue[], returnsRows: false };
+    });
+    const results = await this.core.execute(statements, true);
+    this.core.changed(
+      ALL_TABLES.filter((_table, i) => (results[i]?.changes ?? 0) > 0).map((table) => getTableName(table)),
+    );
+  }
+
+  /** The names of the files the storage holds: in the browser, the pool's own list. */
+  async storedFiles(): Promise<string[]> {
+    return (await this.core.send({ kind: "files" })) as string[];
+  }
+}
+
+/** A database over the given driver: Node tests pass a `LocalDriver` over better-sqlite3. */
+export function createDatabase({ driver }: { driver: DatabaseDriver }): AppDatabase {
+  return new AppDatabase(() => driver);
+}
+
+/** The one database of the app; its worker starts at the first use, never at import. */
+export const database = new AppDatabase(
+  () =>
+    new WorkerDriver(
+      () =>
+        new Worker(new URL("./database.worker.ts", import.meta.url), { type: "module", name: "database" }),
+    ),
+);
+
+// The end-to-end tests drive the database from the page; only the test server marks its pages so.
+if (typeof document !== "undefined" && document.querySelector('meta[name="app:test-mode"]')) {
+  (globalThis as { appDatabase?: AppDatabase }).appDatabase = database;
+}

@@ -1,0 +1,75 @@
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import {
+  type ErrorText,
+  fromErrorText,
+  toErrorText,
+  type WorkerInbound,
+  type WorkerOutbound,
+} from "@/shared/database/database.protocol";
+import { DatabaseHost } from "@/shared/database/database-host";
+import { WasmEngine } from "@/shared/database/wasm.engine";
+
+const FILE = "/database.sqlite";
+const OWNER_LOCK = "app.database";
+// Each file takes slots for itself, its journal and its WAL; the pool only ever grows to this.
+const POOL_CAPACITY = 6;
+// A reload can find the lock still held by the page it replaces for a moment.
+const OTHER_TAB_AFTER_MS = 1500;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let host: DatabaseHost | undefined;
+let failure: ErrorText | undefined;
+
+function post(message: WorkerOutbound): void {
+  scope.postMessage(message);
+}
+
+async function open(): Promise<DatabaseHost> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({});
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  const db = new pool.OpfsSAHPoolDb(FILE);
+  return DatabaseHost.open(new WasmEngine(db), { wal: true, listFiles: () => pool.getFileNames() });
+}
+
+/**
+ * The pool allows one connection per origin, so the tab whose worker holds the lock owns the file;
+ * another tab says so and takes the file over when the owner closes.
+ */
+const ready = new Promise<void>((resolve) => {
+  const timer = setTimeout(() => {
+    failure = { name: "OtherTabError", message: "[database.worker] the database is open in another tab" };
+    post({ status: "other-tab" });
+    resolve();
+  }, OTHER_TAB_AFTER_MS);
+  void navigator.locks.request(OWNER_LOCK, async () => {
+    clearTimeout(timer);
+    try {
+      host = await open();
+      failure = undefined;
+      post({ status: "open" });
+    } catch (error) {
+      failure = toErrorText(error);
+      post({ status: "failed", error: failure });
+    }
+    resolve();
+    // Held for the life of this worker.
+    return new Promise<never>(() => undefined);
+  });
+});
+
+let queue = ready;
+scope.onmessage = (event: MessageEvent<WorkerInbound>) => {
+  const { id, request } = event.data;
+  queue = queue.then(() => {
+    try {
+      if (!host)
+        throw fromErrorText(
+          failure ?? { name: "Error", message: "[database.worker] the database is not open" },
+        );
+      post({ id, ok: true, value: host.handle(request) });
+    } catch (error) {
+      post({ id, ok: false, error: toErrorText(error) });
+    }
+  });
+};

@@ -1,0 +1,25 @@
+import { desc, notInArray } from "drizzle-orm";
+import type { DatabaseChannel } from "@/shared/database/database-channel";
+import { logTable } from "@/shared/database/log.database";
+import { queryBuilder } from "@/shared/database/query-builder";
+import { TableAccess } from "@/shared/database/table-access";
+
+/** The socket log, which is bounded by deleting its oldest lines. */
+export class LogTableAccess extends TableAccess<typeof logTable> {
+  constructor(channel: DatabaseChannel) {
+    super(channel, logTable);
+  }
+
+  /** Deletes every line but the newest `count` (by insertion) in one statement. */
+  async keepNewest(count: number): Promise<number> {
+    const newest = queryBuilder
+      .select({ id: logTable.id })
+      .from(logTable)
+      .orderBy(desc(logTable.id))
+      .limit(count);
+    const built = queryBuilder.delete(logTable).where(notInArray(logTable.id, newest)).toSQL();
+    const { changes } = await this.run(built, false);
+    this.changed(changes);
+    return changes;
+  }
+}

@@ -1,0 +1,16 @@
+/**
+ * The statements that create the schema, in creation order. They ship inside the worker bundle and are
+ * applied by our own code, guarded by `user_version`; Drizzle generates none.
+ */
+export const SCHEMA_VERSION = 1;
+
+export const CREATE_TABLES: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS "dropdown_table" ("id" INTEGER NOT NULL, "name" TEXT NOT NULL, "value" TEXT NOT NULL, "group_key" TEXT NOT NULL, "order_index" INTEGER NOT NULL, "parent_id" TEXT NULL);',
+  'CREATE TABLE IF NOT EXISTS "cache_table" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "url" TEXT NOT NULL, "file" TEXT NOT NULL, "size" INTEGER NOT NULL, "category" TEXT NOT NULL, "hash" TEXT NULL, "file_id" TEXT NULL);',
+  'CREATE TABLE IF NOT EXISTS "user_table" ("id" TEXT NOT NULL, "status" TEXT NOT NULL, "avatar" TEXT NOT NULL, "fullname" TEXT NOT NULL, "last" TEXT NOT NULL, "seen" TEXT NOT NULL, "verified" INTEGER NOT NULL DEFAULT 0 CHECK ("verified" IN (0, 1)), "data" TEXT NOT NULL, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("id"));',
+  'CREATE TABLE IF NOT EXISTS "chat_table" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "chat_id" TEXT NOT NULL UNIQUE, "user_id" TEXT NOT NULL REFERENCES user_table (id), "message" TEXT NOT NULL DEFAULT \'{}\', "permissions" TEXT NOT NULL DEFAULT \'\', "status" TEXT NOT NULL DEFAULT \'normal\', "unread_count" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL);',
+  'CREATE TABLE IF NOT EXISTS "message_table" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "message_id" TEXT NULL, "local_id" TEXT NULL, "chat_id" TEXT NOT NULL, "status" TEXT NOT NULL DEFAULT \'unknown\', "sender_id" TEXT NOT NULL, "sent_at" INTEGER NOT NULL, "type" TEXT NOT NULL, "data" TEXT NOT NULL, "meta" TEXT NOT NULL, "theme" TEXT NOT NULL, "seq" REAL NOT NULL DEFAULT 0.0, "reply_message_id" TEXT NULL, "reaction" TEXT NULL);',
+  'CREATE TABLE IF NOT EXISTS "sync_table" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "category" TEXT NOT NULL, "key" TEXT NULL, "synced_at" INTEGER NULL);',
+  'CREATE TABLE IF NOT EXISTS "log_table" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "category" TEXT NOT NULL, "message" TEXT NOT NULL, "created_at" INTEGER NOT NULL);',
+  'CREATE TABLE IF NOT EXISTS "admin_chat_table" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "chat_id" TEXT NOT NULL UNIQUE, "image" TEXT NOT NULL, "title" TEXT NOT NULL, "subtitle" TEXT NOT NULL, "message" TEXT NOT NULL DEFAULT \'{}\', "permissions" TEXT NOT NULL DEFAULT \'\', "status" TEXT NOT NULL DEFAULT \'normal\', "unread_count" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL);',
+];

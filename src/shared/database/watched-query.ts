@@ -1,0 +1,88 @@
+import { logError } from "@/shared/core/logger";
+import type { TableWatcher, WatchHub } from "@/shared/database/watch-hub";
+
+interface Listener<T> {
+  next(value: T): void;
+  error?(error: unknown): void;
+}
+
+/**
+ * A query whose result is delivered again after every committed write that changed a table it reads.
+ * It runs while someone listens; listeners share one run, and a change during a run queues one more.
+ */
+export class WatchedQuery<T> implements TableWatcher {
+  private readonly listeners = new Set<Listener<T>>();
+  private latest: { value: T } | undefined;
+  private running = false;
+  private stale = false;
+
+  constructor(
+    private readonly hub: WatchHub,
+    readonly tables: readonly string[],
+    private readonly load: () => Promise<T>,
+  ) {}
+
+  /** Hears the current result first, then each new one; returns the way to stop listening. */
+  subscribe(next: (value: T) => void, error?: (error: unknown) => void): () => void {
+    const listener: Listener<T> = { next, error };
+    this.listeners.add(listener);
+    if (this.listeners.size === 1) {
+      this.hub.add(this);
+      this.refresh();
+    } else if (this.latest && !this.running) {
+      const { value } = this.latest;
+      queueMicrotask(() => {
+        if (this.listeners.has(listener)) deliver(() => listener.next(value));
+      });
+    }
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) {
+        this.hub.remove(this);
+        this.latest = undefined;
+      }
+    };
+  }
+
+  changed(): void {
+    this.refresh();
+  }
+
+  private refresh(): void {
+    if (this.running) {
+      this.stale = true;
+      return;
+    }
+    this.running = true;
+    this.load()
+      .then(
+        (value) => {
+          if (this.listeners.size === 0) return;
+          this.latest = { value };
+          for (const listener of [...this.listeners]) deliver(() => listener.next(value));
+        },
+        (error: unknown) => {
+          for (const listener of [...this.listeners]) {
+            if (listener.error) deliver(() => listener.error?.(error));
+            else logError("[watched-query] a watched query failed", error);
+          }
+        },
+      )
+      .finally(() => {
+        this.running = false;
+        if (this.stale && this.listeners.size > 0) {
+          this.stale = false;
+          this.refresh();
+        }
+      });
+  }
+}
+
+/** A throwing listener is logged; the others still hear the result. */
+function deliver(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    logError("[watched-query] a listener failed", error);
+  }
+}
