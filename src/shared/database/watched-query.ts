@@ -1,6 +1,11 @@
 import { logError } from "@/shared/core/logger";
 import type { TableWatcher, WatchHub } from "@/shared/database/watch-hub";
 
+/** A sequence of values a listener hears until it stops listening. */
+export interface Stream<T> {
+  subscribe(next: (value: T) => void, error?: (error: unknown) => void): () => void;
+}
+
 interface Listener<T> {
   next(value: T): void;
   error?(error: unknown): void;
@@ -10,7 +15,7 @@ interface Listener<T> {
  * A query whose result is delivered again after every committed write that changed a table it reads.
  * It runs while someone listens; listeners share one run, and a change during a run queues one more.
  */
-export class WatchedQuery<T> implements TableWatcher {
+export class WatchedQuery<T> implements TableWatcher, Stream<T> {
   private readonly listeners = new Set<Listener<T>>();
   private latest: { value: T } | undefined;
   private running = false;
@@ -42,6 +47,11 @@ export class WatchedQuery<T> implements TableWatcher {
         this.latest = undefined;
       }
     };
+  }
+
+  /** The same results, each transformed for the listener. */
+  map<U>(transform: (value: T) => U): Stream<U> {
+    return { subscribe: (next, error) => this.subscribe((value) => next(transform(value)), error) };
   }
 
   changed(): void {
