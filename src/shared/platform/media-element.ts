@@ -21,8 +21,9 @@ export interface MediaEvents {
 /** Opens a network or `blob:` address, or a file's bytes, and resolves once the media is prepared. */
 export type MediaOpener = (source: string | Blob, events?: MediaEvents) => Promise<MediaPlayer>;
 
-/** Bounds the waits on media events that a broken file might never fire. */
-const EVENT_WAIT_MS = 3000;
+/** Bounds the waits on media events that a broken file or a stalled network might never fire. */
+const LOAD_WAIT_MS = 30_000;
+const SEEK_WAIT_MS = 3000;
 
 function mediaError(element: HTMLMediaElement): Error {
   const error = element.error;
@@ -32,7 +33,7 @@ function mediaError(element: HTMLMediaElement): Error {
 }
 
 /** Resolves at the first of the events (false on time-out); rejects on "error". */
-function nextEvent(element: HTMLMediaElement, names: string[]): Promise<boolean> {
+function nextEvent(element: HTMLMediaElement, names: string[], waitMs = SEEK_WAIT_MS): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const done = (settle: () => void) => {
       clearTimeout(timer);
@@ -42,7 +43,7 @@ function nextEvent(element: HTMLMediaElement, names: string[]): Promise<boolean>
     };
     const onEvent = () => done(() => resolve(true));
     const onError = () => done(() => reject(mediaError(element)));
-    const timer = setTimeout(() => done(() => resolve(false)), EVENT_WAIT_MS);
+    const timer = setTimeout(() => done(() => resolve(false)), waitMs);
     for (const name of names) element.addEventListener(name, onEvent);
     element.addEventListener("error", onError);
   });
@@ -65,7 +66,8 @@ export class MediaElementPlayer implements MediaPlayer {
     const objectUrl = typeof source === "string" ? null : URL.createObjectURL(source);
     element.src = objectUrl ?? (source as string);
     try {
-      if (!(await nextEvent(element, ["loadedmetadata"]))) throw new Error("media did not load");
+      if (!(await nextEvent(element, ["loadedmetadata"], LOAD_WAIT_MS)))
+        throw new Error("media did not load");
       if (element.duration === Number.POSITIVE_INFINITY) await MediaElementPlayer.findDuration(element);
     } catch (error) {
       element.removeAttribute("src");

@@ -130,8 +130,8 @@ export class PlayerController {
     if (address.startsWith("blob:")) {
       try {
         await this.open(address, generation);
-      } catch {
-        // A revoked or broken object address: the player stays empty.
+      } catch (error) {
+        logError(`[player.controller] load failed ${address}`, error);
       }
       return;
     }
