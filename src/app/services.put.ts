@@ -4,7 +4,11 @@ import { log } from "@/shared/core/logger";
 import { registry } from "@/shared/core/registry";
 import { HttpService } from "@/shared/net/http.service";
 import { ChromeService } from "@/shared/services/chrome.service";
+import { CompressService } from "@/shared/services/compress.service";
 import { LaunchInstanceService } from "@/shared/services/launch-instance.service";
+import { PermissionService } from "@/shared/services/permission.service";
+import { ProfileService } from "@/shared/services/profile.service";
+import { WaveframeService } from "@/shared/services/waveframe.service";
 
 /**
  * Registers the long-lived services in their fixed order; "http" and "firebase" are made at once,
@@ -15,8 +19,12 @@ export function putServices(): void {
   registry.put("http", () => new HttpService(), { lazy: false });
   registry.put("chrome", () => new ChromeService(), { lazy: true });
   registry.put("launch", () => new LaunchInstanceService(), { lazy: true });
+  registry.put("profile", () => new ProfileService(), { lazy: true });
   registry.put("configs", () => new ConfigsService(), { lazy: true });
   registry.put("event", () => new EventService(), { lazy: true });
+  registry.put("permission", () => new PermissionService(), { lazy: true });
+  registry.put("waveframe", () => new WaveframeService(), { lazy: true });
+  registry.put("compress", () => new CompressService(), { lazy: true });
   log("[services] services registered");
 }
 

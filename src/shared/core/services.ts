@@ -17,4 +17,16 @@ export class Services {
   static get event() {
     return find("event");
   }
+  static get profile() {
+    return find("profile");
+  }
+  static get permission() {
+    return find("permission");
+  }
+  static get waveframe() {
+    return find("waveframe");
+  }
+  static get compress() {
+    return find("compress");
+  }
 }
