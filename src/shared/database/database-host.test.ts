@@ -22,10 +22,10 @@ class RecordingEngine extends BetterSqliteEngine {
   }
 }
 
-function open(file: string) {
+function open(file: string, wal = false) {
   const raw = new BetterSqlite3(file);
   const engine = new RecordingEngine(raw);
-  const database = createDatabase({ driver: new LocalDriver(engine) });
+  const database = createDatabase({ driver: new LocalDriver(engine, { wal }) });
   const statuses: DatabaseStatus[] = [];
   database.onStatus((status) => statuses.push(status));
   return { raw, engine, database, statuses };
@@ -77,6 +77,18 @@ describe("opening the database file", () => {
     raw.close();
   });
 
+  it("opens its own WAL file again, creating nothing", async () => {
+    const first = open(file, true);
+    await first.database.logTable.insert({ category: "socket", message: "connected" });
+    expect(first.raw.pragma("journal_mode", { simple: true })).toBe("wal");
+    first.raw.close();
+
+    const second = open(file, true);
+    expect(await second.database.logTable.count()).toBe(1);
+    expect(second.engine.executed).toEqual(["PRAGMA locking_mode=EXCLUSIVE", "PRAGMA journal_mode=WAL"]);
+    second.raw.close();
+  });
+
   it("creates nothing when the file is already at version 1", async () => {
     const first = open(file);
     await first.database.logTable.insert({ category: "socket", message: "connected" });
@@ -88,27 +100,35 @@ describe("opening the database file", () => {
     second.raw.close();
   });
 
-  it("fails every statement of a file at another version and leaves it byte for byte as it was", async () => {
-    const seed = new BetterSqlite3(file);
-    seed.exec(
-      'CREATE TABLE "log_table" ("id" INTEGER PRIMARY KEY, "category" TEXT, "message" TEXT, "created_at" INTEGER)',
-    );
-    seed.pragma("user_version = 2");
-    seed.close();
-    const before = readFileSync(file);
+  it.each([
+    ["rollback journal", false],
+    ["WAL", true],
+  ])(
+    "fails every statement of a file at another version and leaves it byte for byte as it was (%s)",
+    async (_mode, wal) => {
+      const seed = new BetterSqlite3(file);
+      seed.exec(
+        'CREATE TABLE "log_table" ("id" INTEGER PRIMARY KEY, "category" TEXT, "message" TEXT, "created_at" INTEGER)',
+      );
+      seed.pragma("user_version = 2");
+      seed.close();
+      const before = readFileSync(file);
 
-    const { raw, engine, database, statuses } = open(file);
-    await expect(database.logTable.count()).rejects.toThrow(/schema version 2/);
-    await expect(database.logTable.insert({ category: "socket", message: "x" })).rejects.toThrow(
-      /schema version 2/,
-    );
-    await expect(database.transaction(async (tx) => tx.logTable.count())).rejects.toThrow(/schema version 2/);
-    await expect(database.deleteEverything()).rejects.toThrow(/schema version 2/);
+      const { raw, engine, database, statuses } = open(file, wal);
+      await expect(database.logTable.count()).rejects.toThrow(/schema version 2/);
+      await expect(database.logTable.insert({ category: "socket", message: "x" })).rejects.toThrow(
+        /schema version 2/,
+      );
+      await expect(database.transaction(async (tx) => tx.logTable.count())).rejects.toThrow(
+        /schema version 2/,
+      );
+      await expect(database.deleteEverything()).rejects.toThrow(/schema version 2/);
 
-    expect(statuses).toEqual(["failed"]);
-    expect(database.status).toBe("failed");
-    expect(engine.executed).toEqual([]);
-    expect(raw.open).toBe(false);
-    expect(readFileSync(file).equals(before)).toBe(true);
-  });
+      expect(statuses).toEqual(["failed"]);
+      expect(database.status).toBe("failed");
+      expect(engine.executed.filter((sql) => sql !== "PRAGMA locking_mode=EXCLUSIVE")).toEqual([]);
+      expect(raw.open).toBe(false);
+      expect(readFileSync(file).equals(before)).toBe(true);
+    },
+  );
 });

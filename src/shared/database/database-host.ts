@@ -32,6 +32,9 @@ export class DatabaseHost {
    * version creates nothing, any other closes the connection without a single write and fails.
    */
   static open(engine: SqlEngine, options: HostOptions): DatabaseHost {
+    // A WAL file is readable on the pool only in exclusive mode, which is a setting of the connection,
+    // not a write: it must come before the first read.
+    if (options.wal) engine.exec("PRAGMA locking_mode=EXCLUSIVE");
     const version = Number(engine.query("PRAGMA user_version", [])[0]?.[0] ?? 0);
     if (version === 0) {
       inTransaction(engine, () => {
@@ -46,10 +49,7 @@ export class DatabaseHost {
       error.name = "SchemaVersionError";
       throw error;
     }
-    if (options.wal) {
-      engine.exec("PRAGMA locking_mode=EXCLUSIVE");
-      engine.exec("PRAGMA journal_mode=WAL");
-    }
+    if (options.wal) engine.exec("PRAGMA journal_mode=WAL");
     return new DatabaseHost(engine, options.listFiles ?? (() => []));
   }
 
