@@ -173,6 +173,26 @@ describe("ordering and watching", () => {
       expect(emissions).toHaveLength(2);
     });
 
+    it("shares one run between its listeners; a late one hears the last result, a throwing one harms no other", async () => {
+      const send = vi.spyOn(db.driver, "send");
+      const watched = database.logTable.watch();
+      const first: number[] = [];
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      watched.subscribe(() => {
+        throw new Error("listener bug");
+      });
+      watched.subscribe((rows) => first.push(rows.length));
+      await vi.waitFor(() => expect(first).toEqual([0]));
+      await line("socket", "a");
+      await vi.waitFor(() => expect(first).toEqual([0, 1]));
+      const late: number[] = [];
+      watched.subscribe((rows) => late.push(rows.length));
+      await vi.waitFor(() => expect(late).toEqual([1]));
+      // The first run, the insert and the run after it: the late listener cost no statement.
+      expect(send).toHaveBeenCalledTimes(3);
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[watched-query\] a listener failed/));
+    });
+
     it("re-runs the chat join after a change to either table", async () => {
       await database.chatTable.insert({ chat_id: "c1", user_id: "u1", updated_at: new Date() });
       const emissions: number[] = [];

@@ -77,10 +77,6 @@ export class DatabaseHost {
     }
   }
 
-  close(): void {
-    this.engine.close();
-  }
-
   private execute(statements: readonly Statement[]): StatementResult[] {
     return statements.map((statement) => this.executeOne(statement));
   }

@@ -34,11 +34,15 @@ export class WatchedQuery<T> implements TableWatcher, Stream<T> {
     if (this.listeners.size === 1) {
       this.hub.add(this);
       this.refresh();
-    } else if (this.latest && !this.running) {
-      const { value } = this.latest;
-      queueMicrotask(() => {
-        if (this.listeners.has(listener)) deliver(() => listener.next(value));
-      });
+    } else if (!this.running) {
+      // A run in progress reaches the newcomer too; otherwise it hears the last result, or a fresh run.
+      const latest = this.latest;
+      if (!latest) this.refresh();
+      else {
+        queueMicrotask(() => {
+          if (this.listeners.has(listener)) deliver(() => listener.next(latest.value));
+        });
+      }
     }
     return () => {
       this.listeners.delete(listener);
