@@ -57,9 +57,9 @@ describe("run", () => {
     const started = run({ mount: () => undefined });
     box.release();
     await started;
-    const order = ["chrome", "launch", "configs", "event"];
+    const order = ["http", "queue", "chrome", "launch", "profile", "configs", "event", "sync", "log"];
     expect(registry.tags().filter((tag) => order.includes(tag))).toEqual(order);
-    expect(registry.isCreated("event")).toBe(false);
-    expect(registry.isCreated("launch")).toBe(false);
+    const created = registry.tags().filter((tag) => registry.isCreated(tag));
+    expect(created).toEqual(["http", "queue", "chrome", "configs"]);
   });
 });

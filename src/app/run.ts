@@ -17,5 +17,6 @@ export async function run({ mount }: RunOptions): Promise<void> {
   await CONSTANTS.Load();
   Services.configs.set("endpoint:api", defaultApiBase());
   Services.chrome.transparent();
+  Services.queue.loop();
   mount();
 }

@@ -6,8 +6,11 @@ import { HttpService } from "@/shared/net/http.service";
 import { ChromeService } from "@/shared/services/chrome.service";
 import { CompressService } from "@/shared/services/compress.service";
 import { LaunchInstanceService } from "@/shared/services/launch-instance.service";
+import { LogService } from "@/shared/services/log.service";
 import { PermissionService } from "@/shared/services/permission.service";
 import { ProfileService } from "@/shared/services/profile.service";
+import { QueueService } from "@/shared/services/queue.service";
+import { SyncService } from "@/shared/services/sync.service";
 import { WaveframeService } from "@/shared/services/waveframe.service";
 
 /**
@@ -17,6 +20,7 @@ import { WaveframeService } from "@/shared/services/waveframe.service";
 export function putServices(): void {
   log("[services] registering services");
   registry.put("http", () => new HttpService(), { lazy: false });
+  registry.put("queue", () => new QueueService(), { lazy: true });
   registry.put("chrome", () => new ChromeService(), { lazy: true });
   registry.put("launch", () => new LaunchInstanceService(), { lazy: true });
   registry.put("profile", () => new ProfileService(), { lazy: true });
@@ -24,6 +28,8 @@ export function putServices(): void {
   registry.put("event", () => new EventService(), { lazy: true });
   registry.put("permission", () => new PermissionService(), { lazy: true });
   registry.put("waveframe", () => new WaveframeService(), { lazy: true });
+  registry.put("sync", () => new SyncService(), { lazy: true });
+  registry.put("log", () => new LogService(), { lazy: true });
   registry.put("compress", () => new CompressService(), { lazy: true });
   log("[services] services registered");
 }

@@ -5,6 +5,15 @@ export class Services {
   static get http() {
     return find("http");
   }
+  static get queue() {
+    return find("queue");
+  }
+  static get sync() {
+    return find("sync");
+  }
+  static get log() {
+    return find("log");
+  }
   static get chrome() {
     return find("chrome");
   }
