@@ -11,6 +11,12 @@ const server = await startServer({
   demoPassword,
   testMode: process.env.TEST_MODE === "1",
   host: process.env.HOST ?? "0.0.0.0",
+  // Unset key and secret are generated for this run; they are never printed.
+  livekit: {
+    url: process.env.LIVEKIT_URL,
+    apiKey: process.env.LIVEKIT_API_KEY,
+    apiSecret: process.env.LIVEKIT_API_SECRET,
+  },
 });
 
 console.log(`App:  ${server.appUrl}`);

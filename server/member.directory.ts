@@ -123,18 +123,23 @@ export interface MemberViewer {
 /** Reads members and gives their wire forms (profile, list row, chat participant). */
 export class MemberDirectory {
   private readonly labels = new Map<string, string>();
+  private readonly parents = new Map<string, string | null>();
 
   constructor(
     private readonly db: Database.Database,
     private readonly isOnline: (memberId: number) => boolean,
     private readonly supportAvatar: string,
   ) {
-    const rows = db.prepare("SELECT key_group, value, name FROM dropdowns").all() as {
+    const rows = db.prepare("SELECT key_group, value, name, parent_id FROM dropdowns").all() as {
       key_group: string;
       value: string;
       name: string;
+      parent_id: string | null;
     }[];
-    for (const row of rows) this.labels.set(`${row.key_group}:${row.value}`, row.name);
+    for (const row of rows) {
+      this.labels.set(`${row.key_group}:${row.value}`, row.name);
+      this.parents.set(`${row.key_group}:${row.value}`, row.parent_id);
+    }
   }
 
   byId(id: number): MemberRecord | undefined {
@@ -148,6 +153,10 @@ export class MemberDirectory {
   /** Whether `value` is a choice of the group (dropdown values the forms send). */
   isChoice(group: string, value: string): boolean {
     return this.labels.has(`${group}:${value}`);
+  }
+
+  parentOf(group: string, value: string): string | null {
+    return this.parents.get(`${group}:${value}`) ?? null;
   }
 
   label(group: string, value: unknown): string | null {

@@ -22,6 +22,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 /** The support agent answers support chats; it has no password anyone knows. */
 export const SUPPORT_AGENT_ID = 900;
 export const SUPPORT_TITLE = "پشتیبانی همدم";
+export const SUPPORT_WELCOME = "به همدم خوش آمدید! هر سوالی دارید همین‌جا بپرسید.";
 
 const DEBUG_PERMISSIONS = ["DEBUG", "CLEAR_CACHE_DATABASE", "CLEAR_USER_DATABASE", "CLEAR_CHAT_DATABASE"];
 
@@ -325,7 +326,7 @@ export function seed(db: Database.Database, demoPassword: string, filesDir: stri
         chatId: support.id,
         senderId: SUPPORT_AGENT_ID,
         type: "text@v1",
-        data: { text: "به همدم خوش آمدید! هر سوالی دارید همین‌جا بپرسید.", markdown: false },
+        data: { text: SUPPORT_WELCOME, markdown: false },
         sentAt: isoFromNow(-3 * DAY),
       });
     }

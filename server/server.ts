@@ -1,12 +1,27 @@
+import { randomBytes } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { Server as SocketServer } from "socket.io";
 import { SERVER_GREETING } from "../src/shared/net/endpoint-greeting";
+import { CallRegistry } from "./call.registry";
+import { ChatRelay } from "./chat.relay";
+import { ChatStore } from "./chat.store";
+import { ChatViews } from "./chat.views";
+import type { ServerContext } from "./context";
+import { ASSETS, writeAssets } from "./media/assets";
+import { MemberDirectory } from "./member.directory";
+import { Presence } from "./presence";
+import { registerAuthRoutes } from "./routes/auth";
+import { registerBlogRoutes } from "./routes/blog";
+import { registerDataRoutes } from "./routes/data";
 import { registerHttpFixtures } from "./routes/http-fixtures";
+import { registerUploadRoutes } from "./routes/upload";
+import { registerUserRoutes } from "./routes/user";
+import { memberOfToken } from "./sessions";
 import { openStore, type ServerDb, storePaths } from "./store";
 
 export interface ServerOptions {
@@ -18,6 +33,11 @@ export interface ServerOptions {
   /** Adds the loopback-only routes under /__test/ that end-to-end tests drive. */
   testMode?: boolean;
   host?: string;
+  /** The LiveKit server the app joins and the key pair its room tokens are signed with. */
+  livekit?: { url?: string; apiKey?: string; apiSecret?: string };
+  /** The calls' heartbeat period (5 s by default) and how long a call may ring (30 s). */
+  heartbeatMs?: number;
+  ringTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -40,26 +60,69 @@ const APP_HEADERS = [
 /** Starts the API (with its socket) and the app origin; port 0 picks a free port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
-  const db = openStore(storePaths(options.dataDir), options.demoPassword ?? "demo1234");
+  const paths = storePaths(options.dataDir);
+  const db = openStore(paths, options.demoPassword ?? "demo1234");
+  writeAssets(join(options.dataDir, "assets"));
 
   const app = Fastify({ logger: false });
   const api = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   // Known once the app origin listens, which needs the API's port first; CORS reads it per request.
   let appPort = -1;
 
+  const io = new SocketServer(api.server, {
+    cors: { origin: true },
+    transports: ["websocket", "polling"],
+    // A refusal at the transport (not the namespace) keeps the client's own reconnection going.
+    allowRequest: (request, answer) => {
+      const token = new URL(request.url ?? "/", "http://local").searchParams.get("token");
+      const memberId = memberOfToken(db, token);
+      answer(null, memberId === null || !presence.isRefused(memberId));
+    },
+  });
+  const presence = new Presence(io);
+  const chats = new ChatStore(db);
+  const members = new MemberDirectory(db, (id) => presence.isOnline(id), ASSETS.supportAvatar);
+  const relay = new ChatRelay(chats, presence);
+  const heartbeatMs = options.heartbeatMs ?? 5000;
+  const ctx: ServerContext = {
+    db,
+    paths,
+    chats,
+    views: new ChatViews(chats, members),
+    relay,
+    members,
+    presence,
+    calls: new CallRegistry(relay, presence, { heartbeatMs, ringTimeoutMs: options.ringTimeoutMs ?? 30_000 }),
+    settings: {
+      livekitUrl: options.livekit?.url || "ws://localhost:7880",
+      livekitApiKey: options.livekit?.apiKey || `API${randomBytes(6).toString("hex")}`,
+      livekitApiSecret: options.livekit?.apiSecret || randomBytes(32).toString("base64url"),
+      heartbeatMs,
+      appPort: () => appPort,
+    },
+    faults: null,
+  };
+
   await api.register(cors, {
     origin: (origin, done) => done(null, !origin || isAppOrigin(origin, appPort)),
     allowedHeaders: APP_HEADERS,
     methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
   });
-  api.get("/", async (_request, reply) => reply.type("text/plain; charset=utf-8").send(SERVER_GREETING));
+  acceptEmptyJson(api);
   if (options.testMode) registerTestRoutes(api);
+  api.get("/", async (_request, reply) => reply.type("text/plain; charset=utf-8").send(SERVER_GREETING));
+  await serveFiles(api, paths.filesDir, join(options.dataDir, "assets"));
+  registerAuthRoutes(api, ctx);
+  registerDataRoutes(api, ctx);
+  registerUserRoutes(api, ctx);
+  registerUploadRoutes(api, ctx);
+  registerBlogRoutes(api);
 
   await api.listen({ port: options.apiPort, host });
-  const apiUrl = `http://localhost:${portOf(api)}`;
-  const io = new SocketServer(api.server, { cors: { origin: true }, transports: ["websocket", "polling"] });
+  const apiPort = portOf(api);
+  const apiUrl = `http://localhost:${apiPort}`;
 
-  await serveApp(app, options.distDir ?? resolve("dist"), portOf(api));
+  await serveApp(app, options.distDir ?? resolve("dist"), apiPort);
   await app.listen({ port: options.appPort, host });
   appPort = portOf(app);
   const appUrl = `http://localhost:${appPort}`;
@@ -70,11 +133,44 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db,
     io,
     async close() {
+      ctx.calls.close();
       io.close();
       await Promise.all([app.close(), api.close()]);
       db.close();
     },
   };
+}
+
+/** The app sends "Content-Type: application/json" on body-less GET and DELETE requests too. */
+function acceptEmptyJson(api: FastifyInstance): void {
+  api.removeContentTypeParser("application/json");
+  api.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === "") {
+      done(null, null);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error("unreadable JSON body"), { statusCode: 400 }), undefined);
+    }
+  });
+}
+
+/** Uploads and generated assets, served to anyone who has the address (names of uploads are unguessable). */
+async function serveFiles(api: FastifyInstance, filesDir: string, assetsDir: string): Promise<void> {
+  const setHeaders = (reply: FastifyReply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  };
+  await api.register(fastifyStatic, { root: filesDir, prefix: "/files/", index: false, setHeaders });
+  await api.register(fastifyStatic, {
+    root: assetsDir,
+    prefix: "/assets/",
+    index: false,
+    decorateReply: false,
+    setHeaders,
+  });
 }
 
 /** The app's own origin, under whichever host name the browser reached it (localhost, a LAN address). */
@@ -109,6 +205,12 @@ function registerTestRoutes(api: FastifyInstance): void {
  * (same host, the API's port) so the app finds this server whatever ports it took.
  */
 async function serveApp(app: FastifyInstance, distDir: string, port: number): Promise<void> {
+  const apiBase = (request: FastifyRequest) =>
+    `${request.protocol}://${formatHost(request.hostname)}:${port}`;
+  // The app's endpoint lookup reads this from its own origin when its stored base does not answer.
+  app.get("/endpoint.txt", async (request, reply) =>
+    reply.type("text/plain; charset=utf-8").send(apiBase(request)),
+  );
   const indexPath = join(distDir, "index.html");
   if (!existsSync(indexPath)) {
     app.get("/*", async (_request, reply) =>
@@ -117,10 +219,8 @@ async function serveApp(app: FastifyInstance, distDir: string, port: number): Pr
     return;
   }
   const template = readFileSync(indexPath, "utf8");
-  const page = (request: FastifyRequest) => {
-    const base = `${request.protocol}://${formatHost(request.hostname)}:${port}`;
-    return template.replace("<head>", `<head>\n    <meta name="app:api-base" content="${base}" />`);
-  };
+  const page = (request: FastifyRequest) =>
+    template.replace("<head>", `<head>\n    <meta name="app:api-base" content="${apiBase(request)}" />`);
   await app.register(fastifyStatic, { root: distDir, index: false, wildcard: false });
   app.setNotFoundHandler(async (request, reply) =>
     reply.type("text/html; charset=utf-8").send(page(request)),

@@ -1,0 +1,143 @@
+import { randomBytes } from "node:crypto";
+import type { ChatRelay } from "./chat.relay";
+import { toPersianDigits } from "./digits";
+import type { Presence } from "./presence";
+
+export interface CallTimings {
+  /** Period of the clients' "HEARTBEAT"; three missed periods end an answered call. */
+  heartbeatMs: number;
+  /** A call nobody answered ends after this long. */
+  ringTimeoutMs: number;
+}
+
+export interface LiveCall {
+  room: string;
+  chatId: number;
+  callerId: number;
+  calleeId: number;
+  mode: string;
+  acceptedAt: number | null;
+  beats: Map<number, number>;
+  timer: NodeJS.Timeout | null;
+}
+
+/** The double beep after a decline loops on the caller's side until it is stopped. */
+const DECLINE_BEEP_MS = 2500;
+
+/** Calls in progress and the signals and call messages that follow what each side does. */
+export class CallRegistry {
+  private readonly calls = new Set<LiveCall>();
+  private readonly pending = new Set<NodeJS.Timeout>();
+
+  constructor(
+    private readonly relay: ChatRelay,
+    private readonly presence: Presence,
+    private readonly timings: CallTimings,
+  ) {}
+
+  ofMember(memberId: number): LiveCall | undefined {
+    return [...this.calls].find((call) => call.callerId === memberId || call.calleeId === memberId);
+  }
+
+  between(a: number, b: number): LiveCall | undefined {
+    const call = this.ofMember(a);
+    return call && (call.callerId === b || call.calleeId === b) ? call : undefined;
+  }
+
+  start(chatId: number, callerId: number, calleeId: number, mode: string): LiveCall {
+    const call: LiveCall = {
+      room: `call-${randomBytes(12).toString("hex")}`,
+      chatId,
+      callerId,
+      calleeId,
+      mode,
+      acceptedAt: null,
+      beats: new Map(),
+      timer: null,
+    };
+    call.timer = this.later(() => this.timeOut(call), this.timings.ringTimeoutMs);
+    this.calls.add(call);
+    return call;
+  }
+
+  accept(call: LiveCall): void {
+    if (call.acceptedAt !== null) return;
+    this.presence.appEvent(call.callerId, "CALL_ACCEPT", {});
+    call.acceptedAt = Date.now();
+    call.beats.set(call.callerId, call.acceptedAt);
+    call.beats.set(call.calleeId, call.acceptedAt);
+    if (call.timer) clearTimeout(call.timer);
+    call.timer = setInterval(() => this.checkBeats(call), this.timings.heartbeatMs);
+    call.timer.unref();
+  }
+
+  heartbeat(call: LiveCall, memberId: number): void {
+    call.beats.set(memberId, Date.now());
+  }
+
+  decline(call: LiveCall, memberId: number): void {
+    const other = this.otherOf(call, memberId);
+    this.presence.appEvent(other, "CALL_DECLINE", {});
+    this.later(() => this.presence.appEvent(other, "SOUND_STOP", { type: "beep-beep" }), DECLINE_BEEP_MS);
+    this.finish(call, call.acceptedAt === null ? "declined" : "answered");
+  }
+
+  end(call: LiveCall, memberId: number): void {
+    this.presence.appEvent(this.otherOf(call, memberId), "CALL_END", {});
+    this.finish(call, call.acceptedAt === null ? "missed" : "answered");
+  }
+
+  close(): void {
+    for (const call of this.calls) if (call.timer) clearTimeout(call.timer);
+    for (const timer of this.pending) clearTimeout(timer);
+    this.calls.clear();
+    this.pending.clear();
+  }
+
+  private timeOut(call: LiveCall): void {
+    if (!this.calls.has(call)) return;
+    this.presence.appEvent(call.callerId, "CALL_END", {});
+    this.presence.appEvent(call.calleeId, "CALL_END", {});
+    this.finish(call, call.acceptedAt === null ? "missed" : "answered");
+  }
+
+  private checkBeats(call: LiveCall): void {
+    const limit = Date.now() - 3 * this.timings.heartbeatMs;
+    if ([...call.beats.values()].some((beat) => beat < limit)) this.timeOut(call);
+  }
+
+  private finish(call: LiveCall, state: "missed" | "declined" | "answered"): void {
+    if (!this.calls.delete(call)) return;
+    if (call.timer) clearTimeout(call.timer);
+    this.relay.post({
+      chatId: call.chatId,
+      senderId: call.callerId,
+      type: "call@v1",
+      data: {
+        mode: call.mode,
+        state,
+        duration: call.acceptedAt === null ? "" : durationText(Date.now() - call.acceptedAt),
+      },
+    });
+  }
+
+  private otherOf(call: LiveCall, memberId: number): number {
+    return memberId === call.callerId ? call.calleeId : call.callerId;
+  }
+
+  private later(run: () => void, ms: number): NodeJS.Timeout {
+    const timer = setTimeout(() => {
+      this.pending.delete(timer);
+      run();
+    }, ms);
+    timer.unref();
+    this.pending.add(timer);
+    return timer;
+  }
+}
+
+function durationText(ms: number): string {
+  const seconds = Math.floor(ms / 1000);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return toPersianDigits(`${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`);
+}

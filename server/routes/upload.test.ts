@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { send, signIn, startTestServer, type TestServer } from "../test-support";
+
+let test: TestServer;
+let sara: string;
+
+function upload(path: string, name: string, bytes: Uint8Array<ArrayBuffer>, token?: string) {
+  const form = new FormData();
+  form.append("file", new Blob([bytes]), name);
+  return fetch(test.api + path, {
+    method: "POST",
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    body: form,
+  }).then((response) => response.json());
+}
+
+beforeAll(async () => {
+  test = await startTestServer();
+  sara = await signIn(test.api, "09120000001");
+});
+
+afterAll(async () => {
+  await test.close();
+});
+
+describe("uploads", () => {
+  it("stores a file under an unguessable name and serves it without a token", async () => {
+    const bytes = new TextEncoder().encode("voice bytes");
+    const reply = await upload("/upload", "voice.m4a", bytes, sara);
+    expect(reply).toMatchObject({
+      status: true,
+      message: expect.any(String),
+      file: { file_id: expect.any(String) },
+    });
+    expect(reply.current_path).toMatch(new RegExp(`^${test.api}/files/[0-9a-f]{32}\\.m4a$`));
+    const served = await fetch(`${reply.current_path}?w=64&h=64&fit=cover`);
+    expect(served.status).toBe(200);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it("keeps no outside extension that a browser would run", async () => {
+    const reply = await upload("/upload", "page.html", new TextEncoder().encode("<script></script>"), sara);
+    expect(reply.current_path).toMatch(/\.bin$/);
+  });
+
+  it("sets a photo as the avatar and refuses anything but an image", async () => {
+    const photo = await upload("/upload/profile-photo", "me.png", new Uint8Array([137, 80, 78, 71]), sara);
+    const me = await send(test.api, "GET", "/api/v1/me", undefined, sara);
+    expect(me.body.result.user).toMatchObject({ avatar: photo.current_path, default_avatar: false });
+    const refused = await upload("/upload/profile-photo", "notes.pdf", new Uint8Array([1, 2, 3]), sara);
+    expect(refused).toMatchObject({ status: false, current_path: null, file: { file_id: null } });
+  });
+
+  it("refuses an upload without a valid token in the upload form", async () => {
+    const reply = await upload("/upload", "a.png", new Uint8Array([1]), "dead-token");
+    expect(reply).toMatchObject({ status: false, message: expect.any(String), file: { file_id: null } });
+  });
+});

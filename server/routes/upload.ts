@@ -1,0 +1,99 @@
+import { randomBytes } from "node:crypto";
+import { writeFileSync } from "node:fs";
+import { extname, join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { isoNow } from "../clock";
+import type { ServerContext } from "../context";
+import { fileFromMultipart } from "../multipart";
+import { memberRoute } from "./guard";
+
+/** Stored names keep only these extensions; anything else is served as bytes. */
+const MEDIA = new Set([
+  "png",
+  "jpg",
+  "jpeg",
+  "gif",
+  "webp",
+  "mp4",
+  "webm",
+  "mov",
+  "m4a",
+  "mp3",
+  "ogg",
+  "oga",
+  "opus",
+  "wav",
+  "aac",
+  "pdf",
+]);
+const IMAGES = new Set(["png", "jpg", "jpeg", "gif", "webp"]);
+
+function uploadReply(status: boolean, message: string, currentPath: string | null, fileId: string | null) {
+  return { status, message, current_path: currentPath, file: { file_id: fileId } };
+}
+
+/** The upload form of a refusal: the app's reader needs the `file` object even then. */
+export function uploadRefusal(message: string) {
+  return uploadReply(false, message, null, null);
+}
+
+function extensionOf(filename: string): string {
+  const extension = extname(filename).slice(1).toLowerCase();
+  return MEDIA.has(extension) ? extension : "bin";
+}
+
+export function registerUploadRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  // Its own scope, so the multipart body parser serves these two routes only.
+  api.register(async (scope) => {
+    scope.addContentTypeParser(
+      "multipart/form-data",
+      { parseAs: "buffer", bodyLimit: 64 * 1024 * 1024 },
+      (_request, body, done) => done(null, body),
+    );
+
+    const store = (memberId: number, body: unknown, contentType: string | undefined, imagesOnly: boolean) => {
+      const file = Buffer.isBuffer(body) ? fileFromMultipart(body, contentType ?? "") : null;
+      if (!file || file.data.length === 0) return { ok: false, error: "فایلی فرستاده نشده است" } as const;
+      const extension = extensionOf(file.filename);
+      if (imagesOnly && !IMAGES.has(extension))
+        return { ok: false, error: "فقط فایل تصویری پذیرفته می‌شود" } as const;
+      // Unguessable names: the files are served without a token.
+      const name = `${randomBytes(16).toString("hex")}.${extension}`;
+      const fileId = `f_${randomBytes(12).toString("hex")}`;
+      writeFileSync(join(ctx.paths.filesDir, name), file.data);
+      ctx.db
+        .prepare(
+          "INSERT INTO uploads (file_id, member_id, name, original_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        )
+        .run(fileId, memberId, name, file.filename.slice(0, 200), file.data.length, isoNow());
+      return { ok: true, name, fileId } as const;
+    };
+
+    scope.post(
+      "/upload",
+      memberRoute(
+        ctx,
+        ({ member, request, base }) => {
+          const stored = store(member.id, request.body, request.headers["content-type"], false);
+          if (!stored.ok) return uploadRefusal(stored.error);
+          return uploadReply(true, "فایل بارگذاری شد", `${base}/files/${stored.name}`, stored.fileId);
+        },
+        uploadRefusal,
+      ),
+    );
+
+    scope.post(
+      "/upload/profile-photo",
+      memberRoute(
+        ctx,
+        ({ member, request, base }) => {
+          const stored = store(member.id, request.body, request.headers["content-type"], true);
+          if (!stored.ok) return uploadRefusal(stored.error);
+          ctx.db.prepare("UPDATE members SET avatar = ? WHERE id = ?").run(stored.name, member.id);
+          return uploadReply(true, "عکس پروفایل به‌روز شد", `${base}/files/${stored.name}`, stored.fileId);
+        },
+        uploadRefusal,
+      ),
+    );
+  });
+}
