@@ -17,6 +17,7 @@ import { MemberDirectory } from "./member.directory";
 import { Presence } from "./presence";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBlogRoutes } from "./routes/blog";
+import { registerChatRoutes } from "./routes/chat";
 import { registerDataRoutes } from "./routes/data";
 import { registerHttpFixtures } from "./routes/http-fixtures";
 import { registerUploadRoutes } from "./routes/upload";
@@ -115,6 +116,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerAuthRoutes(api, ctx);
   registerDataRoutes(api, ctx);
   registerUserRoutes(api, ctx);
+  registerChatRoutes(api, ctx);
   registerUploadRoutes(api, ctx);
   registerBlogRoutes(api);
 
