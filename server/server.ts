@@ -12,17 +12,21 @@ import { ChatRelay } from "./chat.relay";
 import { ChatStore } from "./chat.store";
 import { ChatViews } from "./chat.views";
 import type { ServerContext } from "./context";
+import { FaultTable } from "./fault.table";
 import { ASSETS, writeAssets } from "./media/assets";
 import { MemberDirectory } from "./member.directory";
 import { Presence } from "./presence";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBlogRoutes } from "./routes/blog";
+import { registerCallRoutes } from "./routes/call";
 import { registerChatRoutes } from "./routes/chat";
 import { registerDataRoutes } from "./routes/data";
 import { registerHttpFixtures } from "./routes/http-fixtures";
+import { faultHook, registerTestApi } from "./routes/test";
 import { registerUploadRoutes } from "./routes/upload";
 import { registerUserRoutes } from "./routes/user";
 import { memberOfToken } from "./sessions";
+import { attachSocket } from "./socket";
 import { openStore, type ServerDb, storePaths } from "./store";
 
 export interface ServerOptions {
@@ -101,8 +105,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       heartbeatMs,
       appPort: () => appPort,
     },
-    faults: null,
+    faults: options.testMode ? new FaultTable() : null,
   };
+  attachSocket(io, ctx);
 
   await api.register(cors, {
     origin: (origin, done) => done(null, !origin || isAppOrigin(origin, appPort)),
@@ -110,13 +115,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
   });
   acceptEmptyJson(api);
-  if (options.testMode) registerTestRoutes(api);
+  if (options.testMode && ctx.faults) registerTestRoutes(api, ctx, ctx.faults);
   api.get("/", async (_request, reply) => reply.type("text/plain; charset=utf-8").send(SERVER_GREETING));
   await serveFiles(api, paths.filesDir, join(options.dataDir, "assets"));
   registerAuthRoutes(api, ctx);
   registerDataRoutes(api, ctx);
   registerUserRoutes(api, ctx);
   registerChatRoutes(api, ctx);
+  registerCallRoutes(api, ctx);
   registerUploadRoutes(api, ctx);
   registerBlogRoutes(api);
 
@@ -124,6 +130,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const apiPort = portOf(api);
   const apiUrl = `http://localhost:${apiPort}`;
 
+  if (ctx.faults) app.addHook("onRequest", faultHook(ctx, ctx.faults, "app"));
   await serveApp(app, options.distDir ?? resolve("dist"), apiPort);
   await app.listen({ port: options.appPort, host });
   appPort = portOf(app);
@@ -192,13 +199,15 @@ function isLoopbackAddress(ip: string): boolean {
   return ip === "127.0.0.1" || ip === "::1" || ip === "::ffff:127.0.0.1";
 }
 
-function registerTestRoutes(api: FastifyInstance): void {
+function registerTestRoutes(api: FastifyInstance, ctx: ServerContext, faults: FaultTable): void {
   api.addHook("onRequest", async (request, reply) => {
     if (request.url.startsWith("/__test/") && !isLoopbackAddress(request.ip)) {
       await reply.code(404).send();
     }
   });
+  api.addHook("onRequest", faultHook(ctx, faults, "api"));
   api.get("/__test/health", async () => ({ ok: true }));
+  registerTestApi(api, ctx, faults);
   registerHttpFixtures(api);
 }
 

@@ -1,0 +1,114 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { FAULT_MESSAGE, WRONG_SHAPE } from "../fault.table";
+import { memberIdOf, send, signIn, startTestServer, type TestServer } from "../test-support";
+
+let test: TestServer;
+let sara: string;
+let ali: string;
+
+const arm = (fault: Record<string, unknown>) => send(test.api, "POST", "/__test/faults", fault);
+const chats = (token: string, path = "/api/v1/chats") =>
+  send(test.api, "POST", path, { limit: 20, page: 1 }, token);
+
+beforeAll(async () => {
+  test = await startTestServer();
+  sara = await signIn(test.api, "09120000001");
+  ali = await signIn(test.api, "09120000002");
+});
+
+afterEach(async () => {
+  await send(test.api, "DELETE", "/__test/faults");
+});
+
+afterAll(async () => {
+  await test.close();
+});
+
+describe("HTTP faults", () => {
+  it.each([
+    [
+      "refuse",
+      { kind: "refuse", message: "سرور مشغول است" },
+      200,
+      { status: false, message: "سرور مشغول است", result: {} },
+    ],
+    ["transport", { kind: "transport", status: 502 }, 502, { message: FAULT_MESSAGE }],
+    ["shape", { kind: "shape" }, 200, WRONG_SHAPE],
+    [
+      "shape with a body",
+      { kind: "shape", body: { status: true, result: { data: null } } },
+      200,
+      { status: true, result: { data: null } },
+    ],
+  ])("%s answers the armed path in place of the route", async (_case, fault, status, body) => {
+    expect((await arm({ path: "/api/v1/chats", ...fault })).body.ok).toBe(true);
+    const reply = await chats(sara);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual(body);
+  });
+
+  it("matches the path with its query exactly, and the method when given", async () => {
+    await arm({ path: "/api/v1/chats?type=admin", method: "POST", kind: "refuse" });
+    expect((await chats(sara)).body.status).toBe(true);
+    expect((await chats(sara, "/api/v1/chats?type=admin")).body.status).toBe(false);
+  });
+
+  it("answers as many requests as armed, then lets them through", async () => {
+    await arm({ path: "/api/v1/chats", kind: "refuse", times: 2 });
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push((await chats(sara)).body.status);
+    expect(answers).toEqual([false, false, true]);
+  });
+
+  it("faults only the member named", async () => {
+    await arm({ path: "/api/v1/chats", kind: "refuse", user_id: await memberIdOf(test.api, ali) });
+    expect((await chats(sara)).body.status).toBe(true);
+    expect((await chats(ali)).body.status).toBe(false);
+  });
+
+  it("gives upload refusals the upload form", async () => {
+    await arm({ path: "/upload", kind: "refuse" });
+    const reply = await send(test.api, "POST", "/upload", {}, sara);
+    expect(reply.body).toEqual({
+      status: false,
+      message: FAULT_MESSAGE,
+      current_path: null,
+      file: { file_id: null },
+    });
+  });
+
+  it("breaks the greeting and the app origin's endpoint list", async () => {
+    await arm({ path: "/", kind: "shape", body: "another server" });
+    expect((await send(test.api, "GET", "/")).body).toBe("another server");
+    await arm({ path: "/endpoint.txt", origin: "app", kind: "transport", status: 404 });
+    expect((await fetch(`${test.server.appUrl}/endpoint.txt`)).status).toBe(404);
+  });
+
+  it("drops the connection for status 0", async () => {
+    await arm({ path: "/api/v1/handshake", kind: "transport", status: 0 });
+    await expect(fetch(`${test.api}/api/v1/handshake`)).rejects.toThrow();
+  });
+
+  it.each([
+    ["no path or event", { kind: "refuse" }],
+    ["an unknown kind", { path: "/api/v1/me", kind: "explode" }],
+    ["a socket kind on a path", { path: "/api/v1/me", kind: "drop" }],
+    ["a 2xx transport status", { path: "/api/v1/me", kind: "transport", status: 200 }],
+  ])("rejects a fault with %s", async (_case, fault) => {
+    expect((await arm(fault)).status).toBe(400);
+  });
+});
+
+describe("without test mode", () => {
+  it("has no test routes and no faults", async () => {
+    const plain = await startTestServer({ testMode: false });
+    try {
+      expect((await send(plain.api, "POST", "/__test/faults", { path: "/", kind: "refuse" })).status).toBe(
+        404,
+      );
+      expect((await send(plain.api, "GET", "/")).body).toMatch(/salam/);
+    } finally {
+      await plain.close();
+    }
+  });
+});

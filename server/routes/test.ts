@@ -1,0 +1,83 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { messageJson } from "../chat.views";
+import type { ServerContext } from "../context";
+import { refuse } from "../envelope";
+import type { FaultTable } from "../fault.table";
+import { parseChatId } from "../ids";
+import { asInt, bodyOf } from "../input";
+import { bearerToken, memberOfToken } from "../sessions";
+import { uploadRefusal } from "./upload";
+
+/** The refusal in the form the path's reader expects. */
+function refusalBody(path: string, message: string): unknown {
+  if (path.startsWith("/upload")) return uploadRefusal(message);
+  if (path.startsWith("/wp-json/")) return { ok: false, meta: { last: 0, total: 0 }, posts: [] };
+  return refuse(message);
+}
+
+/**
+ * Answers a request for which a test armed a fault, before any route sees it; requests to
+ * "/__test/" and CORS preflights are never faulted.
+ */
+export function faultHook(ctx: ServerContext, faults: FaultTable, origin: "api" | "app") {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.method === "OPTIONS" || request.url.startsWith("/__test/")) return;
+    const fault = faults.takeHttp(request.method, request.url, origin, () =>
+      memberOfToken(ctx.db, bearerToken(request.headers.authorization)),
+    );
+    if (!fault) return;
+    if (fault.kind === "refuse") return reply.code(200).send(refusalBody(request.url, fault.message));
+    if (fault.kind === "transport") {
+      if (fault.status === 0) {
+        request.raw.socket.destroy();
+        return reply.hijack();
+      }
+      return reply.code(fault.status).send({ message: fault.message });
+    }
+    if (typeof fault.body === "string")
+      return reply.code(200).type("text/plain; charset=utf-8").send(fault.body);
+    return reply.code(200).send(fault.body);
+  };
+}
+
+/** The loopback-only routes tests drive: faults, dropped sockets, pushed frames, stored messages. */
+export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults: FaultTable): void {
+  api.post("/__test/faults", async (request, reply) => {
+    const fault = faults.add(bodyOf(request.body));
+    if (typeof fault === "string") return reply.code(400).send({ ok: false, error: fault });
+    return { ok: true, id: fault.id };
+  });
+
+  api.delete("/__test/faults", async () => {
+    faults.clear();
+    return { ok: true };
+  });
+
+  api.post("/__test/sockets/drop", async (request, reply) => {
+    const body = bodyOf(request.body);
+    const memberId = asInt(body.user_id);
+    const refuseMs = body.refuse_ms === undefined ? 0 : asInt(body.refuse_ms);
+    if (memberId === null || refuseMs === null || refuseMs < 0) {
+      return reply.code(400).send({ ok: false, error: "give user_id and an optional refuse_ms" });
+    }
+    ctx.presence.drop(memberId, refuseMs);
+    return { ok: true };
+  });
+
+  api.post("/__test/push", async (request, reply) => {
+    const body = bodyOf(request.body);
+    const memberId = asInt(body.user_id);
+    if (memberId === null || typeof body.event !== "string" || body.event.length === 0) {
+      return reply.code(400).send({ ok: false, error: "give user_id, event and data" });
+    }
+    ctx.presence.emit(memberId, body.event, body.data ?? null);
+    return { ok: true };
+  });
+
+  api.get("/__test/messages", async (request, reply) => {
+    const chatId = parseChatId((request.query as Record<string, unknown>).chat_id);
+    if (chatId === null || !ctx.chats.chat(chatId))
+      return reply.code(404).send({ ok: false, error: "no such chat" });
+    return { ok: true, messages: ctx.chats.allMessages(chatId).map(messageJson) };
+  });
+}
