@@ -1,0 +1,175 @@
+import { action, makeObservable, observable, observableRef } from "mobx";
+import { ApiChatMessageOperator } from "@/models/api-chat-message-operator.model";
+import { ChatMessageModel, type MessageRow } from "@/models/chat-message.model";
+import type { EventModel } from "@/models/event.model";
+import { eventBus } from "@/shared/core/event-bus";
+import { log, logError } from "@/shared/core/logger";
+import { find } from "@/shared/core/registry";
+
+/** Kinds whose view moves an own new message straight from "unknown" to "sending" (no file to upload). */
+const DIRECT_KINDS = new Set(["text@v1", "call@v1"]);
+
+/**
+ * The message side of an open chat: the shown messages, merged from the store's pages and the
+ * message service's announcements, kept one element per message and sorted by seq.
+ */
+export class ChatMessagesStore {
+  messages: ChatMessageModel[] = [];
+  loadingOlder = false;
+  reachedStart = false;
+  private sortTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelEvents: (() => void) | undefined;
+
+  constructor(readonly chatId: string) {
+    makeObservable(this, {
+      messages: observableRef,
+      reachedStart: observable,
+      merge: action,
+      remove: action,
+      sort: action,
+    });
+  }
+
+  /** Subscribes to the bus; the chat screen calls `close` when it goes. */
+  listen(): void {
+    this.cancelEvents ??= eventBus().listen((event) => this.onEvent(event));
+  }
+
+  close(): void {
+    this.cancelEvents?.();
+    this.cancelEvents = undefined;
+    if (this.sortTimer) clearTimeout(this.sortTimer);
+    this.sortTimer = undefined;
+  }
+
+  onEvent(event: EventModel): void {
+    if (event.event === "message:delete-local-message") {
+      if (typeof event.data === "string") this.remove(event.data);
+      return;
+    }
+    if (event.event !== "message:add-message" && event.event !== "message:update-message") return;
+    const row = event.data as MessageRow | null;
+    if (!row || row.chat_id !== this.chatId) return;
+    const model = this.merge(row);
+    if (model.status === "sending") find("message").send(model);
+    else this.startOwnMessage(model);
+  }
+
+  async listenMessages(): Promise<void> {
+    this.handleMessages(await find("message").select(this.chatId));
+  }
+
+  async sync(): Promise<void> {
+    log("[chat.controller] sync chat messages");
+    const messageService = find("message");
+    const anchor = (await messageService.lastByChatId(this.chatId))?.seq ?? null;
+    for (let page = 1; ; page++) {
+      const rows = await messageService.syncAPIWithDatabase(this.chatId, anchor, {
+        operator: ApiChatMessageOperator.AFTER,
+        page,
+      });
+      if (rows.length === 0) break;
+      this.handleMessages(rows);
+    }
+    for (let page = 1; page <= 2; page++) {
+      const rows = await messageService.syncAPIWithDatabase(this.chatId, anchor, {
+        operator: ApiChatMessageOperator.BEFORE,
+        page,
+      });
+      if (rows.length === 0) break;
+      this.handleMessages(rows);
+    }
+  }
+
+  async loadMessages(): Promise<void> {
+    if (this.loadingOlder || this.reachedStart || this.messages.length === 0) return;
+    const oldest = this.messages[0];
+    if (!oldest) return;
+    const seq = oldest.seq ?? 0;
+    log(`[chat.controller] load messages before ${seq}`);
+    this.loadingOlder = true;
+    try {
+      const messageService = find("message");
+      const rows = await messageService.select(this.chatId, { seq });
+      if (rows.length === 0) {
+        const fetched = await messageService.syncAPIWithDatabase(this.chatId, seq);
+        if (fetched.length === 0) {
+          this.setReachedStart();
+          return;
+        }
+        // The fetched rows are stored now; read them back as the local page below the oldest.
+        this.loadingOlder = false;
+        this.handleMessages(await messageService.select(this.chatId, { seq }));
+        return;
+      }
+      this.loadingOlder = false;
+      this.handleMessages(rows);
+    } catch (error) {
+      logError("[chat.controller] load older messages failed", error);
+      this.loadingOlder = false;
+    }
+  }
+
+  handleMessages(rows: readonly MessageRow[]): void {
+    for (const row of rows) {
+      const model = this.merge(row);
+      this.startOwnMessage(model);
+    }
+    this.updateMessages();
+  }
+
+  updateMessages(): void {
+    if (this.sortTimer) clearTimeout(this.sortTimer);
+    this.sortTimer = setTimeout(() => {
+      this.sortTimer = undefined;
+      log("[chat.controller] update message stream");
+      this.sort();
+    }, 100);
+  }
+
+  /** Replaces the shown element of the same message (searching from the newest) or appends it. */
+  merge(row: MessageRow): ChatMessageModel {
+    const model = ChatMessageModel.fromDatabase(row);
+    const index = findSame(this.messages, model);
+    const next = this.messages.slice();
+    if (index >= 0) next[index] = model;
+    else next.push(model);
+    this.messages = next;
+    return model;
+  }
+
+  remove(localId: string): void {
+    const index = this.messages.findIndex((message) => message.local_id === localId);
+    if (index >= 0) this.messages = this.messages.filter((_, i) => i !== index);
+  }
+
+  sort(): void {
+    this.messages = this.messages.slice().sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+  }
+
+  private setReachedStart(): void {
+    this.reachedStart = true;
+  }
+
+  /**
+   * The list draws only what is in view, so the step a text bubble takes on an own new message
+   * ("unknown" → "sending") is taken here, for every merged row, rendered or not.
+   */
+  private startOwnMessage(model: ChatMessageModel): void {
+    if (model.status !== "unknown" || !DIRECT_KINDS.has(model.type ?? "")) return;
+    const me = find("profile").profile.id;
+    if (!me || model.sender_id !== me) return;
+    model.status = "sending";
+    void find("message").update(model);
+  }
+}
+
+function findSame(messages: readonly ChatMessageModel[], model: ChatMessageModel): number {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const shown = messages[i];
+    if (!shown) continue;
+    if (model.local_id && shown.local_id === model.local_id) return i;
+    if (model.message_id && shown.message_id === model.message_id) return i;
+  }
+  return -1;
+}

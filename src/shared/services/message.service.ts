@@ -1,0 +1,363 @@
+import { ApiChatMessageOperator } from "@/models/api-chat-message-operator.model";
+import { ChatMessageModel } from "@/models/chat-message.model";
+import type { JsonMap } from "@/models/json-reader";
+import { eventBus } from "@/shared/core/event-bus";
+import { log, logError } from "@/shared/core/logger";
+import { find } from "@/shared/core/registry";
+import { type AppDatabase, database } from "@/shared/database/database";
+import type { MessageTableData } from "@/shared/database/message.database";
+import { and, desc, eq, inArray, lt, or } from "@/shared/database/operators";
+
+const LOCAL_PAGE = 20;
+
+/**
+ * The local store of chat and support-chat messages: saves outgoing messages, moves them through
+ * their statuses, stores what the server answers or pushes, and announces every change.
+ */
+export class MessageService {
+  constructor(private readonly db: AppDatabase = database) {}
+
+  isCurrentChat(chatId: string | null | undefined): boolean {
+    return chatId !== null && chatId !== undefined && find("configs").get("chat:id") === chatId;
+  }
+
+  async save(record: ChatMessageModel): Promise<void> {
+    try {
+      const localId = crypto.randomUUID();
+      const chatId = find("configs").get("chat:id");
+      if (typeof chatId !== "string" || chatId === "") throw new Error("no open chat");
+      const highest = await this.db.messageTable.oneOrNone({
+        where: (t) => eq(t.chat_id, chatId),
+        orderBy: (t) => [desc(t.seq)],
+        limit: 1,
+      });
+      const seq = (highest?.seq ?? 0) + 0.0001;
+      record.local_id = localId;
+      record.chat_id = chatId;
+      record.sender_id = find("profile").profile.id ?? "-1";
+      record.sent_at = new Date();
+      record.seq = seq;
+      log(`[message.service] save message with local id ${localId} and chat id ${chatId} and seq ${seq}`);
+      if (!record.type) throw new Error("a message without kind");
+      const row = await this.db.messageTable.insertReturning({
+        local_id: localId,
+        chat_id: chatId,
+        sender_id: record.sender_id,
+        sent_at: record.sent_at,
+        type: record.type,
+        data: asMap(record.toData()),
+        meta: asMap(record.meta ?? {}),
+        theme: asMap(record.theme ?? {}),
+        seq,
+      });
+      find("event").fire("message:add-message", { value: row });
+    } catch (error) {
+      logError("[message.service] error on save message", error);
+    }
+  }
+
+  async update(record: ChatMessageModel): Promise<boolean> {
+    log(`[message.service] update message with localId ${record.local_id}`);
+    try {
+      const localId = required(record.local_id, "local id");
+      const rows = await this.db.messageTable.updateReturning((t) => eq(t.local_id, localId), {
+        message_id: record.message_id,
+        local_id: localId,
+        chat_id: required(record.chat_id, "chat id"),
+        status: record.status ?? "unknown",
+        sender_id: required(record.sender_id, "sender id"),
+        sent_at: required(record.sent_at, "sending time"),
+        type: required(record.type, "kind"),
+        data: asMap(required(record.toData(), "data")),
+        meta: asMap(required(record.meta, "meta")),
+        seq: record.seq ?? 0,
+      });
+      const only = rows.length === 1 ? rows[0] : undefined;
+      if (only && this.isCurrentChat(only.chat_id))
+        find("event").fire("message:update-message", { value: only });
+      return rows.length > 0;
+    } catch (error) {
+      logError("[message.service] error on update message", error);
+      return false;
+    }
+  }
+
+  send(record: ChatMessageModel): void {
+    try {
+      if (record.status === "sending") find("api:socket").send(record, "chat:send-message");
+    } catch (error) {
+      logError("[message.service] send failed", error);
+    }
+  }
+
+  async sendAll(): Promise<void> {
+    try {
+      const rows = await this.db.messageTable.all({
+        where: (t) => eq(t.status, "sending"),
+        orderBy: (t) => [t.id],
+      });
+      log(`[message.service] send all messages with length ${rows.length}`);
+      for (const row of rows) this.send(ChatMessageModel.fromDatabase(row));
+    } catch (error) {
+      logError("[message.service] send all failed", error);
+    }
+  }
+
+  async onReciveMessage(record: ChatMessageModel): Promise<void> {
+    try {
+      const me = find("profile").profile.id;
+      const localId = record.local_id;
+      let stored = false;
+      if (localId && localId !== "-1" && (await this.update(record))) {
+        log(
+          `[message.service] receive message and updated with local id ${localId} and chat id ${record.chat_id}`,
+        );
+        stored = true;
+      }
+      if (!stored) {
+        log(
+          `[message.service] receive message and created with local id ${localId} and chat id ${record.chat_id}`,
+        );
+        const row = await this.db.messageTable.insertReturning({
+          message_id: record.message_id,
+          local_id: localId,
+          chat_id: required(record.chat_id, "chat id"),
+          status: record.status ?? "unknown",
+          sender_id: required(record.sender_id, "sender id"),
+          sent_at: required(record.sent_at, "sending time"),
+          type: required(record.type, "kind"),
+          data: asMap(required(record.toData(), "data")),
+          meta: asMap(record.meta ?? {}),
+          theme: asMap(record.theme ?? {}),
+          seq: record.seq ?? 0,
+          reaction: record.reaction,
+        });
+        if (this.isCurrentChat(row.chat_id)) find("event").fire("message:add-message", { value: row });
+      }
+      const messageId = record.message_id;
+      if (messageId && me && this.isCurrentChat(record.chat_id) && record.sender_id !== me) {
+        await this.seen(messageId);
+        this.see(messageId);
+      }
+    } catch (error) {
+      logError("[message.service] error on receive message", error);
+    }
+  }
+
+  async seen(messageId: string): Promise<void> {
+    log(`[message.service] seen message with message id ${messageId}`);
+    try {
+      const rows = await this.db.messageTable.updateReturning((t) => eq(t.message_id, messageId), {
+        status: "seen",
+      });
+      const first = rows[0];
+      if (first && this.isCurrentChat(first.chat_id))
+        find("event").fire("message:update-message", { value: first });
+    } catch (error) {
+      logError("[message.service] error on seen message", error);
+    }
+  }
+
+  see(messageId: string): void {
+    log(`[message.service] see message with message id ${messageId}`);
+    find("api:socket").send({ message_id: messageId, method: "one" }, "chat:see-message");
+  }
+
+  async deleteByMessageId(messageId: string, { forAll = false }: { forAll?: boolean } = {}): Promise<void> {
+    await this.markDeleted(messageId);
+    try {
+      find("api:socket").send({ message_id: messageId, all: forAll }, "chat:delete-message");
+    } catch (error) {
+      logError("[message.service] delete request failed", error);
+    }
+  }
+
+  /** A delete notice: the member's own deletion answered, or the other member's; nothing is sent back. */
+  async markDeleted(messageId: string): Promise<void> {
+    log(`[message.service] delete message with message id ${messageId}`);
+    try {
+      const rows = await this.db.messageTable.updateReturning((t) => eq(t.message_id, messageId), {
+        status: "deleted",
+      });
+      const only = rows.length === 1 ? rows[0] : undefined;
+      if (only && this.isCurrentChat(only.chat_id))
+        find("event").fire("message:update-message", { value: only });
+    } catch (error) {
+      logError("[message.service] error on delete message", error);
+    }
+  }
+
+  async deleteByLocalId(localId: string): Promise<void> {
+    log(`[message.service] delete message with local id ${localId}`);
+    try {
+      const rows = await this.db.messageTable.deleteReturning((t) => eq(t.local_id, localId));
+      const only = rows.length === 1 ? rows[0] : undefined;
+      if (only && this.isCurrentChat(only.chat_id)) {
+        find("event").fire("message:delete-local-message", { value: localId });
+      }
+    } catch (error) {
+      logError("[message.service] error on delete local message", error);
+    }
+  }
+
+  async deleteByChatId(chatId: string): Promise<void> {
+    try {
+      const count = await this.db.messageTable.delete((t) => eq(t.chat_id, chatId));
+      log(`[message.service] clear over ${count} messages for chat id ${chatId}`);
+    } catch (error) {
+      logError("[message.service] error on delete chat messages", error);
+    }
+  }
+
+  async clear(): Promise<void> {
+    try {
+      const count = await this.db.messageTable.deleteAll();
+      log(`[message.service] clear over ${count} messages`);
+    } catch (error) {
+      logError("[message.service] error on clear messages", error);
+    }
+  }
+
+  listenToEvents(): () => void {
+    return eventBus().listen((event) => {
+      const value = event.data;
+      switch (event.event) {
+        case "chat:on-receive-message":
+          if (value instanceof ChatMessageModel) void this.onReciveMessage(value);
+          break;
+        case "chat:delete-chat":
+          if (typeof value === "string") void this.deleteByChatId(value);
+          break;
+        case "chat:on-delete-message": {
+          const id = messageIdOf(value);
+          if (id) void this.markDeleted(id);
+          break;
+        }
+        case "chat:on-see-message": {
+          const id = messageIdOf(value);
+          if (id) void this.seen(id);
+          break;
+        }
+      }
+    });
+  }
+
+  /** At most 20 stored messages of the chat strictly below `seq` (or the newest), newest first. */
+  async select(chatId: string, { seq }: { seq?: number | null } = {}): Promise<MessageTableData[]> {
+    log(`[message.service] select messages for chat id ${chatId} at seq ${seq ?? "null"} before`);
+    try {
+      return await this.db.messageTable.all({
+        where: (t) =>
+          seq === null || seq === undefined
+            ? eq(t.chat_id, chatId)
+            : and(eq(t.chat_id, chatId), lt(t.seq, seq)),
+        orderBy: (t) => [desc(t.seq)],
+        limit: LOCAL_PAGE,
+      });
+    } catch (error) {
+      logError("[message.service] error on select messages", error);
+      return [];
+    }
+  }
+
+  /** The newest message the server confirmed ("sent" or "seen"), by sending time. */
+  async lastByChatId(chatId: string): Promise<ChatMessageModel | null> {
+    try {
+      const row = await this.db.messageTable.oneOrNone({
+        where: (t) => and(eq(t.chat_id, chatId), inArray(t.status, ["sent", "seen"])),
+        orderBy: (t) => [desc(t.sent_at)],
+        limit: 1,
+      });
+      return row ? ChatMessageModel.fromDatabase(row) : null;
+    } catch (error) {
+      logError("[message.service] error on last message", error);
+      return null;
+    }
+  }
+
+  /**
+   * One server page around `seq` merged into the table, each message in its own transaction; the
+   * rows written, in the page's order. A message that can't be stored is skipped with a log line.
+   */
+  async syncAPIWithDatabase(
+    chatId: string,
+    seq: number | null,
+    {
+      operator = ApiChatMessageOperator.BEFORE,
+      page = 1,
+    }: { operator?: ApiChatMessageOperator; page?: number } = {},
+  ): Promise<MessageTableData[]> {
+    try {
+      const { messages } = await find("api:chat").messages(chatId, operator, page, seq);
+      log(
+        `[message.service] syncing api with database for chat id ${chatId} at seq ${seq} ${operator} got ${messages.length} messages`,
+      );
+      const written: MessageTableData[] = [];
+      for (const message of messages) {
+        try {
+          const row = await this.storeServerMessage(message);
+          if (row) written.push(row);
+        } catch (error) {
+          logError(`[message.service] skipped a server message ${message.message_id}`, error);
+        }
+      }
+      return written;
+    } catch (error) {
+      logError("[message.service] error on sync api with database", error);
+      return [];
+    }
+  }
+
+  private storeServerMessage(message: ChatMessageModel): Promise<MessageTableData | null> {
+    const messageId = required(message.message_id, "server id");
+    // A message without a local id is matched by its server id alone, never by "local_id IS NULL".
+    const localId = message.local_id && message.local_id !== "-1" ? message.local_id : null;
+    const values = {
+      message_id: messageId,
+      local_id: localId,
+      chat_id: required(message.chat_id, "chat id"),
+      status: required(message.status, "status"),
+      sender_id: required(message.sender_id, "sender id"),
+      sent_at: required(message.sent_at, "sending time"),
+      type: required(message.type, "kind"),
+      data: asMap(required(message.data, "data")),
+      meta: asMap(message.meta ?? {}),
+      theme: asMap(message.theme ?? {}),
+      seq: required(message.seq, "seq"),
+    };
+    return this.db.transaction(async (tx) => {
+      const matches = await tx.messageTable.all({
+        where: (t) =>
+          localId ? or(eq(t.message_id, messageId), eq(t.local_id, localId)) : eq(t.message_id, messageId),
+        limit: 2,
+      });
+      if (matches.length > 1) throw new Error("more than one stored row matches");
+      const existing = matches[0];
+      if (!existing) return tx.messageTable.insertReturning(values);
+      const [rewritten] = await tx.messageTable.updateReturning((t) => eq(t.id, existing.id), values);
+      return rewritten ?? null;
+    });
+  }
+}
+
+function required<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) throw new Error(`a message without ${what}`);
+  return value;
+}
+
+function asMap(value: unknown): JsonMap {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error("not a JSON map");
+  return value as JsonMap;
+}
+
+function messageIdOf(value: unknown): string | null {
+  if (typeof value !== "object" || value === null) return null;
+  const id = (value as { message_id?: unknown }).message_id;
+  return typeof id === "string" && id !== "" ? id : null;
+}
+
+declare module "@/shared/core/registry" {
+  interface ServiceMap {
+    message: MessageService;
+  }
+}

@@ -1,0 +1,269 @@
+import { action, makeObservable, observable } from "mobx";
+import { io, type Socket } from "socket.io-client";
+import { ChatMessageModel } from "@/models/chat-message.model";
+import { fromSocketErrorToMessage, fromSocketToMessage } from "@/models/formats/socket-message.format";
+import { defaultApiBase } from "@/shared/core/default-endpoint";
+import { flavor } from "@/shared/core/flavor";
+import { log, logError } from "@/shared/core/logger";
+import { redactSecrets } from "@/shared/core/redact";
+import { find } from "@/shared/core/registry";
+import { showSnackbar } from "@/shared/core/snackbar";
+import { uuid } from "@/shared/services/file.service";
+
+export type SocketStatus = "connecting" | "connected" | "disconnected" | "reconnecting" | "errored" | "error";
+
+type Payload = Record<string, unknown>;
+
+/** Server application events are upper-case names, plus the two navigation events the root view handles. */
+const SERVER_EVENT_NAME = /^[A-Z][A-Z0-9_]*$/;
+const NAVIGATION_EVENTS = new Set(["navigation:back", "navigation:dialog"]);
+
+export function isServerEventName(name: unknown): name is string {
+  return typeof name === "string" && (SERVER_EVENT_NAME.test(name) || NAVIGATION_EVENTS.has(name));
+}
+
+/** The one real-time connection: outgoing frames by internal name, incoming frames re-announced on the bus. */
+export class SocketService {
+  socket: Socket | null = null;
+  status: SocketStatus = "connecting";
+
+  constructor() {
+    makeObservable(this, { status: observable, setStatus: action });
+  }
+
+  setStatus(status: SocketStatus): void {
+    this.status = status;
+  }
+
+  connect(): void {
+    if (this.socket) return;
+    const configs = find("configs");
+    const token = configs.get("app:access_token");
+    const endpoint = configs.get("endpoint:api");
+    const address = typeof endpoint === "string" && endpoint !== "" ? endpoint : defaultApiBase();
+    log(`[socket.service] socket is connecting to ${address}`);
+    this.setStatus("connecting");
+    this.socket = io(address, {
+      transports: ["websocket"],
+      query: { token: typeof token === "string" ? token : "", flavor: flavor() },
+    });
+  }
+
+  listen(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    const manager = socket.io;
+    manager.on("error", (error) => {
+      this.onState("errored", "connection errored", "socket:disconnected", "[socket.service] socket errored");
+      logError("[socket.service] socket error", safeError(error));
+    });
+    socket.on("connect", () =>
+      this.onState("connected", "connected", "socket:connected", "[socket.service] socket connected"),
+    );
+    socket.on("disconnect", () =>
+      this.onState(
+        "disconnected",
+        "disconnected",
+        "socket:disconnected",
+        "[socket.service] socket disconnected",
+      ),
+    );
+    // A refused handshake (bad token) reaches only the socket, never the manager's "error".
+    socket.on("connect_error", (error) => {
+      this.onState("errored", "connection errored", "socket:disconnected", "[socket.service] socket errored");
+      logError("[socket.service] socket connect error", safeError(error));
+    });
+    manager.on("reconnect", () =>
+      this.onState(
+        "reconnecting",
+        "reconnecting",
+        "socket:reconnecting",
+        "[socket.service] socket reconnecting",
+      ),
+    );
+    manager.on("reconnect_failed", () =>
+      this.onState(
+        "error",
+        "reconnect failed",
+        "socket:disconnected",
+        "[socket.service] socket reconnect failed",
+      ),
+    );
+    socket.onAny((event: string, payload: unknown) => {
+      if (payload === null || payload === undefined) return;
+      this.writeLog({ type: "received", event, data: payload });
+      log(`[socket.service] socket receive ${event}`);
+      this.onListen(payload, event).catch((error) => logError(`[socket.service] dropped ${event}`, error));
+    });
+  }
+
+  send(map: Payload | ChatMessageModel, name: string): void {
+    log(`[socket.service] socket emit ${name}`);
+    const frame = buildFrame(map, name);
+    if (frame) this.emit(frame.payload, frame.event);
+  }
+
+  emit(payload: Payload, event: string): void {
+    const socket = this.socket;
+    if (!socket) return;
+    log(`[socket.service] socket emit ${event}`);
+    this.writeLog({ connection: this.status, type: "emitted", event, data: payload });
+    // The client's own offline buffer would re-send a chat frame on reconnect on top of sendAll, and
+    // would still send a message cancelled meanwhile: chat frames leave only on a live connection.
+    if (event === "do_chat" && !socket.connected) return;
+    socket.emit(event, payload);
+  }
+
+  async onListen(payload: unknown, event: string): Promise<void> {
+    if (!isMap(payload)) return;
+    if (event === "app_event") {
+      log("[socket.service] socket on app_event ");
+      if (isServerEventName(payload.event))
+        find("event").fire(payload.event, { value: payload.data ?? null });
+    }
+    if (event === "chat-action") {
+      log("[socket.service] socket on chat-action");
+      const chat = payload.chat;
+      if (payload.type === "delete" && isMap(chat) && chat._id !== undefined && chat._id !== null) {
+        find("event").fire("chat:delete-chat", { value: idText(chat._id) });
+      }
+    }
+    if (event === "do_message_action_response" || event === "message_action") {
+      log("[socket.service] socket on message");
+      if (payload.error !== null && payload.error !== undefined) return;
+      const message = payload.message;
+      if (!isMap(message) || message._id === undefined || message._id === null) return;
+      const value = { message_id: idText(message._id) };
+      if (payload.action === "delete") find("event").fire("chat:on-delete-message", { value });
+      if (payload.action === "read") find("event").fire("chat:on-see-message", { value });
+    }
+    if (event === "do_chat_response" || event === "chat") {
+      log("[socket.service] socket on chat");
+      const record = this.readChatFrame(payload);
+      if (record) find("event").fire("chat:on-receive-message", { value: record });
+    }
+    if (event.startsWith("do_request_response")) {
+      if (payload.action !== "frontend.get_onlines_status") return;
+      const data = payload.data;
+      const result = isMap(data) ? data.result : undefined;
+      const users = isMap(result) ? result.users : undefined;
+      if (!Array.isArray(users)) {
+        log("[socket.service] dropped an online-state answer without users");
+        return;
+      }
+      for (const user of users) {
+        if (
+          !isMap(user) ||
+          typeof user.online_status !== "string" ||
+          user.id === undefined ||
+          user.id === null
+        )
+          continue;
+        await find("user").changeStatus(user.online_status, idText(user.id));
+      }
+      find("event").fire("reload_chats");
+    }
+  }
+
+  disconnect(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    log("[socket.service] socket disconnect");
+    this.setStatus("disconnected");
+    socket.disconnect();
+    socket.removeAllListeners();
+    socket.offAny();
+    socket.io.removeAllListeners();
+    this.socket = null;
+  }
+
+  private readChatFrame(payload: Payload): ChatMessageModel | null {
+    if (payload.error !== null && payload.error !== undefined) {
+      if (typeof payload.message === "string" && payload.message !== "") showSnackbar(payload.message);
+      try {
+        // The refused echo keeps the member as sender, so it still shows as their own failed message.
+        return fromSocketErrorToMessage(payload, find("profile").profile.id ?? "", new Date());
+      } catch {
+        return null;
+      }
+    }
+    try {
+      return fromSocketToMessage(payload);
+    } catch (error) {
+      logError("[socket.service] unreadable chat frame", error);
+      return null;
+    }
+  }
+
+  private onState(status: SocketStatus, logText: string, announcement: string, line: string): void {
+    this.setStatus(status);
+    log(line);
+    this.writeLog(logText);
+    find("event").fire(announcement);
+  }
+
+  private writeLog(entry: string | Payload): void {
+    const message = typeof entry === "string" ? entry : JSON.stringify(redactSecrets(entry));
+    find("log")
+      .add({ category: "socket", message })
+      .catch((error: unknown) => logError("[socket.service] socket log failed", error));
+  }
+}
+
+function buildFrame(
+  map: Payload | ChatMessageModel,
+  name: string,
+): { event: string; payload: Payload } | null {
+  if (map instanceof ChatMessageModel) {
+    if (name !== "chat:send-message") return null;
+    return {
+      event: "do_chat",
+      payload: {
+        id: map.chat_id,
+        local_id: map.local_id,
+        seq: map.seq,
+        content: { type: map.type, data: map.data },
+      },
+    };
+  }
+  switch (name) {
+    case "socket:request":
+      if (map.request_id === undefined) map.request_id = String(uuid());
+      return { event: "do_request", payload: map };
+    case "chat:see-message":
+      return { event: "do_message_action", payload: { action: "read", ...map } };
+    case "chat:delete-message":
+      return {
+        event: "do_message_action",
+        payload: { action: "delete", message_id: map.message_id, method: map.all === true ? "all" : "one" },
+      };
+    case "chat:action-event":
+      return { event: "do_chat_event", payload: { action: map.action, id: map.chat_id } };
+    case "call:action":
+      return { event: "do_call_action", payload: { action: map.action, user_id: map.user_id } };
+    default:
+      return null;
+  }
+}
+
+function isMap(value: unknown): value is Payload {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function idText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  throw new Error(`an id of type ${typeof value}`);
+}
+
+/** Socket-client errors can carry the connection address, which holds the token: keep only their kind. */
+function safeError(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.replace(/token=[^&\s]*/gi, "token=***");
+}
+
+declare module "@/shared/core/registry" {
+  interface ServiceMap {
+    "api:socket": SocketService;
+  }
+}
