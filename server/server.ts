@@ -182,10 +182,14 @@ async function serveFiles(api: FastifyInstance, filesDir: string, assetsDir: str
   });
 }
 
+/** The Vite dev and preview servers, which serve the app from their own ports while developing. */
+const VITE_PORTS = [5173, 4173];
+
 /** The app's own origin, under whichever host name the browser reached it (localhost, a LAN address). */
 function isAppOrigin(origin: string, appPort: number): boolean {
   try {
-    return Number(new URL(origin).port) === appPort;
+    const port = Number(new URL(origin).port);
+    return port === appPort || VITE_PORTS.includes(port);
   } catch {
     return false;
   }

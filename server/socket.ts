@@ -76,7 +76,6 @@ export function attachSocket(io: SocketServer, ctx: ServerContext): void {
     };
     on("do_chat", (payload) => session.chat(payload));
     on("do_message_action", (payload) => session.messageAction(payload));
-    on("do_chat_event", () => undefined);
     on("do_call_action", (payload) => session.callAction(payload));
     on("do_request", (payload) => session.request(payload));
   });
