@@ -8,8 +8,10 @@ import { ApiUser } from "@/shared/apis/api-user";
 import { ConfigsService } from "@/shared/core/configs.service";
 import { EventService } from "@/shared/core/event.service";
 import { log } from "@/shared/core/logger";
-import { registry } from "@/shared/core/registry";
+import { registry, type ServiceRegistry } from "@/shared/core/registry";
+import { type AppDatabase, database } from "@/shared/database/database";
 import { HttpService } from "@/shared/net/http.service";
+import type { KeyValueContainer } from "@/shared/platform/key-value-store";
 import { ChromeService } from "@/shared/services/chrome.service";
 import { CompressService } from "@/shared/services/compress.service";
 import { LaunchInstanceService } from "@/shared/services/launch-instance.service";
@@ -25,35 +27,43 @@ import { WaveframeService } from "@/shared/services/waveframe.service";
 
 /**
  * Registers the long-lived services in their fixed order; "http" and "firebase" are made at once,
- * every other one at its first lookup.
+ * every other one at its first lookup. Node tests pass their own registry, database and container.
  */
-export function putServices(): void {
+export function putServices({
+  target = registry,
+  db = database,
+  box,
+}: {
+  target?: ServiceRegistry;
+  db?: AppDatabase;
+  box?: KeyValueContainer;
+} = {}): void {
   log("[services] registering services");
-  registry.put("http", () => new HttpService(), { lazy: false });
-  registry.put("queue", () => new QueueService(), { lazy: true });
-  registry.put("chrome", () => new ChromeService(), { lazy: true });
-  registry.put("launch", () => new LaunchInstanceService(), { lazy: true });
-  registry.put("profile", () => new ProfileService(), { lazy: true });
-  registry.put("configs", () => new ConfigsService(), { lazy: true });
-  registry.put("event", () => new EventService(), { lazy: true });
-  registry.put("message", () => new MessageService(), { lazy: true });
-  registry.put("permission", () => new PermissionService(), { lazy: true });
-  registry.put("waveframe", () => new WaveframeService(), { lazy: true });
-  registry.put("user", () => new UserService(), { lazy: true });
-  registry.put("sync", () => new SyncService(), { lazy: true });
-  registry.put("log", () => new LogService(), { lazy: true });
-  registry.put("compress", () => new CompressService(), { lazy: true });
+  target.put("http", () => new HttpService(), { lazy: false });
+  target.put("queue", () => new QueueService(), { lazy: true });
+  target.put("chrome", () => new ChromeService(), { lazy: true });
+  target.put("launch", () => new LaunchInstanceService(), { lazy: true });
+  target.put("profile", () => new ProfileService(), { lazy: true });
+  target.put("configs", () => new ConfigsService(box), { lazy: true });
+  target.put("event", () => new EventService(), { lazy: true });
+  target.put("message", () => new MessageService(db), { lazy: true });
+  target.put("permission", () => new PermissionService(), { lazy: true });
+  target.put("waveframe", () => new WaveframeService(), { lazy: true });
+  target.put("user", () => new UserService(db), { lazy: true });
+  target.put("sync", () => new SyncService(db), { lazy: true });
+  target.put("log", () => new LogService(db), { lazy: true });
+  target.put("compress", () => new CompressService(), { lazy: true });
   log("[services] services registered");
 }
 
 /** Registers the server API clients and the socket client, all made at first lookup. */
-export function putApiServices(): void {
-  registry.put("api:socket", () => new SocketService(), { lazy: true });
-  registry.put("api:data", () => new ApiData(), { lazy: true });
-  registry.put("api:auth", () => new ApiAuth(), { lazy: true });
-  registry.put("api:user", () => new ApiUser(), { lazy: true });
-  registry.put("api:purchase", () => new ApiPurchase(), { lazy: true });
-  registry.put("api:chat", () => new ApiChat(), { lazy: true });
-  registry.put("api:admin", () => new ApiAdmin(), { lazy: true });
-  registry.put("api:blog", () => new ApiBlog(), { lazy: true });
+export function putApiServices({ target = registry }: { target?: ServiceRegistry } = {}): void {
+  target.put("api:socket", () => new SocketService(), { lazy: true });
+  target.put("api:data", () => new ApiData(), { lazy: true });
+  target.put("api:auth", () => new ApiAuth(), { lazy: true });
+  target.put("api:user", () => new ApiUser(), { lazy: true });
+  target.put("api:purchase", () => new ApiPurchase(), { lazy: true });
+  target.put("api:chat", () => new ApiChat(), { lazy: true });
+  target.put("api:admin", () => new ApiAdmin(), { lazy: true });
+  target.put("api:blog", () => new ApiBlog(), { lazy: true });
 }

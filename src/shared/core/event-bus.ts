@@ -1,6 +1,7 @@
 import type { EventModel } from "@/models/event.model";
 import { logError } from "@/shared/core/logger";
-import { nextTurn } from "@/shared/core/next-turn";
+import { TurnQueue } from "@/shared/core/next-turn";
+import { currentScope } from "@/shared/core/scope";
 
 export type EventListener = (event: EventModel) => void;
 
@@ -15,6 +16,7 @@ interface Subscription {
  */
 export class EventBus {
   private subscriptions: Subscription[] = [];
+  private readonly turns = new TurnQueue();
 
   listen(listener: EventListener): () => void {
     const subscription: Subscription = { listener, active: true };
@@ -27,7 +29,7 @@ export class EventBus {
 
   add(event: EventModel): void {
     const targets = this.subscriptions;
-    nextTurn(() => {
+    this.turns.push(() => {
       for (const subscription of targets) {
         // A listener cancelled after the fire (a closed screen) must not be called any more.
         if (!subscription.active) continue;
@@ -45,6 +47,8 @@ let instance: EventBus | undefined;
 
 /** The bus is created at its first use: the flavour hook's subscription at the entry point. */
 export function eventBus(): EventBus {
+  const scoped = currentScope()?.bus;
+  if (scoped) return scoped;
   instance ??= new EventBus();
   return instance;
 }

@@ -1,3 +1,5 @@
+import { currentScope } from "@/shared/core/scope";
+
 /**
  * Tag → service type. Each service module adds its own entry by declaration merging, so lookups are
  * typed without the registry importing any service.
@@ -57,7 +59,7 @@ export class ServiceRegistry {
 
 export const registry = new ServiceRegistry();
 
-/** Shorthand for a typed lookup by tag. */
+/** Shorthand for a typed lookup by tag, in the registry of the app that is running. */
 export function find<T extends ServiceTag>(tag: T): ServiceMap[T] {
-  return registry.find(tag);
+  return (currentScope()?.registry ?? registry).find(tag);
 }

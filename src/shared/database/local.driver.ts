@@ -1,4 +1,4 @@
-import { nextTurn } from "@/shared/core/next-turn";
+import { TurnQueue } from "@/shared/core/next-turn";
 import {
   type HostRequest,
   type HostResponse,
@@ -15,6 +15,7 @@ import { DatabaseHost, type HostOptions } from "@/shared/database/database-host"
 export class LocalDriver implements DatabaseDriver {
   private host: DatabaseHost | undefined;
   private failure: Error | undefined;
+  private readonly turns = new TurnQueue();
 
   constructor(
     private readonly engine: SqlEngine,
@@ -22,7 +23,7 @@ export class LocalDriver implements DatabaseDriver {
   ) {}
 
   start(onStatus: StatusListener): void {
-    nextTurn(() => {
+    this.turns.push(() => {
       try {
         this.host = DatabaseHost.open(this.engine, this.options);
         onStatus("open");
@@ -35,7 +36,7 @@ export class LocalDriver implements DatabaseDriver {
 
   send(request: HostRequest): Promise<HostResponse> {
     return new Promise((resolve, reject) => {
-      nextTurn(() => {
+      this.turns.push(() => {
         try {
           if (!this.host) throw this.failure ?? new Error("[local.driver] the database was not started");
           resolve(this.host.handle(request));

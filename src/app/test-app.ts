@@ -1,0 +1,43 @@
+import { AsyncLocalStorage } from "node:async_hooks";
+import { putApiServices, putServices } from "@/app/services.put";
+import { EventBus } from "@/shared/core/event-bus";
+import { ServiceRegistry } from "@/shared/core/registry";
+import { type AppScope, setScopeResolver } from "@/shared/core/scope";
+import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
+import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
+
+const running = new AsyncLocalStorage<AppScope>();
+setScopeResolver(() => running.getStore());
+
+/**
+ * One app in a Node test: its own registry, bus, configuration and database, so two members can
+ * talk to each other in one process. Everything the app does must start inside `run`.
+ */
+export interface TestApp {
+  scope: AppScope;
+  db: TestDatabase;
+  run<T>(work: () => T): T;
+  close(): void;
+}
+
+export async function startTestApp({ apiUrl }: { apiUrl: string }): Promise<TestApp> {
+  const scope: AppScope = { registry: new ServiceRegistry(), bus: new EventBus() };
+  const db = openTestDatabase();
+  const box = new KeyValueContainer(new MemoryStorageArea());
+  await box.open();
+  const run = <T>(work: () => T): T => running.run(scope, work);
+  run(() => {
+    putServices({ target: scope.registry, db: db.database, box });
+    putApiServices({ target: scope.registry });
+    scope.registry.find("configs").set("endpoint:api", apiUrl);
+  });
+  return {
+    scope,
+    db,
+    run,
+    close() {
+      run(() => scope.registry.find("api:socket").disconnect());
+      db.raw.close();
+    },
+  };
+}
