@@ -17,7 +17,8 @@ function preflight(origin: string) {
     headers: {
       origin,
       "access-control-request-method": "GET",
-      "access-control-request-headers": "authorization,content-type,x-app-time,x-app-flavor,x-app-version,x-text-app",
+      "access-control-request-headers":
+        "authorization,content-type,x-app-time,x-app-flavor,x-app-version,x-text-app",
     },
   });
 }
