@@ -115,7 +115,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
   });
   acceptEmptyJson(api);
-  if (options.testMode && ctx.faults) registerTestRoutes(api, ctx, ctx.faults);
+  if (ctx.faults) registerTestRoutes(api, ctx, ctx.faults);
   api.get("/", async (_request, reply) => reply.type("text/plain; charset=utf-8").send(SERVER_GREETING));
   await serveFiles(api, paths.filesDir, join(options.dataDir, "assets"));
   registerAuthRoutes(api, ctx);
