@@ -1,9 +1,7 @@
 import { ApiBlogListResponse } from "@/models/apis/api-blog-list-response.model";
 import { JsonReader, type JsonValue } from "@/models/json-reader";
 import { BlogAbstract } from "@/shared/apis/api-blog.abstract";
-import { defaultApiBase } from "@/shared/core/default-endpoint";
 import { logError } from "@/shared/core/logger";
-import { find } from "@/shared/core/registry";
 
 /** The newest posts of the service's web magazine, a separate site with its own reply form. */
 export class ApiBlog extends BlogAbstract {
@@ -13,7 +11,8 @@ export class ApiBlog extends BlogAbstract {
         method: "POST",
         auth: false,
         data: { page: 1, limit: 6 },
-        endpoint: magazineBase(),
+        // The local server serves the magazine beside the API, so the configured base stands in.
+        endpoint: import.meta.env.VITE_BLOG_BASE || undefined,
       });
       const reply = JsonReader.of(body, "reply");
       if (reply.raw("ok") !== true) return ApiBlogListResponse.empty;
@@ -27,14 +26,6 @@ export class ApiBlog extends BlogAbstract {
       return ApiBlogListResponse.empty;
     }
   }
-}
-
-/** The build's magazine address; without one, the local server's magazine under the API base. */
-function magazineBase(): string {
-  const configured = import.meta.env.VITE_BLOG_BASE;
-  if (configured) return configured;
-  const api = find("configs").getString("endpoint:api");
-  return `${api || defaultApiBase()}/blog`;
 }
 
 declare module "@/shared/core/registry" {

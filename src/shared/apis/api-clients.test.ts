@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiChatMessageOperator } from "@/models/api-chat-message-operator.model";
 import { ApiAdminListResponse } from "@/models/apis/api-admin-list-response.model";
 import { ApiAuthForgotResponseModel } from "@/models/apis/api-auth-forgot-response.model";
@@ -31,7 +31,7 @@ import { ApiChat } from "@/shared/apis/api-chat";
 import { ApiData } from "@/shared/apis/api-data";
 import { ApiPurchase } from "@/shared/apis/api-purchase";
 import { ApiUser } from "@/shared/apis/api-user";
-import { CannedApi, type CannedReply } from "@/shared/apis/canned-api.fixture";
+import { type Fault, LocalApi, recordRequests, type SentRequest } from "@/shared/apis/local-api.fixture";
 import { ConfigsService } from "@/shared/core/configs.service";
 import { setFlavor } from "@/shared/core/flavor";
 import { registry } from "@/shared/core/registry";
@@ -39,18 +39,10 @@ import { HttpService } from "@/shared/net/http.service";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
 import { ProfileService } from "@/shared/services/profile.service";
 
-const TOKEN = "member-token-1";
 const THROWS = Symbol("throws");
 type Outcome = unknown;
 
-const REFUSED = {
-  status: false,
-  message: "رد شد",
-  result: {},
-  current_path: null,
-  file: { file_id: null },
-  ok: false,
-};
+const REFUSAL = "رد شد";
 /** Every field a reader might want holds the wrong type. */
 const WRONG_BODY = {
   status: true,
@@ -65,7 +57,6 @@ const WRONG_BODY = {
 };
 /** For the calls that read nothing but the status. */
 const WRONG_STATUS = { status: "true", message: "" };
-const SERVER_ERROR: CannedReply = { code: 500, body: { status: false, message: "خطای سرور" } };
 
 const simpleFailure = ApiSimpleResponseModel.unhandledError;
 const unknownFailure = "خطایی نامشخص رخ داده است";
@@ -384,7 +375,7 @@ const rows: Record<string, Row> = {
   },
   "ApiBlog.list": {
     call: () => ApiService.blog.list(),
-    ...{ method: "POST", path: "/blog/wp-json/v1/mag/post", keys: ["page", "limit"], auth: false },
+    ...{ method: "POST", path: "/wp-json/v1/mag/post", keys: ["page", "limit"], auth: false },
     ...{
       refused: ApiBlogListResponse.empty,
       transport: ApiBlogListResponse.empty,
@@ -401,7 +392,8 @@ const rows: Record<string, Row> = {
   "ApiPurchase.payInvoiceWithPSP": {
     call: () => ApiService.purchase.payInvoiceWithPSP("http://app.local/payment", 7),
     ...{ method: "POST", path: "/api/v1/pay-invoice/psp", keys: ["invoice_id", "callback_url"], auth: true },
-    ...{ refused: REFUSED, transport: null, wrong: WRONG_BODY },
+    refused: { status: false, message: REFUSAL, result: {} },
+    ...{ transport: null, wrong: WRONG_BODY },
   },
   "ApiPurchase.payInvoiceByCardByCard": {
     call: () => ApiService.purchase.payInvoiceByCardByCard(cardReport),
@@ -447,8 +439,11 @@ function find<T extends Parameters<typeof registry.find>[0]>(tag: T) {
   return registry.find(tag);
 }
 
-let api: CannedApi;
+let api: LocalApi;
+let token: string;
 let configs: ConfigsService;
+let sent: SentRequest[];
+let lines: string[];
 
 async function outcome(call: () => Promise<unknown>): Promise<unknown> {
   try {
@@ -458,8 +453,14 @@ async function outcome(call: () => Promise<unknown>): Promise<unknown> {
   }
 }
 
+function only(): SentRequest {
+  expect(sent).toHaveLength(1);
+  return sent[0]!;
+}
+
 beforeAll(async () => {
-  api = await CannedApi.start();
+  api = await LocalApi.start();
+  token = await api.signIn();
 });
 afterAll(() => api.close());
 
@@ -470,10 +471,12 @@ beforeEach(async () => {
   await box.open();
   configs = new ConfigsService(box);
   configs.set("endpoint:api", api.url);
-  configs.set("app:access_token", TOKEN);
-  configs.set("profile", new ProfileModel({ id: "11" }).toJson());
+  configs.set("app:access_token", token);
+  configs.set("profile", new ProfileModel({ id: "1001" }).toJson());
   registry.put("configs", () => configs, { lazy: true });
-  registry.put("http", () => new HttpService(), { lazy: false });
+  const http = new HttpService();
+  sent = recordRequests(http, api.url);
+  registry.put("http", () => http, { lazy: false });
   registry.put("profile", () => new ProfileService(), { lazy: true });
   registry.put("api:data", () => new ApiData(), { lazy: true });
   registry.put("api:auth", () => new ApiAuth(), { lazy: true });
@@ -482,31 +485,51 @@ beforeEach(async () => {
   registry.put("api:chat", () => new ApiChat(), { lazy: true });
   registry.put("api:admin", () => new ApiAdmin(), { lazy: true });
   registry.put("api:blog", () => new ApiBlog(), { lazy: true });
-  api.clear();
+  lines = [];
+  const keep = (...args: unknown[]) => void lines.push(args.map(String).join(" "));
+  vi.spyOn(console, "debug").mockImplementation(keep);
+  vi.spyOn(console, "warn").mockImplementation(keep);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await api.clearFaults();
+  // Whatever happened, no log line may carry the token or a password.
+  for (const line of lines) expect(line).not.toMatch(new RegExp(`${token}|secret-pass|new-pass`));
 });
 
 describe.each(Object.entries(rows))("%s", (_name, row) => {
+  const at = { path: row.path, method: row.method };
+
   it("sends its method, path, body keys in order and the token only when it should", async () => {
-    api.reply = () => ({ body: REFUSED });
+    await api.arm({ kind: "refuse", ...at });
     await outcome(row.call);
-    const seen = api.only();
-    expect([seen.method, seen.url]).toEqual([row.method, row.path]);
-    expect(seen.keys).toEqual(row.keys);
-    expect(seen.authorization).toBe(row.auth ? `Bearer ${TOKEN}` : null);
+    const request = only();
+    expect([request.method, request.path]).toEqual([row.method, row.path]);
+    expect(request.keys).toEqual(row.keys);
+    expect(request.authorization).toBe(row.auth ? `Bearer ${token}` : null);
   });
 
   it.each([
-    ["a refusal", (): CannedReply => ({ body: REFUSED }), "refused"],
-    ["a transport failure", (): CannedReply => SERVER_ERROR, "transport"],
-    ["a reply of the wrong shape", (): CannedReply => ({ body: row.wrongBody ?? WRONG_BODY }), "wrong"],
-  ] as const)("gives its own result on %s", async (_case, reply, key) => {
-    api.reply = reply;
+    ["a refusal", (): Fault => ({ kind: "refuse", ...at, message: REFUSAL }), "refused"],
+    ["an HTTP error status", (): Fault => ({ kind: "transport", ...at, status: 503 }), "transport"],
+    ["a dropped connection", (): Fault => ({ kind: "transport", ...at, status: 0 }), "transport"],
+    [
+      "a reply of the wrong shape",
+      (): Fault => ({ kind: "shape", ...at, body: row.wrongBody ?? WRONG_BODY }),
+      "wrong",
+    ],
+  ] as const)("gives its own result on %s", async (_case, fault, key) => {
+    await api.arm(fault());
     expect(await outcome(row.call)).toStrictEqual(row[key]);
   });
 });
 
-const ok = (result: unknown, extra: Record<string, unknown> = {}): CannedReply => ({
-  body: { status: true, message: "", result, ...extra },
+const ok = (result: unknown, extra: Record<string, unknown> = {}) => ({
+  status: true,
+  message: "",
+  result,
+  ...extra,
 });
 
 function message(id: string, extra: Record<string, unknown> = {}) {
@@ -514,7 +537,7 @@ function message(id: string, extra: Record<string, unknown> = {}) {
     _id: id,
     local_id: `l-${id}`,
     chat_id: "c1",
-    sender_id: 12,
+    sender_id: 1002,
     status: null,
     is_read: false,
     sent_at: "2024-03-05T10:00:00.000Z",
@@ -550,10 +573,47 @@ const plan = {
   usable_days: 30,
 };
 
+const MESSAGES = "/api/v2/chats/get-pv-chat/messages";
+
+describe("replies of the seeded server", () => {
+  it("reads the whole handshake: 37 configuration values and the plans on sale", async () => {
+    const reply = await ApiService.data.handshake();
+    expect(Object.keys(reply!.configs)).toHaveLength(37);
+    expect(reply!.configs["map:lat"]).toEqual(expect.any(String));
+    expect(reply!.plans.length).toBeGreaterThan(0);
+  });
+
+  it("reads the dropdown choices, the member's own record and the magazine", async () => {
+    expect((await ApiService.data.dropdowns()).length).toBeGreaterThan(0);
+    expect((await ApiService.user.me())?.id).toBe("1001");
+    expect((await ApiService.blog.list()).posts.length).toBeGreaterThan(0);
+  });
+
+  it("reads the chat list and a page of the demo chat's messages", async () => {
+    const list = await ApiService.chat.list(1);
+    const chat = list.chats.find((item) => item.status === "normal");
+    expect(chat?.chat_id).toEqual(expect.any(String));
+    const one = await ApiService.chat.one(chat!.chat_id!);
+    expect(one?.userId).toBe(chat!.user_id);
+    const page = await ApiService.chat.messages(chat!.chat_id!, ApiChatMessageOperator.AFTER, 1, null);
+    expect(page.messages.length).toBeGreaterThan(0);
+  });
+
+  it("signs in, and refuses a wrong password with the server's own text", async () => {
+    expect((await ApiService.auth.login("09120000002", "demo-pass-4821")).token).toEqual(expect.any(String));
+    const refused = await ApiService.auth.login("09120000002", "wrong");
+    expect(refused.token).toBeNull();
+    expect(refused.message).not.toBe(unknownFailure);
+  });
+});
+
 describe("reading replies", () => {
   describe("ApiData", () => {
     it("turns the handshake into the 37 configuration values in order, the map's numbers as text", async () => {
-      api.reply = () => handshake({ contact_us_email: "unused", channels: [{ name: "x" }] }, [plan]);
+      await api.answer(
+        "/api/v1/handshake",
+        handshake({ contact_us_email: "unused", channels: [{ name: "x" }] }, [plan]),
+      );
       const reply = await ApiService.data.handshake();
       const keys = Object.keys(reply!.configs);
       expect(keys).toHaveLength(37);
@@ -569,21 +629,21 @@ describe("reading replies", () => {
     });
 
     it.each([
-      ["a status that is no boolean", { body: { status: "true", result: {} } }],
+      ["a status that is no boolean", { status: "true", result: {} }],
       ["a plan price sent as text", handshake({}, [{ ...plan, price: "100000" }])],
       ["no audios object", ok({ market_products: [], configs: { call: {}, map: {} } })],
-    ])("gives no handshake for %s", async (_case, reply) => {
-      api.reply = () => reply;
+    ])("gives no handshake for %s", async (_case, body) => {
+      await api.answer("/api/v1/handshake", body);
       expect(await ApiService.data.handshake()).toBeNull();
     });
 
     it("reads the dropdowns beside the envelope, and none from under result", async () => {
       const choice = { id: 4, name: "تهران", value: "4", keyGroup: "province", order: 2, parentId: null };
-      api.reply = () => ({ body: { status: true, message: "", dropdowns: [choice] } });
+      await api.answer("/api/v1/dropdowns", { status: true, message: "", dropdowns: [choice] });
       expect((await ApiService.data.dropdowns()).map((d) => d.toJson())).toEqual([
         { id: 4, name: "تهران", value: "4", groupKey: "province", orderIndex: 2, parentId: null },
       ]);
-      api.reply = () => ok({ dropdowns: [choice] });
+      await api.answer("/api/v1/dropdowns", ok({ dropdowns: [choice] }));
       expect(await ApiService.data.dropdowns()).toEqual([]);
     });
 
@@ -595,7 +655,10 @@ describe("reading replies", () => {
         type: "list-profile#1",
         data: { title: "تازه ها", icon: "i", "button-text": "همه", "button-type": "t", profiles: [row] },
       };
-      api.reply = () => ok({ components: [list, { id: 2, component: "x", type: "banner#9" }] });
+      await api.answer(
+        "/api/v1/home",
+        ok({ components: [list, { id: 2, component: "x", type: "banner#9" }] }),
+      );
       const home = await ApiService.data.home();
       expect(home.map((c) => c.type)).toEqual(["list-profile#1", "banner#9"]);
       expect(home[1]!.data).toBeNull();
@@ -606,17 +669,25 @@ describe("reading replies", () => {
         relationCount: { likes: 0, dislikes: 0 },
       });
 
-      api.reply = () => ok({ components: [list, { id: "2", component: "x", type: "banner#9" }] });
+      await api.answer(
+        "/api/v1/home",
+        ok({ components: [list, { id: "2", component: "x", type: "banner#9" }] }),
+      );
       expect(await ApiService.data.home()).toEqual([]);
     });
 
     it("gives the fixed failure for an upload cancelled through its token", async () => {
-      api.reply = () => ({ body: {}, delayMs: 200 });
       const cancel = new AbortController();
       const upload = ApiService.data.upload(() => undefined, cancel, file());
-      await vi.waitFor(() => expect(api.seen).toHaveLength(1));
       cancel.abort();
       expect(await upload).toStrictEqual(ApiUploadResponseModel.unhandledError);
+    });
+
+    it("gives the stored file's address and id of an upload", async () => {
+      const reply = await ApiService.data.upload(() => undefined, null, file());
+      expect(reply.status).toBe(true);
+      expect(reply.currentPath).toMatch(/^http:\/\/.+\.png$/);
+      expect(reply.fileId).toEqual(expect.any(String));
     });
   });
 
@@ -624,9 +695,9 @@ describe("reading replies", () => {
     it("sends nothing for an empty member id or a relation kind the server does not take", async () => {
       expect(await ApiService.user.one("")).toBeNull();
       for (const action of [RELATION_ACTION.BLOCKED, RELATION_ACTION.FAVORITED, RELATION_ACTION.VISIT]) {
-        expect(await ApiService.user.react(action, "12")).toBe(false);
+        expect(await ApiService.user.react(action, "1002")).toBe(false);
       }
-      expect(api.seen).toHaveLength(0);
+      expect(sent).toHaveLength(0);
     });
 
     it.each([
@@ -634,9 +705,8 @@ describe("reading replies", () => {
       ["newest", true],
       ["advertised", true],
     ])("search of type %s sends is_new %s and the empty filter's defaults", async (type, isNew) => {
-      api.reply = () => ok({ meta: { totalPages: 0 }, data: [] });
       await ApiService.user.search(new ApiUserSearchFilterRequestModel(), 4, type);
-      expect(api.only().body).toEqual({
+      expect(only().body).toEqual({
         page: 4,
         limit: 12,
         type,
@@ -646,10 +716,9 @@ describe("reading replies", () => {
     });
 
     it("reads the filter's texts as numbers and refuses one that is none before sending", async () => {
-      api.reply = () => ok({ meta: { totalPages: 0 }, data: [] });
       const filter = ApiUserSearchFilterRequestModel.fromForm({ province: "8", minAge: "20", avatar: true });
       await ApiService.user.search(filter, 1, "search");
-      expect((api.only().body as { filter: unknown }).filter).toEqual({
+      expect((only().body as { filter: unknown }).filter).toEqual({
         avatar: true,
         province: 8,
         city: null,
@@ -657,16 +726,19 @@ describe("reading replies", () => {
         maxAge: 100,
         marital: null,
       });
-      api.clear();
+      sent.length = 0;
       await expect(ApiService.user.search(filter.copyWith({ city: "تهران" }), 1, "search")).rejects.toThrow(
         "filter.city",
       );
-      expect(api.seen).toHaveLength(0);
+      expect(sent).toHaveLength(0);
     });
 
     it("gives search rows a thumbnail address, and relation-list rows their address unchanged", async () => {
-      api.reply = () =>
-        ok({ meta: { totalPages: 3 }, data: [{ id: 5, avatar: "http://f/a.png", online: "ONLINE" }] });
+      const page = ok({
+        meta: { totalPages: 3 },
+        data: [{ id: 5, avatar: "http://f/a.png", online: "ONLINE" }],
+      });
+      await api.answer("/api/v1/search", page);
       const found = await ApiService.user.search(new ApiUserSearchFilterRequestModel(), 1, "search");
       expect(found.last).toBe(3);
       expect(found.rows[0]).toMatchObject({
@@ -674,13 +746,17 @@ describe("reading replies", () => {
         seen: "online",
         avatar: "http://f/a.png?w=64&h=64&fit=cover",
       });
+      await api.answer("/api/v1/interactions", page);
       const listed = await ApiService.user.reacts(RELATION_ACTION.BLOCKED, 1);
       expect(listed.rows[0]!.avatar).toBe("http://f/a.png");
-      expect((api.seen[1]!.body as { type: string }).type).toBe("blocked");
+      expect((sent[1]!.body as { type: string }).type).toBe("blocked");
     });
 
     it("reads the end of a code's validity from expire_at", async () => {
-      api.reply = () => ok({ ttl: 120, expire_at: "1970-01-01T00:02:00.000Z" }, { message: "ارسال شد" });
+      await api.answer(
+        "/api/v1/get-otp",
+        ok({ ttl: 120, expire_at: "1970-01-01T00:02:00.000Z" }, { message: "ارسال شد" }),
+      );
       expect(await ApiService.user.requestOTP("sig")).toStrictEqual(
         new ApiUserOTPRequestResponseModel(120000, "ارسال شد"),
       );
@@ -690,27 +766,27 @@ describe("reading replies", () => {
       ["delete", "LEFT_FOR_EVER"],
       ["leave", "UNSUBSCRIBE"],
     ])("disable of kind %s sends %s", async (kind, type) => {
-      api.reply = () => ok({});
+      await api.answer("/api/v1/disable-account", ok({}));
       expect(await ApiService.user.disable("دلیل", kind)).toBe(true);
-      expect(api.only().body).toEqual({ type, description: "دلیل" });
+      expect(only().body).toEqual({ type, description: "دلیل" });
     });
 
     it("sends the edited profile's answers as the record holds them, null where one is missing", async () => {
-      api.reply = () => ({ body: { status: true, message: "ذخیره شد" } });
+      await api.answer("/api/v1/update-me", { status: true, message: "ذخیره شد" });
       const profile = new ProfileModel({
         fullname: "سارا",
         dropdowns: { year: "1370", city: 3, about: "سلام" },
       });
       expect(await ApiService.user.update(profile)).toStrictEqual(new ApiUserUpdateResponseModel("ذخیره شد"));
-      const body = api.only().body as Record<string, unknown>;
+      const body = only().body as Record<string, unknown>;
       expect(body).toMatchObject({ name: "سارا", year: "1370", city: 3, about: "سلام", car: null });
       expect("gender" in body).toBe(false);
     });
 
     it("sends the settings under the server's names", async () => {
-      api.reply = () => ok({});
+      await api.answer("/api/v1/update-settings", ok({}));
       await ApiService.user.changeSettings(settings);
-      expect(api.only().body).toEqual({
+      expect(only().body).toEqual({
         allowVoiceCall: true,
         allowVideoCall: false,
         notificationReaction: true,
@@ -725,56 +801,56 @@ describe("reading replies", () => {
     const meta = { page: 1, limit: 20, totalPages: 2, totalCount: 21 };
 
     it("asks for 20 chats of the given page and keeps the page count", async () => {
-      api.reply = () =>
-        ok({ meta, data: [{ id: "c1", participant: null, participants: [11], unread_count: 0 }] });
+      await api.answer(
+        "/api/v1/chats",
+        ok({ meta, data: [{ id: "c1", participant: null, participants: [1001] }] }),
+      );
       const list = await ApiService.chat.list(3);
-      expect(api.only().body).toEqual({ limit: 20, page: 3 });
+      expect(only().body).toEqual({ limit: 20, page: 3 });
       expect(list.last).toBe(2);
       expect(list.chats.map((c) => [c.chat_id, c.status])).toEqual([["c1", "deleted"]]);
     });
 
     it("treats a chat list without totalCount as failed", async () => {
-      api.reply = () => ok({ meta: { page: 1, limit: 20, totalPages: 2 }, data: [] });
+      await api.answer("/api/v1/chats", ok({ meta: { page: 1, limit: 20, totalPages: 2 }, data: [] }));
       expect(await ApiService.chat.list(1)).toStrictEqual(ApiChatListResponse.empty);
     });
 
     it("reads one chat's participant id as text and joins its permissions with a comma", async () => {
-      api.reply = () =>
-        ok({
-          chat: {
-            participant: { id: 17 },
-            permissions: ["CAN_VOICE_CALL", "CAN_VOICE_CALL_WORK"],
-            unread_count: 2,
-          },
-        });
+      const chat = {
+        participant: { id: 17 },
+        permissions: ["CAN_VOICE_CALL", "CAN_VOICE_CALL_WORK"],
+        unread_count: 2,
+      };
+      await api.answer("/api/v1/chats/get-pv-chat", ok({ chat }));
       expect(await ApiService.chat.one("c1")).toStrictEqual(
         new ApiChatOneResponse("17", "CAN_VOICE_CALL,CAN_VOICE_CALL_WORK", 2),
       );
     });
 
     it("cannot open a support chat as a one-to-one chat", async () => {
-      api.reply = () => ok({ chat: { participant: null, permissions: [], unread_count: 0 } });
+      await api.answer(
+        "/api/v1/chats/get-pv-chat",
+        ok({ chat: { participant: null, permissions: [], unread_count: 0 } }),
+      );
       expect(await ApiService.chat.createWithChatId("s1")).toBeNull();
     });
 
     it("refuses a member id that is not a number before sending", async () => {
       await expect(ApiService.chat.createWithUserId("abc")).rejects.toThrow("user_id");
       await expect(ApiService.chat.createCallToken("c1", "audio", "START", "abc")).rejects.toThrow("user_id");
-      expect(api.seen).toHaveLength(0);
+      expect(sent).toHaveLength(0);
     });
 
     it("sends no seq key when no sequence number is given", async () => {
-      api.reply = () => ok({ chat: { messages: [] }, current_date: "2024-03-05T10:00:00Z" });
+      await api.answer(MESSAGES, ok({ chat: { messages: [] }, current_date: "2024-03-05T10:00:00Z" }));
       await ApiService.chat.messages("c1", ApiChatMessageOperator.AFTER, 1, null);
-      expect(api.only().body).toEqual({ page: 1, limit: 100, id: "c1", operator: "after" });
+      expect(only().body).toEqual({ page: 1, limit: 100, id: "c1", operator: "after" });
     });
 
     it("marks the messages the signed-in member deleted and keeps the others' status", async () => {
-      api.reply = () =>
-        ok({
-          chat: { messages: [message("m1", { deleted_for: [11] }), message("m2", { deleted_for: ["12"] })] },
-          current_date: "2024-03-05T10:00:00Z",
-        });
+      const messages = [message("m1", { deleted_for: [1001] }), message("m2", { deleted_for: ["1002"] })];
+      await api.answer(MESSAGES, ok({ chat: { messages }, current_date: "2024-03-05T10:00:00Z" }));
       const page = await ApiService.chat.messages("c1", ApiChatMessageOperator.BEFORE, 1, 9);
       expect(page.messages.map((m) => [m.message_id, m.status])).toEqual([
         ["m1", "deleted"],
@@ -783,41 +859,37 @@ describe("reading replies", () => {
     });
 
     it("skips a message it cannot read and keeps the rest of the page in order", async () => {
-      api.reply = () =>
-        ok({
-          chat: {
-            messages: [
-              message("m1"),
-              message("m2", { sent_at: "yesterday" }),
-              message("m3", { deleted_for: "11" }),
-              null,
-              message("m4", { deleted_for: undefined }),
-              message("m5", { seq: "7.5", status: true }),
-            ],
-          },
-          current_date: "2024-03-05T10:00:00Z",
-        });
+      const messages = [
+        message("m1"),
+        message("m2", { sent_at: "yesterday" }),
+        message("m3", { deleted_for: "1001" }),
+        null,
+        message("m4", { deleted_for: undefined }),
+        message("m5", { seq: "7.5", status: true }),
+      ];
+      await api.answer(MESSAGES, ok({ chat: { messages }, current_date: "2024-03-05T10:00:00Z" }));
       const page = await ApiService.chat.messages("c1", ApiChatMessageOperator.AFTER, 1, 2);
       expect(page.messages.map((m) => [m.message_id, m.status, m.seq])).toEqual([
         ["m1", "sent", 3],
         ["m4", "sent", 3],
         ["m5", "seen", 7.5],
       ]);
+      expect(lines.filter((line) => line.startsWith("[api-chat] skipped"))).toHaveLength(3);
     });
 
     it("fails a page whose current_date is no date", async () => {
-      api.reply = () => ok({ chat: { messages: [message("m1")] }, current_date: "soon" });
+      await api.answer(MESSAGES, ok({ chat: { messages: [message("m1")] }, current_date: "soon" }));
       await expect(ApiService.chat.messages("c1", ApiChatMessageOperator.AFTER, 1, null)).rejects.toThrow(
         "current_date",
       );
     });
 
     it("reads the call token beside the envelope", async () => {
-      api.reply = () => ({ body: { status: true, message: "", call: { token: "room-jwt" } } });
+      await api.answer("/api/v1/call/start", { status: true, message: "", call: { token: "room-jwt" } });
       expect(await ApiService.chat.createCallToken("c1", "video", "ACCEPT", "12")).toStrictEqual(
         new ApiChatCallResponse("room-jwt", ""),
       );
-      expect(api.only().body).toEqual({
+      expect(only().body).toEqual({
         chat_id: "c1",
         user_id: 12,
         is_new: true,
@@ -827,18 +899,16 @@ describe("reading replies", () => {
     });
 
     it("reads a support chat's reply", async () => {
-      api.reply = () =>
-        ok({
-          chat: {
-            participant: null,
-            title: "پشتیبانی",
-            sender_name: "مدیر",
-            avatar: "http://f/s.png",
-            permissions: ["CAN_SEND_MESSAGE"],
-            unread_count: 1,
-            last_message_at: "2024-03-05T10:00:00.000Z",
-          },
-        });
+      const chat = {
+        participant: null,
+        title: "پشتیبانی",
+        sender_name: "مدیر",
+        avatar: "http://f/s.png",
+        permissions: ["CAN_SEND_MESSAGE"],
+        unread_count: 1,
+        last_message_at: "2024-03-05T10:00:00.000Z",
+      };
+      await api.answer("/api/v1/chats/get-pv-chat", ok({ chat }));
       const one = await find("api:admin").one("s1");
       expect(one).toMatchObject({ title: "پشتیبانی", senderName: "مدیر", permissions: "CAN_SEND_MESSAGE" });
       expect(one!.lastMessageAt.toISOString()).toBe("2024-03-05T10:00:00.000Z");
@@ -859,24 +929,23 @@ describe("reading replies", () => {
         null,
         unknownFailure,
       ],
-    ])("login: %s", async (_case, body, token, text) => {
-      api.reply = () => ({ body });
+    ])("login: %s", async (_case, body, expectedToken, text) => {
+      await api.answer("/api/v1/login", body);
       expect(await ApiService.auth.login("0912", "p")).toStrictEqual(
-        new ApiAuthLoginResponseModel(token, text),
+        new ApiAuthLoginResponseModel(expectedToken, text),
       );
     });
 
     it("sends the registration answers as given, without a token", async () => {
-      api.reply = () => ok({ token: "t-2" });
+      await api.answer("/api/v1/register", ok({ token: "t-2" }));
       expect((await ApiService.auth.register(registration)).token).toBe("t-2");
-      expect(api.only()).toMatchObject({ body: registration, authorization: null });
+      expect(only()).toMatchObject({ body: registration, authorization: null });
     });
 
-    it("keeps the magazine's posts as they come, and sends the app headers without a token", async () => {
+    it("keeps the magazine's posts as they come", async () => {
       const posts = [{ id: 1, title: { rendered: "پست" } }];
-      api.reply = () => ({ body: { ok: true, meta: { last: 4, total: 22 }, posts } });
+      await api.answer("/wp-json/v1/mag/post", { ok: true, meta: { last: 4, total: 22 }, posts });
       expect(await ApiService.blog.list()).toStrictEqual(new ApiBlogListResponse(4, posts));
-      expect(api.only().authorization).toBeNull();
     });
   });
 
@@ -890,19 +959,18 @@ describe("reading replies", () => {
     };
 
     it("reads an issued invoice and the payment methods it allows", async () => {
-      api.reply = () => ({
-        body: { status: true, message: "صادر شد", result: { invoice, payment_methods: ["psp"] } },
-      });
+      await api.answer(
+        "/api/v1/create-invoice",
+        ok({ invoice, payment_methods: ["psp"] }, { message: "صادر شد" }),
+      );
       const reply = await ApiService.purchase.createInvoice([1]);
       expect(reply.invoice).toMatchObject({ id: 7, finalAmount: 90000, paymentMethods: ["psp"] });
       expect(reply.invoice!.items).toEqual([expect.objectContaining({ title: "طلایی", finalPrice: 90000 })]);
-      expect(api.only().body).toEqual({ product_ids: [1] });
+      expect(only().body).toEqual({ product_ids: [1] });
     });
 
     it("fails an invoice whose payment methods hold a number", async () => {
-      api.reply = () => ({
-        body: { status: true, message: "", result: { invoice, payment_methods: ["psp", 2] } },
-      });
+      await api.answer("/api/v1/create-invoice", ok({ invoice, payment_methods: ["psp", 2] }));
       expect(await ApiService.purchase.createInvoice([1])).toStrictEqual(
         new ApiPurchaseCreateInvoiceResponseModel(false, "خطایی رخ داده است", null),
       );
@@ -917,11 +985,8 @@ describe("reading replies", () => {
         formatted_created_at: "۱۴۰۳/۰۱/۰۱",
         payment_method: method,
       });
-      api.reply = () =>
-        ok({
-          data: [row(1, "psp"), row(2, "card-by-card"), row(3, "crypto"), row(4)],
-          meta: { page: 1, limit: 10, totalPages: 1 },
-        });
+      const data = [row(1, "psp"), row(2, "card-by-card"), row(3, "crypto"), row(4)];
+      await api.answer("/api/v1/invoices", ok({ data, meta: { page: 1, limit: 10, totalPages: 1 } }));
       const page = await ApiService.purchase.invoices(1);
       expect(page.data.map((r) => r.paymentMethod)).toEqual([
         "پرداخت آنلاین",
@@ -944,7 +1009,7 @@ describe("reading replies", () => {
         is_paid: false,
         formatted_accept_by_admin_status: "",
       };
-      api.reply = () => ok({ invoice: detail });
+      await api.answer("/api/v1/get-invoice", ok({ invoice: detail }));
       expect(await ApiService.purchase.invoice(9)).toMatchObject({
         invoiceId: 9,
         paymentMethod: "کارت به کارت",
@@ -956,9 +1021,9 @@ describe("reading replies", () => {
     });
 
     it("always sends the ten keys of a card-to-card report", async () => {
-      api.reply = () => ({ body: { status: true, message: "ثبت شد" } });
+      await api.answer("/api/v1/pay-invoice/card-by-card", { status: true, message: "ثبت شد" });
       await ApiService.purchase.payInvoiceByCardByCard(cardReport);
-      expect(api.only().body).toEqual({
+      expect(only().body).toEqual({
         invoice_id: 7,
         year: 1403,
         month: 0,

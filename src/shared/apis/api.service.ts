@@ -20,4 +20,7 @@ export class ApiService {
   static get purchase() {
     return find("api:purchase");
   }
+  static get socket() {
+    return find("api:socket");
+  }
 }

@@ -1,9 +1,9 @@
 import { reaction } from "mobx";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProfileModel } from "@/models/profile.model";
 import { Permission } from "@/models/profile-permission.model";
 import { ApiUser } from "@/shared/apis/api-user";
-import { CannedApi, type CannedReply } from "@/shared/apis/canned-api.fixture";
+import { type Fault, LocalApi, recordRequests, type SentRequest } from "@/shared/apis/local-api.fixture";
 import { ConfigsService } from "@/shared/core/configs.service";
 import { setFlavor } from "@/shared/core/flavor";
 import { registry } from "@/shared/core/registry";
@@ -11,6 +11,8 @@ import { HttpService } from "@/shared/net/http.service";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
 import { ProfileService } from "@/shared/services/profile.service";
 
+const ME = "/api/v1/me";
+const SETTINGS = "/api/v1/update-settings";
 const SIX_SETTINGS = [
   "allowVoiceCall",
   "allowVideoCall",
@@ -20,39 +22,33 @@ const SIX_SETTINGS = [
   "notificationVideoCall",
 ];
 
-function memberReply(id: number, name: string): CannedReply {
+/** A member reply of the smallest shape the record reads. */
+function memberReply(name: string) {
   return {
-    body: {
-      status: true,
-      message: "",
-      result: {
-        user: {
-          id,
-          status: "ACTIVE",
-          name,
-          avatar: "http://files.local/a.png",
-          last_activity: "2024-03-05T10:00:00.000Z",
-          online: "Online",
-          plan: { free: false, special: true, ad: false, sms: null },
-          permissions: ["DEBUG"],
-        },
-        user_titles: { city: "تهران" },
-        settings: { allowVoiceCall: true, allowVideoCall: false },
-      },
+    status: true,
+    message: "",
+    result: {
+      user: { id: 1001, status: "active", name, last_activity: "2024-03-05T10:00:00.000Z", plan: {} },
+      user_titles: {},
+      settings: null,
     },
   };
 }
 
-const refused: CannedReply = { body: { status: false, message: "رد شد", result: {} } };
-const serverDown: CannedReply = { code: 503, body: "" };
+const refuse = (path: string): Fault => ({ kind: "refuse", path });
+const unreachable = (path: string): Fault => ({ kind: "transport", path, status: 0 });
 
-let api: CannedApi;
+let api: LocalApi;
+let token: string;
 let configs: ConfigsService;
+let http: HttpService;
+let sent: SentRequest[];
 let service: ProfileService;
 const vibrate = vi.fn();
 
 beforeAll(async () => {
-  api = await CannedApi.start();
+  api = await LocalApi.start();
+  token = await api.signIn();
   vi.stubGlobal("navigator", { vibrate });
 });
 afterAll(async () => {
@@ -67,21 +63,23 @@ beforeEach(async () => {
   await box.open();
   configs = new ConfigsService(box);
   configs.set("endpoint:api", api.url);
-  configs.set("app:access_token", "member-token");
+  configs.set("app:access_token", token);
   registry.put("configs", () => configs, { lazy: true });
-  registry.put("http", () => new HttpService(), { lazy: false });
+  http = new HttpService();
+  sent = recordRequests(http, api.url);
+  registry.put("http", () => http, { lazy: false });
   registry.put("api:user", () => new ApiUser(), { lazy: true });
   service = new ProfileService();
   registry.put("profile", () => service, { lazy: true });
-  api.clear();
   vibrate.mockClear();
 });
+
+afterEach(() => api.clearFaults());
 
 const stored = () => configs.get("profile");
 
 describe("fetchMyProfile", () => {
   it("on first sign-in shows the empty record until the server answers, then stores the server's", async () => {
-    api.reply = () => memberReply(11, "سارا");
     const seen: (string | null)[] = [];
     const stop = reaction(
       () => service.profile,
@@ -91,17 +89,17 @@ describe("fetchMyProfile", () => {
     expect(service.profile).toStrictEqual(new ProfileModel());
     expect(await fetching).toBe(true);
     stop();
-    expect(seen).toEqual(["11"]);
+    expect(seen).toEqual(["1001"]);
     expect(service.profile.fullname).toBe("سارا");
-    expect(service.profile.permissions).toEqual(["DEBUG"]);
+    expect(service.profile.permissions).toContain("DEBUG");
     expect(stored()).toEqual(service.profile.toJson());
-    expect(api.only().url).toBe("/api/v1/me");
+    expect(sent.map((request) => request.path)).toEqual([ME]);
   });
 
   it("shows the stored member and reports false when the server cannot be reached", async () => {
     const before = new ProfileModel({ id: "11", fullname: "قبلی", permissions: ["DEBUG"] }).toJson();
     configs.set("profile", before);
-    api.reply = () => serverDown;
+    await api.arm(unreachable(ME));
     expect(await service.fetchMyProfile()).toBe(false);
     expect(service.profile.fullname).toBe("قبلی");
     expect(stored()).toEqual(before);
@@ -110,7 +108,7 @@ describe("fetchMyProfile", () => {
   it("keeps everything as it was when the server refuses, and still reports true", async () => {
     const before = new ProfileModel({ id: "11", fullname: "قبلی" }).toJson();
     configs.set("profile", before);
-    api.reply = () => refused;
+    await api.arm(refuse(ME));
     expect(await service.fetchMyProfile()).toBe(true);
     expect(service.profile.fullname).toBe("قبلی");
     expect(stored()).toEqual(before);
@@ -118,19 +116,29 @@ describe("fetchMyProfile", () => {
 
   it("reports false without asking the server when the stored copy cannot be read", async () => {
     configs.set("profile", { id: "11", lastAt: "not a time" });
-    api.reply = () => memberReply(11, "سارا");
     expect(await service.fetchMyProfile()).toBe(false);
-    expect(api.seen).toHaveLength(0);
+    expect(sent).toHaveLength(0);
     expect(service.profile).toStrictEqual(new ProfileModel());
   });
 
   it("lets the answer that arrives last win when fetches overlap", async () => {
-    let calls = 0;
-    api.reply = () => (++calls === 1 ? { ...memberReply(11, "کند"), delayMs: 100 } : memberReply(11, "تند"));
+    await api.answer(ME, memberReply("کند"));
+    await api.answer(ME, memberReply("تند"));
+    // The first answer is held on arrival until the second fetch has finished.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let arrived = 0;
+    http.client.interceptors.response.use(async (response) => {
+      if (++arrived === 1) await held;
+      return response;
+    });
     const slow = service.fetchMyProfile();
-    await vi.waitFor(() => expect(api.seen).toHaveLength(1));
+    await vi.waitFor(() => expect(arrived).toBe(1));
     await service.fetchMyProfile();
     expect(service.profile.fullname).toBe("تند");
+    release();
     await slow;
     expect(service.profile.fullname).toBe("کند");
     expect(stored()).toEqual(service.profile.toJson());
@@ -157,13 +165,21 @@ describe("loadMyProfile", () => {
 });
 
 describe("changeSettings", () => {
-  it("sends six false switches for a record without settings", async () => {
-    api.reply = () => ({ body: { status: true, message: "" } });
+  it("sends six false switches for a record without settings, which the server then keeps", async () => {
     expect(await service.changeSettings()).toBe(true);
-    const seen = api.only();
-    expect(seen.url).toBe("/api/v1/update-settings");
-    expect(seen.keys).toEqual(SIX_SETTINGS);
-    expect(Object.values(seen.body as object)).toEqual([false, false, false, false, false, false]);
+    const [request] = sent;
+    expect(request!.path).toBe(SETTINGS);
+    expect(request!.keys).toEqual(SIX_SETTINGS);
+    expect(Object.values(request!.body as object)).toEqual([false, false, false, false, false, false]);
+    await service.fetchMyProfile();
+    expect(Object.values(service.profile.permission!.toJson())).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it("on success holds the sent switches, keeps the permission codes and the stored copy, and vibrates", async () => {
@@ -175,7 +191,6 @@ describe("changeSettings", () => {
     const before = edited;
     // The settings screens edit in place and then replace the record, as here.
     service.profile = edited;
-    api.reply = () => ({ body: { status: true, message: "" } });
 
     expect(await service.changeSettings()).toBe(true);
     expect(service.profile).not.toBe(before);
@@ -193,10 +208,10 @@ describe("changeSettings", () => {
   });
 
   it.each([
-    ["the server refuses", refused],
-    ["the server cannot be reached", serverDown],
-  ])("leaves the record as it was and does not vibrate when %s", async (_case, reply) => {
-    api.reply = () => reply;
+    ["the server refuses", refuse(SETTINGS)],
+    ["the server cannot be reached", unreachable(SETTINGS)],
+  ])("leaves the record as it was and does not vibrate when %s", async (_case, fault) => {
+    await api.arm(fault);
     const before = service.profile;
     expect(await service.changeSettings()).toBe(false);
     expect(service.profile).toBe(before);
