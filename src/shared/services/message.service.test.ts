@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestApp, type TestApp } from "@/app/test-app";
+import { ApiChatMessagesResponse } from "@/models/apis/api-chat-messages-response.model";
+import { ChatMessageModel } from "@/models/chat-message.model";
+import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
+import type { EventModel } from "@/models/event.model";
+import { ProfileModel } from "@/models/profile.model";
+import type { MessageTableData } from "@/shared/database/message.database";
+
+const ME = "11";
+const OTHER = "22";
+const CHAT = "c1";
+
+let app: TestApp;
+let sent: Array<{ name: string; map: unknown }>;
+let events: EventModel[];
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+const service = () => app.run(() => app.scope.registry.find("message"));
+const rows = () =>
+  app.db.raw.prepare("SELECT * FROM message_table ORDER BY id").all() as Record<string, unknown>[];
+
+async function insertRow(values: Partial<MessageTableData>): Promise<MessageTableData> {
+  return app.run(() =>
+    app.db.database.messageTable.insertReturning({
+      chat_id: CHAT,
+      sender_id: OTHER,
+      type: "text@v1",
+      data: { text: "hi", markdown: false },
+      meta: {},
+      theme: {},
+      ...values,
+    }),
+  );
+}
+
+beforeEach(async () => {
+  app = await startTestApp({ apiUrl: "http://127.0.0.1:9" });
+  sent = [];
+  events = [];
+  app.run(() => {
+    const { registry, bus } = app.scope;
+    registry.find("configs").set("chat:id", CHAT);
+    registry.find("profile").profile = new ProfileModel({ id: ME });
+    vi.spyOn(registry.find("api:socket"), "send").mockImplementation(
+      (map, name) => void sent.push({ name, map }),
+    );
+    bus.listen((event) => events.push(event));
+    registry.find("message").listenToEvents();
+  });
+  // Opens the file, so the raw look-ups below find the tables.
+  await app.run(() => app.db.database.messageTable.count());
+});
+afterEach(async () => {
+  await settle();
+  app.close();
+});
+
+const named = (name: string) => events.filter((e) => e.event === name);
+
+describe("saving an outgoing message", () => {
+  it.each([
+    [[7, 2], 7.0001],
+    [[], 0.0001],
+  ])("in a chat whose sequence numbers are %j takes %d", async (existing, expected) => {
+    for (const seq of existing) await insertRow({ seq });
+    await app.run(() =>
+      service().save(new ChatMessageTextV1Model({ text: "x", markdown: false, status: "sending" })),
+    );
+    const saved = rows().at(-1)!;
+    expect(saved.seq).toBeCloseTo(expected, 8);
+    expect(saved.status).toBe("unknown");
+    expect(saved.sender_id).toBe(ME);
+    expect(JSON.parse(String(saved.data))).toEqual({ text: "x", markdown: false });
+    expect(typeof saved.local_id).toBe("string");
+    await settle();
+    expect(named("message:add-message")).toHaveLength(1);
+  });
+
+  it("stores the sender as -1 when the signed-in member has no id", async () => {
+    app.run(() => {
+      app.scope.registry.find("profile").profile = new ProfileModel();
+    });
+    await app.run(() => service().save(new ChatMessageTextV1Model({ text: "x", markdown: false })));
+    expect(rows()[0]?.sender_id).toBe("-1");
+  });
+
+  it("stores nothing and announces nothing without an open chat", async () => {
+    await app.run(async () => {
+      await app.scope.registry.find("configs").unset("chat:id");
+      await service().save(new ChatMessageTextV1Model({ text: "x", markdown: false }));
+    });
+    await settle();
+    expect(rows()).toHaveLength(0);
+    expect(events.map((e) => e.event)).toEqual([]);
+  });
+});
+
+describe("updating and sending", () => {
+  it("returns false and announces nothing for a local id that matches no row", async () => {
+    const record = ChatMessageModel.fromDatabase(await insertRow({ local_id: "a" }));
+    record.local_id = "missing";
+    expect(await app.run(() => service().update(record))).toBe(false);
+    await settle();
+    expect(named("message:update-message")).toHaveLength(0);
+  });
+
+  it("changes a row of a chat that is not open without announcing it", async () => {
+    const record = ChatMessageModel.fromDatabase(await insertRow({ local_id: "a", chat_id: "other" }));
+    record.status = "sending";
+    expect(await app.run(() => service().update(record))).toBe(true);
+    await settle();
+    expect(rows()[0]?.status).toBe("sending");
+    expect(named("message:update-message")).toHaveLength(0);
+  });
+
+  it.each([["unknown"], ["sent"], ["uploading"], [null]])(
+    "does not emit a message whose status is %s",
+    (status) => {
+      app.run(() => service().send(new ChatMessageModel({ status, chat_id: CHAT, local_id: "a" })));
+      expect(sent).toHaveLength(0);
+    },
+  );
+
+  it("sends every stored message still sending, once each", async () => {
+    await insertRow({ local_id: "a", status: "sending", sender_id: ME });
+    await insertRow({ local_id: "b", status: "sent", sender_id: ME });
+    await insertRow({ local_id: "c", status: "sending", sender_id: ME, chat_id: "other" });
+    await app.run(() => service().sendAll());
+    expect(sent.map((s) => (s.map as ChatMessageModel).local_id)).toEqual(["a", "c"]);
+    expect(sent.every((s) => s.name === "chat:send-message")).toBe(true);
+  });
+});
+
+describe("receiving", () => {
+  const pushed = (values: Partial<ChatMessageModel>) =>
+    new ChatMessageModel({
+      message_id: "m1",
+      local_id: "their-local",
+      chat_id: CHAT,
+      sender_id: OTHER,
+      status: "sent",
+      sent_at: new Date(),
+      type: "text@v1",
+      data: { text: "hello", markdown: false },
+      meta: {},
+      seq: 5,
+      ...values,
+    });
+
+  it("stores the other member's message in the open chat as seen, announces it twice and sends one receipt", async () => {
+    await app.run(() => service().onReciveMessage(pushed({})));
+    await settle();
+    expect(rows()).toMatchObject([{ message_id: "m1", status: "seen" }]);
+    expect(named("message:add-message")).toHaveLength(1);
+    expect(named("message:update-message")).toHaveLength(1);
+    expect(sent).toEqual([{ name: "chat:see-message", map: { message_id: "m1", method: "one" } }]);
+  });
+
+  it("stores a message of a closed chat as it came, without announcing or receipting it", async () => {
+    await app.run(() => service().onReciveMessage(pushed({ chat_id: "closed" })));
+    await settle();
+    expect(rows()).toMatchObject([{ chat_id: "closed", status: "sent" }]);
+    expect(events).toHaveLength(0);
+    expect(sent).toHaveLength(0);
+  });
+
+  it("turns the member's own sending row into sent by its local id and never receipts it", async () => {
+    await insertRow({ local_id: "mine", status: "sending", sender_id: ME, seq: 0.0001 });
+    await app.run(() => service().onReciveMessage(pushed({ local_id: "mine", sender_id: ME, seq: 9 })));
+    expect(rows()).toMatchObject([{ local_id: "mine", message_id: "m1", status: "sent", seq: 9 }]);
+    expect(sent).toHaveLength(0);
+  });
+
+  it("inserts a record whose local id is -1 without touching a row of that id", async () => {
+    await insertRow({ local_id: "-1", status: "sending" });
+    await app.run(() => service().onReciveMessage(pushed({ local_id: "-1", chat_id: "closed" })));
+    expect(rows().map((r) => r.status)).toEqual(["sending", "sent"]);
+  });
+
+  it("applies a delete notice locally and sends nothing back", async () => {
+    await insertRow({ message_id: "m1", status: "sent" });
+    app.run(() => app.scope.bus.add(eventOf("chat:on-delete-message", { message_id: "m1" })));
+    await settle();
+    expect(rows()[0]?.status).toBe("deleted");
+    expect(sent).toHaveLength(0);
+  });
+
+  it("marks a read notice of another chat without announcing it", async () => {
+    await insertRow({ message_id: "m2", status: "sent", chat_id: "other" });
+    app.run(() => app.scope.bus.add(eventOf("chat:on-see-message", { message_id: "m2" })));
+    await settle();
+    expect(rows()[0]?.status).toBe("seen");
+    expect(named("message:update-message")).toHaveLength(0);
+  });
+});
+
+describe("deleting", () => {
+  it("asks the server to delete for both and marks the row deleted", async () => {
+    await insertRow({ message_id: "m1", status: "sent" });
+    await app.run(() => service().deleteByMessageId("m1", { forAll: true }));
+    expect(rows()[0]?.status).toBe("deleted");
+    expect(sent).toEqual([{ name: "chat:delete-message", map: { message_id: "m1", all: true } }]);
+  });
+
+  it("removes both rows of a local id stored twice and announces nothing", async () => {
+    await insertRow({ local_id: "dup" });
+    await insertRow({ local_id: "dup" });
+    await app.run(() => service().deleteByLocalId("dup"));
+    await settle();
+    expect(rows()).toHaveLength(0);
+    expect(named("message:delete-local-message")).toHaveLength(0);
+  });
+});
+
+describe("pages", () => {
+  it("selects the newest 20, or those strictly below a sequence number, newest first", async () => {
+    for (let seq = 1; seq <= 25; seq++) await insertRow({ seq });
+    const newest = await app.run(() => service().select(CHAT));
+    expect(newest.map((r) => r.seq)).toEqual(Array.from({ length: 20 }, (_, i) => 25 - i));
+    const below = await app.run(() => service().select(CHAT, { seq: 3 }));
+    expect(below.map((r) => r.seq)).toEqual([2, 1]);
+  });
+
+  it("takes the newest confirmed message as the last one, skipping one still sending", async () => {
+    await insertRow({ message_id: "old", status: "seen", sent_at: new Date(1_000_000) });
+    await insertRow({ local_id: "new", status: "sending", sent_at: new Date(2_000_000) });
+    expect((await app.run(() => service().lastByChatId(CHAT)))?.message_id).toBe("old");
+  });
+
+  it("merges a server page by server id and by local id, skipping a message it cannot store", async () => {
+    await insertRow({ message_id: "s1", status: "sent", seq: 1 });
+    await insertRow({ local_id: "l2", status: "sending", sender_id: ME, seq: 0.0001 });
+    const page = [
+      serverMessage({ message_id: "s1", local_id: null, status: "seen", seq: 1 }),
+      serverMessage({ message_id: "s2", local_id: "l2", seq: 2 }),
+      serverMessage({ message_id: "s3", sender_id: null, seq: 3 }),
+      serverMessage({ message_id: "s4", local_id: "l4", status: "deleted", seq: 4 }),
+    ];
+    app.run(() =>
+      app.scope.registry.put(
+        "api:chat",
+        () => ({ messages: async () => new ApiChatMessagesResponse(page) }) as never,
+        { lazy: true },
+      ),
+    );
+    const written = await app.run(() => service().syncAPIWithDatabase(CHAT, null));
+    expect(written.map((r) => r.message_id)).toEqual(["s1", "s2", "s4"]);
+    expect(rows()).toMatchObject([
+      { message_id: "s1", status: "seen" },
+      { message_id: "s2", local_id: "l2", status: "sent", seq: 2 },
+      { message_id: "s4", status: "deleted" },
+    ]);
+  });
+});
+
+function serverMessage(values: Partial<ChatMessageModel>): ChatMessageModel {
+  return new ChatMessageModel({
+    local_id: `l-${values.message_id}`,
+    chat_id: CHAT,
+    sender_id: OTHER,
+    status: "sent",
+    sent_at: new Date(),
+    type: "text@v1",
+    data: { text: "t", markdown: false },
+    meta: {},
+    theme: {},
+    ...values,
+  });
+}
+
+function eventOf(event: string, data: unknown): EventModel {
+  return { event, data, toJson: () => ({ event, data }) } as EventModel;
+}
