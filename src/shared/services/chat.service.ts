@@ -1,0 +1,323 @@
+import { ChatModel } from "@/models/chat.model";
+import { ChatListModel } from "@/models/chat-list.model";
+import { ChatMessageModel } from "@/models/chat-message.model";
+import { ProfileSearchModel } from "@/models/profile-search.model";
+import { eventBus } from "@/shared/core/event-bus";
+import { log, logError } from "@/shared/core/logger";
+import { find } from "@/shared/core/registry";
+import type { chatTable } from "@/shared/database/chat.database";
+import { type AppDatabase, database } from "@/shared/database/database";
+import { and, desc, eq, ne } from "@/shared/database/operators";
+import type { Stream } from "@/shared/database/watched-query";
+import { profileOfRow } from "@/shared/services/user.service";
+
+const PAGE = 12;
+/** Lets the message service, which hears the same announcement after this one, store the message first. */
+const RECEIVE_DELAY_MS = 100;
+
+/**
+ * A watched query as the screens hear it: each result transformed; a failed run or transform is
+ * logged and heard as the neutral value, so a screen never waits on a broken row.
+ */
+export function neutralStream<T, U>(
+  query: Stream<T>,
+  transform: (value: T) => U,
+  neutral: U,
+  line: string,
+): Stream<U> {
+  return {
+    subscribe(next) {
+      const fallback = (error: unknown) => {
+        logError(line, error);
+        next(neutral);
+      };
+      return query.subscribe((value) => {
+        let result: U;
+        try {
+          result = transform(value);
+        } catch (error) {
+          fallback(error);
+          return;
+        }
+        next(result);
+      }, fallback);
+    },
+  };
+}
+
+/**
+ * The local list of one-to-one chats in step with the server and with the messages that arrive:
+ * pages of it, the open chat as a watched record, the unread badge, read-all and typing signals.
+ */
+export class ChatService {
+  constructor(private readonly db: AppDatabase = database) {}
+
+  listenToEvents(): () => void {
+    return eventBus().listen((event) => {
+      const value = event.data;
+      switch (event.event) {
+        case "socket:connected":
+          void this.syncAPIWithDatabase();
+          break;
+        case "chat:on-receive-message":
+          if (value instanceof ChatMessageModel) void this.onReciveMessage(value);
+          break;
+        case "chat:delete-chat":
+          if (typeof value === "string") void this.delete(value);
+          break;
+      }
+    });
+  }
+
+  /** Every page of the server's chat list into the table, one chat per transaction. */
+  async syncAPIWithDatabase(): Promise<void> {
+    try {
+      // The list requests do not carry the time; it is read so the order of work stays the same.
+      await find("sync").get("chat");
+      for (let page = 1; ; page++) {
+        const reply = await find("api:chat").list(page);
+        log(`[chat.service] syncing api with database on page ${page} got ${reply.chats.length} chats`);
+        for (const chat of reply.chats) await this.syncChat(chat);
+        if (page >= reply.last) break;
+      }
+      await find("sync").set("chat", new Date());
+    } catch (error) {
+      logError("[chat.service] error on sync api with database", error);
+    }
+  }
+
+  async select(page: number): Promise<ChatListModel> {
+    try {
+      const normal = (t: typeof chatTable) => eq(t.status, "normal");
+      const rows = await this.db.chatTable.all({
+        where: normal,
+        orderBy: (t) => [desc(t.updated_at), desc(t.id)],
+        limit: PAGE,
+        offset: (page - 1) * PAGE,
+      });
+      const total = await this.db.chatTable.count(normal);
+      return new ChatListModel(
+        rows.map((row) => ChatModel.fromDatabase(row)),
+        Math.ceil(total / PAGE),
+      );
+    } catch (error) {
+      logError("[chat.service] error on select chats", error);
+      return new ChatListModel([], 0);
+    }
+  }
+
+  /** The chat with its member, again on every change of either table; null while either row is missing. */
+  stream(chatId: string): Stream<ChatModel | null> {
+    log(`[chat.service] stream chat with chat id ${chatId}`);
+    const query = this.db.chatTable.watchWithUsers({ where: (chat) => eq(chat.chat_id, chatId), limit: 1 });
+    return neutralStream(
+      query,
+      (rows) => {
+        const first = rows[0];
+        if (!first) return null;
+        return new ChatModel({
+          chat_id: first.chat.chat_id,
+          user_id: first.chat.user_id,
+          user: profileOfRow(first.user),
+          message: ChatMessageModel.fromJson(first.chat.message, "chat.message"),
+          permissions: first.chat.permissions,
+          unread_count: first.chat.unread_count,
+        });
+      },
+      null,
+      `[chat.service] error on stream chat ${chatId}`,
+    );
+  }
+
+  /** The chat's member, permissions and unread count from the server, then its last stored message. */
+  async one(chatId: string): Promise<boolean> {
+    try {
+      const reply = await find("api:chat").one(chatId);
+      if (!reply) return false;
+      const values = {
+        user_id: reply.userId,
+        permissions: reply.permissions,
+        unread_count: reply.unreadCount,
+      };
+      await this.db.transaction(async (tx) => {
+        const row = await tx.chatTable.oneOrNone({ where: (t) => eq(t.chat_id, chatId) });
+        if (row) await tx.chatTable.update((t) => eq(t.chat_id, chatId), values);
+        else await tx.chatTable.insert({ chat_id: chatId, ...values, updated_at: new Date() });
+      });
+      await this.updateLastMessage(chatId);
+      return true;
+    } catch (error) {
+      logError(`[chat.service] error on one ${chatId}`, error);
+      return false;
+    }
+  }
+
+  /** The stored chat with the member, or the one the server opens; null when there is none. */
+  async createByUserId(userId: string): Promise<string | null> {
+    try {
+      const rows = await this.db.chatTable.all({ where: (t) => eq(t.user_id, userId), limit: 2 });
+      if (rows.length > 1) throw new Error(`more than one chat with member ${userId}`);
+      if (rows[0]) return rows[0].chat_id;
+      const reply = await find("api:chat").createWithUserId(userId);
+      if (!reply) return null;
+      await this.db.chatTable.insert({ chat_id: reply.chatId, user_id: userId, updated_at: new Date() });
+      return reply.chatId;
+    } catch (error) {
+      logError(`[chat.service] error on create by user id ${userId}`, error);
+      return null;
+    }
+  }
+
+  /** A row for a chat known only by an incoming message; null when it can't be made (a row already there too). */
+  async createByChatId(chatId: string, record: ChatMessageModel): Promise<string | null> {
+    try {
+      const reply = await find("api:chat").createWithChatId(chatId);
+      if (!reply) return null;
+      if (!record.sent_at) throw new Error("a message without sending time");
+      await this.db.chatTable.insert({
+        chat_id: chatId,
+        user_id: reply.userId,
+        updated_at: record.sent_at,
+        unread_count: reply.unreadCount,
+        message: record.toJson(),
+      });
+      return chatId;
+    } catch (error) {
+      logError(`[chat.service] error on create by chat id ${chatId}`, error);
+      return null;
+    }
+  }
+
+  /** The newest stored message that is not deleted (one still sending counts) becomes the chat's last. */
+  async updateLastMessage(chatId: string): Promise<void> {
+    try {
+      const row = await this.db.messageTable.oneOrNone({
+        where: (t) => and(eq(t.chat_id, chatId), ne(t.status, "deleted")),
+        // Times keep whole seconds: within one second the higher sequence number is the later message.
+        orderBy: (t) => [desc(t.sent_at), desc(t.seq), desc(t.id)],
+        limit: 1,
+      });
+      if (!row) return;
+      await this.db.chatTable.update((t) => eq(t.chat_id, chatId), {
+        message: ChatMessageModel.fromDatabase(row).toJson(),
+        updated_at: row.sent_at,
+      });
+    } catch (error) {
+      logError(`[chat.service] error on update last message ${chatId}`, error);
+    }
+  }
+
+  /**
+   * Creates or refreshes the message's chat row 100 ms after it arrived; the choice is made on arrival.
+   * Two messages of a new chat within those 100 ms both choose to create: the second create is refused
+   * on the chat id, and then the row's last message is refreshed instead.
+   */
+  async onReciveMessage(record: ChatMessageModel): Promise<void> {
+    const chatId = record.chat_id;
+    if (!chatId) {
+      log("[chat.service] dropped a received message without chat id");
+      return;
+    }
+    let exists: boolean;
+    try {
+      exists = await this.hasRow(chatId);
+    } catch (error) {
+      logError(`[chat.service] error on receive message for chat id ${chatId}`, error);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, RECEIVE_DELAY_MS));
+    log(`[chat.service] on receive message for chat id ${chatId}${exists ? " need update" : " need create"}`);
+    if (exists) {
+      await this.updateLastMessage(chatId);
+      return;
+    }
+    const created = await this.createByChatId(chatId, record);
+    if (created !== null) return;
+    const madeMeanwhile = await this.hasRow(chatId).catch((error: unknown) => {
+      logError(`[chat.service] error on looking up chat ${chatId}`, error);
+      return false;
+    });
+    if (madeMeanwhile) await this.updateLastMessage(chatId);
+  }
+
+  /** Read receipt for the whole chat. */
+  async see(chatId: string): Promise<void> {
+    log(`[chat.service] see all ${chatId}`);
+    find("api:socket").send({ method: "all", chat_id: chatId }, "chat:see-message");
+  }
+
+  /** Typing signal for the open chat; nothing without one. */
+  action(): void {
+    const chatId = find("configs").get("chat:id");
+    if (typeof chatId !== "string" || chatId === "") return;
+    log("[chat.service] action typing");
+    find("api:socket").send({ action: "typing", chat_id: chatId }, "chat:action-event");
+  }
+
+  async delete(chatId: string): Promise<boolean> {
+    try {
+      await this.db.chatTable.delete((t) => eq(t.chat_id, chatId));
+      return true;
+    } catch (error) {
+      logError(`[chat.service] error on delete ${chatId}`, error);
+      return false;
+    }
+  }
+
+  async clear(): Promise<void> {
+    try {
+      const count = await this.db.chatTable.deleteAll();
+      log(`[chat.service] clear over ${count} chats`);
+    } catch (error) {
+      logError("[chat.service] error on clear", error);
+    }
+  }
+
+  /** The unread total of the listed chats, for the chats tab's badge; chats without a member don't count. */
+  listenToUnreadedChats(): Stream<number> {
+    const query = this.db.chatTable.watch({ where: (t) => eq(t.status, "normal") });
+    return neutralStream(
+      query,
+      (rows) => rows.reduce((sum, row) => (row.user_id.trim() === "" ? sum : sum + row.unread_count), 0),
+      0,
+      "[chat.service] error on unread chats",
+    );
+  }
+
+  private async syncChat(chat: ChatModel): Promise<void> {
+    const values = chat.toInsert();
+    await this.db.transaction(async (tx) => {
+      const row = await tx.chatTable.oneOrNone({ where: (t) => eq(t.chat_id, values.chat_id) });
+      if (!row) {
+        log(`[chat.service] sync create chat with chat id ${values.chat_id}`);
+        await tx.chatTable.insert({ ...values, permissions: "" });
+      } else {
+        log(`[chat.service] sync update chat with chat id ${values.chat_id}`);
+        await tx.chatTable.update((t) => eq(t.chat_id, values.chat_id), values);
+      }
+    });
+    const user = chat.user;
+    const userId = user?.id;
+    // The member's short record goes in after the chat's transaction: it runs a transaction of its own.
+    if (!user || !userId || (await this.db.userTable.count((t) => eq(t.id, userId))) > 0) return;
+    await find("user").saveFromSearch(
+      new ProfileSearchModel({
+        id: userId,
+        seen: user.seen,
+        avatar: user.avatar,
+        fullname: user.fullname,
+        verified: user.verified,
+      }),
+    );
+  }
+
+  private async hasRow(chatId: string): Promise<boolean> {
+    return (await this.db.chatTable.count((t) => eq(t.chat_id, chatId))) > 0;
+  }
+}
+
+declare module "@/shared/core/registry" {
+  interface ServiceMap {
+    chat: ChatService;
+  }
+}
