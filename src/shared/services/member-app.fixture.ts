@@ -1,0 +1,66 @@
+import { startTestApp, type TestApp } from "@/app/test-app";
+import { ProfileModel } from "@/models/profile.model";
+import type { LocalApi } from "@/shared/apis/local-api.fixture";
+import { AdminChatService } from "@/shared/services/admin-chat.service";
+import { ChatService } from "@/shared/services/chat.service";
+
+/** The seeded demo members: their phones and member ids. */
+export const SARA = { phone: "09120000001", id: "1001" };
+export const ALI = { phone: "09120000002", id: "1002" };
+
+/**
+ * A signed-in member's app against the local server, with the chat and support-chat services
+ * registered beside the start-up's own ones and the database file open.
+ */
+export async function startMemberApp(api: LocalApi, member = SARA): Promise<TestApp> {
+  const app = await startTestApp({ apiUrl: api.url });
+  const token = await api.signIn(member.phone);
+  app.run(() => {
+    const { registry } = app.scope;
+    registry.put("chat", () => new ChatService(app.db.database), { lazy: true });
+    registry.put("admin-chat", () => new AdminChatService(app.db.database), { lazy: true });
+    registry.find("configs").set("app:access_token", token);
+    registry.find("profile").profile = new ProfileModel({ id: member.id });
+  });
+  // Opens the file, so raw look-ups find the tables.
+  await app.run(() => app.db.database.chatTable.count());
+  return app;
+}
+
+/** Connects the app's socket, attaches its handlers and waits until the server took it. */
+export async function connectSocket(app: TestApp): Promise<void> {
+  const socket = app.run(() => app.scope.registry.find("api:socket"));
+  app.run(() => {
+    socket.connect();
+    socket.listen();
+  });
+  await waitFor(() => socket.status === "connected", "the socket to connect");
+}
+
+/** Polls until `check` holds; fails with what it waited for after the deadline. */
+export async function waitFor(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  ms = 5000,
+): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Has the server push a socket frame to every connection of a member. */
+export async function pushFrame(
+  api: LocalApi,
+  memberId: string,
+  event: string,
+  data: unknown,
+): Promise<void> {
+  const reply = await fetch(`${api.url}/__test/push`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ user_id: Number(memberId), event, data }),
+  });
+  if (!reply.ok) throw new Error(`push answered ${reply.status}`);
+}
