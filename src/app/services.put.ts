@@ -12,6 +12,8 @@ import { registry, type ServiceRegistry } from "@/shared/core/registry";
 import { type AppDatabase, database } from "@/shared/database/database";
 import { HttpService } from "@/shared/net/http.service";
 import type { KeyValueContainer } from "@/shared/platform/key-value-store";
+import { AdminChatService } from "@/shared/services/admin-chat.service";
+import { ChatService } from "@/shared/services/chat.service";
 import { ChromeService } from "@/shared/services/chrome.service";
 import { CompressService } from "@/shared/services/compress.service";
 import { LaunchInstanceService } from "@/shared/services/launch-instance.service";
@@ -46,6 +48,8 @@ export function putServices({
   target.put("profile", () => new ProfileService(), { lazy: true });
   target.put("configs", () => new ConfigsService(box), { lazy: true });
   target.put("event", () => new EventService(), { lazy: true });
+  target.put("chat", () => new ChatService(db), { lazy: true });
+  target.put("admin-chat", () => new AdminChatService(db), { lazy: true });
   target.put("message", () => new MessageService(db), { lazy: true });
   target.put("permission", () => new PermissionService(), { lazy: true });
   target.put("waveframe", () => new WaveframeService(), { lazy: true });

@@ -29,6 +29,18 @@ export class Services {
   static get profile() {
     return find("profile");
   }
+  static get chat() {
+    return find("chat");
+  }
+  static get adminChat() {
+    return find("admin-chat");
+  }
+  static get message() {
+    return find("message");
+  }
+  static get user() {
+    return find("user");
+  }
   static get permission() {
     return find("permission");
   }
