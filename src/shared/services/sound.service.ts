@@ -1,0 +1,104 @@
+import { log, logError } from "@/shared/core/logger";
+import { find } from "@/shared/core/registry";
+import { PlayerController, type PlayerOptions } from "@/shared/services/player.controller";
+
+type LoopingKind = "beep" | "dialing" | "ringtone";
+
+/** Address keys of the four sounds, in the order they are fetched. */
+const SOUND_KEYS = ["audio:beep_beep", "audio:dialing", "audio:ringtone", "audio:message_incoming"] as const;
+
+const LOOPING: Record<string, { player: LoopingKind; key: string }> = {
+  beep: { player: "beep", key: "audio:beep_beep" },
+  "beep-beep": { player: "beep", key: "audio:beep_beep" },
+  dialing: { player: "dialing", key: "audio:dialing" },
+  ringtone: { player: "ringtone", key: "audio:ringtone" },
+};
+
+/** Network addresses play from the file cache, else they are streamed. */
+const fromCache: PlayerOptions["cache"] = async (category, address) =>
+  (await find("cache").load(category, address))?.path ?? null;
+
+/**
+ * The app's short sounds: the dialing tone, the ringtone and the double beep loop on one player
+ * each until stopped or played again; the incoming-message sound plays once on a player of its own.
+ */
+export class SoundService {
+  private readonly players: Record<LoopingKind, PlayerController | null> = {
+    beep: null,
+    dialing: null,
+    ringtone: null,
+  };
+
+  /** Tests give the players a media opener of their own. */
+  constructor(private readonly playerOptions: PlayerOptions = {}) {}
+
+  /** Fetches the configured sound files into the cache again; does not wait for them. */
+  load(): void {
+    const configs = find("configs");
+    const cache = find("cache");
+    for (const key of SOUND_KEYS) {
+      const address = configs.getString(key);
+      if (address) void cache.put("audio", address);
+    }
+  }
+
+  async play(kind: string): Promise<void> {
+    try {
+      if (kind === "message") {
+        await this.playMessage();
+        return;
+      }
+      const looping = LOOPING[kind];
+      if (!looping) return;
+      this.release(looping.player);
+      if (kind === "dialing" && find("configs").get("settings:sound_call") === false) return;
+      const address = find("configs").getString(looping.key);
+      if (!address) return;
+      const player = this.makePlayer(() => undefined);
+      this.players[looping.player] = player;
+      await player.load(address);
+      // A newer play or a stop while loading has already let this player go.
+      if (this.players[looping.player] !== player || !player.player) return;
+      player.player.loop = true;
+      await player.play();
+    } catch (error) {
+      logError(`[sound.service] play ${kind} failed`, error);
+    }
+  }
+
+  stop(kind: string): void {
+    log(`[sound.service] stop sound ${kind}`);
+    const looping = LOOPING[kind];
+    if (looping) this.release(looping.player);
+  }
+
+  private async playMessage(): Promise<void> {
+    const address = find("configs").getString("audio:message_incoming");
+    if (!address) return;
+    let started = false;
+    // Not kept: it lets go of its media once it has played through.
+    const player = this.makePlayer(() => {
+      if (started && !player.playing) void player.unload();
+    });
+    await player.load(address);
+    started = true;
+    await player.play();
+    if (!player.playing) await player.unload();
+  }
+
+  private makePlayer(update: () => void): PlayerController {
+    return new PlayerController(update, { cache: fromCache, ...this.playerOptions });
+  }
+
+  private release(kind: LoopingKind): void {
+    const player = this.players[kind];
+    this.players[kind] = null;
+    void player?.unload();
+  }
+}
+
+declare module "@/shared/core/registry" {
+  interface ServiceMap {
+    sound: SoundService;
+  }
+}
