@@ -1,0 +1,78 @@
+import { log } from "@/shared/core/logger";
+import { find } from "@/shared/core/registry";
+import { type AppDatabase, database } from "@/shared/database/database";
+import { copyText } from "@/shared/platform/clipboard";
+import { shareText } from "@/shared/platform/share";
+import { FIREBASE_EVENT_TYPE } from "@/shared/services/firebase.service";
+
+/** App-wide actions: the server handshake, the member's log-out, sharing and copying. */
+export class AppService {
+  constructor(private readonly db: AppDatabase = database) {}
+
+  /**
+   * Stores the plans and the run-time configuration, then fetches the sounds. A failed handshake
+   * keeps the previous values; a failure while storing reaches the caller.
+   */
+  async handshake(): Promise<void> {
+    const result = await find("api:data").handshake();
+    if (!result) return;
+    const configs = find("configs");
+    configs.set(
+      "app:plans",
+      result.plans.map((plan) => plan.toJson()),
+    );
+    configs.setFromMap(result.configs);
+    find("sound").load();
+  }
+
+  /**
+   * Signs the member out: the configuration and every table are erased only after the server
+   * agreed. When it did not, the socket is opened again and the failure reaches the caller, so the
+   * member stays signed in and connected.
+   */
+  async logout(): Promise<void> {
+    const socket = find("api:socket");
+    const wasOpen = socket.socket !== null;
+    socket.disconnect();
+    await find("firebase").event(FIREBASE_EVENT_TYPE.LOGOUT);
+    try {
+      await find("api:user").logout();
+    } catch (error) {
+      if (wasOpen) {
+        socket.connect();
+        socket.listen();
+      }
+      throw error;
+    }
+    await Promise.all([find("configs").clear(), this.db.deleteEverything()]);
+    find("event").fire("app:logout");
+  }
+
+  /** Shares the member's invitation link; where there is no share sheet, copies it instead. */
+  async share(): Promise<void> {
+    const link = find("configs").getString("app:invite_link");
+    if (!link) {
+      log("[app.service] no invitation link to share");
+      return;
+    }
+    if ((await shareText(link)) === "unsupported") await this.copy(link);
+  }
+
+  async copy(text: string): Promise<void> {
+    await copyText(text);
+  }
+}
+
+/**
+ * Emoji are drawn with the platform's own colour emoji font (the theme names Noto Color Emoji
+ * first), so there is no font file to load.
+ */
+export async function loadFontNotoColorEmoji(): Promise<void> {
+  log("[app.service] colour emoji use the system font");
+}
+
+declare module "@/shared/core/registry" {
+  interface ServiceMap {
+    app: AppService;
+  }
+}
