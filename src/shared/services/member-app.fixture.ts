@@ -1,24 +1,17 @@
 import { startTestApp, type TestApp } from "@/app/test-app";
 import { ProfileModel } from "@/models/profile.model";
 import type { LocalApi } from "@/shared/apis/local-api.fixture";
-import { AdminChatService } from "@/shared/services/admin-chat.service";
-import { ChatService } from "@/shared/services/chat.service";
 
 /** The seeded demo members: their phones and member ids. */
 export const SARA = { phone: "09120000001", id: "1001" };
 export const ALI = { phone: "09120000002", id: "1002" };
 
-/**
- * A signed-in member's app against the local server, with the chat and support-chat services
- * registered beside the start-up's own ones and the database file open.
- */
+/** A signed-in member's app against the local server, with its database file open. */
 export async function startMemberApp(api: LocalApi, member = SARA): Promise<TestApp> {
   const app = await startTestApp({ apiUrl: api.url });
   const token = await api.signIn(member.phone);
   app.run(() => {
     const { registry } = app.scope;
-    registry.put("chat", () => new ChatService(app.db.database), { lazy: true });
-    registry.put("admin-chat", () => new AdminChatService(app.db.database), { lazy: true });
     registry.find("configs").set("app:access_token", token);
     registry.find("profile").profile = new ProfileModel({ id: member.id });
   });
