@@ -1,0 +1,26 @@
+import { isRemote, mediaUrlOf, startMediaUpload } from "@/features/chat/media-upload.flow";
+import type { ChatMessageModel } from "@/models/chat-message.model";
+import { find } from "@/shared/core/registry";
+
+/** The message menu's actions on one message; holds nothing, so every bubble shares one. */
+export class ChatMessageController {
+  /** Sends again: back to "unknown", then the start step (a media message uploads again, or goes straight to "sending"). */
+  async send(message: ChatMessageModel): Promise<void> {
+    message.status = "unknown";
+    if (await find("message").update(message)) await startMediaUpload(message);
+  }
+
+  /** Stops the upload of an own local file; the message ends "unuploaded" whether or not a transfer was still running. */
+  async cancelUpload(message: ChatMessageModel): Promise<void> {
+    const url = mediaUrlOf(message);
+    if (message.status !== "uploading" || !url || isRemote(url)) return;
+    find("file").getUploadByFile(url)?.cancelToken.abort();
+    message.status = "unuploaded";
+    await find("message").update(message);
+  }
+
+  /** Drops a message the server has not acknowledged. */
+  async cancelSend(localId: string): Promise<void> {
+    await find("message").deleteByLocalId(localId);
+  }
+}
