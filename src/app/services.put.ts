@@ -16,6 +16,7 @@ import { AdminChatService } from "@/shared/services/admin-chat.service";
 import { ChatService } from "@/shared/services/chat.service";
 import { ChromeService } from "@/shared/services/chrome.service";
 import { CompressService } from "@/shared/services/compress.service";
+import { EndpointService } from "@/shared/services/endpoint.service";
 import { LaunchInstanceService } from "@/shared/services/launch-instance.service";
 import { LogService } from "@/shared/services/log.service";
 import { MessageService } from "@/shared/services/message.service";
@@ -57,6 +58,7 @@ export function putServices({
   target.put("sync", () => new SyncService(db), { lazy: true });
   target.put("log", () => new LogService(db), { lazy: true });
   target.put("compress", () => new CompressService(), { lazy: true });
+  target.put("endpoint", () => new EndpointService(), { lazy: true });
   log("[services] services registered");
 }
 
