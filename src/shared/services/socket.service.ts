@@ -68,8 +68,10 @@ export class SocketService {
         "[socket.service] socket disconnected",
       ),
     );
-    // A refused handshake (bad token) reaches only the socket, never the manager's "error".
+    // A refused handshake (bad token) reaches only the socket, never the manager's "error". A failed
+    // transport reaches both, and the socket stays active to retry: the manager's handler reports that one.
     socket.on("connect_error", (error) => {
+      if (socket.active) return;
       this.onState("errored", "connection errored", "socket:disconnected", "[socket.service] socket errored");
       logError("[socket.service] socket connect error", safeError(error));
     });
@@ -123,17 +125,22 @@ export class SocketService {
     }
     if (event === "chat-action") {
       log("[socket.service] socket on chat-action");
-      const chat = payload.chat;
-      if (payload.type === "delete" && isMap(chat) && chat._id !== undefined && chat._id !== null) {
-        find("event").fire("chat:delete-chat", { value: idText(chat._id) });
+      if (payload.type === "delete") {
+        const id = isMap(payload.chat) ? idTextOrNull(payload.chat._id) : null;
+        if (id === null) log("[socket.service] dropped a deleted chat without a readable chat id");
+        else find("event").fire("chat:delete-chat", { value: id });
       }
     }
     if (event === "do_message_action_response" || event === "message_action") {
       log("[socket.service] socket on message");
       if (payload.error !== null && payload.error !== undefined) return;
       const message = payload.message;
-      if (!isMap(message) || message._id === undefined || message._id === null) return;
-      const value = { message_id: idText(message._id) };
+      const id = isMap(message) ? idTextOrNull(message._id) : null;
+      if (id === null) {
+        log(`[socket.service] dropped a ${event} frame without a readable message id`);
+        return;
+      }
+      const value = { message_id: id };
       if (payload.action === "delete") find("event").fire("chat:on-delete-message", { value });
       if (payload.action === "read") find("event").fire("chat:on-see-message", { value });
     }
@@ -152,14 +159,12 @@ export class SocketService {
         return;
       }
       for (const user of users) {
-        if (
-          !isMap(user) ||
-          typeof user.online_status !== "string" ||
-          user.id === undefined ||
-          user.id === null
-        )
+        const id = isMap(user) ? idTextOrNull(user.id) : null;
+        if (id === null || !isMap(user) || typeof user.online_status !== "string") {
+          log("[socket.service] skipped an unreadable online state");
           continue;
-        await find("user").changeStatus(user.online_status, idText(user.id));
+        }
+        await find("user").changeStatus(user.online_status, id);
       }
       find("event").fire("reload_chats");
     }
@@ -250,10 +255,10 @@ function isMap(value: unknown): value is Payload {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function idText(value: unknown): string {
+function idTextOrNull(value: unknown): string | null {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  throw new Error(`an id of type ${typeof value}`);
+  return null;
 }
 
 /** Socket-client errors can carry the connection address, which holds the token: keep only their kind. */
