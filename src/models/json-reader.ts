@@ -113,8 +113,10 @@ export class JsonReader {
   /** A JSON number, or a text that spells a decimal number (the server sends sequence numbers both ways). */
   numeric(key: string): number {
     const value = this.source[key];
-    if (typeof value === "string" && NUMERIC_TEXT.test(value.trim())) return Number(value.trim());
-    if (typeof value === "number" && Number.isFinite(value)) return value;
+    // A numeral too long for a double ("1e999") reads as Infinity, which is no number to order by.
+    const number =
+      typeof value === "string" && NUMERIC_TEXT.test(value.trim()) ? Number(value.trim()) : value;
+    if (typeof number === "number" && Number.isFinite(number)) return number;
     throw wrongType(this.pathOf(key), "a number or a numeric text", value);
   }
 
