@@ -56,3 +56,92 @@ self.addEventListener("fetch", (event) => {
     ),
   );
 });
+
+// What the pages hear when a notification's button is pressed; the page's notification listener reads it.
+const NOTIFICATION_ACTION = "notification:action";
+const PUSH_MESSAGE = "push:message";
+const ICON = "/favicon.svg";
+
+function appPages() {
+  return self.clients.matchAll({ type: "window", includeUncontrolled: true });
+}
+
+// A button is of the dismiss kind: it closes the notification and reports the press to the pages,
+// without opening the app. A tap elsewhere brings the app to the front; it closes only unlocked ones.
+async function onNotificationClick(notification, action) {
+  const data = notification.data && typeof notification.data === "object" ? notification.data : {};
+  if (action) {
+    notification.close();
+    for (const page of await appPages()) page.postMessage({ type: NOTIFICATION_ACTION, id: data.id, action });
+    return;
+  }
+  if (!data.locked) notification.close();
+  const [page] = await appPages();
+  // Focusing or opening a window is allowed only while handling a real click.
+  await (page ? page.focus() : self.clients.openWindow("/")).catch(() => undefined);
+}
+
+self.addEventListener("notificationclick", (event) => {
+  event.waitUntil(onNotificationClick(event.notification, event.action));
+});
+
+// A visible page shows its pushes itself; otherwise the push's own notification part is shown here.
+async function onPush(payload) {
+  let message = null;
+  try {
+    message = payload ? payload.json() : null;
+  } catch {
+    return;
+  }
+  if (!message || typeof message !== "object") return;
+  const notification =
+    message.notification && typeof message.notification === "object" ? message.notification : null;
+  const pages = await self.clients.matchAll({ type: "window" });
+  const visible = pages.filter((page) => page.visibilityState === "visible");
+  if (visible.length > 0) {
+    const data = message.data && typeof message.data === "object" ? message.data : {};
+    for (const page of visible) page.postMessage({ type: PUSH_MESSAGE, data, notification });
+    return;
+  }
+  if (!notification) return;
+  const id = Date.now() % 2 ** 31;
+  await self.registration.showNotification(typeof notification.title === "string" ? notification.title : "", {
+    body: typeof notification.body === "string" ? notification.body : undefined,
+    tag: `notification_channel#${id}`,
+    data: { id, channel: "notification_channel", locked: false },
+    icon: ICON,
+    lang: "fa",
+    dir: "rtl",
+  });
+}
+
+self.addEventListener("push", (event) => {
+  event.waitUntil(onPush(event.data));
+});
+
+// Test hook: a test page asks for a click on a shown notification. Only a page of this origin that
+// the server marked as a test page is heard; the production server never marks one.
+async function isTestPage(url) {
+  try {
+    const response = await fetch(url, { cache: "no-store", credentials: "same-origin" });
+    return /<meta name="app:test-mode"/.test(await response.text());
+  } catch {
+    return false;
+  }
+}
+
+async function onTestClick(source, message) {
+  if (!source || typeof source.url !== "string") return;
+  const url = new URL(source.url);
+  if (url.origin !== self.location.origin || !(await isTestPage(url.href))) return;
+  const [notification] = await self.registration.getNotifications({ tag: String(message.tag) });
+  if (notification)
+    await onNotificationClick(notification, typeof message.action === "string" ? message.action : "");
+}
+
+self.addEventListener("message", (event) => {
+  const message = event.data;
+  if (message && typeof message === "object" && message.type === "test:notificationclick") {
+    event.waitUntil(onTestClick(event.source, message));
+  }
+});

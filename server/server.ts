@@ -131,7 +131,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const apiUrl = `http://localhost:${apiPort}`;
 
   if (ctx.faults) app.addHook("onRequest", faultHook(ctx, ctx.faults, "app"));
-  await serveApp(app, options.distDir ?? resolve("dist"), apiPort);
+  await serveApp(app, options.distDir ?? resolve("dist"), apiPort, options.testMode ?? false);
   await app.listen({ port: options.appPort, host });
   appPort = portOf(app);
   const appUrl = `http://localhost:${appPort}`;
@@ -219,7 +219,12 @@ function registerTestRoutes(api: FastifyInstance, ctx: ServerContext, faults: Fa
  * Serves the built app; every unknown path answers index.html, which announces the API address
  * (same host, the API's port) so the app finds this server whatever ports it took.
  */
-async function serveApp(app: FastifyInstance, distDir: string, port: number): Promise<void> {
+async function serveApp(
+  app: FastifyInstance,
+  distDir: string,
+  port: number,
+  testMode: boolean,
+): Promise<void> {
   const apiBase = (request: FastifyRequest) =>
     `${request.protocol}://${formatHost(request.hostname)}:${port}`;
   // The app's endpoint lookup reads this from its own origin when its stored base does not answer.
@@ -234,8 +239,13 @@ async function serveApp(app: FastifyInstance, distDir: string, port: number): Pr
     return;
   }
   const template = readFileSync(indexPath, "utf8");
+  // Test mode marks the page, which opens the app's and the service worker's test hooks.
+  const marks = testMode ? '\n    <meta name="app:test-mode" content="on" />' : "";
   const page = (request: FastifyRequest) =>
-    template.replace("<head>", `<head>\n    <meta name="app:api-base" content="${apiBase(request)}" />`);
+    template.replace(
+      "<head>",
+      `<head>\n    <meta name="app:api-base" content="${apiBase(request)}" />${marks}`,
+    );
   await app.register(fastifyStatic, { root: distDir, index: false, wildcard: false });
   app.setNotFoundHandler(async (request, reply) =>
     reply.type("text/html; charset=utf-8").send(page(request)),

@@ -1,0 +1,300 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ConfigsService } from "../src/shared/core/configs.service";
+import type { registry } from "../src/shared/core/registry";
+import type { AppDatabase } from "../src/shared/database/database";
+import type { HttpService } from "../src/shared/net/http.service";
+import type { KeyValueContainer, MemoryStorageArea } from "../src/shared/platform/key-value-store";
+import type { CacheService } from "../src/shared/services/cache.service";
+import type { FirebaseService } from "../src/shared/services/firebase.service";
+import type { NotificationService } from "../src/shared/services/notification.service";
+import type { PlayerController } from "../src/shared/services/player.controller";
+import type { SoundService } from "../src/shared/services/sound.service";
+import { type Harness, startHarness } from "./harness";
+
+/** What the test bundle puts on the page's `window.app`. */
+interface AppModules {
+  registry: typeof registry;
+  ConfigsService: typeof ConfigsService;
+  KeyValueContainer: typeof KeyValueContainer;
+  MemoryStorageArea: typeof MemoryStorageArea;
+  HttpService: typeof HttpService;
+  CacheService: typeof CacheService;
+  SoundService: typeof SoundService;
+  FirebaseService: typeof FirebaseService;
+  NotificationService: typeof NotificationService;
+}
+declare global {
+  interface Window {
+    app: AppModules;
+    appDatabase?: AppDatabase;
+    /** Polls until the check holds; fails after five seconds. */
+    until(check: () => boolean | Promise<boolean>, what: string): Promise<void>;
+  }
+}
+
+const MODULES = {
+  registry: "shared/core/registry.ts",
+  ConfigsService: "shared/core/configs.service.ts",
+  KeyValueContainer: "shared/platform/key-value-store.ts",
+  MemoryStorageArea: "shared/platform/key-value-store.ts",
+  HttpService: "shared/net/http.service.ts",
+  CacheService: "shared/services/cache.service.ts",
+  SoundService: "shared/services/sound.service.ts",
+  FirebaseService: "shared/services/firebase.service.ts",
+  NotificationService: "shared/services/notification.service.ts",
+};
+
+let harness: Harness;
+let workDir: string;
+let bundle: string;
+
+/**
+ * The services in one script for the page. Their database is the page's own (the test server's
+ * pages expose it), so the bundle opens no second one beside the app's.
+ */
+async function buildBundle(): Promise<string> {
+  const src = resolve("src");
+  const entry = join(workDir, "entry.ts");
+  const pageDatabase = join(workDir, "page-database.ts");
+  writeFileSync(
+    entry,
+    Object.entries(MODULES)
+      .map(([name, path]) => `export { ${name} } from ${JSON.stringify(join(src, path))};`)
+      .join("\n"),
+  );
+  writeFileSync(
+    pageDatabase,
+    "export const database = (globalThis as { appDatabase?: unknown }).appDatabase;\n",
+  );
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: workDir,
+    resolve: {
+      alias: [
+        { find: /^@\/shared\/database\/database$/, replacement: pageDatabase },
+        { find: "@", replacement: src },
+      ],
+    },
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
+    build: {
+      outDir: join(workDir, "out"),
+      minify: false,
+      lib: { entry, name: "app", formats: ["iife"], fileName: () => "app.js" },
+    },
+  });
+  return join(workDir, "out", "app.js");
+}
+
+/** The app's page, with its service worker running and the test bundle loaded. */
+async function openPage(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  consoleErrors: string[];
+  lines: string[];
+}> {
+  const opened = await harness.newPage();
+  const lines: string[] = [];
+  opened.page.on("console", (message) => lines.push(message.text()));
+  await opened.page.addInitScript(() => {
+    window.until = async (check, what) => {
+      for (let tries = 0; !(await check()); tries++) {
+        if (tries > 250) throw new Error(`timed out waiting for ${what}`);
+        await new Promise((done) => setTimeout(done, 20));
+      }
+    };
+  });
+  await opened.page.goto(harness.server.appUrl);
+  await opened.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await opened.page.addScriptTag({ path: bundle });
+  return { ...opened, lines };
+}
+
+beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), "notifications-e2e-"));
+  [harness, bundle] = await Promise.all([startHarness(), buildBundle()]);
+});
+afterAll(async () => {
+  await harness?.close();
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+describe("notifications", () => {
+  it("shows a transfer's notification through the service worker; its cancel button cancels that transfer", async () => {
+    const { context, page, consoleErrors } = await openPage();
+    await context.grantPermissions(["notifications"], { origin: harness.server.appUrl });
+    const result = await page.evaluate(async () => {
+      const download = new AbortController();
+      const upload = new AbortController();
+      const service = new window.app.NotificationService({
+        transfers: () => ({
+          downloads: new Map([[7, { cancelToken: download }]]),
+          uploads: new Map([[7, { cancelToken: upload }]]),
+        }),
+      });
+      await service.init();
+      await service.progress("download_channel", 7, "دانلود a.png", 40);
+      const worker = await navigator.serviceWorker.ready;
+      const shown = (await worker.getNotifications()).map((notification) => ({
+        title: notification.title,
+        body: notification.body,
+        tag: notification.tag,
+        locked: notification.requireInteraction,
+        actions: (notification as unknown as { actions: { action: string; title: string }[] }).actions.map(
+          (action) => [action.action, action.title],
+        ),
+      }));
+      worker.active!.postMessage({
+        type: "test:notificationclick",
+        tag: shown[0]?.tag,
+        action: "download_channel:cancel",
+      });
+      await window.until(() => download.signal.aborted, "the cancel button");
+      return {
+        shown,
+        cancelled: { download: download.signal.aborted, upload: upload.signal.aborted },
+        left: (await worker.getNotifications()).length,
+      };
+    });
+    expect(result).toEqual({
+      shown: [
+        {
+          title: "دانلود a.png",
+          body: "۴۰٪",
+          tag: "download_channel#7",
+          locked: true,
+          actions: [["download_channel:cancel", "انصراف"]],
+        },
+      ],
+      cancelled: { download: true, upload: false },
+      left: 0,
+    });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("shows a foreground push from the push service; a tap closes it", async () => {
+    const { context, page } = await openPage();
+    await context.grantPermissions(["notifications"], { origin: harness.server.appUrl });
+    const result = await page.evaluate(async () => {
+      const { registry, NotificationService, FirebaseService } = window.app;
+      registry.put("notification", () => new NotificationService(), { lazy: true });
+      let deliver: (message: {
+        data: Record<string, string>;
+        notification: { title: string | null; body: string | null } | null;
+      }) => void = () => undefined;
+      const firebase = new FirebaseService({
+        init: async () => undefined,
+        token: async () => null,
+        onMessage: (listener) => {
+          deliver = listener;
+          return () => undefined;
+        },
+        event: async () => undefined,
+      });
+      await firebase.init();
+      deliver({ data: { kind: "chat" }, notification: null });
+      deliver({ data: {}, notification: { title: "پیام تازه", body: "سلام" } });
+      const worker = await navigator.serviceWorker.ready;
+      const count = async () => (await worker.getNotifications()).length;
+      await window.until(async () => (await count()) > 0, "the notification");
+      const [shown] = await worker.getNotifications();
+      const seen = { title: shown!.title, body: shown!.body, locked: shown!.requireInteraction };
+      worker.active!.postMessage({ type: "test:notificationclick", tag: shown!.tag, action: "" });
+      await window.until(async () => (await count()) === 0, "the tap");
+      return seen;
+    });
+    expect(result).toEqual({ title: "پیام تازه", body: "سلام", locked: false });
+  });
+
+  it("ignores the click hook from a page the server did not mark as a test page", async () => {
+    const { context, page } = await harness.newPage();
+    await context.grantPermissions(["notifications"], { origin: harness.server.appUrl });
+    // Every copy of the page, the worker's look at it included, comes without the mark.
+    await context.route(
+      (url) => url.origin === harness.server.appUrl && !url.pathname.includes("."),
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.text()).replace(/<meta name="app:test-mode"[^>]*>/, "");
+        await route.fulfill({ response, body });
+      },
+    );
+    await page.goto(harness.server.appUrl);
+    const result = await page.evaluate(async () => {
+      const worker = await navigator.serviceWorker.ready;
+      await worker.showNotification("t", { tag: "upload_channel#3", data: { id: 3, locked: true } });
+      let heard = false;
+      navigator.serviceWorker.addEventListener("message", () => {
+        heard = true;
+      });
+      worker.active!.postMessage({
+        type: "test:notificationclick",
+        tag: "upload_channel#3",
+        action: "upload_channel:cancel",
+      });
+      await new Promise((done) => setTimeout(done, 500));
+      return {
+        marked: document.querySelector('meta[name="app:test-mode"]') !== null,
+        heard,
+        left: (await worker.getNotifications()).length,
+      };
+    });
+    expect(result).toEqual({ marked: false, heard: false, left: 1 });
+  });
+});
+
+describe("sounds", () => {
+  it("plays the ringtone from the cached file, with no network, without a gesture", async () => {
+    const { page, consoleErrors, lines } = await openPage();
+    const sounds = `${harness.server.apiUrl}/assets/sounds`;
+    await page.evaluate(async (base) => {
+      const {
+        registry,
+        ConfigsService,
+        KeyValueContainer,
+        MemoryStorageArea,
+        HttpService,
+        CacheService,
+        SoundService,
+      } = window.app;
+      const box = new KeyValueContainer(new MemoryStorageArea());
+      await box.open();
+      const configs = new ConfigsService(box);
+      for (const name of ["beep_beep", "dialing", "ringtone", "message_incoming"]) {
+        configs.set(`audio:${name}`, `${base}/${name}.wav`);
+      }
+      registry.put("configs", () => configs, { lazy: true });
+      registry.put("http", () => new HttpService(), { lazy: false });
+      registry.put("cache", () => new CacheService(), { lazy: true });
+      registry.put("sound", () => new SoundService(), { lazy: true });
+      registry.find("sound").load();
+      const table = window.appDatabase!.cacheTable;
+      await window.until(async () => (await table.count()) === 4, "the four sounds");
+    }, sounds);
+    // From here the sounds exist only in the cache.
+    await page.route(`${sounds}/**`, (route) => route.abort());
+    const result = await page.evaluate(async () => {
+      const sound = window.app.registry.find("sound");
+      await sound.play("ringtone");
+      // The ringtone's player is the service's own; the test reads it to see it sound.
+      const player = (sound as unknown as { players: Record<string, PlayerController | null> }).players
+        .ringtone!;
+      await new Promise((done) => setTimeout(done, 400));
+      const state = { playing: player.playing, moved: player.position > 0, loop: player.player?.loop };
+      sound.stop("ringtone");
+      return state;
+    });
+    expect(result).toEqual({ playing: true, moved: true, loop: true });
+    expect(
+      lines.some((line) => /^\[player\.controller\] load files\/audio\/[0-9a-f]{32}\.wav$/.test(line)),
+    ).toBe(true);
+    expect(lines.filter((line) => line.includes("failed"))).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+});
