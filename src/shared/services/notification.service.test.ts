@@ -3,7 +3,7 @@ import { startTestApp, type TestApp } from "@/app/test-app";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
 import type { NotificationFacility, NotificationRequest } from "@/shared/platform/notifications";
 import type { PushMessage, PushProvider } from "@/shared/platform/push-provider";
-import { FirebaseService, notificationIdAt } from "@/shared/services/firebase.service";
+import { FirebaseService } from "@/shared/services/firebase.service";
 import type { TransferLists } from "@/shared/services/notification.controller";
 import { NotificationService } from "@/shared/services/notification.service";
 
@@ -132,11 +132,6 @@ describe("foreground pushes", () => {
     const ids = facility.shown.map((request) => request.id);
     expect(new Set(ids).size).toBe(4);
     for (const id of ids) expect(Number.isInteger(id) && id >= 0 && id <= 2 ** 31 - 1).toBe(true);
-  });
-
-  it.each([0, 2 ** 31 - 1, 2 ** 31, 2 ** 53, -5])("maps the time %d into the id range", (time) => {
-    const id = notificationIdAt(time);
-    expect(id >= 0 && id < 2 ** 31 && Number.isInteger(id)).toBe(true);
   });
 });
 

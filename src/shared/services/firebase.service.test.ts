@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { IdlePushProvider, pushSettings } from "@/shared/platform/push-provider";
+import { FIREBASE_EVENT_TYPE, FirebaseService, notificationIdAt } from "@/shared/services/firebase.service";
+
+const FULL = {
+  VITE_FIREBASE_API_KEY: "key",
+  VITE_FIREBASE_APP_ID: "1:2:web:3",
+  VITE_FIREBASE_MESSAGING_SENDER_ID: "2",
+  VITE_FIREBASE_PROJECT_ID: "project",
+  VITE_FIREBASE_STORAGE_BUCKET: "project.appspot.com",
+};
+
+function logLines(): string[] {
+  const lines: string[] = [];
+  for (const level of ["debug", "warn"] as const) {
+    vi.spyOn(console, level).mockImplementation((...parts: unknown[]) => void lines.push(parts.join(" ")));
+  }
+  return lines;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("build settings", () => {
+  it.each([
+    ["every setting", FULL, true],
+    ["no settings", {}, false],
+    ["one missing", { ...FULL, VITE_FIREBASE_APP_ID: undefined }, false],
+    ["one blank", { ...FULL, VITE_FIREBASE_PROJECT_ID: " " }, false],
+  ])("configures the push project from %s", (_case, env, configured) => {
+    expect(pushSettings(env) !== null).toBe(configured);
+  });
+});
+
+describe("without a push project", () => {
+  it("says so once, gives no token, and logs events without failing", async () => {
+    const lines = logLines();
+    const firebase = new FirebaseService(new IdlePushProvider("no push project"));
+    await firebase.init();
+    await firebase.init();
+    expect(await firebase.token()).toBeNull();
+    await firebase.event(FIREBASE_EVENT_TYPE.LOGOUT);
+    expect(lines.filter((line) => line.includes("push messages are off"))).toHaveLength(1);
+    expect(lines).toContain("[firebase.service] log event FIREBASE_EVENT_TYPE.LOGOUT");
+  });
+
+  it("keeps going when the push service fails to start or to answer", async () => {
+    logLines();
+    const broken = new IdlePushProvider("broken");
+    vi.spyOn(broken, "init").mockRejectedValue(new Error("offline"));
+    vi.spyOn(broken, "token").mockRejectedValue(new Error("offline"));
+    vi.spyOn(broken, "event").mockRejectedValue(new Error("offline"));
+    const firebase = new FirebaseService(broken);
+    await expect(firebase.init()).resolves.toBeUndefined();
+    expect(await firebase.token()).toBeNull();
+    await expect(firebase.event(FIREBASE_EVENT_TYPE.LOGOUT)).resolves.toBeUndefined();
+  });
+});
+
+describe("notification ids", () => {
+  it.each([0, 2 ** 31 - 1, 2 ** 31, 2 ** 53, -5])("maps the time %d into the signed 32-bit range", (time) => {
+    const id = notificationIdAt(time);
+    expect(Number.isInteger(id) && id >= 0 && id < 2 ** 31).toBe(true);
+  });
+});
