@@ -246,6 +246,17 @@ describe("a message between two members", () => {
     );
     expect(row).toMatchObject({ sender_id: sara.id, message_id: null });
     expect((await serverMessages()).some((m) => m.content.data.text === text)).toBe(false);
+
+    // The retry from the message's menu starts it again; it is the member's own, so it goes out.
+    const failed = sara.store.messages.find((message) => message.local_id === row.local_id);
+    if (!failed) throw new Error("the failed message is not shown");
+    failed.status = "unknown";
+    await sara.run(() => sara.find("message").update(failed));
+    await until(
+      "the retry's answer",
+      rowWhen(sara, text, (retried) => retried.message_id !== null),
+    );
+    expect((await serverMessages()).filter((m) => m.content.data.text === text)).toHaveLength(1);
   });
 });
 
@@ -291,7 +302,7 @@ describe("offline outbox", () => {
     expect(delivered.map((row) => row.text)).toEqual(texts);
     const stored = (await serverMessages()).filter((m) => m.content.data.text?.startsWith("بیرون از خط"));
     expect(stored.map((m) => m.content.data.text)).toEqual(texts);
-    expect(stored.find((m) => m._id === unread.message_id)).toBeUndefined();
+    expect(sara.store.messages.some((message) => message.local_id === cancelledLocalId)).toBe(false);
     expect((await serverMessages()).find((m) => m._id === unread.message_id)?.is_read).toBe(true);
 
     // Each chat frame left the socket once: nothing from the client's offline buffer, nothing cancelled.
@@ -330,6 +341,8 @@ describe("synchronisation", () => {
         .map((row) => row.text),
     ).toEqual(texts);
     expect(new Set(ali.rows().map((row) => row.message_id)).size).toBe(ali.rows().length);
+    const shown = new Set(opened.messages.map((message) => message.message_id));
+    expect(texts.every((text) => shown.has(rowOf(ali, text)?.message_id ?? ""))).toBe(true);
     opened.close();
 
     await reopen(ali);
