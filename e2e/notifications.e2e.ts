@@ -9,6 +9,7 @@ import type { registry } from "../src/shared/core/registry";
 import type { AppDatabase } from "../src/shared/database/database";
 import type { HttpService } from "../src/shared/net/http.service";
 import type { KeyValueContainer, MemoryStorageArea } from "../src/shared/platform/key-value-store";
+import type { AppService } from "../src/shared/services/app.service";
 import type { CacheService } from "../src/shared/services/cache.service";
 import type { FirebaseService } from "../src/shared/services/firebase.service";
 import type { NotificationService } from "../src/shared/services/notification.service";
@@ -27,6 +28,7 @@ interface AppModules {
   SoundService: typeof SoundService;
   FirebaseService: typeof FirebaseService;
   NotificationService: typeof NotificationService;
+  AppService: typeof AppService;
 }
 declare global {
   interface Window {
@@ -47,6 +49,7 @@ const MODULES = {
   SoundService: "shared/services/sound.service.ts",
   FirebaseService: "shared/services/firebase.service.ts",
   NotificationService: "shared/services/notification.service.ts",
+  AppService: "shared/services/app.service.ts",
 };
 
 let harness: Harness;
@@ -296,5 +299,23 @@ describe("sounds", () => {
     ).toBe(true);
     expect(lines.filter((line) => line.includes("failed"))).toEqual([]);
     expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe("sharing", () => {
+  it("copies the invitation link where the browser has no share sheet", async () => {
+    const { context, page } = await openPage();
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: harness.server.appUrl });
+    const result = await page.evaluate(async () => {
+      const { registry, ConfigsService, KeyValueContainer, MemoryStorageArea, AppService } = window.app;
+      const box = new KeyValueContainer(new MemoryStorageArea());
+      await box.open();
+      const configs = new ConfigsService(box);
+      configs.set("app:invite_link", "http://localhost:8080/?ref=member-7");
+      registry.put("configs", () => configs, { lazy: true });
+      await new AppService().share();
+      return { sheet: typeof navigator.share, copied: await navigator.clipboard.readText() };
+    });
+    expect(result).toEqual({ sheet: "undefined", copied: "http://localhost:8080/?ref=member-7" });
   });
 });
