@@ -173,11 +173,13 @@ describe("play and stop", () => {
     await until(() => opened.every((media) => media.released));
   });
 
-  it("stays silent for a sound without an address and for an unknown kind", async () => {
+  it("stays silent for a sound without an address and for unknown kinds, object member names too", async () => {
     configs().set("audio:ringtone", null);
     await play("ringtone");
     await play("siren");
+    await play("toString");
     app.run(() => sounds().stop("siren"));
+    app.run(() => sounds().stop("constructor"));
     expect(opened).toEqual([]);
   });
 });

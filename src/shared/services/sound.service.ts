@@ -7,12 +7,13 @@ type LoopingKind = "beep" | "dialing" | "ringtone";
 /** Address keys of the four sounds, in the order they are fetched. */
 const SOUND_KEYS = ["audio:beep_beep", "audio:dialing", "audio:ringtone", "audio:message_incoming"] as const;
 
-const LOOPING: Record<string, { player: LoopingKind; key: string }> = {
-  beep: { player: "beep", key: "audio:beep_beep" },
-  "beep-beep": { player: "beep", key: "audio:beep_beep" },
-  dialing: { player: "dialing", key: "audio:dialing" },
-  ringtone: { player: "ringtone", key: "audio:ringtone" },
-};
+/** The kind comes from the server's events, so it is looked up in a map, never on an object. */
+const LOOPING = new Map<string, { player: LoopingKind; key: string }>([
+  ["beep", { player: "beep", key: "audio:beep_beep" }],
+  ["beep-beep", { player: "beep", key: "audio:beep_beep" }],
+  ["dialing", { player: "dialing", key: "audio:dialing" }],
+  ["ringtone", { player: "ringtone", key: "audio:ringtone" }],
+]);
 
 /** Network addresses play from the file cache, else they are streamed. */
 const fromCache: PlayerOptions["cache"] = async (category, address) =>
@@ -48,10 +49,11 @@ export class SoundService {
         await this.playMessage();
         return;
       }
-      const looping = LOOPING[kind];
+      const looping = LOOPING.get(kind);
       if (!looping) return;
       this.release(looping.player);
-      if (kind === "dialing" && find("configs").get("settings:sound_call") === false) return;
+      // Compared by text form, so a stored false and a stored "false" both silence it.
+      if (kind === "dialing" && String(find("configs").get("settings:sound_call")) === "false") return;
       const address = find("configs").getString(looping.key);
       if (!address) return;
       const player = this.makePlayer(() => undefined);
@@ -68,7 +70,7 @@ export class SoundService {
 
   stop(kind: string): void {
     log(`[sound.service] stop sound ${kind}`);
-    const looping = LOOPING[kind];
+    const looping = LOOPING.get(kind);
     if (looping) this.release(looping.player);
   }
 
