@@ -12,6 +12,8 @@ export interface HostOptions {
   wal: boolean;
   /** The names of the files the storage below holds (the pool's own list in the browser). */
   listFiles?: () => string[];
+  /** The connection's database as one file image (SQLite's serialization). */
+  exportFile?: () => Uint8Array;
 }
 
 /**
@@ -25,6 +27,7 @@ export class DatabaseHost {
   private constructor(
     private readonly engine: SqlEngine,
     private readonly listFiles: () => string[],
+    private readonly exportFile: (() => Uint8Array) | undefined,
   ) {}
 
   /**
@@ -50,7 +53,7 @@ export class DatabaseHost {
       throw error;
     }
     if (options.wal) engine.exec("PRAGMA journal_mode=WAL");
-    return new DatabaseHost(engine, options.listFiles ?? (() => []));
+    return new DatabaseHost(engine, options.listFiles ?? (() => []), options.exportFile);
   }
 
   handle(request: HostRequest): HostResponse {
@@ -74,6 +77,9 @@ export class DatabaseHost {
         return null;
       case "files":
         return this.listFiles();
+      case "export":
+        if (!this.exportFile) throw new Error("[database-host] this storage has no export");
+        return asRollbackJournal(this.exportFile());
     }
   }
 
@@ -123,4 +129,17 @@ function inTransaction<T>(engine: SqlEngine, work: () => T): T {
     engine.exec("ROLLBACK");
     throw error;
   }
+}
+
+/**
+ * A serialized WAL database still says WAL in its header, and such an image opens nowhere without its
+ * WAL file: the copy is marked as a plain rollback-journal file (header bytes 18 and 19).
+ */
+function asRollbackJournal(image: Uint8Array): Uint8Array {
+  const copy = new Uint8Array(image);
+  if (copy.length >= 20 && copy[18] === 2 && copy[19] === 2) {
+    copy[18] = 1;
+    copy[19] = 1;
+  }
+  return copy;
 }

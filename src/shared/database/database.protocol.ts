@@ -33,9 +33,11 @@ export type HostRequest =
   | { kind: "begin" }
   | { kind: "commit" }
   | { kind: "rollback" }
-  | { kind: "files" };
+  | { kind: "files" }
+  | { kind: "export" };
 
-export type HostResponse = StatementResult[] | string[] | null;
+/** `export` gives the database file's bytes. */
+export type HostResponse = StatementResult[] | string[] | Uint8Array | null;
 
 /** "other-tab": another tab of this origin owns the database file. */
 export type DatabaseStatus = "opening" | "open" | "other-tab" | "failed";

@@ -49,6 +49,14 @@ export class AppDatabase extends DatabaseTables {
     );
   }
 
+  /**
+   * The whole database as the bytes of one SQLite file. It runs as a transaction of its own, so the
+   * copy holds every committed write and none of a transaction still open.
+   */
+  exportFile(): Promise<Uint8Array> {
+    return this.transaction(async () => (await this.core.send({ kind: "export" })) as Uint8Array);
+  }
+
   /** The names of the files the storage holds: in the browser, the pool's own list. */
   async storedFiles(): Promise<string[]> {
     return (await this.core.send({ kind: "files" })) as string[];

@@ -29,7 +29,11 @@ async function open(): Promise<DatabaseHost> {
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   const db = new pool.OpfsSAHPoolDb(FILE);
-  return DatabaseHost.open(new WasmEngine(db), { wal: true, listFiles: () => pool.getFileNames() });
+  return DatabaseHost.open(new WasmEngine(db), {
+    wal: true,
+    listFiles: () => pool.getFileNames(),
+    exportFile: () => sqlite3.capi.sqlite3_js_db_export(db),
+  });
 }
 
 /**

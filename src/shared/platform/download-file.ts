@@ -1,0 +1,14 @@
+/** Hands bytes to the browser as a download under the given name (the browser's downloads folder). */
+export function downloadFile(name: string, bytes: Uint8Array, type = "application/octet-stream"): void {
+  const address = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+  const link = document.createElement("a");
+  link.href = address;
+  link.download = name;
+  link.rel = "noopener";
+  link.style.display = "none";
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser may read the address after the click returns; it is let go once the download began.
+  setTimeout(() => URL.revokeObjectURL(address), 10_000);
+}
