@@ -27,6 +27,7 @@ import { registerUploadRoutes } from "./routes/upload";
 import { registerUserRoutes } from "./routes/user";
 import { memberOfToken } from "./sessions";
 import { attachSocket } from "./socket";
+import { TEST_ROOM_URL } from "./test-room";
 import { openStore, type ServerDb, storePaths } from "./store";
 
 export interface ServerOptions {
@@ -99,7 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     presence,
     calls: new CallRegistry(relay, presence, { heartbeatMs, ringTimeoutMs: options.ringTimeoutMs ?? 30_000 }),
     settings: {
-      livekitUrl: options.livekit?.url || "ws://localhost:7880",
+      livekitUrl: options.livekit?.url || (options.testMode ? TEST_ROOM_URL : "ws://localhost:7880"),
       livekitApiKey: options.livekit?.apiKey || `API${randomBytes(6).toString("hex")}`,
       livekitApiSecret: options.livekit?.apiSecret || randomBytes(32).toString("base64url"),
       heartbeatMs,

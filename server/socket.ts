@@ -6,6 +6,7 @@ import { parseChatId, parseMemberId, parseMessageId } from "./ids";
 import { interact } from "./interactions";
 import { Presence } from "./presence";
 import { hashToken, memberOfToken } from "./sessions";
+import { serveTestRoom } from "./test-room";
 
 /** Outgoing content a client may send; calls are written by the server only. */
 const KIND = /^[a-z]{1,20}@v\d{1,3}$/;
@@ -78,6 +79,7 @@ export function attachSocket(io: SocketServer, ctx: ServerContext): void {
     on("do_message_action", (payload) => session.messageAction(payload));
     on("do_call_action", (payload) => session.callAction(payload));
     on("do_request", (payload) => session.request(payload));
+    if (ctx.faults) serveTestRoom(socket, ctx, memberId);
   });
 }
 
