@@ -1,0 +1,99 @@
+import VisibilityIcon from "@mui/icons-material/Visibility";
+import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import { observer } from "mobx-react-lite";
+import { useId } from "react";
+import { Controller, useForm } from "react-hook-form";
+import { AuthScreenView, SubmitButton } from "@/features/auth/auth-screen.view";
+import { passwordChecks } from "@/features/auth/form-checks";
+import { PhoneFieldView } from "@/features/auth/phone-field.view";
+import { AuthLoginController } from "@/features/auth-login/auth-login.controller";
+import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
+
+/** The sign-in screen of "/auth/login". */
+export const AuthLoginView = observer(function AuthLoginView() {
+  const navigator = useNavigator();
+  const entry = useRoute();
+  // Recovery opened from here puts a second, empty sign-in screen on top: each keeps its own form.
+  const controller = useController(AuthLoginController, {
+    subject: String(entry.id),
+    create: () => new AuthLoginController(navigator),
+  });
+  const form = useForm({ formControl: controller.formKey.formControl });
+  const formId = useId();
+  const { busy, showPassword } = controller;
+
+  return (
+    <AuthScreenView
+      title="ورود به حساب کاربری"
+      text="برای استفاده از امکانات کوئلور، لطفاً شماره موبایل خود را وارد کنید."
+      panel={
+        <>
+          <SubmitButton text="تایید و ورود" form={formId} busy={busy} />
+          <Divider sx={{ color: "#616161", fontWeight: 700, fontSize: 14 }}>یا</Divider>
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={() => void controller.forgot()}
+            sx={{ fontWeight: 700, bgcolor: "#c2185b", "&:hover": { bgcolor: "#ad1457" } }}
+          >
+            فراموشی رمز عبور
+          </Button>
+        </>
+      }
+    >
+      {/* Sent by script only; a plain submission would still go by POST, never into the address. */}
+      <Box
+        component="form"
+        id={formId}
+        method="post"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void controller.submit();
+        }}
+        sx={{ display: "flex", flexDirection: "column", gap: 2.5 }}
+      >
+        <PhoneFieldView control={form.control} name="phone" disabled={busy} />
+        <Controller
+          name="password"
+          control={form.control}
+          rules={{ validate: passwordChecks }}
+          render={({ field: { ref, ...field }, fieldState }) => (
+            <TextField
+              {...field}
+              inputRef={ref}
+              label="رمز عبور"
+              type={showPassword ? "text" : "password"}
+              fullWidth
+              disabled={busy}
+              error={fieldState.error !== undefined}
+              helperText={fieldState.error?.message}
+              slotProps={{
+                htmlInput: { dir: "ltr", autoComplete: "current-password" },
+                input: {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <IconButton
+                        aria-label={showPassword ? "پنهان کردن رمز عبور" : "نمایش رمز عبور"}
+                        onClick={() => controller.toggleShowPassword()}
+                        edge="end"
+                      >
+                        {showPassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          )}
+        />
+      </Box>
+    </AuthScreenView>
+  );
+});
