@@ -4,7 +4,7 @@ import { LocalApi } from "@/shared/apis/local-api.fixture";
 import type { NotificationFacility, NotificationRequest } from "@/shared/platform/notifications";
 import type { PushMessage, PushProvider } from "@/shared/platform/push-provider";
 import { FirebaseService } from "@/shared/services/firebase.service";
-import type { TransferLists } from "@/shared/services/notification.controller";
+import type { CancellableTransfer } from "@/shared/services/notification.controller";
 import { NotificationService } from "@/shared/services/notification.service";
 
 /** The notification area of a device: what is shown, and a way to press a button. */
@@ -68,7 +68,7 @@ let api: LocalApi;
 let app: TestApp;
 let facility: FakeFacility;
 let provider: FakePushProvider;
-let transfers: TransferLists;
+let transfers: { downloads: Map<number, CancellableTransfer>; uploads: Map<number, CancellableTransfer> };
 let clock: number;
 
 const notifications = () => app.run(() => app.scope.registry.find("notification"));

@@ -79,7 +79,10 @@ export class NotificationService {
       id,
       channel,
       title,
-      body: percent === -1 ? undefined : `${percentText.format(Math.min(100, Math.max(0, percent)))}٪`,
+      body:
+        percent === -1 || !Number.isFinite(percent)
+          ? undefined
+          : `${percentText.format(Math.min(100, Math.max(0, percent)))}٪`,
       locked: true,
       buttons: [{ key: `${channel}:cancel`, label: CANCEL_LABEL }],
     });
