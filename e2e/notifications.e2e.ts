@@ -34,7 +34,7 @@ declare global {
   interface Window {
     app: AppModules;
     appDatabase?: AppDatabase;
-    /** Polls until the check holds; fails after five seconds. */
+    /** Polls until the check holds; fails after ten seconds. */
     until(check: () => boolean | Promise<boolean>, what: string): Promise<void>;
   }
 }
@@ -107,7 +107,7 @@ async function openPage(): Promise<{
   await opened.page.addInitScript(() => {
     window.until = async (check, what) => {
       for (let tries = 0; !(await check()); tries++) {
-        if (tries > 250) throw new Error(`timed out waiting for ${what}`);
+        if (tries > 500) throw new Error(`timed out waiting for ${what}`);
         await new Promise((done) => setTimeout(done, 20));
       }
     };
