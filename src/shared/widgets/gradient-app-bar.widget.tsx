@@ -1,0 +1,76 @@
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import { alpha, useTheme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { type Color, colorToCss } from "@/shared/formats/color";
+import { useNavigator } from "@/shared/navigation/navigation-hooks";
+import { statusBarHeight } from "@/shared/widgets/navigation-bar-height";
+
+export interface GradientAppBarWidgetProps {
+  title?: string;
+  leading?: ReactNode;
+  action?: ReactNode;
+  back?: boolean;
+  /** Parsed colours, so server text never reaches the style sheet. */
+  colors?: readonly Color[];
+  onBack?: () => void;
+}
+
+export const APP_BAR_HEIGHT = 56;
+
+/** The app bar of most screens: back arrow, leading view, title and action on a diagonal gradient. */
+export function GradientAppBarWidget({
+  title,
+  leading,
+  action,
+  back,
+  colors,
+  onBack,
+}: GradientAppBarWidgetProps) {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const primary = theme.palette.primary.main;
+  const stops = colors && colors.length > 0 ? colors.map(colorToCss) : [alpha(primary, 0.7), primary];
+  // One colour alone is no gradient in CSS; it fills the bar.
+  const background = stops.length === 1 ? stops[0] : `linear-gradient(to bottom right, ${stops.join(", ")})`;
+  return (
+    <Box
+      component="header"
+      sx={{
+        background,
+        color: "common.white",
+        height: `calc(${statusBarHeight} + ${APP_BAR_HEIGHT}px)`,
+        paddingTop: statusBarHeight,
+        px: "10px",
+        flexShrink: 0,
+      }}
+    >
+      <Box sx={{ height: APP_BAR_HEIGHT, display: "flex", alignItems: "center", gap: 1 }}>
+        {back && (
+          <IconButton
+            aria-label="بازگشت"
+            onClick={() => (onBack ? onBack() : navigator.closeTop())}
+            sx={{ color: "common.white" }}
+          >
+            {/* Right to left, back points right. */}
+            <ArrowForwardIcon />
+          </IconButton>
+        )}
+        {leading}
+        {title !== undefined && (
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: "common.white" }}
+          >
+            {title}
+          </Typography>
+        )}
+        {title === undefined && <Box sx={{ flex: 1 }} />}
+        {action}
+      </Box>
+    </Box>
+  );
+}
