@@ -73,6 +73,16 @@ export class StackNavigator {
     this.routes.addDialog(name, view);
   }
 
+  /** Whether a screen is registered for the address (guards aside), so a control can be left out until its screen exists. */
+  canOpen(address: string): boolean {
+    return this.routes.match(address) !== null;
+  }
+
+  /** Whether a dialog or sheet of that name is registered. */
+  hasDialog(name: string): boolean {
+    return this.routes.dialogView(name) !== undefined;
+  }
+
   /** The view of an entry, built by its registered factory. */
   viewOf(entry: RouteEntry): ReactNode {
     const factory =
