@@ -57,9 +57,22 @@ describe("run", () => {
     const started = run({ mount: () => undefined });
     box.release();
     await started;
-    const order = ["http", "queue", "chrome", "launch", "profile", "configs", "event", "sync", "log"];
-    expect(registry.tags().filter((tag) => order.includes(tag))).toEqual(order);
+    expect(registry.tags()).toEqual([
+      ...["http", "firebase", "queue", "chrome", "launch", "profile", "configs", "event", "app", "cache"],
+      ...["notification", "file", "chat", "admin-chat", "message", "permission", "waveframe", "call", "user"],
+      ...["sync", "log", "compress", "sound", "endpoint"],
+      ...[
+        "api:socket",
+        "api:data",
+        "api:auth",
+        "api:user",
+        "api:purchase",
+        "api:chat",
+        "api:admin",
+        "api:blog",
+      ],
+    ]);
     const created = registry.tags().filter((tag) => registry.isCreated(tag));
-    expect(created).toEqual(["http", "queue", "chrome", "configs"]);
+    expect(created).toEqual(["http", "firebase", "queue", "chrome", "configs"]);
   });
 });
