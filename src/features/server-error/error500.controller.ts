@@ -1,0 +1,48 @@
+import { logError } from "@/shared/core/logger";
+import { find } from "@/shared/core/registry";
+import { showSnackbar } from "@/shared/core/snackbar";
+import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
+import { restartApp } from "@/shared/platform/app-restart";
+
+/** Retries before the next press signs the member out instead. */
+export const RETRY_LIMIT = 3;
+
+/** The server-error screen's retries; the count lives as long as the screen. */
+export class Error500Controller {
+  /** Retries that have ended, whatever their outcome. */
+  retries = 0;
+
+  constructor(private readonly navigator: StackNavigator = appNavigator) {}
+
+  /**
+   * Fetches the member's record again and opens the shell when it comes. Past the limit it signs
+   * the member out and restarts the app, as every log-out does; a refused log-out leaves the screen
+   * as it is for the next press. Presses during a retry start retries of their own.
+   */
+  async retry(): Promise<void> {
+    if (this.retries >= RETRY_LIMIT) {
+      await this.leave();
+      return;
+    }
+    let fetched = false;
+    try {
+      fetched = await find("profile").fetchMyProfile();
+    } catch (error) {
+      logError("[error500.controller] retry failed", error);
+    }
+    this.retries++;
+    if (fetched) this.navigator.push("/app");
+    else showSnackbar("تلاش مجدد شکست خورد");
+  }
+
+  private async leave(): Promise<void> {
+    showSnackbar("شما زیاد تلاش کردید");
+    try {
+      await find("app").logout();
+    } catch (error) {
+      logError("[error500.controller] logout failed", error);
+      return;
+    }
+    restartApp();
+  }
+}
