@@ -13,6 +13,7 @@ import {
   CallService,
   INCOMING_CALL_DIALOG,
   type IncomingCallArguments,
+  isAppCall,
   resetIncomingCall,
 } from "@/shared/services/call.service";
 import type { PermissionService } from "@/shared/services/permission.service";
@@ -105,6 +106,9 @@ describe("make", () => {
         chatId: "7",
         userId: "42",
       } satisfies CallArguments);
+      // Only the service's own arguments turn the devices on; a server route's copy does not.
+      expect(isAppCall(top().arguments)).toBe(true);
+      expect(isAppCall({ ...(top().arguments as CallArguments) })).toBe(false);
 
       navigator.back();
       await made;
@@ -158,6 +162,7 @@ describe("incoming", () => {
     expect(signals[0]).toEqual({ action: "ACCEPT", user_id: "42" });
     expect(top().path).toBe(CALL_ROUTE);
     expect(top().arguments).toEqual({ token: "room-token", mode: "video", chatId: "7", userId: "42" });
+    expect(isAppCall(top().arguments)).toBe(true);
   });
 
   it.each([

@@ -26,6 +26,19 @@ export interface IncomingCallArguments {
 
 export type CallAction = "ACCEPT" | "DECLINE" | "END" | "HEARTBEAT";
 
+/** Arguments this app opened the call screen with; a server route's never count. */
+const appCalls = new WeakSet<object>();
+
+function appCall(args: CallArguments): CallArguments {
+  appCalls.add(args);
+  return args;
+}
+
+/** Whether the call screen was opened by a call placed or answered here, not by a server route. */
+export function isAppCall(args: unknown): boolean {
+  return typeof args === "object" && args !== null && appCalls.has(args);
+}
+
 /**
  * A crash while the ringing dialog was open would leave "call:incoming" true and silence every
  * later call; the tab that owns the database clears it at start-up.
@@ -47,7 +60,7 @@ export class CallService {
         return;
       }
       void find("sound").play("dialing");
-      const args: CallArguments = { token: reply.token, mode, chatId, userId };
+      const args = appCall({ token: reply.token, mode, chatId, userId });
       const closed = this.navigator.push(CALL_ROUTE, { arguments: args });
       if (!closed) logError("[call.service] the call screen did not open");
       await closed;
@@ -90,7 +103,7 @@ export class CallService {
     }
     try {
       await askDevices();
-      const args: CallArguments = { token, mode: call.mode, chatId, userId };
+      const args = appCall({ token, mode: call.mode, chatId, userId });
       if (!this.navigator.push(CALL_ROUTE, { arguments: args })) {
         logError("[call.service] the call screen did not open");
       }
