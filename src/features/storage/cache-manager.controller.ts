@@ -89,11 +89,16 @@ export class CacheManagerController {
     return CLEAR_CODES.filter(([, code]) => codes.includes(code)).map(([entry]) => entry);
   }
 
+  /** The category's colour; cyan for a key without one. */
+  colorOf(key: string): string {
+    return this.colors[key] ?? cyan[300];
+  }
+
   get slices(): PieSlice[] {
     return this.rows.map((row) => ({
       key: row.key,
       size: this.total === 0 ? EMPTY_SLICE : row.value,
-      color: this.colors[row.key] ?? cyan[300],
+      color: this.colorOf(row.key),
       label: `${row.percent}%`,
     }));
   }
