@@ -67,6 +67,13 @@ function notify(channel: NotificationChannel, id: number, title: string, percent
   return find("notification").progress(channel, id, title, percent);
 }
 
+/** A notification update the transfer does not wait for; the notification service swallows its own failures. */
+function show(channel: NotificationChannel, id: number, title: string, percent: number): void {
+  notify(channel, id, title, percent).catch((error: unknown) =>
+    logError(`[file.service] progress of ${id} not shown`, error),
+  );
+}
+
 function dismiss(id: number): void {
   find("notification")
     .dismiss(id)
@@ -147,16 +154,15 @@ export class FileService {
       cancelToken.signal.addEventListener("abort", () => this.cancelUpload(started), { once: true });
 
       const title = `آپلود ${started.filename}`;
-      await notify(UPLOAD_CHANNEL, id, title, 0);
+      // Not waited for: the transfer never waits on a service worker that is still starting.
+      show(UPLOAD_CHANNEL, id, title, 0);
 
       const reply = await find("api:data").upload(
         ({ percent, sent }) => {
           if (this.uploads.get(id) !== started) return;
           started.percent = percent;
           started.sentOrRecived = sent;
-          notify(UPLOAD_CHANNEL, id, title, percent).catch((error: unknown) =>
-            logError(`[file.service] progress of ${id} not shown`, error),
-          );
+          show(UPLOAD_CHANNEL, id, title, percent);
           void this.report(started.onProgress, started);
         },
         cancelToken,
@@ -200,7 +206,7 @@ export class FileService {
       return result;
     } catch (error) {
       logError("[file.service] error is:", error);
-      const failed = entry;
+      const failed: DUModel | null = entry;
       if (failed && this.uploads.get(failed.id) === failed) {
         runInAction(() => this.uploads.delete(failed.id));
         dismiss(failed.id);
@@ -249,7 +255,7 @@ export class FileService {
     runInAction(() => this.downloads.set(id, entry));
     const title = `دانلود ${filename}`;
     try {
-      await notify(DOWNLOAD_CHANNEL, id, title, 0);
+      show(DOWNLOAD_CHANNEL, id, title, 0);
       cancelToken.signal.addEventListener(
         "abort",
         () => {
@@ -264,9 +270,7 @@ export class FileService {
         ({ percent, recive }) => {
           entry.sentOrRecived = recive;
           entry.percent = percent;
-          notify(DOWNLOAD_CHANNEL, id, title, percent).catch((error: unknown) =>
-            logError(`[file.service] progress of ${id} not shown`, error),
-          );
+          show(DOWNLOAD_CHANNEL, id, title, percent);
         },
         address,
         { cancelToken },
