@@ -2,7 +2,6 @@ import VisibilityIcon from "@mui/icons-material/Visibility";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
@@ -14,6 +13,7 @@ import { passwordChecks } from "@/features/auth/form-checks";
 import { PhoneFieldView } from "@/features/auth/phone-field.view";
 import { AuthLoginController } from "@/features/auth-login/auth-login.controller";
 import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
+import { OrWidget } from "@/shared/widgets/or.widget";
 
 /** The sign-in screen of "/auth/login". */
 export const AuthLoginView = observer(function AuthLoginView() {
@@ -35,7 +35,7 @@ export const AuthLoginView = observer(function AuthLoginView() {
       panel={
         <>
           <SubmitButton text="تایید و ورود" form={formId} busy={busy} />
-          <Divider sx={{ color: "#616161", fontWeight: 700, fontSize: 14 }}>یا</Divider>
+          <OrWidget text="یا" />
           <Button
             variant="contained"
             fullWidth

@@ -1,27 +1,34 @@
-import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import { backTwice } from "@/features/auth/auth-back";
+import type { ReactNode } from "react";
 import { AuthLogo } from "@/features/auth/auth-logo.art";
-import { useNavigator } from "@/shared/navigation/navigation-hooks";
+import { statusBarHeight } from "@/shared/widgets/navigation-bar-height";
 
-/** The sign-in and recovery bar: the logo centred and, at the start, the arrow that goes back twice. */
-export function AuthAppBarView() {
-  const navigator = useNavigator();
+const BAR_HEIGHT = 56;
+
+/** The signed-out screens' bar: the logo centred below the status bar, one control at the start. */
+export function AuthAppBarView({ leading }: { leading: ReactNode }) {
   return (
     <Box
       component="header"
-      sx={{ position: "relative", height: 56, flexShrink: 0, display: "flex", alignItems: "center", px: 1 }}
+      sx={{
+        position: "relative",
+        flexShrink: 0,
+        height: `calc(${statusBarHeight} + ${BAR_HEIGHT}px)`,
+        pt: statusBarHeight,
+        px: 1,
+        display: "flex",
+        alignItems: "center",
+      }}
     >
-      {/* Icons are not mirrored by themselves: in a right-to-left page back points right. */}
-      <IconButton aria-label="بازگشت" onClick={() => backTwice(navigator)}>
-        <ArrowForwardIcon />
-      </IconButton>
+      {leading}
       <Box
         sx={{
           position: "absolute",
           insetInline: 0,
+          bottom: 0,
+          height: BAR_HEIGHT,
           display: "flex",
+          alignItems: "center",
           justifyContent: "center",
           pointerEvents: "none",
         }}

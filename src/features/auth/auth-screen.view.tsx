@@ -1,9 +1,14 @@
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { AuthAppBarView } from "@/features/auth/auth-app-bar.view";
+import { backTwice } from "@/features/auth/auth-back";
+import { useNavigator } from "@/shared/navigation/navigation-hooks";
+import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 
 export interface AuthScreenViewProps {
   title: string;
@@ -16,9 +21,17 @@ export interface AuthScreenViewProps {
 
 /** The frame the sign-in and recovery screens share: bar, title and text, form, bottom panel. */
 export function AuthScreenView({ title, text, children, panel }: AuthScreenViewProps) {
+  const navigator = useNavigator();
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#ffffff" }}>
-      <AuthAppBarView />
+      <AuthAppBarView
+        leading={
+          <IconButton aria-label="بازگشت" onClick={() => backTwice(navigator)}>
+            {/* Icons are not mirrored by themselves: right to left, back points right. */}
+            <ArrowForwardIcon />
+          </IconButton>
+        }
+      />
       <Box component="main" sx={{ flex: 1, overflowY: "auto", px: 3, pt: 3 }}>
         <Typography component="h1" sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>
           {title}
@@ -27,12 +40,13 @@ export function AuthScreenView({ title, text, children, panel }: AuthScreenViewP
         {children}
       </Box>
       <Box
+        component="footer"
         sx={{
           flexShrink: 0,
           bgcolor: "#ffffff",
           px: 3,
           pt: 2,
-          pb: "calc(env(safe-area-inset-bottom, 0px) + 32px)",
+          pb: `calc(${navigationBarHeight} + 32px)`,
           display: "flex",
           flexDirection: "column",
           gap: 1.5,

@@ -14,20 +14,38 @@ import { NavigatorView } from "@/shared/navigation/navigator.view";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { HttpService } from "@/shared/net/http.service";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
+import { type CachedFile, CacheService } from "@/shared/services/cache.service";
 import { ChromeService } from "@/shared/services/chrome.service";
 import { LaunchInstanceService } from "@/shared/services/launch-instance.service";
 import { SnackbarHostView } from "@/shared/widgets/snackbar-host.view";
+
+/**
+ * A file cache that never gets a file, as when its download fails: pictures then load straight
+ * from their address. The test document cannot stream a download into a store.
+ */
+class OfflineCache extends CacheService {
+  readonly asked: string[] = [];
+
+  override async load(_category: string, url: string): Promise<CachedFile | null> {
+    this.asked.push(url);
+    return null;
+  }
+}
 
 export interface AuthScreens {
   navigator: StackNavigator;
   history: MemoryHistory;
   configs: ConfigsService;
   launch: LaunchInstanceService;
+  /** The addresses the file cache was asked for. */
+  cached: string[];
   /** What the app sent to the local server, in order. */
   sent: SentRequest[];
   /** Queries inside the screen on top; the screens below stay mounted, hidden and inert. */
   top(): ReturnType<typeof within>;
   paths(): string[];
+  /** Unmounts the screens. */
+  close(): void;
 }
 
 /**
@@ -48,10 +66,12 @@ export async function mountAuthScreens(
   const http = new HttpService();
   const sent = recordRequests(http, api.url);
   const launch = new LaunchInstanceService();
+  const cache = new OfflineCache();
   registry.put("http", () => http, { lazy: false });
   registry.put("configs", () => configs, { lazy: true });
   registry.put("launch", () => launch, { lazy: true });
   registry.put("chrome", () => new ChromeService(), { lazy: true });
+  registry.put("cache", () => cache, { lazy: true });
   registry.put("api:auth", () => new ApiAuth(), { lazy: true });
   registry.put("api:blog", () => new ApiBlog(), { lazy: true });
 
@@ -63,7 +83,7 @@ export async function mountAuthScreens(
   navigator.registerRoute("/auth/forgot", () => <AuthForgotView />);
   navigator.registerRoute("/app", () => <p>خانه</p>);
   navigator.registerRoute("/page/terms", () => <p>شرایط</p>);
-  render(
+  const view = render(
     <>
       <NavigatorView navigator={navigator} />
       <SnackbarHostView />
@@ -74,6 +94,7 @@ export async function mountAuthScreens(
     history,
     configs,
     launch,
+    cached: cache.asked,
     sent,
     top() {
       const shown = [...document.querySelectorAll<HTMLElement>("[data-route]:not([inert])")].at(-1);
@@ -81,6 +102,9 @@ export async function mountAuthScreens(
       return within(shown);
     },
     paths: () => navigator.entries.map((entry) => entry.path),
+    close() {
+      view.unmount();
+    },
   };
 }
 

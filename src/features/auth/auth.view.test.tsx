@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import {
   afterAll,
   afterEach,
@@ -28,7 +28,7 @@ beforeEach(() => {
   open = vi.spyOn(window, "open").mockImplementation(() => null);
 });
 afterEach(() => {
-  cleanup();
+  app.close();
   vi.restoreAllMocks();
   setFlavor("");
 });

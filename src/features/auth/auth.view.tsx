@@ -5,16 +5,17 @@ import IconButton from "@mui/material/IconButton";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { AuthAppBarView } from "@/features/auth/auth-app-bar.view";
 import { AuthHeroArt, ConfettiArt, FeatureArt, type FeatureKind } from "@/features/auth/auth-artwork";
 import { AuthDrawerView } from "@/features/auth/auth-drawer.view";
 import { magazineAddress, openStoredLink, webEntry } from "@/features/auth/auth-links";
-import { AuthLogo } from "@/features/auth/auth-logo.art";
 import { AvatarArt } from "@/features/auth/avatar.art";
 import { drawAvatarNumbers } from "@/features/auth/avatar-numbers";
 import { PostsWidget } from "@/features/blog/posts.widget";
 import { flavor } from "@/shared/core/flavor";
 import { Services } from "@/shared/core/services";
 import { useBackHandler, useNavigator } from "@/shared/navigation/navigation-hooks";
+import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 
 const FEATURES: { kind: FeatureKind; title: string; text: string }[] = [
   {
@@ -85,25 +86,13 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
           pb: 4,
         }}
       >
-        <Box
-          component="header"
-          sx={{ position: "relative", height: 56, display: "flex", alignItems: "center", px: 1 }}
-        >
-          <IconButton aria-label="منو" onClick={() => setDrawerOpen(true)}>
-            <MenuIcon />
-          </IconButton>
-          <Box
-            sx={{
-              position: "absolute",
-              insetInline: 0,
-              display: "flex",
-              justifyContent: "center",
-              pointerEvents: "none",
-            }}
-          >
-            <AuthLogo />
-          </Box>
-        </Box>
+        <AuthAppBarView
+          leading={
+            <IconButton aria-label="منو" onClick={() => setDrawerOpen(true)}>
+              <MenuIcon />
+            </IconButton>
+          }
+        />
         <Box sx={{ px: 2 }}>
           <AuthHeroArt />
         </Box>
@@ -124,7 +113,9 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
                   marginInlineStart: `${index * 50}px`,
                   justifyContent: "flex-start",
                   fontWeight: 700,
-                  ...(button.variant === "outlined" ? { bgcolor: "#ffffff", borderColor: "#e3d6ff" } : {}),
+                  ...(button.variant === "outlined"
+                    ? { bgcolor: "#ffffff", borderColor: "#e3d6ff", color: "primary.dark" }
+                    : {}),
                 }}
               >
                 {button.text}
@@ -152,7 +143,7 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
               {feature.title}
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: 16, lineHeight: 1.9, color: "#424242", textAlign: "justify" }}>
+          <Typography sx={{ fontSize: 16, lineHeight: 1.9, color: "#424242", textAlign: "start" }}>
             {feature.text}
           </Typography>
         </Box>
@@ -207,7 +198,7 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
           ))}
         </Box>
       </Box>
-      <Box sx={{ height: "calc(env(safe-area-inset-bottom, 0px) + 32px)" }} />
+      <Box sx={{ height: `calc(${navigationBarHeight} + 32px)` }} />
 
       <AuthDrawerView
         open={drawerOpen}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type AuthScreens, mountAuthScreens } from "@/features/auth/auth-screens.fixture";
 import { PostsController } from "@/features/blog/posts.controller";
@@ -11,7 +11,7 @@ const POSTS = "/wp-json/v1/mag/post";
 const post = (title: string, extra: Record<string, unknown> = {}) => ({
   title,
   permalink: `https://mag.example/${encodeURIComponent(title)}`,
-  thumbnail: "https://mag.example/t.png",
+  thumbnail: `${api.url}/assets/mag/first-message.png`,
   categories: [{ name: "ازدواج" }],
   author: "مریم",
   date: "۱۴۰۳/۰۱/۱۵",
@@ -27,7 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 afterEach(async () => {
-  cleanup();
+  app.close();
   vi.restoreAllMocks();
   await api.clearFaults();
 });
@@ -75,10 +75,12 @@ describe("PostsWidget", () => {
     const rows = await screen.findAllByRole("button");
     expect(rows.map((row) => row.querySelector("h3")?.textContent)).toEqual(["بی دسته", "دو دسته"]);
     expect(rows[0]!.textContent).not.toContain("ازدواج");
-    expect(rows[0]!.querySelector("img")).toBeNull();
     expect(rows[1]!.textContent).toContain("روانشناسی");
     expect(rows[1]!.textContent).toContain("نوشته شده توسط 12");
-    expect(rows[1]!.querySelector("img")?.getAttribute("src")).toBe("https://mag.example/t.png");
+    const thumbnail = `${api.url}/assets/mag/first-message.png`;
+    await waitFor(() => expect(rows[1]!.querySelector("img")?.getAttribute("src")).toBe(thumbnail));
+    expect(rows[0]!.querySelector("img")).toBeNull();
+    expect(app.cached).toEqual([thumbnail]);
   });
 
   it.each<[string, Fault]>([

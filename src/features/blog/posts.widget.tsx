@@ -7,10 +7,11 @@ import type { BlogPost } from "@/features/blog/blog-post";
 import { PostsController } from "@/features/blog/posts.controller";
 import { Services } from "@/shared/core/services";
 import { useController } from "@/shared/navigation/navigation-hooks";
+import { CachedImageWidget } from "@/shared/widgets/cached-image.widget";
 
 const THUMBNAIL = 140;
 
-/** Only web addresses load; anything else keeps the grey box. */
+/** Only web addresses load: the magazine's text never names a file of the app's store. */
 const isWebAddress = (address: string | null): address is string =>
   address !== null && /^https?:\/\//i.test(address);
 
@@ -26,16 +27,7 @@ function Thumbnail({ address }: { address: string | null }) {
         bgcolor: "#eeeeee",
       }}
     >
-      {isWebAddress(address) && (
-        <img
-          src={address}
-          alt=""
-          loading="lazy"
-          width={THUMBNAIL}
-          height={THUMBNAIL}
-          style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
-        />
-      )}
+      {isWebAddress(address) && <CachedImageWidget url={address} type="image" />}
     </Box>
   );
 }
