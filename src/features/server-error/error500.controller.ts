@@ -5,7 +5,7 @@ import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-nav
 import { restartApp } from "@/shared/platform/app-restart";
 
 /** Retries before the next press signs the member out instead. */
-export const RETRY_LIMIT = 3;
+const RETRY_LIMIT = 3;
 
 /** The server-error screen's retries; the count lives as long as the screen. */
 export class Error500Controller {

@@ -9,7 +9,7 @@ export const RELOAD_DELAY_MS = 100;
 export type ImageSource = "remote" | "stored" | "refused";
 
 /** A web address goes through the cache, a path of the app's store is read from it, anything else fails. */
-export function imageSource(url: string): ImageSource {
+function imageSource(url: string): ImageSource {
   if (url.startsWith("http://") || url.startsWith("https://")) return "remote";
   return storePathParts(url) ? "stored" : "refused";
 }

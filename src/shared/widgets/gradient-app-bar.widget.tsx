@@ -18,7 +18,7 @@ export interface GradientAppBarWidgetProps {
   onBack?: () => void;
 }
 
-export const APP_BAR_HEIGHT = 56;
+const APP_BAR_HEIGHT = 56;
 
 /** The app bar of most screens: back arrow, leading view, title and action on a diagonal gradient. */
 export function GradientAppBarWidget({
@@ -41,6 +41,7 @@ export function GradientAppBarWidget({
       sx={{
         background,
         color: "common.white",
+        boxSizing: "border-box",
         height: `calc(${statusBarHeight} + ${APP_BAR_HEIGHT}px)`,
         paddingTop: statusBarHeight,
         px: "10px",
