@@ -1,12 +1,72 @@
-import Typography from "@mui/material/Typography";
+import { lazy } from "react";
 import { tr } from "@/app/i18n";
+import { DIALOG_CONNECTION, DialogConnectionView } from "@/features/connection/dialog-connection.view";
+import { DIALOG_BACK, DialogBackView } from "@/features/exit/dialog-back.view";
+import { SplashView } from "@/features/splash/splash.view";
+import { find } from "@/shared/core/registry";
+import type { ViewFactory } from "@/shared/navigation/route-entry";
+import type { RouteGuard } from "@/shared/navigation/route-table";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
+import { INCOMING_CALL_DIALOG } from "@/shared/services/call.service";
 
-/** The routes table: every screen the navigator can open, registered by the app layer. */
+// Screens after the first load with their route, so the first screen's code stays small.
+const Error500View = lazy(() =>
+  import("@/features/server-error/error500.view").then((module) => ({ default: module.Error500View })),
+);
+const AuthView = lazy(() =>
+  import("@/features/auth/auth.view").then((module) => ({ default: module.AuthView })),
+);
+const AuthLoginView = lazy(() =>
+  import("@/features/auth-login/auth-login.view").then((module) => ({ default: module.AuthLoginView })),
+);
+const AuthForgotView = lazy(() =>
+  import("@/features/auth-forgot/auth-forgot.view").then((module) => ({ default: module.AuthForgotView })),
+);
+const AppView = lazy(() => import("@/features/app/app.view").then((module) => ({ default: module.AppView })));
+const CacheManagerView = lazy(() =>
+  import("@/features/storage/cache-manager.view").then((module) => ({ default: module.CacheManagerView })),
+);
+const LogView = lazy(() => import("@/features/log/log.view").then((module) => ({ default: module.LogView })));
+const CallView = lazy(() =>
+  import("@/features/call/call.view").then((module) => ({ default: module.CallView })),
+);
+const DialogIncomingCallView = lazy(() =>
+  import("@/features/incoming-call/dialog-incoming-call.view").then((module) => ({
+    default: module.DialogIncomingCallView,
+  })),
+);
+
+/** The signed-in screens need a stored token; without one the splash decides again. */
+const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
+
+/** Debug screens open only for a member holding the "DEBUG" permission code. */
+const debugging: RouteGuard = () => find("profile").profile.permissions.includes("DEBUG");
+
+/** The guard a route gets from its path. */
+export function guardOf(pattern: string): RouteGuard | undefined {
+  if (pattern === "/app" || pattern.startsWith("/app/")) return signedIn;
+  if (pattern.startsWith("/dev/")) return debugging;
+  return undefined;
+}
+
+/** The routes table and the named dialogs and sheets, registered by the app layer. */
 export function registerRoutes(navigator: StackNavigator): void {
-  navigator.registerRoute("/", () => (
-    <Typography component="main" sx={{ p: 3, textAlign: "center" }}>
-      {tr("app_name")}
-    </Typography>
+  const add = (pattern: string, view: ViewFactory) =>
+    navigator.registerRoute(pattern, view, { guard: guardOf(pattern) });
+
+  add("/500", () => <Error500View />);
+  add("/", () => <SplashView appName={tr("app_name")} />);
+  add("/auth", () => <AuthView heroTitle={tr("auth_hero_title")} heroSubtitle={tr("auth_hero_subtitle")} />);
+  add("/auth/login", () => <AuthLoginView />);
+  add("/auth/forgot", () => <AuthForgotView />);
+  add("/app", () => <AppView homeLabel={tr("app_name")} />);
+  add("/app/storage", () => <CacheManagerView />);
+  add("/dev/log", () => <LogView />);
+  add("/app/call", () => <CallView />);
+
+  navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />);
+  navigator.registerDialog(DIALOG_CONNECTION, (entry) => (
+    <DialogConnectionView type={typeof entry.arguments === "string" ? entry.arguments : ""} />
   ));
+  navigator.registerDialog(INCOMING_CALL_DIALOG, () => <DialogIncomingCallView />);
 }

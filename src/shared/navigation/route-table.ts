@@ -10,8 +10,8 @@ export interface RouteMatch {
   query: Record<string, string>;
 }
 
-/** Lets the route open (true) or names the address to open in its place. */
-export type RouteGuard = (match: RouteMatch) => true | string;
+/** Lets the route open (true), names the address to open in its place, or refuses it (false). */
+export type RouteGuard = (match: RouteMatch) => boolean | string;
 
 export interface RouteOptions {
   guard?: RouteGuard;
@@ -92,6 +92,10 @@ export class RouteTable {
       const guard = this.routes.find((route) => route.pattern === pattern)?.guard;
       const verdict = guard ? guard(match) : true;
       if (verdict === true) return { match, redirected: hop > 0 };
+      if (verdict === false) {
+        console.warn(`[route-table] ${match.path} refused by its guard`);
+        return null;
+      }
       if (hop === MAX_REDIRECTS) {
         console.warn(`[route-table] guards keep redirecting ${match.path}`);
         return null;

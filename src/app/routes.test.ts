@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { guardOf, registerRoutes } from "@/app/routes";
+import { ProfileModel } from "@/models/profile.model";
+import { ConfigsService } from "@/shared/core/configs.service";
+import { registry } from "@/shared/core/registry";
+import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
+import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
+import { ProfileService } from "@/shared/services/profile.service";
+
+let configs: ConfigsService;
+let profile: ProfileService;
+let navigator: StackNavigator;
+
+const paths = () => navigator.entries.map((entry) => entry.path);
+
+beforeAll(async () => {
+  const box = new KeyValueContainer(new MemoryStorageArea());
+  await box.open();
+  configs = new ConfigsService(box);
+  profile = new ProfileService();
+  registry.put("configs", () => configs, { lazy: true });
+  registry.put("profile", () => profile, { lazy: true });
+});
+
+afterAll(() => {
+  registry.reset();
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  await configs.unset("app:access_token");
+  profile.profile = new ProfileModel();
+  navigator = createNavigator();
+  registerRoutes(navigator);
+});
+
+describe("guards", () => {
+  it.each([
+    ["/", "none"],
+    ["/500", "none"],
+    ["/auth", "none"],
+    ["/auth/login", "none"],
+    ["/app", "token"],
+    ["/app/chat/:id", "token"],
+    ["/app/call", "token"],
+    ["/application", "none"],
+    ["/dev/log", "debug"],
+  ])("%s takes the %s guard", (pattern, kind) => {
+    const guard = guardOf(pattern);
+    const expected = { none: undefined, token: guardOf("/app"), debug: guardOf("/dev/log") }[kind];
+    expect(guard).toBe(expected);
+    if (kind !== "none") expect(guard).toBeTypeOf("function");
+  });
+
+  it("send the shell to the splash without a stored token, dropping the arguments", () => {
+    navigator.push("/app", { arguments: { tab: 3 } });
+    expect(paths()).toEqual(["/", "/"]);
+    expect(navigator.current.arguments).toBeUndefined();
+  });
+
+  it("open the shell with a stored token", () => {
+    configs.set("app:access_token", "t");
+    navigator.push("/app");
+    expect(paths()).toEqual(["/", "/app"]);
+  });
+
+  it("open a debug screen only for a member with the DEBUG code", () => {
+    configs.set("app:access_token", "t");
+    expect(navigator.push("/dev/log")).toBeNull();
+    expect(paths()).toEqual(["/"]);
+    profile.profile = new ProfileModel({ permissions: ["CACHE", "DEBUG"] });
+    navigator.push("/dev/log");
+    expect(paths()).toEqual(["/", "/dev/log"]);
+  });
+});
+
+describe("addresses asked for by name", () => {
+  it("match by their path and keep the query as values", () => {
+    navigator.push("/auth/login?from=server");
+    expect(navigator.current).toMatchObject({ pattern: "/auth/login", query: { from: "server" } });
+  });
+
+  it("that match no route are ignored", () => {
+    expect(navigator.push("/nowhere?token=secret")).toBeNull();
+    expect(navigator.push("https://elsewhere.example/auth")).toBeNull();
+    expect(paths()).toEqual(["/"]);
+  });
+});

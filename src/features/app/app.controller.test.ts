@@ -1,0 +1,183 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { TestApp } from "@/app/test-app";
+import { AppController, type AppTab } from "@/features/app/app.controller";
+import { EventModel } from "@/models/event.model";
+import { LocalApi } from "@/shared/apis/local-api.fixture";
+import type { ServiceMap } from "@/shared/core/registry";
+import { createNavigator } from "@/shared/navigation/stack-navigator";
+import { setFileStore } from "@/shared/platform/file-store";
+import { NodeFileStore } from "@/shared/platform/file-store.node";
+import { startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("the tab history", () => {
+  function shell() {
+    const navigator = createNavigator();
+    navigator.registerRoute("/app", () => null);
+    navigator.registerDialog("dialog:back", () => null);
+    navigator.push("/app");
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const controller = new AppController(navigator);
+    const press = () => {
+      expect(controller.onBack()).toBe(true);
+      return navigator.current.kind === "sheet" ? "sheet" : controller.view;
+    };
+    return { navigator, controller, press };
+  }
+
+  it("returns through the tabs visited, then opens the exit sheet", () => {
+    const { controller, press } = shell();
+    for (const tab of [3, 1] as AppTab[]) controller.setView(tab);
+    expect(controller.view).toBe(1);
+    expect([press(), press(), press()]).toEqual([3, 0, "sheet"]);
+  });
+
+  it("spends one back press on a page change inside a tab", () => {
+    const { controller, press } = shell();
+    controller.setView(1);
+    controller.setView(controller.view);
+    expect([press(), press(), press()]).toEqual([1, 0, "sheet"]);
+  });
+
+  it("opens the exit sheet at once after sign-in and stays when it is dismissed", async () => {
+    const { navigator, press } = shell();
+    expect(press()).toBe("sheet");
+    navigator.back(false);
+    await Promise.resolve();
+    expect(navigator.entries.map((entry) => entry.path)).toEqual(["/", "/app"]);
+  });
+});
+
+let files: string;
+
+beforeAll(() => {
+  // The handshake has the sounds fetched into the file cache.
+  files = mkdtempSync(join(tmpdir(), "app-controller-"));
+  setFileStore(new NodeFileStore(files));
+});
+
+afterAll(() => {
+  rmSync(files, { recursive: true, force: true });
+});
+
+/** The four sounds the handshake names must land before the server can close. */
+const soundsCached = (app: TestApp) =>
+  waitFor(async () => (await app.db.database.cacheTable.count()) === 4, "the sounds to be cached");
+
+describe("the start", () => {
+  let api: LocalApi;
+  let app: TestApp;
+  const find = <K extends keyof ServiceMap>(tag: K): ServiceMap[K] =>
+    app.run(() => app.scope.registry.find(tag));
+
+  beforeAll(async () => {
+    api = await LocalApi.start();
+    app = await startMemberApp(api);
+  });
+
+  afterAll(async () => {
+    app.close();
+    await api.close();
+  });
+
+  it("starts every step in one turn, in order, before the first connection can be heard", async () => {
+    const calls: string[] = [];
+    const spy = <K extends keyof ServiceMap>(tag: K, method: keyof ServiceMap[K] & string) => {
+      const service = find(tag);
+      const original = (service[method] as (...args: unknown[]) => unknown).bind(service);
+      vi.spyOn(service, method as never).mockImplementation(((...args: unknown[]) => {
+        calls.push(`${tag}.${method}`);
+        return original(...args);
+      }) as never);
+    };
+    vi.spyOn(console, "debug").mockImplementation((line: unknown) => {
+      if (String(line).startsWith("[app.service] colour emoji")) calls.push("font");
+    });
+    spy("chrome", "transparent");
+    spy("notification", "join");
+    spy("profile", "fetchMyProfile");
+    spy("app", "handshake");
+    spy("admin-chat", "listenToEvents");
+    spy("chat", "listenToEvents");
+    spy("message", "listenToEvents");
+    spy("notification", "init");
+    spy("notification", "ask");
+    spy("api:socket", "connect");
+    spy("api:socket", "listen");
+    const sendAll = vi.spyOn(find("message"), "sendAll");
+    const syncChats = vi.spyOn(find("chat"), "syncAPIWithDatabase");
+
+    const controller = app.run(() => new AppController(createNavigator()));
+    app.run(() => controller.onInit());
+    expect(calls).toEqual([
+      "font",
+      "chrome.transparent",
+      "notification.join",
+      "profile.fetchMyProfile",
+      "app.handshake",
+      "admin-chat.listenToEvents",
+      "chat.listenToEvents",
+      "message.listenToEvents",
+      "notification.init",
+      "notification.ask",
+      "api:socket.connect",
+      "api:socket.listen",
+    ]);
+
+    await waitFor(() => find("api:socket").status === "connected", "the socket to connect");
+    await waitFor(() => sendAll.mock.calls.length === 1, "the waiting messages to be sent");
+    await waitFor(() => syncChats.mock.calls.length === 1, "the chat list to sync");
+    await waitFor(() => find("configs").get("app:plans") !== null, "the handshake");
+    await soundsCached(app);
+    expect(find("profile").profile.fullname).toBeTruthy();
+
+    // Closing cancels the server-event handler; the services stay subscribed for the process.
+    controller.onClose();
+    app.run(() => app.scope.bus.add(new EventModel("socket:connected")));
+    await waitFor(() => syncChats.mock.calls.length === 2, "the chat service to hear the event");
+    expect(sendAll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a failing start step", () => {
+  let api: LocalApi;
+  let app: TestApp;
+
+  beforeAll(async () => {
+    api = await LocalApi.start();
+    app = await startMemberApp(api);
+  });
+
+  afterAll(async () => {
+    app.close();
+    await api.close();
+  });
+
+  it("is logged and leaves the other steps running", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const socket = app.run(() => {
+      app.scope.registry.put(
+        "notification",
+        () => {
+          throw new Error("no notifications here");
+        },
+        { lazy: true },
+      );
+      return app.scope.registry.find("api:socket");
+    });
+    app.run(() => new AppController(createNavigator()).onInit());
+    expect(socket.socket).not.toBeNull();
+    await waitFor(() => socket.status === "connected", "the socket to connect");
+    expect(warn).toHaveBeenCalledWith(
+      "[app.controller] notification.join failed Error: no notifications here",
+    );
+    await soundsCached(app);
+  });
+});

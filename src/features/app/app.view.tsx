@@ -1,0 +1,86 @@
+import ChatRounded from "@mui/icons-material/ChatRounded";
+import NightlightRound from "@mui/icons-material/NightlightRound";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import Badge from "@mui/material/Badge";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Box from "@mui/material/Box";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { AppController, type AppTab } from "@/features/app/app.controller";
+import { BANNER_HEIGHT, ConnectionBannerView } from "@/features/app/connection-banner.view";
+import { find } from "@/shared/core/registry";
+import { useBackHandler, useController, useNavigator } from "@/shared/navigation/navigation-hooks";
+import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
+import { persianDigits } from "@/shared/widgets/persian-digits";
+
+const BAR_HEIGHT = 80;
+
+// The primary violet is too light for a label on white.
+const actionSx = { "&.Mui-selected": { color: "primary.dark" } } as const;
+
+export interface AppViewProps {
+  /** The home tab's label: the app's name in the edition's word list. */
+  homeLabel: string;
+}
+
+/** The number of unread chats; 0 until the first count arrives. */
+function useUnreadChats(): number {
+  const [unread, setUnread] = useState(0);
+  useEffect(() => find("chat").listenToUnreadedChats().subscribe(setUnread), []);
+  return unread;
+}
+
+/** The signed-in shell: one of four tabs over the connection banner and the bottom navigation bar. */
+export const AppView = observer(function AppView({ homeLabel }: AppViewProps) {
+  const navigator = useNavigator();
+  const controller = useController(AppController, { create: () => new AppController(navigator) });
+  useBackHandler(() => controller.onBack());
+  const status = find("api:socket").status;
+  const unread = useUnreadChats();
+  const connected = status === "connected";
+  return (
+    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+      {/* The tabs' screens join as they are built; until then each tab is an empty page. */}
+      <Box component="main" key={controller.view} data-tab={controller.view} sx={{ flex: 1, minHeight: 0 }} />
+      <Box
+        component="nav"
+        sx={{
+          flexShrink: 0,
+          height: `calc(${navigationBarHeight} + ${BAR_HEIGHT + (connected ? 0 : BANNER_HEIGHT)}px)`,
+        }}
+      >
+        <ConnectionBannerView status={status} />
+        <BottomNavigation
+          value={controller.view}
+          onChange={(_event, index: AppTab) => controller.setView(index)}
+          sx={{
+            height: `calc(${navigationBarHeight} + ${BAR_HEIGHT}px)`,
+            pb: navigationBarHeight,
+            borderTop: 1,
+            borderColor: "divider",
+          }}
+        >
+          <BottomNavigationAction sx={actionSx} value={0} label={homeLabel} icon={<NightlightRound />} />
+          <BottomNavigationAction
+            sx={actionSx}
+            value={1}
+            label="چت ها"
+            icon={
+              <Badge
+                badgeContent={persianDigits(unread)}
+                color="error"
+                sx={{ "& .MuiBadge-badge": { top: -5 } }}
+              >
+                <ChatRounded />
+              </Badge>
+            }
+          />
+          <BottomNavigationAction sx={actionSx} value={2} label="جستجو" icon={<SearchRounded />} />
+          <BottomNavigationAction sx={actionSx} value={3} label="حساب کاربری" icon={<PersonRounded />} />
+        </BottomNavigation>
+      </Box>
+    </Box>
+  );
+});

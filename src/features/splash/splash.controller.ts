@@ -1,0 +1,170 @@
+import { action, makeObservable, observable } from "mobx";
+import { log, logError } from "@/shared/core/logger";
+import { find } from "@/shared/core/registry";
+import { type AppDatabase, database } from "@/shared/database/database";
+import { compareVersions } from "@/shared/formats/version.format";
+import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
+import { onOnline } from "@/shared/platform/online";
+import { packageVersion } from "@/shared/platform/package-info";
+
+const NO_SERVER = "سروری برای اتصال یافت نشد";
+const SETTINGS_FAILED = "خطا در دریافت تنظیمات رخ داد";
+
+export interface SplashControllerOptions {
+  navigator?: StackNavigator;
+  db?: AppDatabase;
+}
+
+/**
+ * The start sequence: push service, API base address, handshake, version check, the dropdown
+ * choices on a first start, then the shell or the landing screen in place of the splash.
+ */
+export class SplashController {
+  status = "در حال اتصال به سرور";
+  update = false;
+  private readonly navigator: StackNavigator;
+  private readonly db: AppDatabase;
+  private stopOnline: (() => void) | null = null;
+
+  constructor({ navigator = appNavigator, db = database }: SplashControllerOptions = {}) {
+    this.navigator = navigator;
+    this.db = db;
+    makeObservable<SplashController, "setStatus" | "setUpdate">(this, {
+      status: observable,
+      update: observable,
+      setStatus: action,
+      setUpdate: action,
+    });
+  }
+
+  async onInit(): Promise<void> {
+    // An offline start would otherwise stay on the no-server text until the app is started again.
+    this.stopOnline = onOnline(() => {
+      if (this.status !== NO_SERVER) return;
+      log("[splash.controller] back online, starting again");
+      this.start().catch((error) => logError("[splash.controller] start failed", error));
+    });
+    await this.start();
+  }
+
+  onClose(): void {
+    this.stopOnline?.();
+    this.stopOnline = null;
+  }
+
+  async firebase(): Promise<void> {
+    this.setStatus("در حال ارتباط با فایربیس");
+    try {
+      await find("firebase").init();
+    } catch (error) {
+      // Pushes are a nicety: the app starts without them.
+      logError("[splash.controller] the push service did not start", error);
+    }
+  }
+
+  async updateEndpointFromRemoteConfig(): Promise<boolean> {
+    this.setStatus("در حال یافتن سرور");
+    let found = false;
+    try {
+      found = await find("endpoint").init();
+    } catch (error) {
+      logError("[splash.controller] endpoint check failed", error);
+    }
+    if (!found) this.setStatus(NO_SERVER);
+    return found;
+  }
+
+  async handshake(): Promise<void> {
+    this.setStatus("در حال دریافت اطلاعات اپلیکیشن");
+    try {
+      await find("app").handshake();
+    } catch (error) {
+      logError("[splash.controller] handshake failed", error);
+      this.setStatus("خطا در دریافت اطلاعات اپلیکیشن");
+    }
+  }
+
+  /** True to go on; the installed version must be newer than the deprecated one. */
+  async versionCheck(): Promise<boolean> {
+    const installed = packageVersion();
+    const stored = find("configs").get("version:deprecated");
+    if (stored !== null && typeof stored !== "string") {
+      logError(`[splash.controller] "version:deprecated" is no text; version check skipped`);
+      return true;
+    }
+    const deprecated = stored ?? "0";
+    let order: number;
+    try {
+      order = compareVersions(deprecated, installed);
+    } catch (error) {
+      logError("[splash.controller] version check skipped", error);
+      return true;
+    }
+    if (order < 0) return true;
+    log(`[splash.controller] version ${installed} is deprecated (${deprecated})`);
+    this.setUpdate(true);
+    return false;
+  }
+
+  /** Downloads the choices while the table is empty; an empty answer leaves it empty for the next start. */
+  async fetchAndSaveDropdowns(): Promise<void> {
+    try {
+      if ((await this.db.dropdownTable.count()) > 0) return;
+      this.setStatus("در حال دریافت تنطیمات");
+      const choices = await find("api:data").dropdowns();
+      if (choices.length === 0) {
+        log("[splash.controller] the server gave no dropdown items");
+        this.setStatus(SETTINGS_FAILED);
+        return;
+      }
+      const started = performance.now();
+      await this.db.transaction(async (tx) => {
+        await tx.dropdownTable.deleteAll();
+        await tx.dropdownTable.insertMany(
+          choices.map((choice) => ({
+            id: choice.id,
+            name: choice.name,
+            value: choice.value,
+            groupKey: choice.groupKey,
+            orderIndex: choice.orderIndex,
+            parentId: choice.parentId,
+          })),
+        );
+      });
+      const took = Math.trunc(performance.now() - started);
+      this.setStatus("تنظیمات دریافت شد");
+      log(`[splash.controller] inserted all ${choices.length} dropdown items for ${took}ms`);
+    } catch (error) {
+      logError("[splash.controller] dropdowns failed", error);
+      this.setStatus(SETTINGS_FAILED);
+    }
+  }
+
+  /** The splash leaves the history: the shell with a stored token, the landing screen without. */
+  async move(): Promise<void> {
+    const target = find("configs").getString("app:access_token") ? "/app" : "/auth";
+    if (this.navigator.current.path === target) return;
+    this.navigator.replace(target);
+  }
+
+  download(): void {
+    find("event").fire("app:show-app-in-store");
+  }
+
+  private async start(): Promise<void> {
+    await this.firebase();
+    if (!(await this.updateEndpointFromRemoteConfig())) return;
+    await this.handshake();
+    if (!(await this.versionCheck())) return;
+    await this.fetchAndSaveDropdowns();
+    await this.move();
+  }
+
+  private setStatus(status: string): void {
+    this.status = status;
+  }
+
+  private setUpdate(update: boolean): void {
+    this.update = update;
+  }
+}
