@@ -1,0 +1,74 @@
+import Box from "@mui/material/Box";
+import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
+import { ChatBodyController } from "@/features/chat/chat-body.controller";
+import { ChatMessagesWidget } from "@/features/chat/chat-messages.widget";
+import type { ChatMessageModel } from "@/models/chat-message.model";
+import { useController, useRoute } from "@/shared/navigation/navigation-hooks";
+import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
+
+/** What the composer is given: the chat's permission codes and where to report its emoji panel. */
+export interface ChatFooterSlotProps {
+  permissions: readonly string[];
+  onToggleEmoji: (open: boolean) => void;
+}
+
+/** Builds the composer; the screen that owns the body passes it in. */
+export type ChatFooterSlot = (props: ChatFooterSlotProps) => ReactNode;
+
+export interface ChatBodyWidgetProps {
+  messages: readonly ChatMessageModel[];
+  cards: ReactNode;
+  onTop: () => void;
+  onBottom: () => void;
+  permissions: readonly string[];
+  showOptions: boolean;
+  footer?: ChatFooterSlot;
+}
+
+/** The chat's body: a background, the message list and, where the chat allows it, the composer over its lower edge. */
+export const ChatBodyWidget = observer(function ChatBodyWidget({
+  messages,
+  cards,
+  onTop,
+  onBottom,
+  permissions,
+  showOptions,
+  footer,
+}: ChatBodyWidgetProps) {
+  const entry = useRoute();
+  const controller = useController(ChatBodyController, { subject: String(entry.id) });
+  const showFooter = permissions.includes("CAN_SEE_FOOTER") && footer !== undefined;
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        flex: 1,
+        minHeight: 0,
+        overflow: "hidden",
+        background: "linear-gradient(135deg, #f3ecff 0%, #fdf6fb 100%)",
+      }}
+    >
+      <ChatMessagesWidget
+        messages={messages}
+        cards={cards}
+        onTop={onTop}
+        onBottom={onBottom}
+        showOptions={showOptions}
+        bottomOffset={controller.emojiPanelOpen ? `calc(${navigationBarHeight} + 280px)` : "0px"}
+      />
+      {showFooter && (
+        <Box
+          sx={{
+            position: "absolute",
+            left: 16,
+            right: 16,
+            bottom: `calc(${navigationBarHeight} + 16px)`,
+          }}
+        >
+          {footer({ permissions, onToggleEmoji: (open) => controller.setEmojiPanelOpen(open) })}
+        </Box>
+      )}
+    </Box>
+  );
+});

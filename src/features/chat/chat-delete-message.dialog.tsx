@@ -1,0 +1,47 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import Typography from "@mui/material/Typography";
+import { useEffect, useId, useState } from "react";
+import { eventBus } from "@/shared/core/event-bus";
+import { useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
+
+/** Asks whether a message goes for both members; closes with true, false, or nothing. */
+export function ChatDeleteMessageDialog() {
+  const navigator = useNavigator();
+  const entry = useRoute();
+  const [forBoth, setForBoth] = useState(false);
+  const titleId = useId();
+  useEffect(
+    () =>
+      eventBus().listen((event) => {
+        if (event.event === "navigation:back" && navigator.current.id === entry.id) navigator.back();
+      }),
+    [navigator, entry.id],
+  );
+  return (
+    <Box
+      role="group"
+      aria-labelledby={titleId}
+      sx={{ height: 180, p: 2, boxSizing: "border-box", display: "flex", flexDirection: "column" }}
+    >
+      <Typography id={titleId} sx={{ fontWeight: 700, fontSize: 16 }}>
+        حذف پیام
+      </Typography>
+      <FormControlLabel
+        control={<Checkbox checked={forBoth} onChange={(event) => setForBoth(event.target.checked)} />}
+        label="این پیام برای هر دو حذف شود."
+      />
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
+        <Button variant="text" onClick={() => navigator.back()}>
+          انصراف
+        </Button>
+        <Button variant="contained" sx={{ color: "common.white" }} onClick={() => navigator.back(forBoth)}>
+          حذف پیام
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,171 @@
+import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
+import Box from "@mui/material/Box";
+import Fab from "@mui/material/Fab";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
+import { type ListRange, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { formatChatMessage, messageKey } from "@/features/chat/chat.format";
+import { isOwnMessage } from "@/features/chat/chat-message-menu";
+import { ChatMessagesController } from "@/features/chat/chat-messages.controller";
+import type { ChatMessageModel } from "@/models/chat-message.model";
+import { find } from "@/shared/core/registry";
+import { useController, useRoute } from "@/shared/navigation/navigation-hooks";
+import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
+
+export interface ChatMessagesWidgetProps {
+  /** Oldest first. */
+  messages: readonly ChatMessageModel[];
+  cards: ReactNode;
+  onTop: () => void;
+  onBottom: () => void;
+  /** How far the list's lower edge stands above the body's, as a CSS length. */
+  bottomOffset: string;
+  showOptions: boolean;
+}
+
+/** Items carry a position far from zero, so pages put in front keep it positive. */
+const FIRST_INDEX = 1_000_000_000;
+/** The cards, the gap and the room under the floating composer, as the list's last item. */
+const TAIL = "tail";
+
+type Item = { key: string; message: ChatMessageModel } | { key: typeof TAIL; message: null };
+
+/**
+ * The index the list gives its first item: lowered by as many items as came in front of the one
+ * that was first, so older pages loading at the top leave the view where it was.
+ */
+function useFirstItemIndex(keys: readonly string[]): number {
+  const state = useRef({ first: FIRST_INDEX, firstKey: undefined as string | undefined });
+  const current = state.current;
+  const firstKey = keys[0];
+  if (firstKey !== current.firstKey) {
+    const at = current.firstKey === undefined ? -1 : keys.indexOf(current.firstKey);
+    if (at > 0) current.first -= at;
+    current.firstKey = firstKey;
+  }
+  return current.first;
+}
+
+/** An own message just saved on this device, which the list brings into sight wherever it stands. */
+function isOwnNew(message: ChatMessageModel | undefined): boolean {
+  if (!message || message.message_id || !message.local_id) return false;
+  return (
+    (message.status === "unknown" || message.status === "sending") &&
+    isOwnMessage(message, find("profile").profile.id)
+  );
+}
+
+/**
+ * The scrolling messages, bottom-anchored and virtualised: only what is near the view is built.
+ * It opens at the newest message, follows new ones while resting there, keeps its place when older
+ * pages come in at the top, and asks for older messages whenever the oldest shown one is in view.
+ */
+export const ChatMessagesWidget = observer(function ChatMessagesWidget({
+  messages,
+  cards,
+  onTop,
+  onBottom,
+  bottomOffset,
+  showOptions,
+}: ChatMessagesWidgetProps) {
+  const entry = useRoute();
+  const controller = useController(ChatMessagesController, { subject: String(entry.id) });
+  const list = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const topInView = useRef(false);
+
+  const items = useMemo<Item[]>(() => {
+    const shown: Item[] = messages.map((message, index) => ({ key: messageKey(message, index), message }));
+    shown.push({ key: TAIL, message: null });
+    return shown;
+  }, [messages]);
+  const firstItemIndex = useFirstItemIndex(items.map((item) => item.key));
+  const firstIndex = useRef(firstItemIndex);
+  firstIndex.current = firstItemIndex;
+  const last = messages.at(-1);
+
+  useEffect(() => {
+    controller.attach(() => list.current?.scrollToIndex({ index: "LAST", align: "end", behavior: "smooth" }));
+    return () => controller.attach(null);
+  }, [controller]);
+
+  // A page that came in while the oldest message was in view may leave it in view: ask again.
+  useEffect(() => {
+    if (messages.length > 0 && topInView.current) onTop();
+  }, [messages.length, onTop]);
+
+  const rangeChanged = useCallback(
+    (range: ListRange) => {
+      topInView.current = range.startIndex <= firstIndex.current;
+      if (topInView.current && messages.length > 0) onTop();
+    },
+    [onTop, messages.length],
+  );
+
+  const rested = useCallback(
+    (scrolling: boolean) => {
+      const element = scroller.current;
+      if (scrolling || !element) return;
+      const offset = Math.max(0, element.scrollHeight - element.scrollTop - element.clientHeight);
+      if (offset < 1) onBottom();
+      controller.onScroll(offset);
+    },
+    [controller, onBottom],
+  );
+
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: bottomOffset,
+        transition: "bottom 100ms",
+      }}
+    >
+      <Virtuoso<Item>
+        ref={list}
+        data={items}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={{ index: "LAST", align: "end" }}
+        alignToBottom
+        increaseViewportBy={{ top: 800, bottom: 400 }}
+        computeItemKey={(_index, item) => item.key}
+        followOutput={(atBottom) => (isOwnNew(last) ? "auto" : atBottom ? "smooth" : false)}
+        rangeChanged={rangeChanged}
+        isScrolling={rested}
+        scrollerRef={(element) => {
+          scroller.current = element instanceof HTMLElement ? element : null;
+        }}
+        style={{ height: "100%" }}
+        itemContent={(_index, item) =>
+          item.message ? (
+            formatChatMessage(item.message, showOptions, item.key)
+          ) : (
+            <Box data-list-tail="" sx={{ pb: `calc(${navigationBarHeight} + 64px)` }}>
+              {cards}
+              <Box sx={{ height: 16 }} />
+            </Box>
+          )
+        }
+      />
+      <Fab
+        color="primary"
+        size="medium"
+        aria-label="رفتن به آخرین پیام"
+        onClick={() => controller.scrollToBottom()}
+        tabIndex={controller.showScrollButton ? 0 : -1}
+        aria-hidden={controller.showScrollButton ? undefined : true}
+        sx={{
+          position: "absolute",
+          insetInlineEnd: 16,
+          bottom: controller.showScrollButton ? `calc(${navigationBarHeight} + 85px)` : "-100px",
+          transition: "bottom 200ms",
+        }}
+      >
+        <KeyboardArrowDownIcon />
+      </Fab>
+    </Box>
+  );
+});

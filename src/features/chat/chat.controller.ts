@@ -1,0 +1,299 @@
+import { action, makeObservable, observable, observableRef } from "mobx";
+import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
+import { ChatModel } from "@/models/chat.model";
+import type { ChatMessageModel } from "@/models/chat-message.model";
+import { RELATION_ACTION } from "@/models/relation-action.model";
+import type { ConfigsService } from "@/shared/core/configs.service";
+import { log, logError } from "@/shared/core/logger";
+import { find } from "@/shared/core/registry";
+import { showSnackbar } from "@/shared/core/snackbar";
+import type { ControllerHooks } from "@/shared/navigation/controller-registry";
+import type { RouteEntry } from "@/shared/navigation/route-entry";
+import type { StackNavigator } from "@/shared/navigation/stack-navigator";
+
+/** The chat list's confirmation sheet, opened by name; true when the member confirms. */
+export const DELETE_CHAT_SHEET = "dialog:delete-chat";
+export const REPORT_ROUTE = "/app/report";
+
+/** The cards shown after the newest message, in this order. */
+export type ChatCardKind = "verify" | "plan";
+
+export type CallMode = "audio" | "video";
+
+type RelationOperation =
+  RELATION_ACTION.BLOCK | RELATION_ACTION.UNBLOCK | RELATION_ACTION.FAVORITE | RELATION_ACTION.DISFAVORITE;
+
+const RELATION_TEXT: Record<RelationOperation, string> = {
+  [RELATION_ACTION.BLOCK]: " به بلاکی ها اضافه شد",
+  [RELATION_ACTION.UNBLOCK]: " از بلاکی ها حذف شد",
+  [RELATION_ACTION.FAVORITE]: " به علاقه مندی ها اضافه شد",
+  [RELATION_ACTION.DISFAVORITE]: " از علاقه مندی ها حذف شد",
+};
+
+const UNDO: Record<RelationOperation, RelationOperation> = {
+  [RELATION_ACTION.BLOCK]: RELATION_ACTION.UNBLOCK,
+  [RELATION_ACTION.UNBLOCK]: RELATION_ACTION.BLOCK,
+  [RELATION_ACTION.FAVORITE]: RELATION_ACTION.DISFAVORITE,
+  [RELATION_ACTION.DISFAVORITE]: RELATION_ACTION.FAVORITE,
+};
+
+/**
+ * Chat screens open in this app, oldest first. Two can stand in the stack at once (a chat, the
+ * member's profile, another chat); when the upper one closes, "chat:id" goes back to the one below
+ * instead of leaving it without announcements.
+ */
+const openChats = new WeakMap<ConfigsService, string[]>();
+
+function markOpen(id: string): void {
+  const configs = find("configs");
+  const open = openChats.get(configs) ?? [];
+  open.push(id);
+  openChats.set(configs, open);
+  configs.set("chat:id", id);
+}
+
+function markClosed(id: string): void {
+  const configs = find("configs");
+  const open = openChats.get(configs) ?? [];
+  const index = open.lastIndexOf(id);
+  if (index >= 0) open.splice(index, 1);
+  const below = open.at(-1);
+  if (below === undefined)
+    void configs
+      .unset("chat:id")
+      .catch((error: unknown) => logError("[chat.controller] chat:id not removed", error));
+  else configs.set("chat:id", below);
+}
+
+/**
+ * The one-to-one chat screen: the chat with its member from the local store, the messages (kept by
+ * `ChatMessagesStore`), the cards, the relation actions, deleting the chat and placing calls.
+ */
+export class ChatController implements ControllerHooks {
+  readonly id: string | null;
+  chat = new ChatModel();
+  cards: readonly ChatCardKind[] = [];
+  calling = false;
+  readonly store: ChatMessagesStore;
+  private cancelChat: (() => void) | undefined;
+  private opened = false;
+  private left = false;
+
+  constructor(
+    private readonly navigator: StackNavigator,
+    private readonly entry: RouteEntry,
+  ) {
+    const id = entry.params.id;
+    this.id = id ? id : null;
+    this.store = new ChatMessagesStore(this.id ?? "");
+    makeObservable<ChatController, "setChat" | "setCalling">(this, {
+      chat: observableRef,
+      cards: observableRef,
+      calling: observable,
+      setChat: action,
+      setCalling: action,
+      childing: action,
+    });
+  }
+
+  get messages(): readonly ChatMessageModel[] {
+    return this.store.messages;
+  }
+
+  get reachedStart(): boolean {
+    return this.store.reachedStart;
+  }
+
+  onInit(): void {
+    if (!this.id) {
+      this.leave();
+      return;
+    }
+    markOpen(this.id);
+    this.opened = true;
+    this.load();
+    this.store.listen();
+  }
+
+  onClose(): void {
+    log("[chat.controller] on close");
+    this.unload();
+  }
+
+  /** Starts the loading steps without waiting for each other; their work interleaves. */
+  load(): void {
+    if (!this.id) return;
+    try {
+      void this.sync();
+      this.listenChat();
+      void this.listenMessages();
+      void this.fetch();
+      this.markAllAsSeen();
+    } catch (error) {
+      logError("[chat.controller] load failed", error);
+    }
+  }
+
+  async sync(): Promise<void> {
+    await this.store.sync().catch((error: unknown) => logError("[chat.controller] sync failed", error));
+  }
+
+  listenChat(): void {
+    if (!this.id || this.cancelChat) return;
+    this.cancelChat = find("chat")
+      .stream(this.id)
+      .subscribe((chat) => {
+        if (!chat) {
+          this.leave();
+          return;
+        }
+        log("[chat.controller] chat info updated");
+        this.setChat(chat);
+        this.childing();
+      });
+  }
+
+  childing(): void {
+    const codes = this.chat.permission;
+    const cards: ChatCardKind[] = [];
+    if (codes.includes("CARD_CONFIRM_PHONE")) cards.push("verify");
+    if (codes.includes("CARD_NEED_PLAN") && this.chat.user_id) cards.push("plan");
+    this.cards = cards;
+  }
+
+  async listenMessages(): Promise<void> {
+    await this.store
+      .listenMessages()
+      .catch((error: unknown) => logError("[chat.controller] newest page not read", error));
+  }
+
+  async fetch(): Promise<void> {
+    await this.fetchChat();
+  }
+
+  async fetchChat(): Promise<void> {
+    if (!this.id) return;
+    await find("chat").one(this.id);
+    void this.fetchUser();
+  }
+
+  async fetchUser(): Promise<void> {
+    const userId = this.chat.user_id;
+    if (userId) await find("user").fetch(userId);
+  }
+
+  markAllAsSeen(): void {
+    if (!this.id) return;
+    try {
+      find("chat").see(this.id);
+    } catch (error) {
+      logError("[chat.controller] read receipt not sent", error);
+    }
+  }
+
+  /** The next older page; the message list runs it when its oldest message is in view. */
+  loadMessages(): Promise<void> {
+    return this.store.loadMessages();
+  }
+
+  block(): Promise<void> {
+    return this.relation(RELATION_ACTION.BLOCK);
+  }
+
+  unblock(): Promise<void> {
+    return this.relation(RELATION_ACTION.UNBLOCK);
+  }
+
+  favorite(): Promise<void> {
+    return this.relation(RELATION_ACTION.FAVORITE);
+  }
+
+  disfavorite(): Promise<void> {
+    return this.relation(RELATION_ACTION.DISFAVORITE);
+  }
+
+  report(): void {
+    const userId = this.chat.user_id;
+    if (!userId) return;
+    this.navigator.push(REPORT_ROUTE, {
+      arguments: { id: userId, fullname: this.chat.user?.fullname ?? "" },
+    });
+  }
+
+  async delete(): Promise<void> {
+    const id = this.id;
+    if (!id) return;
+    const confirmed = await this.navigator.openBottomSheet(DELETE_CHAT_SHEET, { fullHeight: true });
+    if (confirmed !== true) return;
+    if (!(await find("api:chat").deleteChatWithChatId(id))) {
+      showSnackbar("خطا در حذف چت رخ داد");
+      return;
+    }
+    this.leave();
+    showSnackbar("چت شما حذف شد");
+    await find("chat").delete(id);
+    await find("message").deleteByChatId(id);
+  }
+
+  async makeCall(mode: CallMode): Promise<void> {
+    if (this.calling || !this.id) return;
+    this.setCalling(true);
+    try {
+      await find("call").make(this.id, mode, this.chat.user_id ?? "");
+    } catch (error) {
+      logError("[chat.controller] call not placed", error);
+    } finally {
+      this.setCalling(false);
+    }
+  }
+
+  unload(): void {
+    log("[chat.controller] unload");
+    if (this.opened && this.id) markClosed(this.id);
+    this.opened = false;
+    this.store.close();
+    this.cancelChat?.();
+    this.cancelChat = undefined;
+  }
+
+  /**
+   * The stored member changes at once; the server hears of it from the work queue. A refusal puts
+   * the stored relation back and reloads the member, so the screen never shows what the server refused.
+   */
+  private async relation(operation: RelationOperation): Promise<void> {
+    const userId = this.chat.user_id;
+    if (!userId) return;
+    const users = find("user");
+    try {
+      await users.relation(operation, userId);
+    } catch (error) {
+      logError("[chat.controller] relation not changed", error);
+      return;
+    }
+    find("queue").add(async () => {
+      if (!(await find("api:user").react(operation, userId))) {
+        await users.relation(UNDO[operation], userId);
+        await users.fetch(userId);
+        return;
+      }
+      showSnackbar(`${this.chat.user?.fullname ?? ""}${RELATION_TEXT[operation]}`);
+      if (operation === RELATION_ACTION.BLOCK || operation === RELATION_ACTION.UNBLOCK)
+        await users.fetch(userId);
+    });
+  }
+
+  /** Leaves the screen once, and only while it is the one on top. */
+  private leave(): void {
+    if (this.left || this.navigator.current.id !== this.entry.id) return;
+    this.left = true;
+    this.navigator.back();
+  }
+
+  private setChat(chat: ChatModel): void {
+    this.chat = chat;
+  }
+
+  private setCalling(calling: boolean): void {
+    this.calling = calling;
+  }
+}
