@@ -1,0 +1,116 @@
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, startHarness } from "./harness";
+
+const PHONE = "09120000001";
+const PASSWORD = "demo1234";
+const toPersian = (text: string) =>
+  text.replace(/[0-9]/g, (digit) => String.fromCharCode(0x06f0 + Number(digit)));
+
+/** Screenshots at phone size, for checking the layout by eye; not compared by the test. */
+const SHOTS = resolve("test-results/screenshots");
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+/** Every console line and every address the page showed, to look for secrets in. */
+function watch(page: Page): { lines: string[]; addresses: string[] } {
+  const lines: string[] = [];
+  const addresses: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  page.on("framenavigated", (frame) => addresses.push(frame.url()));
+  return { lines, addresses };
+}
+
+/** Serious and critical accessibility findings on the page as it stands. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+    );
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+/** The screen on top; those below stay mounted, hidden and inert. */
+const shown = (page: Page) => page.locator("[data-route]:not([inert])").last();
+
+describe("signed-out screens in the browser", () => {
+  it("lead a visitor from the landing page through a refused and an accepted sign-in to the shell", async () => {
+    const { page, consoleErrors } = await harness.newPage();
+    const seen = watch(page);
+    await page.goto(harness.server.appUrl);
+
+    await page.getByRole("heading", { name: "همسر ایده آل من" }).waitFor();
+    expect(path(page)).toBe("/auth");
+    await page.getByRole("heading", { name: "مجله کوئلور" }).waitFor();
+    expect(await page.locator("[data-avatar]").count()).toBe(6);
+    await page.screenshot({ path: join(SHOTS, "landing.png") });
+    expect(await seriousFindings(page)).toEqual([]);
+
+    await page.getByRole("button", { name: "ورود به حساب کاربری" }).click();
+    await page.getByRole("heading", { name: "ورود به حساب کاربری" }).waitFor();
+    expect(path(page)).toBe("/auth/login");
+    await page.getByLabel("شماره موبایل").fill(toPersian(PHONE));
+    await page.getByLabel("رمز عبور", { exact: true }).fill("wrong-pass");
+    await page.getByRole("button", { name: "تایید و ورود" }).click();
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toBe("شماره موبایل یا رمز عبور اشتباه است");
+    await page.screenshot({ path: join(SHOTS, "sign-in.png") });
+    expect(await seriousFindings(page)).toEqual([]);
+
+    await page.getByLabel("رمز عبور", { exact: true }).fill(toPersian(PASSWORD));
+    await page.getByRole("button", { name: "تایید و ورود" }).click();
+    await expect.poll(() => path(page)).toBe("/app");
+    const token = await page.evaluate(
+      () => JSON.parse(localStorage.getItem("app.configs") ?? "{}")["app:access_token"] as unknown,
+    );
+    expect(typeof token).toBe("string");
+
+    // Only the shell is left: back from it stays in the app.
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/app");
+    for (const secret of [PASSWORD, toPersian(PASSWORD), "wrong-pass", String(token)]) {
+      expect(seen.lines.filter((line) => line.includes(secret))).toEqual([]);
+      expect(seen.addresses.filter((address) => address.includes(secret))).toEqual([]);
+    }
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("hand the number back from recovery to the sign-in that opened it", async () => {
+    const { page, consoleErrors } = await harness.newPage();
+    await page.goto(harness.server.appUrl);
+    await page.getByRole("button", { name: "ورود به حساب کاربری" }).click();
+    await page.getByRole("button", { name: "فراموشی رمز عبور" }).click();
+    await page.getByRole("heading", { name: "فراموشی رمز عبور" }).waitFor();
+    await page.screenshot({ path: join(SHOTS, "recovery.png") });
+    expect(await seriousFindings(page)).toEqual([]);
+    await shown(page).getByLabel("شماره موبایل").fill(toPersian(PHONE));
+    await page.getByRole("button", { name: "ارسال رمز عبور جدید" }).click();
+    await page.getByRole("alert").waitFor();
+
+    // An empty sign-in on top; the browser's back closes the snackbar, then shows the first one.
+    await shown(page).getByRole("heading", { name: "ورود به حساب کاربری" }).waitFor();
+    expect(await shown(page).getByLabel("شماره موبایل").inputValue()).toBe("");
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => shown(page).getByLabel("شماره موبایل").inputValue()).toBe(toPersian(PHONE));
+    expect(await shown(page).getByLabel("رمز عبور", { exact: true }).inputValue()).toBe("");
+
+    await shown(page).getByRole("button", { name: "بازگشت" }).click();
+    await page.getByRole("heading", { name: "همسر ایده آل من" }).waitFor();
+    expect(path(page)).toBe("/auth");
+    expect(consoleErrors).toEqual([]);
+  });
+});
