@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { run } from "@/app/run";
 import { registry } from "@/shared/core/registry";
+import { openTestDatabase } from "@/shared/database/test-database";
 import {
   KeyValueContainer,
   MemoryStorageArea,
@@ -29,7 +30,7 @@ describe("run", () => {
   it("looks up configuration only after the store has opened, then stores the default endpoint", async () => {
     const { box } = freshProcess();
     const mount = vi.fn();
-    const started = run({ mount });
+    const started = run({ mount, db: openTestDatabase().database });
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(registry.isRegistered("configs")).toBe(true);
     expect(registry.isCreated("configs")).toBe(false);
@@ -45,7 +46,7 @@ describe("run", () => {
     const area = new MemoryStorageArea();
     area.setItem("app.configs", JSON.stringify({ "endpoint:api": "http://found.example", other: 1 }));
     const { box } = freshProcess(area);
-    const started = run({ mount: () => undefined });
+    const started = run({ mount: () => undefined, db: openTestDatabase().database });
     box.release();
     await started;
     expect(box.read("endpoint:api")).toBe("http://localhost:8081");
@@ -54,7 +55,7 @@ describe("run", () => {
 
   it("registers the services in their fixed order and creates none of the lazy ones but those start-up uses", async () => {
     const { box } = freshProcess();
-    const started = run({ mount: () => undefined });
+    const started = run({ mount: () => undefined, db: openTestDatabase().database });
     box.release();
     await started;
     expect(registry.tags()).toEqual([
@@ -74,5 +75,16 @@ describe("run", () => {
     ]);
     const created = registry.tags().filter((tag) => registry.isCreated(tag));
     expect(created).toEqual(["http", "firebase", "queue", "chrome", "configs"]);
+  });
+
+  it("clears a ring left marked as showing by a crash once the database is open", async () => {
+    const area = new MemoryStorageArea();
+    area.setItem("app.configs", JSON.stringify({ "call:incoming": true }));
+    const { box } = freshProcess(area);
+    const started = run({ mount: () => undefined, db: openTestDatabase().database });
+    box.release();
+    await started;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(box.read("call:incoming")).toBe(false);
   });
 });

@@ -1,22 +1,33 @@
 import { putApiServices, putServices } from "@/app/services.put";
 import { defaultApiBase } from "@/shared/core/default-endpoint";
 import { Services } from "@/shared/core/services";
+import { type AppDatabase, database } from "@/shared/database/database";
 import { defaultKeyValueContainer } from "@/shared/platform/key-value-store";
+import { resetIncomingCall } from "@/shared/services/call.service";
 import { CONSTANTS } from "@/shared/services/constants";
 
 export interface RunOptions {
   /** Mounts the root view; start-up ends with it. */
   mount: () => void;
+  /** The local database; Node tests give one over better-sqlite3. */
+  db?: AppDatabase;
 }
 
 /** The start routine shared by the flavours. Nothing reads configuration before the store is open. */
-export async function run({ mount }: RunOptions): Promise<void> {
-  putServices();
+export async function run({ mount, db = database }: RunOptions): Promise<void> {
+  putServices({ db });
   putApiServices();
   await defaultKeyValueContainer().open();
   await CONSTANTS.Load();
   Services.configs.set("endpoint:api", defaultApiBase());
   Services.chrome.transparent();
   Services.queue.loop();
+  // A crash can leave a ring marked as showing, which would silence every later call: the tab that
+  // owns the database clears it.
+  const stopWatching = db.onStatus((status) => {
+    if (status !== "open") return;
+    resetIncomingCall();
+    stopWatching();
+  });
   mount();
 }

@@ -38,6 +38,9 @@ export class Services {
   static get message() {
     return find("message");
   }
+  static get call() {
+    return find("call");
+  }
   static get user() {
     return find("user");
   }
