@@ -1,3 +1,4 @@
+import type { ReactElement } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { guardOf, registerRoutes } from "@/app/routes";
 import { ProfileModel } from "@/models/profile.model";
@@ -75,6 +76,25 @@ describe("guards", () => {
 });
 
 describe("addresses asked for by name", () => {
+  it("fill the path parameters", () => {
+    configs.set("app:access_token", "t");
+    navigator.push("/app/chat/c_12");
+    expect(navigator.current).toMatchObject({ pattern: "/app/chat/:id", params: { id: "c_12" } });
+  });
+
+  it("build one web-page view with each page's title and key", () => {
+    const pages = ["/page/plans", "/page/terms", "/page/privacy"].map((address) => {
+      navigator.push(address);
+      return navigator.viewOf(navigator.current) as ReactElement<Record<string, unknown>>;
+    });
+    expect(new Set(pages.map((page) => page.type)).size).toBe(1);
+    expect(pages.map((page) => page.props)).toEqual([
+      { title: "راهنمای پلن ها", pageKey: "plans" },
+      { title: "شرایط استفاده", pageKey: "terms" },
+      { title: "حریم خصوصی", pageKey: "privacy" },
+    ]);
+  });
+
   it("match by their path and keep the query as values", () => {
     navigator.push("/auth/login?from=server");
     expect(navigator.current).toMatchObject({ pattern: "/auth/login", query: { from: "server" } });

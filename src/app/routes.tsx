@@ -23,8 +23,19 @@ const AuthForgotView = lazy(() =>
   import("@/features/auth-forgot/auth-forgot.view").then((module) => ({ default: module.AuthForgotView })),
 );
 const AppView = lazy(() => import("@/features/app/app.view").then((module) => ({ default: module.AppView })));
+const ChatView = lazy(() =>
+  import("@/features/chat/chat.view").then((module) => ({ default: module.ChatView })),
+);
+const ChatDeleteMessageDialog = lazy(() =>
+  import("@/features/chat/chat-delete-message.dialog").then((module) => ({
+    default: module.ChatDeleteMessageDialog,
+  })),
+);
 const CacheManagerView = lazy(() =>
   import("@/features/storage/cache-manager.view").then((module) => ({ default: module.CacheManagerView })),
+);
+const PageView = lazy(() =>
+  import("@/features/web-page/page.view").then((module) => ({ default: module.PageView })),
 );
 const LogView = lazy(() => import("@/features/log/log.view").then((module) => ({ default: module.LogView })));
 const CallView = lazy(() =>
@@ -61,6 +72,10 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/auth/forgot", () => <AuthForgotView />);
   add("/app", () => <AppView homeLabel={tr("app_name")} />);
   add("/app/storage", () => <CacheManagerView />);
+  add("/app/chat/:id", () => <ChatView />);
+  add("/page/plans", () => <PageView title="راهنمای پلن ها" pageKey="plans" />);
+  add("/page/terms", () => <PageView title="شرایط استفاده" pageKey="terms" />);
+  add("/page/privacy", () => <PageView title="حریم خصوصی" pageKey="privacy" />);
   add("/dev/log", () => <LogView />);
   add("/app/call", () => <CallView />);
 
@@ -69,4 +84,6 @@ export function registerRoutes(navigator: StackNavigator): void {
     <DialogConnectionView type={typeof entry.arguments === "string" ? entry.arguments : ""} />
   ));
   navigator.registerDialog(INCOMING_CALL_DIALOG, () => <DialogIncomingCallView />);
+  // Named here rather than imported, so the chat screen's code stays out of the first load.
+  navigator.registerDialog("dialog:delete-message", () => <ChatDeleteMessageDialog />);
 }
