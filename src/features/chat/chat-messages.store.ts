@@ -157,8 +157,10 @@ export class ChatMessagesStore {
    */
   private startOwnMessage(model: ChatMessageModel): void {
     if (model.status !== "unknown" || !DIRECT_KINDS.has(model.type ?? "")) return;
-    const me = find("profile").profile.id;
-    if (!me || model.sender_id !== me) return;
+    // Only rows this device saved: a local id, no server id yet, and the member (or no one) as sender.
+    if (model.message_id || !model.local_id) return;
+    const sender = model.sender_id ?? "";
+    if (sender !== "" && sender !== "-1" && sender !== find("profile").profile.id) return;
     model.status = "sending";
     void find("message").update(model);
   }
