@@ -6,7 +6,6 @@ import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { showSnackbar } from "@/shared/core/snackbar";
 import { vibrate } from "@/shared/core/vibrate";
-import { splitAddress } from "@/shared/navigation/route-match";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { restartApp } from "@/shared/platform/app-restart";
 
@@ -150,15 +149,15 @@ export function createServerEventHandler(navigator: StackNavigator = appNavigato
 }
 
 /**
- * Opens the server's route over the current one. Only the path is matched against the routes table;
- * its query values join the given parameters in the new entry. A path no route takes is ignored.
+ * Opens the server's route over the current one. The navigator matches only the path against the
+ * routes table and keeps the query values, with the parameters, in the new entry; a path no route
+ * takes is ignored.
  */
 function openRoute(navigator: StackNavigator, r: JsonReader): void {
   const address = r.textOrNull("path");
   if (address === null) return;
-  const { path, query } = splitAddress(address);
-  const parameters = { ...query, ...textMap(r.mapOrNull("parameters")) };
-  const opened = navigator.push(path, { arguments: r.raw("arguments"), parameters });
+  const parameters = textMap(r.mapOrNull("parameters"));
+  const opened = navigator.push(address, { arguments: r.raw("arguments"), parameters });
   if (!opened) log("[server-events.handler] the server's route matches no screen; ignored");
 }
 
