@@ -96,7 +96,7 @@ beforeEach(async () => {
   app.run(() => {
     const { registry } = app.scope;
     registry.put("cache", () => new CacheService(app.db.database), { lazy: true });
-    registry.put("sound", () => new SoundService({ open }), { lazy: true });
+    registry.put("sound", () => new SoundService({ open }, 200), { lazy: true });
   });
   await app.run(() => app.db.database.cacheTable.count());
 });
@@ -149,6 +149,14 @@ describe("play and stop", () => {
     app.run(() => sounds().stop("beep"));
     await until(() => sounding().length === 0);
     expect(opened.every((media) => media.released)).toBe(true);
+  });
+
+  it("ends a looping double beep by itself when no stop comes, but never a ringtone", async () => {
+    await play("beep-beep");
+    await play("ringtone");
+    expect(sounding()).toHaveLength(2);
+    await until(() => sounding().length === 1);
+    expect(opened[0]?.released).toBe(true);
   });
 
   it("keeps the dialing tone silent when the call sound is off, and lets go of the previous one", async () => {

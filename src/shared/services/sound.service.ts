@@ -30,8 +30,14 @@ export class SoundService {
     ringtone: null,
   };
 
-  /** Tests give the players a media opener of their own. */
-  constructor(private readonly playerOptions: PlayerOptions = {}) {}
+  /**
+   * Tests give the players a media opener of their own. The double beep after a declined call loops
+   * until the server stops it; `beepLimitMs` ends it anyway should that stop never come.
+   */
+  constructor(
+    private readonly playerOptions: PlayerOptions = {},
+    private readonly beepLimitMs = 5000,
+  ) {}
 
   /** Fetches the configured sound files into the cache again; does not wait for them. */
   load(): void {
@@ -63,6 +69,11 @@ export class SoundService {
       if (this.players[looping.player] !== player || !player.player) return;
       player.player.loop = true;
       await player.play();
+      if (looping.player === "beep") {
+        setTimeout(() => {
+          if (this.players.beep === player) this.release("beep");
+        }, this.beepLimitMs);
+      }
     } catch (error) {
       logError(`[sound.service] play ${kind} failed`, error);
     }
