@@ -1,0 +1,380 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChatController } from "@/features/chat/chat.controller";
+import {
+  CHAT,
+  type ChatScreenApp,
+  MESSAGES_PATH,
+  messagePage,
+  pageRequests,
+  startChatScreenApp,
+} from "@/features/chat/chat-screen.fixture";
+import type { MessageRow } from "@/models/chat-message.model";
+import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
+import { LocalApi } from "@/shared/apis/local-api.fixture";
+import { find } from "@/shared/core/registry";
+import { closeSnackbar, snackbar } from "@/shared/core/snackbar";
+import { ALI, connectSocket, SARA, startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
+
+vi.mock("@/shared/platform/vibration", () => ({ deviceVibrate: vi.fn() }));
+
+let api: LocalApi;
+let app: ChatScreenApp;
+let opened: ChatController | null = null;
+const shows = vi.spyOn(snackbar, "show");
+/** The snackbar texts shown during the test. */
+const shownTexts = () => shows.mock.calls.map(([text]) => text);
+
+beforeAll(async () => {
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  api = await LocalApi.start();
+  app = await startChatScreenApp(api);
+});
+afterAll(async () => {
+  app?.close();
+  await api?.close();
+  vi.restoreAllMocks();
+});
+beforeEach(async () => {
+  await find("message").deleteByChatId(CHAT);
+  app.sent.length = 0;
+  shows.mockClear();
+});
+afterEach(async () => {
+  // Closing the route closes its controller.
+  for (let closing = true; closing; ) closing = app.navigator.back();
+  opened = null;
+  await api.clearFaults();
+  closeSnackbar();
+});
+
+function open(chatId = CHAT): ChatController {
+  opened = app.open(chatId);
+  return opened;
+}
+
+const shown = (controller: ChatController) => controller.messages.map((message) => message.seq);
+const paths = () => app.navigator.entries.map((entry) => entry.path);
+
+/** Stored messages the server has confirmed, one per sequence number. */
+async function storeSent(seqs: readonly number[]): Promise<void> {
+  await app.db.database.messageTable.insertMany(
+    seqs.map((seq) => ({
+      message_id: `m_local_${seq}`,
+      local_id: `l-${seq}`,
+      chat_id: CHAT,
+      status: "sent",
+      sender_id: ALI.id,
+      sent_at: new Date(Date.UTC(2025, 0, 1) + seq * 60_000),
+      type: "text@v1",
+      data: { text: `پیام ${seq}`, markdown: false },
+      meta: {},
+      theme: {},
+      seq,
+    })),
+  );
+}
+
+/** The next message pages the server gives, in the order they are asked for. */
+async function answerPages(...pages: number[][]): Promise<void> {
+  for (const seqs of pages) await api.answer(MESSAGES_PATH, messagePage(seqs));
+}
+
+/**
+ * Opens the chat with the server's pages armed and waits until its sync has asked for all of them,
+ * so no sync of this test is still running when the next one arms its pages.
+ */
+async function openSynced(...pages: number[][]): Promise<ChatController> {
+  await answerPages(...pages);
+  const controller = open();
+  await waitFor(() => pageRequests(app.sent).length === pages.length, "the sync");
+  return controller;
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe("opening and closing", () => {
+  it("a route without an id leaves at once and writes no open chat", () => {
+    app.navigator.registerRoute("/app/chat-without-id", () => null);
+    app.navigator.push("/app/chat-without-id");
+    const entry = app.navigator.current;
+    const controller = app.navigator.controllers.obtain(
+      entry.id,
+      ChatController,
+      () => new ChatController(app.navigator, entry),
+    );
+    app.navigator.controllers.init(controller);
+    expect(paths()).toEqual(["/"]);
+    expect(app.configs.get("chat:id")).toBeNull();
+  });
+
+  it("a chat that is not stored leaves as soon as the watch delivers, once", async () => {
+    open("c_999");
+    await waitFor(() => paths().length === 1, "the screen to leave");
+    expect(paths()).toEqual(["/"]);
+    await waitFor(() => pageRequests(app.sent, "c_999").length === 2, "its sync to end");
+  });
+
+  it("marks the chat open, shows the server's history, reads it as seen and forgets the chat on close", async () => {
+    const controller = open();
+    expect(app.configs.get("chat:id")).toBe(CHAT);
+    await waitFor(() => pageRequests(app.sent).length === 4, "the sync");
+    await waitFor(
+      () => controller.messages.length === 12 && controller.chat.user_id === ALI.id,
+      "the history",
+    );
+    // No confirmed local message: no anchor, forward until an empty page, then two pages back.
+    expect(pageRequests(app.sent)).toEqual(["after 1 -", "after 2 -", "before 1 -", "before 2 -"]);
+    await waitFor(
+      () => shown(controller).every((seq, i, all) => i === 0 || (all[i - 1] ?? 0) < (seq ?? 0)),
+      "the sort",
+    );
+    expect(controller.chat.user?.fullname).toBe("علی");
+    // The read receipt for the whole chat reached the server: nothing of Ali's is unread for Sara.
+    await waitFor(async () => (await find("api:chat").one(CHAT))?.unreadCount === 0, "the chat read");
+
+    app.navigator.back();
+    expect(app.configs.get("chat:id")).toBeNull();
+    const before = controller.messages.length;
+    find("event").fire("message:add-message", { value: row({ local_id: "after-close" }) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.messages.length).toBe(before);
+  });
+
+  it("a chat opened over another hands the open chat back to it when it closes", async () => {
+    open();
+    open("c_1000");
+    expect(app.configs.get("chat:id")).toBe("c_1000");
+    await waitFor(() => paths().length === 2, "the unknown chat to leave");
+    expect(app.configs.get("chat:id")).toBe(CHAT);
+    await waitFor(
+      () => pageRequests(app.sent).length === 4 && pageRequests(app.sent, "c_1000").length === 2,
+      "both syncs to end",
+    );
+  });
+});
+
+describe("catching up with the server", () => {
+  it("asks forward from the newest confirmed message until an empty page, then at most two pages back", async () => {
+    await storeSent([50]);
+    await answerPages(
+      range(51, 53),
+      range(54, 56),
+      range(57, 59),
+      [],
+      range(40, 49),
+      range(30, 39),
+      range(20, 29),
+    );
+    const controller = open();
+    await waitFor(() => controller.messages.length === 30, "the synced pages");
+    expect(pageRequests(app.sent)).toEqual([
+      "after 1 50",
+      "after 2 50",
+      "after 3 50",
+      "after 4 50",
+      "before 1 50",
+      "before 2 50",
+    ]);
+    await waitFor(() => shown(controller)[0] === 30, "the sort");
+    expect(shown(controller)).toEqual(range(30, 59));
+  });
+
+  it("older pages: the local page first, else the server's page in the same call, then the start", async () => {
+    await storeSent(range(1, 40));
+    const controller = await openSynced([], []);
+    await waitFor(() => shown(controller)[0] === 21 && controller.messages.length === 20, "the newest page");
+    expect(pageRequests(app.sent)).toEqual(["after 1 40", "before 1 40"]);
+
+    await controller.loadMessages();
+    await waitFor(() => shown(controller)[0] === 1, "the older local page");
+    expect(controller.messages.length).toBe(40);
+    expect(pageRequests(app.sent)).toHaveLength(2);
+
+    await answerPages([0.2, 0.4, 0.6]);
+    await controller.loadMessages();
+    // Shown by this call already, without another scroll.
+    expect(controller.messages.length).toBe(43);
+    await waitFor(() => shown(controller)[0] === 0.2, "the server's older page");
+
+    await answerPages([]);
+    await controller.loadMessages();
+    expect(controller.reachedStart).toBe(true);
+    await controller.loadMessages();
+    expect(pageRequests(app.sent).slice(2)).toEqual(["before 1 1", "before 1 0.2"]);
+  });
+});
+
+/** A message row of the open chat as the message service announces it. */
+function row(fields: Partial<MessageRow>): MessageRow {
+  return {
+    id: 1,
+    message_id: null,
+    local_id: null,
+    chat_id: CHAT,
+    status: "unknown",
+    sender_id: ALI.id,
+    sent_at: new Date(),
+    type: "text@v1",
+    data: { text: "سلام", markdown: false },
+    meta: {},
+    theme: {},
+    seq: 100,
+    reply_message_id: null,
+    reaction: null,
+    ...fields,
+  };
+}
+
+describe("merging announced rows", () => {
+  it.each([
+    ["a local id", 1, { local_id: "merge-local" }],
+    ["a message id", 1, { message_id: "m_merge" }],
+    ["neither id", 3, {}],
+  ])(
+    "a row with %s announced as added, sending and sent gives %i element(s) and one send",
+    async (_what, elements, ids) => {
+      const controller = await openSynced([], []);
+      const send = vi.spyOn(find("message"), "send").mockImplementation(() => undefined);
+      const fire = (name: string, status: string) =>
+        find("event").fire(name, { value: row({ ...ids, status, seq: 100 }) });
+      fire("message:add-message", "unknown");
+      fire("message:update-message", "sending");
+      fire("message:update-message", "sent");
+      // Another chat's row never shows here.
+      find("event").fire("message:update-message", {
+        value: row({ ...ids, chat_id: "c_2", status: "sending" }),
+      });
+      await waitFor(
+        () => controller.messages.length === elements && controller.messages.at(-1)?.status === "sent",
+        "the merges",
+      );
+      expect(send.mock.calls.map(([message]) => message.status)).toEqual(["sending"]);
+      send.mockRestore();
+    },
+  );
+
+  it("two rows without a local id but with different message ids stay two", async () => {
+    const controller = await openSynced([], []);
+    find("event").fire("message:add-message", { value: row({ message_id: "m_a", seq: 1 }) });
+    find("event").fire("message:add-message", { value: row({ message_id: "m_b", seq: 2 }) });
+    await waitFor(() => controller.messages.length === 2, "two elements");
+  });
+
+  it("an own saved text goes out once through its start step and ends sent", async () => {
+    const controller = await openSynced([], []);
+    await find("message").save(new ChatMessageTextV1Model({ text: "سلام دنیا", markdown: false }));
+    await waitFor(() => controller.messages.at(-1)?.status === "sent", "the server's answer");
+    expect(controller.messages.filter((message) => message.sender_id === SARA.id)).toHaveLength(1);
+    const stored = (await fetch(`${api.url}/__test/messages?chat_id=${CHAT}`).then((r) => r.json())) as {
+      messages: { content: { data: { text?: string } } }[];
+    };
+    expect(stored.messages.filter((message) => message.content.data.text === "سلام دنیا")).toHaveLength(1);
+  });
+
+  it("an own row this device did not create is left alone", async () => {
+    const controller = await openSynced([], []);
+    const update = vi.spyOn(find("message"), "update");
+    find("event").fire("message:add-message", {
+      value: row({ sender_id: SARA.id, message_id: "m_other_device", local_id: "other-device" }),
+    });
+    find("event").fire("message:add-message", {
+      value: row({ sender_id: SARA.id, message_id: "m_no_local" }),
+    });
+    await waitFor(() => controller.messages.length === 2, "both rows");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(update).not.toHaveBeenCalled();
+    update.mockRestore();
+  });
+});
+
+async function relationOf(id: string) {
+  return (await find("user").one(id))?.relation;
+}
+
+describe("relation actions", () => {
+  it.each([
+    ["block", "unblock", "blocked", " به بلاکی ها اضافه شد", " از بلاکی ها حذف شد"],
+    ["favorite", "disfavorite", "favorited", " به علاقه مندی ها اضافه شد", " از علاقه مندی ها حذف شد"],
+  ] as const)(
+    "%s changes the stored member at once, then the queued request shows the name",
+    async (on, off, field, onText, offText) => {
+      await answerPages([], []);
+      const controller = open();
+      await waitFor(() => controller.chat.user_id === ALI.id, "the chat");
+      await controller[on]();
+      expect((await relationOf(ALI.id))?.[field]).toBe(true);
+      await find("queue").run();
+      await controller[off]();
+      expect((await relationOf(ALI.id))?.[field]).toBe(false);
+      await find("queue").run();
+      expect(shownTexts()).toEqual([`علی${onText}`, `علی${offText}`]);
+    },
+  );
+
+  it("a refused block is undone and the member read again, without a message", async () => {
+    const controller = await openSynced([], []);
+    await waitFor(() => controller.chat.user_id === ALI.id, "the chat");
+    await api.arm({ kind: "refuse", path: "/api/v1/do-interaction" });
+    await controller.block();
+    expect((await relationOf(ALI.id))?.blocked).toBe(true);
+    app.sent.length = 0;
+    await find("queue").run();
+    expect((await relationOf(ALI.id))?.blocked).toBe(false);
+    expect(app.sent.map((request) => request.path)).toEqual(["/api/v1/do-interaction", "/api/v1/profile"]);
+    expect(shownTexts()).toEqual([]);
+  });
+});
+
+describe("calls", () => {
+  it("a second press while a call is placed does nothing; the buttons free up when the call screen goes", async () => {
+    // The server places calls only to a member who is online.
+    const ali = await startMemberApp(api, ALI);
+    await connectSocket(ali);
+    const controller = await openSynced([], []);
+    await waitFor(() => controller.chat.user_id === ALI.id, "the chat");
+    const first = controller.makeCall("audio");
+    void controller.makeCall("audio");
+    expect(controller.calling).toBe(true);
+    await waitFor(() => app.navigator.current.path === "/app/call", "the call screen");
+    expect(app.sent.filter((request) => request.path === "/api/v1/call/start")).toHaveLength(1);
+    expect(controller.calling).toBe(true);
+    app.navigator.back();
+    await first;
+    expect(controller.calling).toBe(false);
+    ali.close();
+  });
+});
+
+describe("deleting the chat", () => {
+  it.each([
+    ["cancelled", undefined, []],
+    ["refused", true, ["خطا در حذف چت رخ داد"]],
+  ])("%s: the chat stays", async (what, answer, texts) => {
+    await openSynced([], []);
+    if (what === "refused") await api.arm({ kind: "refuse", path: "/api/v1/chats/del-pv-chat" });
+    const deleting = opened!.delete();
+    await waitFor(() => app.navigator.current.path === "dialog:delete-chat", "the sheet");
+    app.navigator.back(answer);
+    await deleting;
+    expect(shownTexts()).toEqual(texts);
+    expect(paths()).toEqual(["/", "/app/chat/c_1"]);
+    expect(await app.db.database.chatTable.count()).toBeGreaterThan(0);
+  });
+
+  it("confirmed: leaves the screen exactly once and removes the chat and its messages", async () => {
+    await storeSent([1, 2, 3]);
+    app.navigator.registerRoute("/app", () => null);
+    app.navigator.push("/app");
+    await openSynced([], []);
+    const deleting = opened!.delete();
+    await waitFor(() => app.navigator.current.path === "dialog:delete-chat", "the sheet");
+    app.navigator.back(true);
+    await deleting;
+    expect(shownTexts()).toEqual(["چت شما حذف شد"]);
+    expect(await find("chat").select(1)).toMatchObject({ chats: [] });
+    expect(await find("message").select(CHAT)).toEqual([]);
+    // The watch seeing the row gone must not take the shell away too.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(paths()).toEqual(["/", "/app"]);
+  });
+});
