@@ -15,6 +15,8 @@ export type RouteGuard = (match: RouteMatch) => boolean | string;
 
 export interface RouteOptions {
   guard?: RouteGuard;
+  /** False keeps the screen's query values out of the address bar altogether (a call's room token and mode). */
+  queryInAddress?: boolean;
 }
 
 export interface ResolvedRoute {
@@ -27,6 +29,7 @@ interface Route {
   pattern: string;
   view: ViewFactory;
   guard: RouteGuard | undefined;
+  queryInAddress: boolean;
   paramCount: number;
 }
 
@@ -44,6 +47,7 @@ export class RouteTable {
       pattern,
       view,
       guard: options.guard,
+      queryInAddress: options.queryInAddress ?? true,
       paramCount: pattern.split("/").filter((part) => part.startsWith(":")).length,
     };
     const index = this.routes.findIndex((known) => known.pattern === pattern);
@@ -57,6 +61,10 @@ export class RouteTable {
 
   routeView(pattern: string): ViewFactory | undefined {
     return this.routes.find((route) => route.pattern === pattern)?.view;
+  }
+
+  showsQuery(pattern: string): boolean {
+    return this.routes.find((route) => route.pattern === pattern)?.queryInAddress ?? true;
   }
 
   dialogView(name: string): ViewFactory | undefined {

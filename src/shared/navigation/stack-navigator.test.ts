@@ -285,6 +285,15 @@ describe("browser history", () => {
     expect(history.length).toBe(2);
   });
 
+  it("keeps every query value out of the address of a route registered without it", () => {
+    const history = new MemoryHistory();
+    const navigator = navigatorWithRoutes(history);
+    navigator.registerRoute("/app/room", () => null, { queryInAddress: false });
+    navigator.push("/app/room?mode=audio&user_id=9");
+    expect(history.url).toBe("/app/room");
+    expect(navigator.current.query).toEqual({ mode: "audio", user_id: "9" });
+  });
+
   it("turns the browser's back into the dispatcher and keeps its guard entry", () => {
     const history = new MemoryHistory();
     const navigator = navigatorWithRoutes(history);

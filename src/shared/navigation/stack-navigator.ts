@@ -311,7 +311,7 @@ export class StackNavigator {
   /** The top screen's address; a dialog or sheet has none of its own. */
   private address(): string {
     const screen = this.stack.findLast((entry) => entry.kind === "screen") ?? this.current;
-    return addressOf(screen.path, screen.query);
+    return addressOf(screen.path, this.routes.showsQuery(screen.pattern) ? screen.query : {});
   }
 
   private syncAddress(): void {
