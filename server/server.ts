@@ -27,8 +27,8 @@ import { registerUploadRoutes } from "./routes/upload";
 import { registerUserRoutes } from "./routes/user";
 import { memberOfToken } from "./sessions";
 import { attachSocket } from "./socket";
-import { TEST_ROOM_URL } from "./test-room";
 import { openStore, type ServerDb, storePaths } from "./store";
+import { TEST_ROOM_URL } from "./test-room";
 
 export interface ServerOptions {
   appPort: number;
