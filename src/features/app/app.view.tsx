@@ -53,6 +53,7 @@ export const AppView = observer(function AppView({ homeLabel }: AppViewProps) {
       >
         <ConnectionBannerView status={status} />
         <BottomNavigation
+          showLabels
           value={controller.view}
           onChange={(_event, index: AppTab) => controller.setView(index)}
           sx={{

@@ -1,0 +1,254 @@
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, startHarness } from "./harness";
+
+const PHONE = "09120000001";
+const PASSWORD = "demo1234";
+
+/** Screenshots at phone size, for checking the layout by eye; not compared by the test. */
+const SHOTS = resolve("test-results/screenshots");
+
+let harness: Harness;
+let api: string;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  api = harness.server.apiUrl;
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+afterEach(async () => {
+  await fetch(`${api}/__test/faults`, { method: "DELETE" });
+});
+
+async function post(path: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(`${api}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+  return reply.json();
+}
+
+async function signIn(): Promise<string> {
+  const reply = (await post("/api/v1/login", { phone: PHONE, password: PASSWORD })) as {
+    result: { token: string };
+  };
+  return reply.result.token;
+}
+
+/** Serious and critical accessibility findings on the page as it stands. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+    );
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+/** The paths of the API requests the page makes, as they leave. */
+function apiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.origin === new URL(api).origin && request.method() !== "OPTIONS") seen.push(url.pathname);
+  });
+  return seen;
+}
+
+const count = (paths: string[], wanted: string) => paths.filter((path) => path === wanted).length;
+
+/** Puts the sign-in token where the app keeps its configuration, as a sign-in would. */
+async function storeToken(page: Page, token: string): Promise<void> {
+  await page.evaluate((value) => {
+    const box = JSON.parse(localStorage.getItem("app.configs") ?? "{}");
+    box["app:access_token"] = value;
+    localStorage.setItem("app.configs", JSON.stringify(box));
+  }, token);
+}
+
+/** A page at the landing screen after a first start. */
+async function firstStart(): Promise<{ page: Page; requests: string[] }> {
+  const { page } = await harness.newPage();
+  const requests = apiRequests(page);
+  await page.goto(harness.server.appUrl);
+  await expect.poll(() => path(page)).toBe("/auth");
+  return { page, requests };
+}
+
+describe("the splash screen", () => {
+  it("checks the server, runs the handshake, stores the choices once and opens the landing screen", async () => {
+    const { page, consoleErrors } = await harness.newPage();
+    const requests = apiRequests(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`${api}/api/v1/handshake`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(harness.server.appUrl);
+
+    await page.getByRole("status").filter({ hasText: "در حال دریافت اطلاعات اپلیکیشن" }).waitFor();
+    expect(path(page)).toBe("/");
+    await page.getByRole("img", { name: "کوئلور" }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: join(SHOTS, "splash.png") });
+    expect(await seriousFindings(page)).toEqual([]);
+    release();
+
+    await expect.poll(() => path(page)).toBe("/auth");
+    expect(requests.slice(0, 1)).toEqual(["/"]);
+    expect([count(requests, "/api/v1/handshake"), count(requests, "/api/v1/dropdowns")]).toEqual([1, 1]);
+    const stored = () =>
+      page.evaluate(() => (globalThis as unknown as TestPage).appDatabase.dropdownTable.count());
+    const choices = await stored();
+    expect(choices).toBeGreaterThan(0);
+
+    await page.reload();
+    await page.getByRole("heading", { name: "همسر ایده آل من" }).waitFor();
+    expect(path(page)).toBe("/auth");
+    expect([count(requests, "/api/v1/handshake"), count(requests, "/api/v1/dropdowns")]).toEqual([2, 1]);
+    expect(await stored()).toBe(choices);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("shows the update notice for a deprecated version, whose button opens the download link", async () => {
+    const body = (await (await fetch(`${api}/api/v1/handshake`)).json()) as {
+      result: { configs: Record<string, unknown> };
+    };
+    body.result.configs.depracted_versions = "1.0.0";
+    await post("/__test/faults", { kind: "shape", path: "/api/v1/handshake", body, times: 1 });
+    const { context, page } = await harness.newPage();
+    await page.goto(harness.server.appUrl);
+
+    await page.getByText("این نسخه منسوخ شده است لطفا جهت استفاده بروزرسانی کنید.").waitFor();
+    expect(await page.getByRole("progressbar").count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, "splash-update.png") });
+    expect(await seriousFindings(page)).toEqual([]);
+    const opened = context.waitForEvent("page");
+    await page.getByRole("button", { name: "دانلود نسخه جدید" }).click();
+    expect(new URL((await opened).url()).origin).toBe(new URL(harness.server.appUrl).origin);
+    expect(path(page)).toBe("/");
+  });
+
+  it("waits on a server that is down at start, and goes on by itself once it and the network are back", async () => {
+    const { context, page } = await harness.newPage();
+    const apiOrigin = new URL(api).origin;
+    const down = (url: URL) => url.origin === apiOrigin;
+    await page.route(down, (route) => route.abort("connectionrefused"));
+    await page.goto(harness.server.appUrl);
+
+    await page.getByRole("status").filter({ hasText: "سروری برای اتصال یافت نشد" }).waitFor();
+    expect(path(page)).toBe("/");
+    await context.setOffline(true);
+    await page.unroute(down);
+    await context.setOffline(false);
+
+    await page.getByRole("heading", { name: "همسر ایده آل من" }).waitFor();
+    expect(path(page)).toBe("/auth");
+  });
+});
+
+describe("the shell", () => {
+  it("opens with a stored token: four tabs, the banner until the connection is up, tabs and back", async () => {
+    const { page } = await firstStart();
+    await storeToken(page, await signIn());
+    let connect: () => void = () => undefined;
+    const connected = new Promise<void>((resolve) => {
+      connect = resolve;
+    });
+    // The real-time connection waits until the banner has been seen.
+    await page.routeWebSocket(/\/socket\.io\//, async (socket) => {
+      await connected;
+      socket.connectToServer();
+    });
+    await page.reload();
+
+    await expect.poll(() => path(page)).toBe("/app");
+    const bar = page.getByRole("navigation");
+    for (const name of ["کوئلور", "چت ها", "جستجو", "حساب کاربری"]) {
+      await bar.getByRole("button", { name }).waitFor();
+    }
+    const banner = page.getByRole("status").filter({ hasText: "در حال اتصال" });
+    await banner.waitFor();
+    expect(await banner.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      "rgb(100, 181, 246)",
+    );
+    // No count has arrived yet: the badge shows 0, in Persian digits.
+    expect(await bar.locator(".MuiBadge-badge").textContent()).toBe("۰");
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: join(SHOTS, "shell-connecting.png") });
+    expect(await seriousFindings(page)).toEqual([]);
+    connect();
+    await banner.waitFor({ state: "detached" });
+    await page.screenshot({ path: join(SHOTS, "shell.png") });
+    expect(await seriousFindings(page)).toEqual([]);
+
+    const selected = () => bar.locator("button.Mui-selected").textContent();
+    await bar.getByRole("button", { name: "حساب کاربری" }).click();
+    await bar.getByRole("button", { name: "جستجو" }).click();
+    expect(await selected()).toBe("جستجو");
+    await page.goBack();
+    await expect.poll(selected).toBe("حساب کاربری");
+    await page.goBack();
+    await expect.poll(selected).toBe("کوئلور");
+    expect(path(page)).toBe("/app");
+  });
+
+  it("comes back from an entry pushed over it without starting again", async () => {
+    const { page } = await firstStart();
+    const token = await signIn();
+    await storeToken(page, token);
+    const sockets: string[] = [];
+    page.on("websocket", (socket) => sockets.push(socket.url()));
+    const requests = apiRequests(page);
+    await page.reload();
+    await expect.poll(() => path(page)).toBe("/app");
+    await expect.poll(() => count(requests, "/api/v1/me")).toBe(1);
+    await expect.poll(() => sockets.length).toBe(1);
+    const startUp = () => [count(requests, "/api/v1/me"), count(requests, "/api/v1/handshake")];
+    const started = startUp();
+
+    // Back on the home tab with no history opens the exit sheet over the shell.
+    await page.goBack();
+    const question = page.getByText("آیا مطمئین هستید که می خواهید از اپلیکیشن خارج شوید؟");
+    await question.waitFor();
+    await page.goBack();
+    await question.waitFor({ state: "hidden" });
+
+    // The server can ask for a back step too; the root view closes the top entry.
+    await page.goBack();
+    await question.waitFor();
+    const me = (await (
+      await fetch(`${api}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } })
+    ).json()) as { result: { user: { id: number } } };
+    await post("/__test/push", {
+      user_id: me.result.user.id,
+      event: "app_event",
+      data: { event: "navigation:back", data: "/app" },
+    });
+    await question.waitFor({ state: "hidden" });
+
+    await page.getByRole("navigation").getByRole("button", { name: "کوئلور" }).waitFor();
+    expect(path(page)).toBe("/app");
+    expect(startUp()).toEqual(started);
+    expect(sockets).toHaveLength(1);
+  });
+});
+
+interface TestPage {
+  appDatabase: { dropdownTable: { count(): Promise<number> } };
+}
