@@ -6,6 +6,8 @@ import { baseOf } from "./guard";
 
 /** A stand-in for the web magazine, so the landing page has posts offline. */
 export function registerBlogRoutes(api: FastifyInstance): void {
+  // The landing page's "all articles" link opens the magazine's front page at "/mag".
+  api.get("/mag", async (_request, reply) => reply.redirect(`/assets/${ASSETS.magazine}`));
   api.post("/wp-json/v1/mag/post", async (request) => {
     const body = bodyOf(request.body);
     const page = asPage(body.page);
