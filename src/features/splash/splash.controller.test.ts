@@ -110,6 +110,16 @@ describe("a first start", () => {
     expect(paths()).toEqual(["/app"]);
   });
 
+  it("shows the handshake's failure text when its answer cannot be stored, and goes on", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(find("configs"), "setFromMap").mockImplementationOnce(() => {
+      throw new Error("storage full");
+    });
+    const { statuses } = await start();
+    expect(statuses).toContain("خطا در دریافت اطلاعات اپلیکیشن");
+    expect(paths()).toEqual(["/auth"]);
+  });
+
   it("goes on when the push service does not start", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const broken: PushProvider = {
