@@ -62,8 +62,8 @@ export function guardOf(pattern: string): RouteGuard | undefined {
 
 /** The routes table and the named dialogs and sheets, registered by the app layer. */
 export function registerRoutes(navigator: StackNavigator): void {
-  const add = (pattern: string, view: ViewFactory) =>
-    navigator.registerRoute(pattern, view, { guard: guardOf(pattern) });
+  const add = (pattern: string, view: ViewFactory, options: { queryInAddress?: boolean } = {}) =>
+    navigator.registerRoute(pattern, view, { guard: guardOf(pattern), ...options });
 
   add("/500", () => <Error500View />);
   add("/", () => <SplashView appName={tr("app_name")} />);
@@ -77,7 +77,8 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/page/terms", () => <PageView title="شرایط استفاده" pageKey="terms" />);
   add("/page/privacy", () => <PageView title="حریم خصوصی" pageKey="privacy" />);
   add("/dev/log", () => <LogView />);
-  add("/app/call", () => <CallView />);
+  // A call's room token and mode live in the entry only, never in the address bar or history.
+  add("/app/call", () => <CallView />, { queryInAddress: false });
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />);
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (
