@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { cleanup, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { formatChatMessage, messageKey } from "@/features/chat/chat.format";
+import { mountViews, startMessageViews } from "@/features/chat/chat-views.fixture";
+import { ChatMessageModel } from "@/models/chat-message.model";
+import type { JsonMap } from "@/models/json-reader";
+import type { TestDatabase } from "@/shared/database/test-database";
+import type { StackNavigator } from "@/shared/navigation/stack-navigator";
+
+let db: TestDatabase;
+let navigator: StackNavigator;
+
+beforeAll(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+});
+beforeEach(async () => {
+  ({ db, navigator } = await startMessageViews());
+});
+afterEach(() => {
+  cleanup();
+  db.raw.close();
+});
+
+function show(fields: Partial<ChatMessageModel>): HTMLElement {
+  const message = new ChatMessageModel({
+    local_id: "l1",
+    chat_id: "c_1",
+    sender_id: "1002",
+    status: "seen",
+    sent_at: new Date(),
+    type: "text@v1",
+    meta: {},
+    ...fields,
+  });
+  mountViews(navigator, formatChatMessage(message, true, "k"));
+  return document.querySelector("[data-bubble]") as HTMLElement;
+}
+
+const text = (data: JsonMap) => show({ data });
+
+describe("text messages", () => {
+  it("markdown: one block per line, bold kept, no raw HTML, no pictures, links only as their text", () => {
+    const bubble = text({
+      markdown: true,
+      text: '**سلام** <script>alert(1)</script><img src="x" onerror="alert(2)">\n![تصویر](https://tracker.example/p.png) [سایت](javascript:alert(3))',
+    });
+    const blocks = bubble.querySelectorAll("[data-markdown-block]");
+    expect(blocks).toHaveLength(2);
+    expect(bubble.querySelector("strong")?.textContent).toBe("سلام");
+    for (const tag of ["script", "img", "a", "iframe"]) expect(bubble.querySelector(tag)).toBeNull();
+    // The tags are dropped; what stood between them stays plain text.
+    expect(blocks[0]?.textContent).toBe("سلام alert(1)");
+    expect(blocks[1]?.textContent?.trim()).toBe("سایت");
+    for (const block of blocks) expect(block.getAttribute("dir")).toBe("auto");
+  });
+
+  it.each([
+    ["absent", {}],
+    ["false", { markdown: false }],
+    ["given as text", { markdown: "true" }],
+  ])("markdown %s: plain text, shown as typed, never as HTML", (_case, flags) => {
+    const typed = "**نه** <b>bold</b>\nline two";
+    const bubble = text({ ...flags, text: typed });
+    expect(bubble.querySelector("[data-markdown-block]")).toBeNull();
+    expect(bubble.querySelector("b, strong")).toBeNull();
+    const paragraph = bubble.querySelector("p[dir='auto']");
+    expect(paragraph?.textContent).toBe(typed);
+  });
+
+  it("plain text draws emoji in the emoji face and the rest in the text face", () => {
+    const bubble = text({ text: "Hello 😀 سلام" });
+    const runs = [...bubble.querySelectorAll("[data-run]")].map((run) => [
+      run.getAttribute("data-run"),
+      run.textContent,
+    ]);
+    expect(runs).toEqual([
+      ["text", "Hello "],
+      ["emoji", "😀"],
+      ["text", " سلام"],
+    ]);
+  });
+});
+
+describe("call messages", () => {
+  it.each([
+    ["missed", "audio", "", "تماس از دست رفتهتماس صوتی"],
+    ["declined", "video", "", "رد تماستماس تصویری"],
+    ["answered", "voice", "02:15", "تماس دریافتیتماس صوتی02:15"],
+    ["calling", "video", "", "در حال تماستماس تصویری"],
+  ])("%s over %s", (state, mode, duration, shown) => {
+    const bubble = show({ type: "call@v1", data: { state, mode, duration } });
+    expect(bubble.textContent).toBe(shown);
+  });
+
+  it("an unknown state leaves an empty bubble with its status line", () => {
+    const bubble = show({ type: "call@v1", data: { state: "ringing", mode: "audio" } });
+    expect(bubble.textContent).toBe("");
+    expect(document.querySelector("[data-status='seen']")).not.toBeNull();
+  });
+});
+
+describe("choosing the view", () => {
+  it.each([
+    [
+      "a deleted text",
+      { status: "deleted", type: "text@v1", data: { text: "پنهان" } },
+      "این پیام حذف شده است",
+    ],
+    ["a deleted image", { status: "deleted", type: "image@v1", data: {} }, "این پیام حذف شده است"],
+    ["an unknown kind", { type: "sticker@v1", data: {} }, "این نوع پیام در حال حاظر پشتیبانی نمی شود"],
+    ["no kind", { type: null, data: {} }, "این نوع پیام در حال حاظر پشتیبانی نمی شود"],
+    [
+      "a media kind without its view",
+      { type: "voice@v1", data: {} },
+      "این نوع پیام در حال حاظر پشتیبانی نمی شود",
+    ],
+  ])("%s", (_case, fields, shown) => {
+    show(fields as Partial<ChatMessageModel>);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it("a deleted message keeps its padding and has no options", () => {
+    const bubble = show({ status: "deleted", type: "image@v1", message_id: "m1", data: {} });
+    expect(getComputedStyle(bubble).padding).toBe("12px");
+    expect(screen.queryByRole("button", { name: "گزینه های پیام" })).toBeNull();
+  });
+
+  it("messages without a local id get keys of their own", () => {
+    const keys = ["m_1", "m_2"].map((id, index) =>
+      messageKey(new ChatMessageModel({ message_id: id }), index),
+    );
+    expect(new Set(keys).size).toBe(2);
+    expect(messageKey(new ChatMessageModel({ local_id: "l1", message_id: "m_1" }), 0)).not.toBe(keys[0]);
+  });
+});
