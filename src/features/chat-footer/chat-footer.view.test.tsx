@@ -1,0 +1,187 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { observable, runInAction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { putApiServices, putServices } from "@/app/services.put";
+import { ChatFooterView } from "@/features/chat-footer/chat-footer.view";
+import { ProfileModel } from "@/models/profile.model";
+import { registry } from "@/shared/core/registry";
+import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
+import { MemoryHistory } from "@/shared/navigation/memory-history";
+import { NavigatorView } from "@/shared/navigation/navigator.view";
+import { createNavigator } from "@/shared/navigation/stack-navigator";
+import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
+
+const CHAT = "c_1";
+const EVERYTHING = [
+  "CAN_SEND_MESSAGE",
+  "CAN_SEND_MESSAGE_WORK",
+  "CAN_TYPE_MESSAGE",
+  "CAN_SUBMIT_MESSAGE_WORK",
+  "CAN_PASTE_MESSAGE",
+  "CAN_PICK_EMOJI",
+  "CAN_PICK_EMOJI_WORK",
+  "CAN_SEND_TEST_MESSAGE",
+  "PLACEHOLDER_NORMAL",
+];
+
+let test: TestDatabase;
+const permissions = observable.box<readonly string[]>([]);
+const toggles: boolean[] = [];
+
+const Host = observer(function Host() {
+  return (
+    <ChatFooterView
+      chatId={CHAT}
+      permissions={permissions.get()}
+      onToggleEmoji={(open) => toggles.push(open)}
+    />
+  );
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  registry.reset();
+  test = openTestDatabase();
+  const box = new KeyValueContainer(new MemoryStorageArea());
+  await box.open();
+  putServices({ target: registry, db: test.database, box });
+  putApiServices({ target: registry });
+  vi.spyOn(registry.find("api:socket"), "send").mockImplementation(() => undefined);
+  registry.find("configs").set("chat:id", CHAT);
+  registry.find("profile").profile = new ProfileModel({ id: "1001" });
+  await test.database.messageTable.count();
+  toggles.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  test.raw.close();
+});
+
+function mount(codes: readonly string[]) {
+  runInAction(() => permissions.set(codes));
+  const navigator = createNavigator({ history: new MemoryHistory() });
+  navigator.registerRoute("/", () => <Host />);
+  render(<NavigatorView navigator={navigator} />);
+}
+
+const field = () => screen.getByRole("textbox", { name: "متن پیام" }) as HTMLTextAreaElement;
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const button = (name: string) => screen.queryByRole("button", { name });
+const sentTexts = () =>
+  (test.raw.prepare("SELECT data FROM message_table ORDER BY seq").all() as { data: string }[]).map(
+    (row) => (JSON.parse(row.data) as { text: string }).text,
+  );
+
+describe("ChatFooterView", () => {
+  it.each([
+    [
+      "every code",
+      EVERYTHING,
+      { send: true, test: true, emoji: true, enabled: true, hint: "پیام خود را بنویسید" },
+    ],
+    ["no codes", [], { send: false, test: false, emoji: false, enabled: false, hint: "" }],
+    [
+      "typing without a send button",
+      ["CAN_TYPE_MESSAGE", "PLACEHOLDER_CONFIRM_PHONE"],
+      {
+        send: false,
+        test: false,
+        emoji: false,
+        enabled: true,
+        hint: "برای چت کردن ابتدا موبایل خود را تایید کنید",
+      },
+    ],
+  ])("with %s shows the controls the codes allow", (_, codes, shown) => {
+    mount(codes);
+    if (shown.enabled) type("سلام");
+    expect({
+      send: button("ارسال") !== null,
+      test: button("ارسال پیام های آزمایشی") !== null,
+      emoji: button("ایموجی ها") !== null,
+      enabled: !field().disabled,
+      hint: field().placeholder,
+    }).toEqual(shown);
+  });
+
+  it("shows the send button only while there is text, and follows codes changed while open", () => {
+    mount(EVERYTHING);
+    expect(button("ارسال")).toBeNull();
+    type("سلام");
+    expect(button("ارسال")).not.toBeNull();
+    act(() => runInAction(() => permissions.set(EVERYTHING.filter((code) => code !== "CAN_SEND_MESSAGE"))));
+    expect(button("ارسال")).toBeNull();
+  });
+
+  it("sends by the button and by Enter, leaving the digits out without CAN_SEND_NUMBER", async () => {
+    mount(EVERYTHING);
+    type("کد 1234 است");
+    expect(field().value).toBe("کد 1234 است");
+    fireEvent.click(button("ارسال")!);
+    expect(field().value).toBe("");
+    type("خط دوم ۵۶");
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await waitFor(() => expect(sentTexts()).toEqual(["کد  است", "خط دوم "]));
+  });
+
+  it("Enter makes a new line without CAN_SUBMIT_MESSAGE_WORK", async () => {
+    mount(EVERYTHING.filter((code) => code !== "CAN_SUBMIT_MESSAGE_WORK"));
+    type("سلام");
+    const enter = fireEvent.keyDown(field(), { key: "Enter" });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect([enter, sentTexts()]).toEqual([true, []]);
+  });
+
+  it.each([
+    ["refuses", EVERYTHING.filter((code) => code !== "CAN_PASTE_MESSAGE"), false],
+    ["allows", EVERYTHING, true],
+  ])("%s the selection menu and pasting by CAN_PASTE_MESSAGE", (_, codes, allowed) => {
+    mount(codes);
+    expect([fireEvent.paste(field()), fireEvent.contextMenu(field()), fireEvent.copy(field())]).toEqual([
+      allowed,
+      allowed,
+      allowed,
+    ]);
+  });
+
+  it("opens the emoji panel on its recent tab, puts a pick at the cursor and remembers it", async () => {
+    mount(EVERYTHING);
+    type("سلام دنیا");
+    field().setSelectionRange(4, 4);
+    fireEvent.click(button("ایموجی ها")!);
+    expect(toggles).toEqual([true]);
+    expect(screen.getByText("تاریخچه خالی است")).toBeTruthy();
+    fireEvent.click(screen.getByRole("tab", { name: "شکلک ها" }));
+    fireEvent.click(
+      within(screen.getByRole("group", { name: "شکلک ها" })).getByRole("button", { name: "😀" }),
+    );
+    expect(field().value).toBe("سلام😀 دنیا");
+    expect(field().selectionStart).toBe(6);
+    fireEvent.click(screen.getByRole("tab", { name: "اخیر" }));
+    expect(
+      within(screen.getByRole("group", { name: "اخیر" })).getByRole("button", { name: "😀" }),
+    ).toBeTruthy();
+    fireEvent.click(button("صفحه کلید")!);
+    expect(toggles).toEqual([true, false]);
+  });
+
+  it("picks in the chosen skin tone", () => {
+    mount(EVERYTHING);
+    fireEvent.click(button("ایموجی ها")!);
+    fireEvent.click(screen.getByRole("button", { name: "رنگ پوست" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "پوست تیره" }));
+    fireEvent.click(screen.getByRole("tab", { name: "مردم" }));
+    fireEvent.click(
+      within(screen.getByRole("group", { name: "مردم" })).getByRole("button", { name: "👍🏿" }),
+    );
+    expect(field().value).toBe("👍🏿");
+  });
+
+  it("shows the emoji button but never opens the panel without CAN_PICK_EMOJI_WORK", () => {
+    mount(EVERYTHING.filter((code) => code !== "CAN_PICK_EMOJI_WORK"));
+    fireEvent.click(button("ایموجی ها")!);
+    expect([button("صفحه کلید"), toggles]).toEqual([null, []]);
+  });
+});

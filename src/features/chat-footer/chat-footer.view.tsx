@@ -1,0 +1,165 @@
+import EmojiEmotionsOutlined from "@mui/icons-material/EmojiEmotionsOutlined";
+import KeyboardRounded from "@mui/icons-material/KeyboardRounded";
+import ScienceRounded from "@mui/icons-material/ScienceRounded";
+import SendRounded from "@mui/icons-material/SendRounded";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import { observer } from "mobx-react-lite";
+import { type SyntheticEvent, useEffect, useLayoutEffect, useRef } from "react";
+import { ChatFooterController, composerHint } from "@/features/chat-footer/chat-footer.controller";
+import { EMOJI_PANEL_HEIGHT, EmojiPanelView } from "@/features/chat-footer/emoji-panel.view";
+import { useController } from "@/shared/navigation/navigation-hooks";
+
+export interface ChatFooterViewProps {
+  /** The open chat: one composer per chat screen in the stack. */
+  chatId: string;
+  /** The open chat's permission codes; they choose what the composer shows and does. */
+  permissions: readonly string[];
+  /** Told the emoji panel's new state after it opened (true) or closed (false). */
+  onToggleEmoji?: (visible: boolean) => void;
+}
+
+const BUTTON = { width: 38, height: 38, flexShrink: 0, "& svg": { fontSize: 20 } } as const;
+// A tap on a button must not take the focus, or the keyboard would go with every send.
+const keepFocus = (event: SyntheticEvent) => event.preventDefault();
+const refuse = (event: SyntheticEvent) => event.preventDefault();
+
+/** The composer: send and test buttons, the text field with the emoji button, and the emoji panel. */
+export const ChatFooterView = observer(function ChatFooterView({
+  chatId,
+  permissions,
+  onToggleEmoji,
+}: ChatFooterViewProps) {
+  const controller = useController(ChatFooterController, { subject: chatId });
+  // Read again on every build: the chat's codes can change while it is open.
+  controller.permissions = permissions;
+  controller.onToggleEmoji = onToggleEmoji;
+  const input = useRef<HTMLTextAreaElement>(null);
+  const caret = useRef<number | null>(null);
+  useEffect(() => {
+    controller.attachField({ focus: () => input.current?.focus(), blur: () => input.current?.blur() });
+    return () => controller.attachField(null);
+  }, [controller]);
+  useLayoutEffect(() => {
+    const at = caret.current;
+    if (at === null || !input.current) return;
+    caret.current = null;
+    input.current.setSelectionRange(at, at);
+  });
+
+  const has = (code: string) => permissions.includes(code);
+  const canPaste = has("CAN_PASTE_MESSAGE");
+  const canSubmit = has("CAN_SUBMIT_MESSAGE_WORK");
+  const open = controller.emojisVisible;
+  const pick = (emoji: string) => {
+    const field = input.current;
+    const end = controller.fieldText.length;
+    const at = controller.pickEmoji(emoji, field?.selectionStart ?? end, field?.selectionEnd ?? end);
+    if (at !== null) caret.current = at;
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column" }}>
+      <Box
+        sx={{
+          minHeight: 48,
+          display: "flex",
+          alignItems: "flex-end",
+          gap: 0.5,
+          p: "5px",
+          borderRadius: "24px",
+          bgcolor: "common.white",
+          boxShadow: 1,
+        }}
+      >
+        {controller.showSend && has("CAN_SEND_MESSAGE") && (
+          <IconButton
+            aria-label="ارسال"
+            onMouseDown={keepFocus}
+            onClick={() => void controller.send()}
+            sx={{
+              ...BUTTON,
+              bgcolor: "primary.main",
+              color: "common.white",
+              "&:hover": { bgcolor: "primary.dark" },
+            }}
+          >
+            {/* The arrow points the way the line runs, right to left. */}
+            <SendRounded sx={{ transform: "scaleX(-1)" }} />
+          </IconButton>
+        )}
+        {has("CAN_SEND_TEST_MESSAGE") && (
+          <IconButton
+            aria-label="ارسال پیام های آزمایشی"
+            onMouseDown={keepFocus}
+            onClick={() => void controller.testSendMessages()}
+            sx={{ ...BUTTON, color: "primary.main" }}
+          >
+            <ScienceRounded />
+          </IconButton>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "flex-end" }}>
+          <InputBase
+            inputRef={input}
+            multiline
+            maxRows={6}
+            value={controller.fieldText}
+            placeholder={composerHint(permissions)}
+            disabled={!has("CAN_TYPE_MESSAGE")}
+            onChange={(event) => controller.changeFieldText(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing || !canSubmit)
+                return;
+              event.preventDefault();
+              void controller.submit();
+            }}
+            onContextMenu={canPaste ? undefined : refuse}
+            onCopy={canPaste ? undefined : refuse}
+            onCut={canPaste ? undefined : refuse}
+            onPaste={canPaste ? undefined : refuse}
+            inputProps={{
+              "aria-label": "متن پیام",
+              dir: "auto",
+              enterKeyHint: canSubmit ? "send" : "enter",
+              autoCorrect: "on",
+              spellCheck: true,
+            }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              alignSelf: "center",
+              px: 1,
+              fontSize: 14,
+              "& textarea::placeholder": { fontSize: 10, opacity: 1, color: "grey.600" },
+            }}
+          />
+          {has("CAN_PICK_EMOJI") && (
+            <IconButton
+              aria-label={open ? "صفحه کلید" : "ایموجی ها"}
+              aria-expanded={open}
+              onMouseDown={keepFocus}
+              onClick={() => controller.toggleVisableEmojis()}
+              sx={{ ...BUTTON, color: "primary.main" }}
+            >
+              {open ? <KeyboardRounded /> : <EmojiEmotionsOutlined />}
+            </IconButton>
+          )}
+        </Box>
+      </Box>
+      <Box
+        inert={!open}
+        aria-hidden={open ? undefined : true}
+        sx={{
+          height: open ? EMOJI_PANEL_HEIGHT : 0,
+          mt: open ? "10px" : 0,
+          overflow: "hidden",
+          borderRadius: "14px",
+          transition: "height 200ms ease, margin-top 200ms ease",
+        }}
+      >
+        <EmojiPanelView recent={controller.recentEmojis} onPick={pick} />
+      </Box>
+    </Box>
+  );
+});
