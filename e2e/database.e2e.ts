@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness";
 
@@ -12,21 +12,6 @@ interface PageDatabase {
   storedFiles(): Promise<string[]>;
 }
 type TestWindow = Window & { appDatabase?: PageDatabase };
-
-/** Marks the app's page as the test server's, which is what makes the page expose its database. */
-async function markTestMode(context: BrowserContext, appUrl: string): Promise<void> {
-  await context.route(
-    (url) => url.origin === appUrl && url.pathname === "/",
-    async (route) => {
-      const response = await route.fetch();
-      const body = (await response.text()).replace(
-        "<head>",
-        '<head><meta name="app:test-mode" content="on" />',
-      );
-      await route.fulfill({ response, body });
-    },
-  );
-}
 
 async function waitForStatus(page: Page, status: string): Promise<void> {
   await page.waitForFunction((wanted) => (window as TestWindow).appDatabase?.status === wanted, status, {
@@ -63,7 +48,6 @@ describe("the local database in the browser", () => {
 
   async function openApp() {
     const opened = await harness.newPage();
-    await markTestMode(opened.context, harness.server.appUrl);
     await opened.page.goto(harness.server.appUrl);
     await waitForStatus(opened.page, "open");
     return opened;
@@ -87,7 +71,8 @@ describe("the local database in the browser", () => {
       await walk(await navigator.storage.getDirectory(), "/");
       return found;
     });
-    const files = entries.filter((entry) => !entry.endsWith("/"));
+    // The app's own file store (sounds the start-up cached, media) lives beside the pool.
+    const files = entries.filter((entry) => !entry.endsWith("/") && !entry.startsWith("/app-files/"));
     expect(files.length).toBeGreaterThan(0);
     expect(files.every((file) => file.startsWith("/.opfs-sahpool/"))).toBe(true);
     expect(files.some((file) => file.includes("database"))).toBe(false);

@@ -19,6 +19,11 @@ self.addEventListener("activate", (event) => {
   );
 });
 
+/** The hashed build output, its fonts and the app's fixed icons: safe to serve from the cache. */
+function isBuiltFile(pathname) {
+  return pathname.startsWith("/assets/") || pathname === "/favicon.svg";
+}
+
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
@@ -41,7 +46,9 @@ self.addEventListener("fetch", (event) => {
     return;
   }
 
-  // Built files carry a content hash in their names, so a cached copy never goes stale.
+  // Built files carry a content hash in their names, so a cached copy never goes stale. Anything else
+  // of this origin ("/endpoint.txt", the manifest) must always come fresh from the network.
+  if (!isBuiltFile(url.pathname)) return;
   event.respondWith(
     caches.match(request).then(
       (cached) =>
