@@ -80,11 +80,11 @@ export function registerRoutes(navigator: StackNavigator): void {
   // A call's room token and mode live in the entry only, never in the address bar or history.
   add("/app/call", () => <CallView />, { queryInAddress: false });
 
-  navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />);
+  navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (
     <DialogConnectionView type={typeof entry.arguments === "string" ? entry.arguments : ""} />
   ));
-  navigator.registerDialog(INCOMING_CALL_DIALOG, () => <DialogIncomingCallView />);
+  navigator.registerDialog(INCOMING_CALL_DIALOG, () => <DialogIncomingCallView />, { label: "تماس ورودی" });
   // Named here rather than imported, so the chat screen's code stays out of the first load.
-  navigator.registerDialog("dialog:delete-message", () => <ChatDeleteMessageDialog />);
+  navigator.registerDialog("dialog:delete-message", () => <ChatDeleteMessageDialog />, { label: "حذف پیام" });
 }

@@ -59,6 +59,7 @@ const EntryView = memo(function EntryView({ entry, navigator, shown }: EntryView
     </RouteContext.Provider>
   );
   const dismiss = () => navigator.dismiss(entry.id);
+  const label = entry.kind === "screen" ? undefined : navigator.dialogLabel(entry.pattern);
   if (entry.kind === "screen") {
     return (
       <div
@@ -74,7 +75,7 @@ const EntryView = memo(function EntryView({ entry, navigator, shown }: EntryView
   // A dialog or sheet under a screen pushed from it stays mounted, closed, until that screen returns.
   if (entry.kind === "dialog") {
     return (
-      <Dialog open={shown} keepMounted onClose={dismiss} dir="rtl">
+      <Dialog open={shown} keepMounted onClose={dismiss} dir="rtl" aria-label={label}>
         {body}
       </Dialog>
     );
@@ -86,7 +87,9 @@ const EntryView = memo(function EntryView({ entry, navigator, shown }: EntryView
       keepMounted
       onClose={dismiss}
       dir="rtl"
-      slotProps={{ paper: { sx: sheetPaper(entry.sheet) } }}
+      slotProps={{
+        paper: { sx: sheetPaper(entry.sheet), role: "dialog", "aria-modal": true, "aria-label": label },
+      }}
     >
       {body}
     </Drawer>

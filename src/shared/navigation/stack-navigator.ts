@@ -36,6 +36,7 @@ const HOME: RouteMatch = { pattern: "/", path: "/", params: {}, query: {} };
 export class StackNavigator {
   readonly controllers = new ControllerRegistry();
   private readonly routes = new RouteTable();
+  private readonly dialogLabels = new Map<string, string>();
   private readonly stack = observable.array<RouteEntry>([], { deep: false });
   private readonly resolvers = new Map<number, (result: unknown) => void>();
   private readonly backHandlers = new Map<number, { handle: BackHandler }[]>();
@@ -68,9 +69,18 @@ export class StackNavigator {
     this.routes.addRoute(pattern, view, options);
   }
 
-  /** Registers a view that opens by name as a dialog or a bottom sheet. */
-  registerDialog(name: string, view: ViewFactory): void {
+  /**
+   * Registers a view that opens by name as a dialog or a bottom sheet; `label` is its accessible
+   * name, read by screen readers when it opens.
+   */
+  registerDialog(name: string, view: ViewFactory, options: { label?: string } = {}): void {
     this.routes.addDialog(name, view);
+    if (options.label) this.dialogLabels.set(name, options.label);
+    else this.dialogLabels.delete(name);
+  }
+
+  dialogLabel(name: string): string | undefined {
+    return this.dialogLabels.get(name);
   }
 
   /** Whether a screen is registered for the address (guards aside), so a control can be left out until its screen exists. */
