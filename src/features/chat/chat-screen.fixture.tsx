@@ -1,8 +1,9 @@
 import { putApiServices, putServices } from "@/app/services.put";
-import { ChatController, DELETE_CHAT_SHEET } from "@/features/chat/chat.controller";
+import { ChatController } from "@/features/chat/chat.controller";
 import { ChatView } from "@/features/chat/chat.view";
 import { ChatDeleteMessageDialog } from "@/features/chat/chat-delete-message.dialog";
 import { DELETE_MESSAGE_DIALOG } from "@/features/chat/chat-message.widget";
+import { DIALOG_DELETE_CHAT, DialogDeleteChatView } from "@/features/delete-chat/dialog-delete-chat.view";
 import { type LocalApi, recordRequests, type SentRequest } from "@/shared/apis/local-api.fixture";
 import type { ConfigsService } from "@/shared/core/configs.service";
 import { find, registry } from "@/shared/core/registry";
@@ -46,7 +47,7 @@ export async function startChatScreenApp(api: LocalApi, member = SARA): Promise<
   navigator.registerRoute("/app/chat/:id", () => <ChatView />);
   navigator.registerRoute(CALL_ROUTE, () => <p>تماس</p>);
   navigator.registerDialog(DELETE_MESSAGE_DIALOG, () => <ChatDeleteMessageDialog />);
-  navigator.registerDialog(DELETE_CHAT_SHEET, () => <p>حذف چت</p>);
+  navigator.registerDialog(DIALOG_DELETE_CHAT, () => <DialogDeleteChatView />);
 
   const configs = find("configs");
   configs.set("endpoint:api", api.url);

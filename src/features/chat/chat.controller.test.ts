@@ -8,6 +8,7 @@ import {
   pageRequests,
   startChatScreenApp,
 } from "@/features/chat/chat-screen.fixture";
+import { DIALOG_DELETE_CHAT } from "@/features/delete-chat/dialog-delete-chat.view";
 import type { MessageRow } from "@/models/chat-message.model";
 import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
@@ -353,7 +354,7 @@ describe("deleting the chat", () => {
     await openSynced([], []);
     if (what === "refused") await api.arm({ kind: "refuse", path: "/api/v1/chats/del-pv-chat" });
     const deleting = opened!.delete();
-    await waitFor(() => app.navigator.current.path === "dialog:delete-chat", "the sheet");
+    await waitFor(() => app.navigator.current.path === DIALOG_DELETE_CHAT, "the sheet");
     app.navigator.back(answer);
     await deleting;
     expect(shownTexts()).toEqual(texts);
@@ -367,7 +368,7 @@ describe("deleting the chat", () => {
     app.navigator.push("/app");
     await openSynced([], []);
     const deleting = opened!.delete();
-    await waitFor(() => app.navigator.current.path === "dialog:delete-chat", "the sheet");
+    await waitFor(() => app.navigator.current.path === DIALOG_DELETE_CHAT, "the sheet");
     app.navigator.back(true);
     await deleting;
     expect(shownTexts()).toEqual(["چت شما حذف شد"]);

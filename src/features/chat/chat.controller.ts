@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
+import { DIALOG_DELETE_CHAT } from "@/features/delete-chat/dialog-delete-chat.view";
 import { ChatModel } from "@/models/chat.model";
 import type { ChatMessageModel } from "@/models/chat-message.model";
 import { RELATION_ACTION } from "@/models/relation-action.model";
@@ -11,8 +12,6 @@ import type { ControllerHooks } from "@/shared/navigation/controller-registry";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 
-/** The chat list's confirmation sheet, opened by name; true when the member confirms. */
-export const DELETE_CHAT_SHEET = "dialog:delete-chat";
 export const REPORT_ROUTE = "/app/report";
 
 /** The cards shown after the newest message, in this order. */
@@ -223,7 +222,7 @@ export class ChatController implements ControllerHooks {
   async delete(): Promise<void> {
     const id = this.id;
     if (!id) return;
-    const confirmed = await this.navigator.openBottomSheet(DELETE_CHAT_SHEET, { fullHeight: true });
+    const confirmed = await this.navigator.openBottomSheet(DIALOG_DELETE_CHAT, { fullHeight: true });
     if (confirmed !== true) return;
     if (!(await find("api:chat").deleteChatWithChatId(id))) {
       showSnackbar("خطا در حذف چت رخ داد");

@@ -7,17 +7,13 @@ import { ChatAppBarView } from "@/features/chat/chat-app-bar.view";
 import { ChatBodyWidget, type ChatFooterSlot } from "@/features/chat/chat-body.widget";
 import { ChatCardPlanWidget } from "@/features/chat/chat-card-plan.widget";
 import { ChatCardVerifyWidget } from "@/features/chat/chat-card-verify.widget";
+import { ChatFooterView } from "@/features/chat-footer/chat-footer.view";
 import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
-
-export interface ChatViewProps {
-  /** The composer, when the app has one. */
-  footer?: ChatFooterSlot;
-}
 
 const noop = () => undefined;
 
 /** The one-to-one chat screen of "/app/chat/:id". */
-export const ChatView = observer(function ChatView({ footer }: ChatViewProps) {
+export const ChatView = observer(function ChatView() {
   const navigator = useNavigator();
   const entry = useRoute();
   // Two chats can stand in the stack at once; each has its own controller.
@@ -40,6 +36,14 @@ export const ChatView = observer(function ChatView({ footer }: ChatViewProps) {
     ) : null,
   );
   const loadOlder = useMemo(() => () => void controller.loadMessages(), [controller]);
+  const chatId = controller.id ?? "";
+  const footer = useMemo<ChatFooterSlot>(
+    () =>
+      ({ permissions, onToggleEmoji }) => (
+        <ChatFooterView chatId={chatId} permissions={permissions} onToggleEmoji={onToggleEmoji} />
+      ),
+    [chatId],
+  );
   return (
     <Box sx={{ position: "relative", height: "100%", overflow: "hidden" }}>
       <Box inert={alert !== null} sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
