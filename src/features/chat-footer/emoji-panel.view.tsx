@@ -68,6 +68,7 @@ export function EmojiPanelView({ recent, onPick }: EmojiPanelViewProps) {
           aria-label="دسته های ایموجی"
           sx={{
             flex: 1,
+            minWidth: 0,
             minHeight: TAB_ROW_HEIGHT,
             "& .MuiTab-root": { minWidth: 44, minHeight: TAB_ROW_HEIGHT, p: 0 },
           }}
@@ -113,7 +114,7 @@ export function EmojiPanelView({ recent, onPick }: EmojiPanelViewProps) {
             minHeight: 0,
             overflowY: "auto",
             display: "grid",
-            gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`,
+            gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`,
             alignContent: "start",
             px: 0.5,
           }}

@@ -102,7 +102,8 @@ export function ChatItemWidget({ chat, onTap, onProfile, onDelete }: ChatItemWid
         <AvatarWidget seen={member.seen ?? ""} avatar={member.avatar ?? ""} size={60} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography id={nameId} noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
-            {member.fullname ?? ""}
+            {/* A Latin name keeps its own order on the right-hand side. */}
+            <bdi>{member.fullname ?? ""}</bdi>
           </Typography>
           <Box
             sx={{
