@@ -31,13 +31,14 @@ describe("start-up in the browser", () => {
 
   it("keeps its configuration across a reload and starts offline from the service worker", async () => {
     const { context, page, consoleErrors } = await harness.newPage();
+    // Written on a page of the origin where the app doesn't run, as a value from an earlier visit:
+    // a running app keeps the whole container in memory and writes it back.
+    await page.goto(`${harness.server.appUrl}/favicon.svg`);
+    await page.evaluate(() =>
+      localStorage.setItem("app.configs", JSON.stringify({ "test:kept": { a: [1, 2] } })),
+    );
     await page.goto(harness.server.appUrl);
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.evaluate(() => {
-      const box = JSON.parse(localStorage.getItem("app.configs") ?? "{}");
-      box["test:kept"] = { a: [1, 2] };
-      localStorage.setItem("app.configs", JSON.stringify(box));
-    });
     // The first load may finish before the worker controls the page; one reload puts it in charge.
     await page.reload();
     await page.getByText("کوئلور").first().waitFor();
@@ -50,6 +51,6 @@ describe("start-up in the browser", () => {
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/Vazirmatn/);
     await context.setOffline(false);
     // Offline, the splash's requests to the server fail; nothing else may log an error.
-    expect(consoleErrors.filter((text) => !text.startsWith("Failed to load resource"))).toEqual([]);
+    expect(consoleErrors.filter((text) => !/^Failed to load resource|net::ERR_/.test(text))).toEqual([]);
   });
 });
