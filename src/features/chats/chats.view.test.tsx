@@ -75,7 +75,7 @@ function mount(extraRoutes: (navigator: StackNavigator) => void = () => undefine
   navigator.registerRoute("/", () => <p>خانه</p>);
   navigator.registerRoute("/app", () => <ChatsView afterPageChange={() => pageChanges++} />);
   navigator.registerRoute("/app/chat/:id", () => <p>گفتگو</p>);
-  navigator.registerDialog(DIALOG_DELETE_CHAT, () => <DialogDeleteChatView />);
+  navigator.registerDialog(DIALOG_DELETE_CHAT, () => <DialogDeleteChatView />, { label: "حذف چت" });
   extraRoutes(navigator);
   const view = render(<NavigatorView navigator={navigator} />);
   act(() => void navigator.push("/app"));
@@ -237,7 +237,7 @@ describe("deleting from a row", () => {
     const row = top().getAllByRole("listitem")[0]!;
     fireEvent.click(within(row).getByRole("button", { name: "گزینه های چت" }));
     fireEvent.click(await within(document.body).findByRole("menuitem", { name: "حذف چت" }));
-    const sheet = within(await within(document.body).findByRole("presentation", { name: "" }));
+    const sheet = within(await within(document.body).findByRole("dialog", { name: "حذف چت" }));
     expect(sheet.getByText("آیا می خواهید چت خود را با این کاربر حذف کنید ؟")).toBeTruthy();
     return sheet;
   }
