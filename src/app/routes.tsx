@@ -1,6 +1,7 @@
-import { lazy } from "react";
+import { lazy, Suspense } from "react";
 import { tr } from "@/app/i18n";
 import { DIALOG_CONNECTION, DialogConnectionView } from "@/features/connection/dialog-connection.view";
+import { DIALOG_DELETE_CHAT, DialogDeleteChatView } from "@/features/delete-chat/dialog-delete-chat.view";
 import { DIALOG_BACK, DialogBackView } from "@/features/exit/dialog-back.view";
 import { SplashView } from "@/features/splash/splash.view";
 import { find } from "@/shared/core/registry";
@@ -25,6 +26,9 @@ const AuthForgotView = lazy(() =>
 const AppView = lazy(() => import("@/features/app/app.view").then((module) => ({ default: module.AppView })));
 const ChatView = lazy(() =>
   import("@/features/chat/chat.view").then((module) => ({ default: module.ChatView })),
+);
+const ChatsView = lazy(() =>
+  import("@/features/chats/chats.view").then((module) => ({ default: module.ChatsView })),
 );
 const ChatDeleteMessageDialog = lazy(() =>
   import("@/features/chat/chat-delete-message.dialog").then((module) => ({
@@ -70,7 +74,16 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/auth", () => <AuthView heroTitle={tr("auth_hero_title")} heroSubtitle={tr("auth_hero_subtitle")} />);
   add("/auth/login", () => <AuthLoginView />);
   add("/auth/forgot", () => <AuthForgotView />);
-  add("/app", () => <AppView homeLabel={tr("app_name")} />);
+  add("/app", () => (
+    <AppView
+      homeLabel={tr("app_name")}
+      chatsTab={(afterPageChange) => (
+        <Suspense fallback={null}>
+          <ChatsView afterPageChange={afterPageChange} />
+        </Suspense>
+      )}
+    />
+  ));
   add("/app/storage", () => <CacheManagerView />);
   add("/app/chat/:id", () => <ChatView />);
   add("/page/plans", () => <PageView title="راهنمای پلن ها" pageKey="plans" />);
@@ -86,5 +99,6 @@ export function registerRoutes(navigator: StackNavigator): void {
   ));
   navigator.registerDialog(INCOMING_CALL_DIALOG, () => <DialogIncomingCallView />, { label: "تماس ورودی" });
   // Named here rather than imported, so the chat screen's code stays out of the first load.
+  navigator.registerDialog(DIALOG_DELETE_CHAT, () => <DialogDeleteChatView />, { label: "حذف چت" });
   navigator.registerDialog("dialog:delete-message", () => <ChatDeleteMessageDialog />, { label: "حذف پیام" });
 }

@@ -7,7 +7,7 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { AppController, type AppTab } from "@/features/app/app.controller";
 import { BANNER_HEIGHT, ConnectionBannerView } from "@/features/app/connection-banner.view";
 import { find } from "@/shared/core/registry";
@@ -23,6 +23,8 @@ const actionSx = { "&.Mui-selected": { color: "primary.dark" } } as const;
 export interface AppViewProps {
   /** The home tab's label: the app's name in the edition's word list. */
   homeLabel: string;
+  /** The chats tab's screen, given by the routes table; it gets the page-change callback of the tab. */
+  chatsTab?: (afterPageChange: () => void) => ReactNode;
 }
 
 /** The number of unread chats; 0 until the first count arrives. */
@@ -33,7 +35,7 @@ function useUnreadChats(): number {
 }
 
 /** The signed-in shell: one of four tabs over the connection banner and the bottom navigation bar. */
-export const AppView = observer(function AppView({ homeLabel }: AppViewProps) {
+export const AppView = observer(function AppView({ homeLabel, chatsTab }: AppViewProps) {
   const navigator = useNavigator();
   const controller = useController(AppController, { create: () => new AppController(navigator) });
   useBackHandler(() => controller.onBack());
@@ -42,8 +44,11 @@ export const AppView = observer(function AppView({ homeLabel }: AppViewProps) {
   const connected = status === "connected";
   return (
     <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
-      {/* The tabs' screens join as they are built; until then each tab is an empty page. */}
-      <Box component="main" key={controller.view} data-tab={controller.view} sx={{ flex: 1, minHeight: 0 }} />
+      {/* The tabs' screens join as they are built; until then a tab is an empty page. Keyed, so a tab
+          shown again mounts afresh and loads its page. */}
+      <Box component="main" key={controller.view} data-tab={controller.view} sx={{ flex: 1, minHeight: 0 }}>
+        {controller.view === 1 ? chatsTab?.(() => controller.setView(1)) : null}
+      </Box>
       <Box
         component="nav"
         sx={{
