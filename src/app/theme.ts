@@ -1,7 +1,6 @@
 import createCache from "@emotion/cache";
 import { grey } from "@mui/material/colors";
 import { createTheme } from "@mui/material/styles";
-import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 
 /** The brand colour, opaque violet. */
@@ -10,8 +9,12 @@ export const seed = "#985BFF";
 // Vazirmatn stands in for the brand face, which is not freely available.
 export const FONT_FAMILY = '"Vazirmatn", "Noto Color Emoji", "NotoColorEmoji", sans-serif';
 
-/** Emotion cache that mirrors every left/right rule, so MUI lays out right to left (portals too). */
-export const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+/**
+ * Emotion cache that mirrors every left/right rule, so MUI lays out right to left (portals too).
+ * No vendor prefixer: the browsers we run on need none, and stylis's prefixer crashes on nested
+ * "::placeholder" rules that the mirroring plugin has rebuilt.
+ */
+export const rtlCache = createCache({ key: "muirtl", stylisPlugins: [rtlPlugin] });
 
 const buttonBase = { padding: "12px 14px", minWidth: 100, minHeight: 48, borderRadius: 10 };
 
