@@ -83,9 +83,11 @@ export class ChatMessagesStore {
 
   async loadMessages(): Promise<void> {
     if (this.loadingOlder || this.reachedStart || this.messages.length === 0) return;
-    const oldest = this.messages[0];
-    if (!oldest) return;
-    const seq = oldest.seq ?? 0;
+    // The lowest seq, not the first element: merged rows wait up to 100 ms for their sort.
+    const seq = this.messages.reduce(
+      (lowest, message) => Math.min(lowest, message.seq ?? 0),
+      Number.POSITIVE_INFINITY,
+    );
     log(`[chat.controller] load messages before ${seq}`);
     this.loadingOlder = true;
     try {

@@ -187,10 +187,10 @@ describe("catching up with the server", () => {
     expect(pageRequests(app.sent)).toEqual(["after 1 40", "before 1 40"]);
 
     await controller.loadMessages();
-    await waitFor(() => shown(controller)[0] === 1, "the older local page");
     expect(controller.messages.length).toBe(40);
     expect(pageRequests(app.sent)).toHaveLength(2);
 
+    // Asked again before the merged page is sorted: it still reads below the lowest shown.
     await answerPages([0.2, 0.4, 0.6]);
     await controller.loadMessages();
     // Shown by this call already, without another scroll.
