@@ -72,7 +72,6 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
   const controller = useController(ChatMessagesController, { subject: String(entry.id) });
   const list = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const topInView = useRef(false);
 
   const items = useMemo<Item[]>(() => {
     const shown: Item[] = messages.map((message, index) => ({ key: messageKey(message, index), message }));
@@ -89,15 +88,11 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
     return () => controller.attach(null);
   }, [controller]);
 
-  // A page that came in while the oldest message was in view may leave it in view: ask again.
-  useEffect(() => {
-    if (messages.length > 0 && topInView.current) onTop();
-  }, [messages.length, onTop]);
-
+  // Also without a scroll: a short chat, or a page that came in and still leaves the oldest in view,
+  // changes the rendered range, and the oldest message being in it asks for the next page.
   const rangeChanged = useCallback(
     (range: ListRange) => {
-      topInView.current = range.startIndex <= firstIndex.current;
-      if (topInView.current && messages.length > 0) onTop();
+      if (range.startIndex <= firstIndex.current && messages.length > 0) onTop();
     },
     [onTop, messages.length],
   );

@@ -1,0 +1,199 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, startHarness } from "./harness";
+
+const SARA = { phone: "09120000001", id: 1001 };
+const ALI = { id: 1002 };
+const PASSWORD = "demo1234";
+const CHAT = "c_1";
+const STORED = 10_000;
+
+/** The part of the page's database these tests drive (the test server's pages expose it). */
+interface PageDatabase {
+  chatTable: { count(): Promise<number> };
+  messageTable: {
+    count(): Promise<number>;
+    insertMany(rows: unknown[]): Promise<void>;
+  };
+}
+type TestWindow = Window & { appDatabase: PageDatabase };
+
+let harness: Harness;
+let api: string;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  api = harness.server.apiUrl;
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+async function post(path: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(`${api}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+  return reply.json();
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+/** A member's page in the shell: signed in with a stored token, as a sign-in would leave it. */
+async function signedIn(phone: string): Promise<{ page: Page; consoleErrors: string[] }> {
+  const { page, consoleErrors } = await harness.newPage();
+  const reply = (await post("/api/v1/login", { phone, password: PASSWORD })) as { result: { token: string } };
+  await page.goto(harness.server.appUrl);
+  await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/auth");
+  await page.evaluate((token) => {
+    const box = JSON.parse(localStorage.getItem("app.configs") ?? "{}");
+    box["app:access_token"] = token;
+    localStorage.setItem("app.configs", JSON.stringify(box));
+  }, reply.result.token);
+  await page.reload();
+  await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/app");
+  return { page, consoleErrors };
+}
+
+/** Has the server open a route on the member's app, as its "ROUTE" application event does. */
+async function openRoute(memberId: number, address: string): Promise<void> {
+  await post("/__test/push", {
+    user_id: memberId,
+    event: "app_event",
+    data: { event: "ROUTE", data: { path: address } },
+  });
+}
+
+/** The texts of the bubbles in the page, top to bottom, and how many there are. */
+function bubbleTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll("[data-route]:not([inert]) [data-bubble]")].map(
+      (bubble) => bubble.textContent ?? "",
+    ),
+  );
+}
+
+/** The vertical position of the bubble showing the text, or null when it is not rendered. */
+function topOf(page: Page, text: string): Promise<number | null> {
+  return page.evaluate((wanted) => {
+    const bubble = [...document.querySelectorAll("[data-bubble]")].find(
+      (element) => element.textContent === wanted,
+    );
+    return bubble ? bubble.getBoundingClientRect().top : null;
+  }, text);
+}
+
+/** Moves the message list to its oldest rendered end. */
+function scrollToTop(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const scroller = document.querySelector("[data-route]:not([inert]) [data-virtuoso-scroller]");
+    if (scroller) scroller.scrollTop = 0;
+  });
+}
+
+describe("a chat of 10,000 stored messages", () => {
+  /** Stores the messages on the server and, with the same ids, in the page's database. */
+  async function storeMessages(page: Page): Promise<void> {
+    const db = harness.server.db;
+    const first =
+      (db.prepare("SELECT last_seq FROM chats WHERE id = 1").get() as { last_seq: number }).last_seq + 1;
+    const start = Date.now() - STORED * 1000 - 60_000;
+    const insert = db.prepare(
+      `INSERT INTO messages (chat_id, sender_id, local_id, seq, type, data, sent_at, read_at)
+       VALUES (1, ?, ?, ?, 'text@v1', ?, ?, ?)`,
+    );
+    const rows: unknown[] = [];
+    db.transaction(() => {
+      for (let i = 0; i < STORED; i++) {
+        const sentAt = new Date(start + i * 1000).toISOString();
+        const sender = i % 2 === 0 ? SARA.id : ALI.id;
+        const text = `پیام ${i + 1}`;
+        const info = insert.run(
+          sender,
+          `stored-${i}`,
+          first + i,
+          JSON.stringify({ text, markdown: false }),
+          sentAt,
+          sentAt,
+        );
+        rows.push({
+          message_id: `m_${info.lastInsertRowid}`,
+          local_id: `stored-${i}`,
+          chat_id: CHAT,
+          status: "seen",
+          sender_id: String(sender),
+          sent_at: sentAt,
+          type: "text@v1",
+          data: { text, markdown: false },
+          meta: {},
+          theme: {},
+          seq: first + i,
+        });
+      }
+      db.prepare("UPDATE chats SET last_seq = ? WHERE id = 1").run(first + STORED - 1);
+    })();
+    await page.waitForFunction(
+      async () => (await (window as unknown as TestWindow).appDatabase.chatTable.count()) > 0,
+      null,
+      {
+        timeout: 15_000,
+      },
+    );
+    await page.evaluate(async (stored) => {
+      const records = (stored as Record<string, unknown>[]).map((row) => ({
+        ...row,
+        sent_at: new Date(row.sent_at as string),
+      }));
+      await (window as unknown as TestWindow).appDatabase.messageTable.insertMany(records);
+    }, rows);
+  }
+
+  it("opens at the newest page at once, keeps the DOM bounded and scrolls back to older messages", async () => {
+    const { page, consoleErrors } = await signedIn(SARA.phone);
+    await storeMessages(page);
+    expect(
+      await page.evaluate(() => (window as unknown as TestWindow).appDatabase.messageTable.count()),
+    ).toBeGreaterThanOrEqual(STORED);
+
+    const started = Date.now();
+    await openRoute(SARA.id, `/app/chat/${CHAT}`);
+    await page.locator("[data-route]:not([inert]) [data-bubble]").first().waitFor();
+    const firstBubbleMs = Date.now() - started;
+    await expect
+      .poll(async () => (await bubbleTexts(page)).at(-1), { timeout: 10_000 })
+      .toBe(`پیام ${STORED}`);
+    const newest = page.getByText(`پیام ${STORED}`, { exact: true });
+    expect(await newest.isVisible()).toBe(true);
+    const rendered = (await bubbleTexts(page)).length;
+    console.info(
+      `[chat.e2e] first bubble after ${firstBubbleMs} ms; ${rendered} bubbles rendered of ${STORED} stored`,
+    );
+    expect(rendered).toBeLessThan(120);
+
+    // Older pages come in at the top while the bubble that was at the top stays where it was.
+    let oldest = (await bubbleTexts(page))[0] ?? "";
+    for (let step = 0; step < 12; step++) {
+      await scrollToTop(page);
+      const before = await topOf(page, oldest);
+      await expect.poll(async () => (await bubbleTexts(page))[0] !== oldest, { timeout: 10_000 }).toBe(true);
+      await page.waitForTimeout(300);
+      const after = await topOf(page, oldest);
+      // Less than one message: without the kept place it would move by the whole page of 20.
+      if (before !== null && after !== null) expect(Math.abs(after - before)).toBeLessThan(80);
+      oldest = (await bubbleTexts(page))[0] ?? "";
+    }
+    const reached = Number(oldest.replace(/\D/g, ""));
+    expect(reached).toBeLessThan(STORED - 240);
+    expect((await bubbleTexts(page)).length).toBeLessThan(120);
+
+    // Resting away from the newest end brings the button; it takes the list back down.
+    const down = page.getByRole("button", { name: "رفتن به آخرین پیام" });
+    await down.waitFor({ state: "visible", timeout: 5000 });
+    await expect.poll(async () => (await down.boundingBox())?.y ?? 10_000).toBeLessThan(844);
+    await down.click();
+    await expect.poll(() => newest.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+});
