@@ -43,6 +43,12 @@ describe("start-up in the browser", () => {
     await page.reload();
     await page.getByText("کوئلور").first().waitFor();
 
+    // The database worker fetches SQLite's wasm lazily; once it is open, the worker keeps its copy.
+    await page.waitForFunction(
+      () => (window as { appDatabase?: { status: string } }).appDatabase?.status === "open",
+      undefined,
+      { timeout: 15_000 },
+    );
     await context.setOffline(true);
     await page.reload();
     await page.getByText("کوئلور").first().waitFor();
