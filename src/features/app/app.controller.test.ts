@@ -10,7 +10,9 @@ import type { ServiceMap } from "@/shared/core/registry";
 import { createNavigator } from "@/shared/navigation/stack-navigator";
 import { setFileStore } from "@/shared/platform/file-store";
 import { NodeFileStore } from "@/shared/platform/file-store.node";
+import type { PermissionFacility } from "@/shared/platform/permissions";
 import { startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
+import { PermissionService } from "@/shared/services/permission.service";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -110,6 +112,11 @@ describe("the start", () => {
     spy("notification", "ask");
     spy("api:socket", "connect");
     spy("api:socket", "listen");
+    // Node has no storage manager: the answer is a refusal, as a browser may give.
+    vi.spyOn(find("permission"), "ask").mockImplementation(async (name) => {
+      calls.push(`permission.ask ${name}`);
+      return "denied";
+    });
     const sendAll = vi.spyOn(find("message"), "sendAll");
     const syncChats = vi.spyOn(find("chat"), "syncAPIWithDatabase");
 
@@ -128,6 +135,7 @@ describe("the start", () => {
       "notification.ask",
       "api:socket.connect",
       "api:socket.listen",
+      "permission.ask storage",
     ]);
 
     await waitFor(() => find("api:socket").status === "connected", "the socket to connect");
@@ -179,5 +187,38 @@ describe("a failing start step", () => {
       "[app.controller] notification.join failed Error: no notifications here",
     );
     await soundsCached(app);
+  });
+});
+
+describe("the persistent-storage request", () => {
+  let api: LocalApi;
+  let app: TestApp;
+
+  beforeAll(async () => {
+    api = await LocalApi.start();
+    app = await startMemberApp(api);
+  });
+
+  afterAll(async () => {
+    app.close();
+    await api.close();
+  });
+
+  it("is made once and never holds up the start while the browser has not answered", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const facility: PermissionFacility = {
+      status: vi.fn(async () => "denied" as const),
+      request: vi.fn(() => new Promise<never>(() => undefined)),
+    };
+    const socket = app.run(() => {
+      app.scope.registry.put("permission", () => new PermissionService(facility), { lazy: true });
+      return app.scope.registry.find("api:socket");
+    });
+    app.run(() => new AppController(createNavigator()).onInit());
+    await waitFor(() => socket.status === "connected", "the socket to connect");
+    await soundsCached(app);
+    expect(facility.request).toHaveBeenCalledExactlyOnceWith("storage");
+    expect(warn).not.toHaveBeenCalled();
   });
 });

@@ -42,6 +42,8 @@ export class AppController {
     start("server events", () => {
       this.subscription = listenToServerEvents();
     });
+    // Keeps the member's chats on disk under storage pressure; a refusal only means the browser may evict.
+    start("permission.ask storage", () => find("permission").ask("storage"));
   }
 
   onClose(): void {
