@@ -107,7 +107,15 @@ async function onPush(payload) {
   const visible = pages.filter((page) => page.visibilityState === "visible");
   if (visible.length > 0) {
     const data = message.data && typeof message.data === "object" ? message.data : {};
-    for (const page of visible) page.postMessage({ type: PUSH_MESSAGE, data, notification });
+    // The marker and kind are what the push client's page side listens for.
+    const forward = {
+      type: PUSH_MESSAGE,
+      isFirebaseMessaging: true,
+      messageType: "push-received",
+      data,
+      notification,
+    };
+    for (const page of visible) page.postMessage(forward);
     return;
   }
   if (!notification) return;
