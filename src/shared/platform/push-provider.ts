@@ -1,4 +1,4 @@
-import { log } from "@/shared/core/logger";
+import { log, logError } from "@/shared/core/logger";
 
 /** A push message that arrived while the app is in the foreground. */
 export interface PushMessage {
@@ -26,6 +26,8 @@ export interface PushSettings {
   messagingSenderId: string;
   projectId: string;
   storageBucket: string;
+  /** The public key push subscriptions are made with. */
+  vapidKey: string;
 }
 
 type BuildSettings = Readonly<Record<string, unknown>>;
@@ -38,6 +40,7 @@ export function pushSettings(env: BuildSettings = import.meta.env): PushSettings
     messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID,
     projectId: env.VITE_FIREBASE_PROJECT_ID,
     storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET,
+    vapidKey: env.VITE_FIREBASE_VAPID_KEY,
   };
   return Object.values(settings).every((value) => typeof value === "string" && value.trim() !== "")
     ? (settings as PushSettings)
@@ -68,13 +71,17 @@ export class IdlePushProvider implements PushProvider {
 }
 
 /**
- * The provider of this build. Only the idle one ships: a web client of the push service plugs in
- * here behind the same interface, started with `pushSettings()`.
+ * The provider of this build: the push service's web client when the build names a push project,
+ * else the idle one. The client is loaded only then, so builds without one never fetch its code.
  */
-export function defaultPushProvider(): PushProvider {
-  return new IdlePushProvider(
-    pushSettings() === null
-      ? "no push project is configured in this build"
-      : "this build has no client for the push service",
-  );
+export async function loadPushProvider(env: BuildSettings = import.meta.env): Promise<PushProvider> {
+  const settings = pushSettings(env);
+  if (settings === null) return new IdlePushProvider("no push project is configured in this build");
+  try {
+    const { FirebasePushProvider } = await import("@/shared/platform/push-provider.firebase");
+    return new FirebasePushProvider(settings);
+  } catch (error) {
+    logError("[push-provider] the push client did not load", error);
+    return new IdlePushProvider("the push client did not load");
+  }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IdlePushProvider, pushSettings } from "@/shared/platform/push-provider";
+import { FirebasePushProvider } from "@/shared/platform/push-provider.firebase";
 import { FIREBASE_EVENT_TYPE, FirebaseService, notificationIdAt } from "@/shared/services/firebase.service";
 
 const FULL = {
@@ -8,7 +9,18 @@ const FULL = {
   VITE_FIREBASE_MESSAGING_SENDER_ID: "2",
   VITE_FIREBASE_PROJECT_ID: "project",
   VITE_FIREBASE_STORAGE_BUCKET: "project.appspot.com",
+  VITE_FIREBASE_VAPID_KEY: "vapid",
 };
+
+const TOKEN = "device-token-123";
+
+vi.mock("firebase/app", () => ({ initializeApp: vi.fn(() => ({ name: "app" })) }));
+vi.mock("firebase/messaging", () => ({
+  getMessaging: vi.fn(() => ({ messaging: true })),
+  getToken: vi.fn(async () => TOKEN),
+  isSupported: vi.fn(async () => true),
+  onMessage: vi.fn(() => () => undefined),
+}));
 
 function logLines(): string[] {
   const lines: string[] = [];
@@ -20,6 +32,8 @@ function logLines(): string[] {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
 });
 
 describe("build settings", () => {
@@ -28,8 +42,37 @@ describe("build settings", () => {
     ["no settings", {}, false],
     ["one missing", { ...FULL, VITE_FIREBASE_APP_ID: undefined }, false],
     ["one blank", { ...FULL, VITE_FIREBASE_PROJECT_ID: " " }, false],
+    ["no public key", { ...FULL, VITE_FIREBASE_VAPID_KEY: undefined }, false],
   ])("configures the push project from %s", (_case, env, configured) => {
     expect(pushSettings(env) !== null).toBe(configured);
+  });
+});
+
+describe("the build's provider", () => {
+  it("is idle without settings: says so once and gives no token", async () => {
+    const lines = logLines();
+    const init = vi.spyOn(FirebasePushProvider.prototype, "init");
+    const firebase = new FirebaseService();
+    await firebase.init();
+    await firebase.init();
+    expect(await firebase.token()).toBeNull();
+    expect(lines.filter((line) => line.includes("push messages are off"))).toEqual([
+      "[push-provider] push messages are off: no push project is configured in this build",
+    ]);
+    expect(init).not.toHaveBeenCalled();
+  });
+
+  it("is the push client with every setting, and hands out its token", async () => {
+    for (const [name, value] of Object.entries(FULL)) vi.stubEnv(name, value);
+    vi.stubGlobal("navigator", { serviceWorker: { ready: Promise.resolve({ scope: "/" }) } });
+    const lines = logLines();
+    const init = vi.spyOn(FirebasePushProvider.prototype, "init");
+    const firebase = new FirebaseService();
+    await firebase.init();
+    expect(init).toHaveBeenCalledOnce();
+    expect(await firebase.token()).toBe(TOKEN);
+    expect(lines.some((line) => line.includes("push messages are off"))).toBe(false);
+    expect(lines.some((line) => line.includes(TOKEN))).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
-import { defaultPushProvider, type PushMessage, type PushProvider } from "@/shared/platform/push-provider";
+import { loadPushProvider, type PushMessage, type PushProvider } from "@/shared/platform/push-provider";
 
 /** The app's analytics events. */
 export enum FIREBASE_EVENT_TYPE {
@@ -30,28 +30,33 @@ function nowMicroseconds(): number {
 export class FirebaseService {
   private stopListening: (() => void) | null = null;
   private lastId = -1;
+  private chosen: Promise<PushProvider> | null;
 
+  /** Without a provider, the build's own is loaded on first use. */
   constructor(
-    private readonly provider: PushProvider = defaultPushProvider(),
+    provider?: PushProvider,
     private readonly now: () => number = nowMicroseconds,
-  ) {}
+  ) {
+    this.chosen = provider ? Promise.resolve(provider) : null;
+  }
 
   async init(): Promise<void> {
     log("[firebase.service] firebase");
+    const provider = await this.provider();
     try {
-      await this.provider.init();
+      await provider.init();
     } catch (error) {
       logError("[firebase.service] the push service did not start", error);
       return;
     }
     log("[firebase.service] messaging");
     this.stopListening?.();
-    this.stopListening = this.provider.onMessage((message) => this.onForegroundMessage(message));
+    this.stopListening = provider.onMessage((message) => this.onForegroundMessage(message));
   }
 
   async token(): Promise<string | null> {
     try {
-      return await this.provider.token();
+      return await (await this.provider()).token();
     } catch (error) {
       logError("[firebase.service] no push token", error);
       return null;
@@ -60,11 +65,16 @@ export class FirebaseService {
 
   async event(type: FIREBASE_EVENT_TYPE): Promise<void> {
     try {
-      await this.provider.event(ANALYTICS_NAMES[type]);
+      await (await this.provider()).event(ANALYTICS_NAMES[type]);
     } catch (error) {
       logError("[firebase.service] analytics event failed", error);
     }
     log(`[firebase.service] log event FIREBASE_EVENT_TYPE.${type}`);
+  }
+
+  private provider(): Promise<PushProvider> {
+    this.chosen ??= loadPushProvider();
+    return this.chosen;
   }
 
   private onForegroundMessage(message: PushMessage): void {
