@@ -1,16 +1,22 @@
-import type { Page } from "playwright-core";
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness";
 
 const SARA = { phone: "09120000001", id: 1001 };
-const ALI = { id: 1002 };
+const ALI = { phone: "09120000002", id: 1002 };
 const PASSWORD = "demo1234";
 const CHAT = "c_1";
 const STORED = 10_000;
+/** Screenshots at phone size, for checking the layout by eye; not compared by the test. */
+const SHOTS = resolve("test-results/screenshots");
 
 /** The part of the page's database these tests drive (the test server's pages expose it). */
 interface PageDatabase {
   chatTable: { count(): Promise<number> };
+  userTable: { count(): Promise<number> };
   messageTable: {
     count(): Promise<number>;
     insertMany(rows: unknown[]): Promise<void>;
@@ -24,6 +30,7 @@ let api: string;
 beforeAll(async () => {
   harness = await startHarness();
   api = harness.server.apiUrl;
+  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await harness?.close();
@@ -41,8 +48,24 @@ async function post(path: string, body: unknown): Promise<unknown> {
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** Serious and critical accessibility findings on the page as it stands. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+    );
+}
+
 /** A member's page in the shell: signed in with a stored token, as a sign-in would leave it. */
-async function signedIn(phone: string): Promise<{ page: Page; consoleErrors: string[] }> {
+async function signedIn({
+  phone,
+  id,
+}: {
+  phone: string;
+  id: number;
+}): Promise<{ page: Page; consoleErrors: string[] }> {
   const { page, consoleErrors } = await harness.newPage();
   const reply = (await post("/api/v1/login", { phone, password: PASSWORD })) as { result: { token: string } };
   await page.goto(harness.server.appUrl);
@@ -54,6 +77,20 @@ async function signedIn(phone: string): Promise<{ page: Page; consoleErrors: str
   }, reply.result.token);
   await page.reload();
   await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/app");
+  // The chat screen needs the chat's local row and its member's, which the chat list's sync on
+  // connecting writes.
+  await page.waitForFunction(
+    async () => {
+      const { chatTable, userTable } = (window as unknown as TestWindow).appDatabase;
+      return (await chatTable.count()) > 0 && (await userTable.count()) > 0;
+    },
+    null,
+    { timeout: 15_000 },
+  );
+  // Server events reach the app only once its socket is up.
+  await expect
+    .poll(async () => (await harness.server.io.in(`member:${id}`).fetchSockets()).length, { timeout: 15_000 })
+    .toBeGreaterThan(0);
   return { page, consoleErrors };
 }
 
@@ -92,6 +129,55 @@ function scrollToTop(page: Page): Promise<void> {
     if (scroller) scroller.scrollTop = 0;
   });
 }
+
+/** The bubble on the shown screen that holds the text. */
+const bubble = (page: Page, text: string): Locator =>
+  page.locator("[data-route]:not([inert]) [data-bubble]", { hasText: text });
+
+/** Types and sends a text with the composer, then waits until the server has it (one tick). */
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByRole("textbox", { name: "متن پیام" }).fill(text);
+  await page.getByRole("button", { name: "ارسال", exact: true }).click();
+  await bubble(page, text).waitFor();
+  await bubble(page, text).locator("xpath=../..").getByLabel("ارسال شد").waitFor({ timeout: 10_000 });
+}
+
+/** Deletes the message holding the text through its menu and the delete question. */
+async function deleteMessage(page: Page, text: string, forBoth: boolean): Promise<void> {
+  await bubble(page, text).locator("xpath=..").getByRole("button", { name: "گزینه های پیام" }).click();
+  await page.getByRole("menuitem", { name: "حذف پیام" }).click();
+  const question = page.getByRole("group", { name: "حذف پیام" });
+  if (forBoth) await question.getByLabel("این پیام برای هر دو حذف شود.").check();
+  await question.getByRole("button", { name: "حذف پیام" }).click();
+}
+
+describe("deleting messages", () => {
+  it("for both: both see it deleted; for me: only the one who deleted it", async () => {
+    const a = await signedIn(SARA);
+    const b = await signedIn(ALI);
+    await openRoute(SARA.id, `/app/chat/${CHAT}`);
+    await openRoute(ALI.id, `/app/chat/${CHAT}`);
+    await a.page.getByRole("textbox", { name: "متن پیام" }).waitFor();
+
+    await send(a.page, "این برای هر دو پاک می شود");
+    await bubble(b.page, "این برای هر دو پاک می شود").waitFor({ timeout: 10_000 });
+    await deleteMessage(a.page, "این برای هر دو پاک می شود", true);
+    await expect.poll(() => bubble(a.page, "این برای هر دو پاک می شود").count()).toBe(0);
+    await expect.poll(() => bubble(b.page, "این برای هر دو پاک می شود").count(), { timeout: 10_000 }).toBe(0);
+    const deletedNotices = (page: Page) => bubble(page, "این پیام حذف شده است").count();
+    expect(await deletedNotices(a.page)).toBe(1);
+    expect(await deletedNotices(b.page)).toBe(1);
+
+    await send(a.page, "این فقط برای من پاک می شود");
+    await bubble(b.page, "این فقط برای من پاک می شود").waitFor({ timeout: 10_000 });
+    await deleteMessage(a.page, "این فقط برای من پاک می شود", false);
+    await expect.poll(() => deletedNotices(a.page)).toBe(2);
+    await b.page.waitForTimeout(500);
+    expect(await bubble(b.page, "این فقط برای من پاک می شود").count()).toBe(1);
+    expect(await deletedNotices(b.page)).toBe(1);
+    expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
+  });
+});
 
 describe("a chat of 10,000 stored messages", () => {
   /** Stores the messages on the server and, with the same ids, in the page's database. */
@@ -134,13 +220,6 @@ describe("a chat of 10,000 stored messages", () => {
       }
       db.prepare("UPDATE chats SET last_seq = ? WHERE id = 1").run(first + STORED - 1);
     })();
-    await page.waitForFunction(
-      async () => (await (window as unknown as TestWindow).appDatabase.chatTable.count()) > 0,
-      null,
-      {
-        timeout: 15_000,
-      },
-    );
     await page.evaluate(async (stored) => {
       const records = (stored as Record<string, unknown>[]).map((row) => ({
         ...row,
@@ -151,7 +230,7 @@ describe("a chat of 10,000 stored messages", () => {
   }
 
   it("opens at the newest page at once, keeps the DOM bounded and scrolls back to older messages", async () => {
-    const { page, consoleErrors } = await signedIn(SARA.phone);
+    const { page, consoleErrors } = await signedIn(SARA);
     await storeMessages(page);
     expect(
       await page.evaluate(() => (window as unknown as TestWindow).appDatabase.messageTable.count()),
@@ -171,6 +250,9 @@ describe("a chat of 10,000 stored messages", () => {
       `[chat.e2e] first bubble after ${firstBubbleMs} ms; ${rendered} bubbles rendered of ${STORED} stored`,
     );
     expect(rendered).toBeLessThan(120);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: join(SHOTS, "chat.png") });
+    expect(await seriousFindings(page)).toEqual([]);
 
     // Older pages come in at the top while the bubble that was at the top stays where it was.
     let oldest = (await bubbleTexts(page))[0] ?? "";
