@@ -1,7 +1,6 @@
 import { AdminModel } from "@/models/admin.model";
 import { AdminListModel } from "@/models/admin-list.model";
 import { ChatMessageModel } from "@/models/chat-message.model";
-import { eventBus } from "@/shared/core/event-bus";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import type { adminChatTable } from "@/shared/database/admin-chat.database";
@@ -9,7 +8,7 @@ import { type AppDatabase, database } from "@/shared/database/database";
 import { desc, eq } from "@/shared/database/operators";
 import type { RowQuery } from "@/shared/database/table-access";
 import type { Stream } from "@/shared/database/watched-query";
-import { neutralStream } from "@/shared/services/chat.service";
+import { listenToChatEvents, neutralStream } from "@/shared/services/chat.service";
 
 const PAGE = 6;
 
@@ -21,20 +20,7 @@ export class AdminChatService {
   constructor(private readonly db: AppDatabase = database) {}
 
   listenToEvents(): () => void {
-    return eventBus().listen((event) => {
-      const value = event.data;
-      switch (event.event) {
-        case "socket:connected":
-          void this.syncAPIWithDatabase();
-          break;
-        case "chat:on-receive-admin-message":
-          if (value instanceof ChatMessageModel) void this.onReciveMessage(value);
-          break;
-        case "chat:delete-chat":
-          if (typeof value === "string") void this.delete(value);
-          break;
-      }
-    });
+    return listenToChatEvents(this, "chat:on-receive-admin-message");
   }
 
   async select(page: number): Promise<AdminListModel> {

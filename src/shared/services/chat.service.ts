@@ -45,6 +45,31 @@ export function neutralStream<T, U>(
   };
 }
 
+/** What a chat list does on the bus: all of it again on connect, a message heard, a chat removed. */
+export interface ChatEventsListener {
+  syncAPIWithDatabase(): Promise<void>;
+  onReciveMessage(record: ChatMessageModel): Promise<void>;
+  delete(chatId: string): Promise<boolean>;
+}
+
+/** Hands the bus's chat announcements to the list; each list hears messages under its own event. */
+export function listenToChatEvents(list: ChatEventsListener, receiveEvent: string): () => void {
+  return eventBus().listen((event) => {
+    const value = event.data;
+    switch (event.event) {
+      case "socket:connected":
+        void list.syncAPIWithDatabase();
+        break;
+      case receiveEvent:
+        if (value instanceof ChatMessageModel) void list.onReciveMessage(value);
+        break;
+      case "chat:delete-chat":
+        if (typeof value === "string") void list.delete(value);
+        break;
+    }
+  });
+}
+
 /**
  * The local list of one-to-one chats in step with the server and with the messages that arrive:
  * pages of it, the open chat as a watched record, the unread badge, read-all and typing signals.
@@ -53,20 +78,7 @@ export class ChatService {
   constructor(private readonly db: AppDatabase = database) {}
 
   listenToEvents(): () => void {
-    return eventBus().listen((event) => {
-      const value = event.data;
-      switch (event.event) {
-        case "socket:connected":
-          void this.syncAPIWithDatabase();
-          break;
-        case "chat:on-receive-message":
-          if (value instanceof ChatMessageModel) void this.onReciveMessage(value);
-          break;
-        case "chat:delete-chat":
-          if (typeof value === "string") void this.delete(value);
-          break;
-      }
-    });
+    return listenToChatEvents(this, "chat:on-receive-message");
   }
 
   /** Every page of the server's chat list into the table, one chat per transaction. */
