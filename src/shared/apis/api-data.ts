@@ -72,13 +72,7 @@ export class ApiData extends ApiDataAbstract {
       else logError("[api-data] upload error:", error);
       return ApiUploadResponseModel.unhandledError;
     }
-    const reply = JsonReader.of(body, "reply");
-    return new ApiUploadResponseModel(
-      reply.bool("status"),
-      reply.text("message"),
-      reply.textOrNull("current_path"),
-      reply.map("file").textOrNull("file_id"),
-    );
+    return ApiUploadResponseModel.fromJson(body, (reply) => reply.map("file").textOrNull("file_id"));
   }
 
   /** The contact form ("contact") and the member report ("report", `to` "0"). */

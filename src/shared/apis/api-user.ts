@@ -245,13 +245,7 @@ export class ApiUser extends ApiUserAbstract {
       logTransportFailure("[api-user] change avatar failed", error);
       return ApiUploadResponseModel.unhandledError;
     }
-    const reply = JsonReader.of(body, "reply");
-    return new ApiUploadResponseModel(
-      reply.bool("status"),
-      reply.text("message"),
-      reply.textOrNull("current_path"),
-      "",
-    );
+    return ApiUploadResponseModel.fromJson(body, () => "");
   }
 
   /** Deletes the account (kind "delete") or leaves it (any other kind). */
