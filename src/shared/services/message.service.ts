@@ -72,9 +72,7 @@ export class MessageService {
         meta: asMap(required(record.meta, "meta")),
         seq: record.seq ?? 0,
       });
-      const only = rows.length === 1 ? rows[0] : undefined;
-      if (only && this.isCurrentChat(only.chat_id))
-        find("event").fire("message:update-message", { value: only });
+      this.announceUpdated(onlyRow(rows));
       return rows.length > 0;
     } catch (error) {
       logError("[message.service] error on update message", error);
@@ -150,9 +148,7 @@ export class MessageService {
       const rows = await this.db.messageTable.updateReturning((t) => eq(t.message_id, messageId), {
         status: "seen",
       });
-      const first = rows[0];
-      if (first && this.isCurrentChat(first.chat_id))
-        find("event").fire("message:update-message", { value: first });
+      this.announceUpdated(rows[0]);
     } catch (error) {
       logError("[message.service] error on seen message", error);
     }
@@ -179,9 +175,7 @@ export class MessageService {
       const rows = await this.db.messageTable.updateReturning((t) => eq(t.message_id, messageId), {
         status: "deleted",
       });
-      const only = rows.length === 1 ? rows[0] : undefined;
-      if (only && this.isCurrentChat(only.chat_id))
-        find("event").fire("message:update-message", { value: only });
+      this.announceUpdated(onlyRow(rows));
     } catch (error) {
       logError("[message.service] error on delete message", error);
     }
@@ -191,7 +185,7 @@ export class MessageService {
     log(`[message.service] delete message with local id ${localId}`);
     try {
       const rows = await this.db.messageTable.deleteReturning((t) => eq(t.local_id, localId));
-      const only = rows.length === 1 ? rows[0] : undefined;
+      const only = onlyRow(rows);
       if (only && this.isCurrentChat(only.chat_id)) {
         find("event").fire("message:delete-local-message", { value: localId });
       }
@@ -308,6 +302,11 @@ export class MessageService {
     }
   }
 
+  /** A rewritten row is announced only when it belongs to the open chat. */
+  private announceUpdated(row: MessageTableData | undefined): void {
+    if (row && this.isCurrentChat(row.chat_id)) find("event").fire("message:update-message", { value: row });
+  }
+
   private storeServerMessage(message: ChatMessageModel): Promise<MessageTableData | null> {
     const messageId = required(message.message_id, "server id");
     // A message without a local id is matched by its server id alone, never by "local_id IS NULL".
@@ -343,6 +342,11 @@ export class MessageService {
 function required<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw new Error(`a message without ${what}`);
   return value;
+}
+
+/** The row a write reached when it reached exactly one. */
+function onlyRow(rows: MessageTableData[]): MessageTableData | undefined {
+  return rows.length === 1 ? rows[0] : undefined;
 }
 
 function asMap(value: unknown): JsonMap {
