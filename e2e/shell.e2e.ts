@@ -249,6 +249,81 @@ describe("the shell", () => {
   });
 });
 
+describe("the server-error screen", () => {
+  const failed = "تلاش مجدد شکست خورد";
+
+  /** A signed-in shell with its connection up, moved to "/500" by the server as a "ROUTE" event would. */
+  async function openedByServer(): Promise<Page> {
+    const { page } = await firstStart();
+    const token = await signIn();
+    await storeToken(page, token);
+    await page.reload();
+    await expect.poll(() => path(page)).toBe("/app");
+    await page.getByRole("navigation").getByRole("button", { name: "کوئلور" }).waitFor();
+    // The server pushes only to a live connection.
+    await page.getByRole("status").filter({ hasText: "در حال اتصال" }).waitFor({ state: "detached" });
+    const me = (await (
+      await fetch(`${api}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } })
+    ).json()) as { result: { user: { id: number } } };
+    await post("/__test/push", {
+      user_id: me.result.user.id,
+      event: "app_event",
+      data: { event: "ROUTE", data: { path: "/500" } },
+    });
+    await page.getByRole("heading", { name: "اتصال به سرور مشکل خورده است" }).waitFor();
+    expect(path(page)).toBe("/500");
+    return page;
+  }
+
+  /** Presses retry and waits for its message to come and go, so the next one is its own. */
+  async function retry(page: Page, message: string): Promise<void> {
+    await page.getByRole("button", { name: "تلاش مجدد" }).click();
+    const shown = page.getByText(message);
+    await shown.waitFor();
+    await shown.waitFor({ state: "detached" });
+  }
+
+  it("fails each retry while the server is down and opens the shell once it is back", async () => {
+    const page = await openedByServer();
+    await page.route(`${api}/**`, (route) => route.abort());
+    // Two, so the third retry is still a retry: the press after three failures signs out instead.
+    for (let press = 0; press < 2; press++) await retry(page, failed);
+    expect(path(page)).toBe("/500");
+
+    await page.unroute(`${api}/**`);
+    await page.getByRole("button", { name: "تلاش مجدد" }).click();
+    await expect.poll(() => path(page)).toBe("/app");
+    await page.getByRole("navigation").getByRole("button", { name: "کوئلور" }).waitFor();
+  });
+
+  it("signs the member out on the press after three failures", async () => {
+    const page = await openedByServer();
+    await page.route(`${api}/**`, (route) => route.abort());
+    for (let press = 0; press < 3; press++) await retry(page, failed);
+
+    await page.unroute(`${api}/**`);
+    // The log-out is held until its message has been seen: the app restarts right after it.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`${api}/api/v1/logout`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole("button", { name: "تلاش مجدد" }).click();
+    await page.getByText("شما زیاد تلاش کردید").waitFor();
+    release();
+
+    await page.getByRole("heading", { name: "همسر ایده آل من" }).waitFor();
+    expect(path(page)).toBe("/auth");
+    const token = await page.evaluate(
+      () => JSON.parse(localStorage.getItem("app.configs") ?? "{}")["app:access_token"] ?? null,
+    );
+    expect(token).toBeNull();
+  });
+});
+
 interface TestPage {
   appDatabase: { dropdownTable: { count(): Promise<number> } };
 }
