@@ -1,9 +1,13 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { startTestApp, type TestApp } from "@/app/test-app";
 import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
 import { ChatMessageModel } from "@/models/chat-message.model";
-import { DEMO_PASSWORD, type LocalApi } from "@/shared/apis/local-api.fixture";
+import { DEMO_PASSWORD, DEMO_PHONE, LocalApi } from "@/shared/apis/local-api.fixture";
 import { eq } from "@/shared/database/operators";
-import type { NodeFileStore } from "@/shared/platform/file-store.node";
+import { setFileStore } from "@/shared/platform/file-store";
+import { NodeFileStore } from "@/shared/platform/file-store.node";
 import { FileService } from "@/shared/services/file.service";
 import { NotificationService } from "@/shared/services/notification.service";
 
@@ -49,7 +53,7 @@ export async function until<T>(
   }
 }
 
-export async function signInMember(api: LocalApi, phone: string): Promise<ChatMember> {
+async function signInMember(api: LocalApi, phone: string): Promise<ChatMember> {
   const app = await startTestApp({ apiUrl: api.url });
   const { registry } = app.scope;
   const files = new FileService(app.db.database);
@@ -93,7 +97,7 @@ export async function signInMember(api: LocalApi, phone: string): Promise<ChatMe
   };
 }
 
-export function closeMember(member: ChatMember | undefined): void {
+function closeMember(member: ChatMember | undefined): void {
   member?.store.close();
   member?.app.close();
 }
@@ -106,4 +110,39 @@ export async function putStoreFile(store: NodeFileStore, path: string, bytes: Ui
   }
   await store.write(path.slice(0, slash), path.slice(slash + 1), chunks());
   return path;
+}
+
+/** The local server, the app's file store in a fresh folder, and both demo members signed in. */
+export interface DemoMembers {
+  api: LocalApi;
+  store: NodeFileStore;
+  sara: ChatMember;
+  ali: ChatMember;
+  /** Signs both out, stops the server and removes the folder. */
+  close(): Promise<void>;
+}
+
+/** A failed start closes what it had made before the error goes on. */
+export async function openDemoMembers(folderPrefix: string): Promise<DemoMembers> {
+  const root = mkdtempSync(join(tmpdir(), folderPrefix));
+  const store = new NodeFileStore(root);
+  setFileStore(store);
+  let api: LocalApi | undefined;
+  let sara: ChatMember | undefined;
+  let ali: ChatMember | undefined;
+  const close = async () => {
+    closeMember(sara);
+    closeMember(ali);
+    await api?.close();
+    rmSync(root, { recursive: true, force: true });
+  };
+  try {
+    api = await LocalApi.start();
+    sara = await signInMember(api, DEMO_PHONE);
+    ali = await signInMember(api, "09120000002");
+    return { api, store, sara, ali, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   type ChatMember,
-  closeMember,
+  type DemoMembers,
+  openDemoMembers,
   putStoreFile,
-  signInMember,
   until,
 } from "@/features/chat/chat-members.fixture";
 import { startMediaUpload } from "@/features/chat/media-upload.flow";
@@ -15,12 +12,11 @@ import type { ChatMessageModel } from "@/models/chat-message.model";
 import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
 import { ChatMessageVideoV1Model } from "@/models/chat-message-video-v1.model";
 import type { EventModel } from "@/models/event.model";
-import { DEMO_PHONE, LocalApi } from "@/shared/apis/local-api.fixture";
-import { setFileStore } from "@/shared/platform/file-store";
-import { NodeFileStore } from "@/shared/platform/file-store.node";
+import type { LocalApi } from "@/shared/apis/local-api.fixture";
+import type { NodeFileStore } from "@/shared/platform/file-store.node";
 
+let members: DemoMembers | undefined;
 let api: LocalApi;
-let root: string;
 let store: NodeFileStore;
 let sara: ChatMember;
 let ali: ChatMember;
@@ -28,18 +24,11 @@ const actions = new ChatMessageController();
 
 beforeAll(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  root = mkdtempSync(join(tmpdir(), "message-actions-"));
-  store = new NodeFileStore(root);
-  setFileStore(store);
-  api = await LocalApi.start();
-  sara = await signInMember(api, DEMO_PHONE);
-  ali = await signInMember(api, "09120000002");
+  members = await openDemoMembers("message-actions-");
+  ({ api, store, sara, ali } = members);
 });
 afterAll(async () => {
-  closeMember(sara);
-  closeMember(ali);
-  await api?.close();
-  rmSync(root, { recursive: true, force: true });
+  await members?.close();
   vi.restoreAllMocks();
 });
 
