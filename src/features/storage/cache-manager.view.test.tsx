@@ -48,8 +48,10 @@ beforeEach(async () => {
   registry.put("cache", () => new CacheService(test.database), { lazy: true });
   await test.database.cacheTable.count();
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // Work the screen started (a reload of its sizes) ends before its database closes.
+  await new Promise((resolve) => setTimeout(resolve, 50));
   vi.restoreAllMocks();
   test.raw.close();
   rmSync(root, { recursive: true, force: true });
