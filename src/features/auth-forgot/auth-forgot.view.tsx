@@ -1,8 +1,7 @@
-import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
 import { useId } from "react";
 import { useForm } from "react-hook-form";
-import { AuthScreenView, SubmitButton } from "@/features/auth/auth-screen.view";
+import { AuthForm, AuthScreenView, SubmitButton } from "@/features/auth/auth-screen.view";
 import { PhoneFieldView } from "@/features/auth/phone-field.view";
 import { AuthForgotController } from "@/features/auth-forgot/auth-forgot.controller";
 import { useController, useNavigator } from "@/shared/navigation/navigation-hooks";
@@ -22,18 +21,9 @@ export const AuthForgotView = observer(function AuthForgotView() {
       text="شماره موبایل خود را وارد کنید تا رمز عبور جدید برای شما ارسال شود"
       panel={<SubmitButton text="ارسال رمز عبور جدید" form={formId} busy={controller.busy} />}
     >
-      <Box
-        component="form"
-        id={formId}
-        method="post"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void controller.submit();
-        }}
-      >
+      <AuthForm id={formId} onSubmit={() => void controller.submit()}>
         <PhoneFieldView control={form.control} name="phone" disabled={controller.busy} />
-      </Box>
+      </AuthForm>
     </AuthScreenView>
   );
 });

@@ -1,6 +1,5 @@
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -8,7 +7,7 @@ import TextField from "@mui/material/TextField";
 import { observer } from "mobx-react-lite";
 import { useId } from "react";
 import { Controller, useForm } from "react-hook-form";
-import { AuthScreenView, SubmitButton } from "@/features/auth/auth-screen.view";
+import { AuthForm, AuthScreenView, SubmitButton } from "@/features/auth/auth-screen.view";
 import { passwordChecks } from "@/features/auth/form-checks";
 import { PhoneFieldView } from "@/features/auth/phone-field.view";
 import { AuthLoginController } from "@/features/auth-login/auth-login.controller";
@@ -47,16 +46,9 @@ export const AuthLoginView = observer(function AuthLoginView() {
         </>
       }
     >
-      {/* Sent by script only; a plain submission would still go by POST, never into the address. */}
-      <Box
-        component="form"
+      <AuthForm
         id={formId}
-        method="post"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void controller.submit();
-        }}
+        onSubmit={() => void controller.submit()}
         sx={{ display: "flex", flexDirection: "column", gap: 2.5 }}
       >
         <PhoneFieldView control={form.control} name="phone" disabled={busy} />
@@ -93,7 +85,7 @@ export const AuthLoginView = observer(function AuthLoginView() {
             />
           )}
         />
-      </Box>
+      </AuthForm>
     </AuthScreenView>
   );
 });

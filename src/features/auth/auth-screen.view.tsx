@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import type { SxProps, Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { AuthAppBarView } from "@/features/auth/auth-app-bar.view";
@@ -81,5 +82,32 @@ export function SubmitButton({ text, form, busy }: SubmitButtonProps) {
     >
       {busy ? <CircularProgress size={20} sx={{ color: "#ffffff" }} /> : text}
     </Button>
+  );
+}
+
+export interface AuthFormProps {
+  /** The id the screen's submit button names. */
+  id: string;
+  onSubmit: () => void;
+  sx?: SxProps<Theme>;
+  children: ReactNode;
+}
+
+/** The screen's form, sent by script only; a plain submission would still go by POST, never into the address. */
+export function AuthForm({ id, onSubmit, sx, children }: AuthFormProps) {
+  return (
+    <Box
+      component="form"
+      id={id}
+      method="post"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      sx={sx}
+    >
+      {children}
+    </Box>
   );
 }
