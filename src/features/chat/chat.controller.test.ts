@@ -321,7 +321,12 @@ describe("relation actions", () => {
     app.sent.length = 0;
     await find("queue").run();
     expect((await relationOf(ALI.id))?.blocked).toBe(false);
-    expect(app.sent.map((request) => request.path)).toEqual(["/api/v1/do-interaction", "/api/v1/profile"]);
+    // The opening's own member fetch may still be on its way; what counts is what follows the refusal.
+    const paths = app.sent.map((request) => request.path);
+    expect(paths.slice(paths.indexOf("/api/v1/do-interaction"))).toEqual([
+      "/api/v1/do-interaction",
+      "/api/v1/profile",
+    ]);
     expect(shownTexts()).toEqual([]);
   });
 });
