@@ -1,4 +1,5 @@
 import type { JsonMap } from "@/models/json-reader";
+import { Permission } from "@/models/profile-permission.model";
 
 /** The member's call and notification switches as sent to the server. */
 export class ApiUserChangeSettingsRequestModel {
@@ -11,15 +12,8 @@ export class ApiUserChangeSettingsRequestModel {
     readonly notificationVideoCall: boolean,
   ) {}
 
-  /** Keyed like the member record's settings, so the profile can store it as it is. */
+  /** The member record's own storage form of the switches, so the profile can store it as it is. */
   toJson(): JsonMap {
-    return {
-      voiceCall: this.voiceCall,
-      videoCall: this.videoCall,
-      notificationReaction: this.notificationReaction,
-      notificationChat: this.notificationChat,
-      notificationVoiceCall: this.notificationVoiceCall,
-      notificationVideoCall: this.notificationVideoCall,
-    };
+    return new Permission(this).toJson();
   }
 }
