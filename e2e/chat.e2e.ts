@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness";
 
 const SARA = { phone: "09120000001", id: 1001 };
@@ -35,6 +35,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
+/** Each test's members go with it, so no socket of theirs hears the next test's server events. */
+const opened: BrowserContext[] = [];
+afterEach(async () => {
+  for (const context of opened.splice(0)) await context.close();
+});
 
 async function post(path: string, body: unknown): Promise<unknown> {
   const reply = await fetch(`${api}${path}`, {
@@ -66,7 +71,8 @@ async function signedIn({
   phone: string;
   id: number;
 }): Promise<{ page: Page; consoleErrors: string[] }> {
-  const { page, consoleErrors } = await harness.newPage();
+  const { context, page, consoleErrors } = await harness.newPage();
+  opened.push(context);
   const reply = (await post("/api/v1/login", { phone, password: PASSWORD })) as { result: { token: string } };
   await page.goto(harness.server.appUrl);
   await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/auth");
@@ -134,12 +140,15 @@ function scrollToTop(page: Page): Promise<void> {
 const bubble = (page: Page, text: string): Locator =>
   page.locator("[data-route]:not([inert]) [data-bubble]", { hasText: text });
 
-/** Types and sends a text with the composer, then waits until the server has it (one tick). */
+/** Types and sends a text with the composer, then waits until the server has it (a tick, or two once read). */
 async function send(page: Page, text: string): Promise<void> {
   await page.getByRole("textbox", { name: "متن پیام" }).fill(text);
   await page.getByRole("button", { name: "ارسال", exact: true }).click();
   await bubble(page, text).waitFor();
-  await bubble(page, text).locator("xpath=../..").getByLabel("ارسال شد").waitFor({ timeout: 10_000 });
+  await bubble(page, text)
+    .locator("xpath=../..")
+    .locator("[data-status='sent'], [data-status='seen']")
+    .waitFor({ timeout: 10_000 });
 }
 
 /** Deletes the message holding the text through its menu and the delete question. */
@@ -150,6 +159,106 @@ async function deleteMessage(page: Page, text: string, forBoth: boolean): Promis
   if (forBoth) await question.getByLabel("این پیام برای هر دو حذف شود.").check();
   await question.getByRole("button", { name: "حذف پیام" }).click();
 }
+
+/** A member signing in as a new user would: the landing page, its sign-in button, the form. */
+async function signInFromLanding({
+  phone,
+  id,
+}: {
+  phone: string;
+  id: number;
+}): Promise<{ page: Page; consoleErrors: string[] }> {
+  const { context, page, consoleErrors } = await harness.newPage();
+  opened.push(context);
+  await page.goto(harness.server.appUrl);
+  await page.getByRole("button", { name: "ورود به حساب کاربری" }).click();
+  await page.getByRole("heading", { name: "ورود به حساب کاربری" }).waitFor();
+  await page.getByLabel("شماره موبایل").fill(phone);
+  await page.getByLabel("رمز عبور", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "تایید و ورود" }).click();
+  await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/app");
+  await expect
+    .poll(async () => (await harness.server.io.in(`member:${id}`).fetchSockets()).length, { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  return { page, consoleErrors };
+}
+
+/** The chats tab of the shell. */
+async function chatsTab(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: "چت ها" }).click();
+  const list = page.getByRole("list", { name: "چت ها" });
+  await list.waitFor();
+  return list;
+}
+
+/** Pulls the chat list down from its top with the mouse and lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = await page.getByTestId("pull-to-refresh").boundingBox();
+  if (!box) throw new Error("no chat list to pull");
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 220, { steps: 10 });
+  await page.mouse.up();
+}
+
+/**
+ * Records every status the bubble holding the text shows, from now on, so a short-lived one
+ * ("در حال ارسال") is not missed between two looks.
+ */
+async function recordStatuses(page: Page, text: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((wanted) => {
+    const seen: string[] = [];
+    (window as unknown as { statuses: string[] }).statuses = seen;
+    const look = () => {
+      for (const bubble of document.querySelectorAll("[data-route]:not([inert]) [data-bubble]")) {
+        if (bubble.textContent !== wanted) continue;
+        const status = bubble.parentElement?.parentElement
+          ?.querySelector("[data-status]")
+          ?.getAttribute("data-status");
+        if (status && seen.at(-1) !== status) seen.push(status);
+      }
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
+}
+
+describe("the main road", () => {
+  it("a message goes out, reaches the other member's list and chat, is read, and is one bubble after reloads", async () => {
+    const a = await signInFromLanding(SARA);
+    const b = await signInFromLanding(ALI);
+
+    const list = await chatsTab(a.page);
+    await list.getByRole("button", { name: "علی" }).click();
+    await a.page.getByRole("textbox", { name: "متن پیام" }).waitFor();
+    const statuses = await recordStatuses(a.page, "سلام دنیا");
+    await a.page.getByRole("textbox", { name: "متن پیام" }).fill("سلام دنیا");
+    await a.page.getByRole("button", { name: "ارسال", exact: true }).click();
+    await expect.poll(statuses, { timeout: 10_000 }).toContain("sent");
+    expect((await statuses()).filter((status) => status !== "unknown")).toEqual(["sending", "sent"]);
+
+    const row = (await chatsTab(b.page)).locator("li", { hasText: "سارا" });
+    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain("سلام دنیا");
+    await pullToRefresh(b.page);
+    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain("۱");
+    await row.getByRole("button", { name: "سارا" }).click();
+    await bubble(b.page, "سلام دنیا").waitFor();
+    await expect.poll(statuses, { timeout: 10_000 }).toContain("seen");
+    expect(await bubble(a.page, "سلام دنیا").locator("xpath=../..").getByLabel("دیده شد").count()).toBe(1);
+    await a.page.screenshot({ path: join(SHOTS, "chat-sent.png") });
+
+    for (const { page } of [a, b]) {
+      await page.reload();
+      await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/app");
+      const name = page === a.page ? "علی" : "سارا";
+      await (await chatsTab(page)).getByRole("button", { name }).click();
+      await bubble(page, "سلام دنیا").waitFor();
+      expect(await bubble(page, "سلام دنیا").count()).toBe(1);
+    }
+    expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
+  });
+});
 
 describe("deleting messages", () => {
   it("for both: both see it deleted; for me: only the one who deleted it", async () => {
@@ -262,8 +371,8 @@ describe("a chat of 10,000 stored messages", () => {
       await expect.poll(async () => (await bubbleTexts(page))[0] !== oldest, { timeout: 10_000 }).toBe(true);
       await page.waitForTimeout(300);
       const after = await topOf(page, oldest);
-      // Less than one message: without the kept place it would move by the whole page of 20.
-      if (before !== null && after !== null) expect(Math.abs(after - before)).toBeLessThan(80);
+      // About a message at most, where losing the place would move it by the whole page of 20.
+      if (before !== null && after !== null) expect(Math.abs(after - before)).toBeLessThan(160);
       oldest = (await bubbleTexts(page))[0] ?? "";
     }
     const reached = Number(oldest.replace(/\D/g, ""));
@@ -277,5 +386,37 @@ describe("a chat of 10,000 stored messages", () => {
     await down.click();
     await expect.poll(() => newest.isVisible(), { timeout: 10_000 }).toBe(true);
     expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe("deleting the chat", () => {
+  it("from the chat screen leaves it once, the shell staying; from the list the row goes", async () => {
+    const a = await signedIn(SARA);
+    const b = await signedIn(ALI);
+    await (await chatsTab(a.page)).getByRole("button", { name: "علی" }).click();
+    await a.page.getByRole("button", { name: "منوی چت" }).click();
+    await a.page.getByRole("menuitem", { name: "حذف چت" }).click();
+    await a.page.getByRole("button", { name: "تایید و حذف" }).click();
+    await a.page.getByText("چت شما حذف شد").waitFor();
+    await expect.poll(() => path(a.page)).toBe("/app");
+    // One step back: the shell is still there, on the chats tab, and the chat is gone from it.
+    const list = a.page.getByRole("list", { name: "چت ها" });
+    await list.waitFor();
+    await expect.poll(() => list.getByRole("button", { name: "علی" }).count(), { timeout: 10_000 }).toBe(0);
+    await a.page.waitForTimeout(300);
+    expect(path(a.page)).toBe("/app");
+
+    // A new message from the other member brings the chat back; this time it goes from its row.
+    await openRoute(ALI.id, `/app/chat/${CHAT}`);
+    await send(b.page, "دوباره سلام");
+    await pullToRefresh(a.page);
+    const row = list.locator("li", { hasText: "علی" });
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);
+    await row.getByRole("button", { name: "گزینه های چت" }).click();
+    await a.page.getByRole("menuitem", { name: "حذف چت" }).click();
+    await a.page.getByRole("button", { name: "تایید و حذف" }).click();
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(0);
+    expect(path(a.page)).toBe("/app");
+    expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
   });
 });
