@@ -385,6 +385,13 @@ describe("a chat of 10,000 stored messages", () => {
     await expect.poll(async () => (await down.boundingBox())?.y ?? 10_000).toBeLessThan(844);
     await down.click();
     await expect.poll(() => newest.isVisible(), { timeout: 10_000 }).toBe(true);
+
+    // Sending from far up the history brings the new message into sight.
+    for (let step = 0; step < 3; step++) await scrollToTop(page);
+    await expect.poll(() => newest.isVisible()).toBe(false);
+    await page.getByRole("textbox", { name: "متن پیام" }).fill("تازه ترین پیام");
+    await page.getByRole("button", { name: "ارسال", exact: true }).click();
+    await expect.poll(() => bubble(page, "تازه ترین پیام").isVisible(), { timeout: 10_000 }).toBe(true);
     expect(consoleErrors).toEqual([]);
   });
 });
