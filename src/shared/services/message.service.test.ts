@@ -16,6 +16,15 @@ let sent: Array<{ name: string; map: unknown }>;
 let events: EventModel[];
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+/** Waits for work the bus started; a busy machine can take a while, so it polls with a deadline. */
+async function until(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error("timed out waiting");
+    await settle();
+  }
+}
 const service = () => app.run(() => app.scope.registry.find("message"));
 const rows = () =>
   app.db.raw.prepare("SELECT * FROM message_table ORDER BY id").all() as Record<string, unknown>[];
@@ -73,8 +82,7 @@ describe("saving an outgoing message", () => {
     expect(saved.sender_id).toBe(ME);
     expect(JSON.parse(String(saved.data))).toEqual({ text: "x", markdown: false });
     expect(typeof saved.local_id).toBe("string");
-    await settle();
-    expect(named("message:add-message")).toHaveLength(1);
+    await until(() => named("message:add-message").length === 1);
   });
 
   it("stores the sender as -1 when the signed-in member has no id", async () => {
@@ -150,7 +158,7 @@ describe("receiving", () => {
 
   it("stores the other member's message in the open chat as seen, announces it twice and sends one receipt", async () => {
     await app.run(() => service().onReciveMessage(pushed({})));
-    await settle();
+    await until(() => named("message:update-message").length === 1);
     expect(rows()).toMatchObject([{ message_id: "m1", status: "seen" }]);
     expect(named("message:add-message")).toHaveLength(1);
     expect(named("message:update-message")).toHaveLength(1);
@@ -181,16 +189,15 @@ describe("receiving", () => {
   it("applies a delete notice locally and sends nothing back", async () => {
     await insertRow({ message_id: "m1", status: "sent" });
     app.run(() => app.scope.bus.add(eventOf("chat:on-delete-message", { message_id: "m1" })));
-    await settle();
-    expect(rows()[0]?.status).toBe("deleted");
+    await until(() => rows()[0]?.status === "deleted");
     expect(sent).toHaveLength(0);
   });
 
   it("marks a read notice of another chat without announcing it", async () => {
     await insertRow({ message_id: "m2", status: "sent", chat_id: "other" });
     app.run(() => app.scope.bus.add(eventOf("chat:on-see-message", { message_id: "m2" })));
+    await until(() => rows()[0]?.status === "seen");
     await settle();
-    expect(rows()[0]?.status).toBe("seen");
     expect(named("message:update-message")).toHaveLength(0);
   });
 });
