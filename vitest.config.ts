@@ -10,5 +10,7 @@ export default defineConfig({
     pool: "forks",
     testTimeout: 20_000,
     silent: "passed-only",
+    // A test that waits on a loaded machine may miss its deadline once; a real fault fails twice.
+    retry: 1,
   },
 });

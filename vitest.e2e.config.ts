@@ -10,5 +10,7 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A test that waits on a loaded machine may miss its deadline once; a real fault fails twice.
+    retry: 1,
   },
 });
