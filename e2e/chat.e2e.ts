@@ -2,7 +2,8 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { PV_PERMISSIONS } from "../server/chat.views";
 import { type Harness, startHarness } from "./harness";
 
 const SARA = { phone: "09120000001", id: 1001 };
@@ -425,5 +426,103 @@ describe("deleting the chat", () => {
     await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(0);
     expect(path(a.page)).toBe("/app");
     expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
+  });
+});
+
+/** The texts of the chat's messages as the server stored them, oldest first. */
+async function storedTexts(): Promise<string[]> {
+  const reply = await fetch(`${api}/__test/messages?chat_id=${CHAT}`);
+  const { messages } = (await reply.json()) as { messages: { content: { data: { text?: string } } }[] };
+  return messages.map((message) => message.content.data.text ?? "");
+}
+
+/** Shows the chat to both members again, as a new message would, whatever an earlier test deleted. */
+function showChat(): void {
+  harness.server.db.prepare("UPDATE chat_members SET hidden = 0 WHERE chat_id = 1").run();
+}
+
+describe("the chat's permission codes", () => {
+  const without = (...codes: string[]) => PV_PERMISSIONS.filter((code) => !codes.includes(code));
+  const TYPED = "ساعت ۱۰ و 25 دقیقه";
+  const cases: {
+    name: string;
+    codes: string[] | null;
+    voice: "works" | "idle" | "absent";
+    video: "works" | "idle" | "absent";
+    sent: string | null;
+    hint: string;
+  }[] = [
+    {
+      name: "every code: digits sent, both calls working",
+      codes: null,
+      voice: "works",
+      video: "works",
+      sent: TYPED,
+      hint: "پیام خود را بنویسید",
+    },
+    {
+      name: "no CAN_SEND_NUMBER: digits left out; no voice call, a video call that does not work",
+      codes: without("CAN_SEND_NUMBER", "CAN_VOICE_CALL", "CAN_VOICE_CALL_WORK", "CAN_VIDEO_CALL_WORK"),
+      voice: "absent",
+      video: "idle",
+      sent: "ساعت  و  دقیقه",
+      hint: "پیام خود را بنویسید",
+    },
+    {
+      name: "no CAN_TYPE_MESSAGE: the field is closed with the phone hint; no call buttons",
+      codes: [
+        ...without("CAN_TYPE_MESSAGE", "PLACEHOLDER_NORMAL", "CAN_VOICE_CALL", "CAN_VIDEO_CALL"),
+        "PLACEHOLDER_CONFIRM_PHONE",
+      ],
+      voice: "absent",
+      video: "absent",
+      sent: null,
+      hint: "برای چت کردن ابتدا موبایل خود را تایید کنید",
+    },
+  ];
+
+  beforeEach(showChat);
+  afterEach(async () => {
+    await fetch(`${api}/__test/faults`, { method: "DELETE" });
+  });
+
+  it.each(cases)("$name", async ({ codes, voice, video, sent, hint }) => {
+    if (codes) {
+      // The chat's own request answers with these codes for this member, as the server would for such a chat.
+      await post("/__test/faults", {
+        path: "/api/v1/chats/get-pv-chat",
+        kind: "shape",
+        user_id: SARA.id,
+        body: {
+          status: true,
+          message: "",
+          result: { chat: { id: CHAT, participant: { id: ALI.id }, permissions: codes, unread_count: 0 } },
+        },
+      });
+    }
+    const { page, consoleErrors } = await signedIn(SARA);
+    await openRoute(SARA.id, `/app/chat/${CHAT}`);
+    const field = page.getByRole("textbox", { name: "متن پیام" });
+    await field.waitFor();
+    await expect.poll(() => field.getAttribute("placeholder"), { timeout: 10_000 }).toBe(hint);
+
+    for (const [label, state] of [
+      ["تماس صوتی", voice],
+      ["تماس تصویری", video],
+    ] as const) {
+      const button = page.getByRole("button", { name: label, exact: true });
+      await expect.poll(() => button.count()).toBe(state === "absent" ? 0 : 1);
+      if (state !== "absent") expect(await button.isEnabled()).toBe(state === "works");
+    }
+
+    if (sent === null) {
+      expect(await field.isDisabled()).toBe(true);
+    } else {
+      await field.fill(TYPED);
+      await page.getByRole("button", { name: "ارسال", exact: true }).click();
+      await expect.poll(async () => (await storedTexts()).at(-1), { timeout: 10_000 }).toBe(sent);
+      await expect.poll(async () => (await bubbleTexts(page)).includes(sent)).toBe(true);
+    }
+    expect(consoleErrors).toEqual([]);
   });
 });
