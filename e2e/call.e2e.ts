@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { send, signIn } from "../server/test-support";
 import { type Harness, startHarness } from "./harness";
+import { bundleForPage } from "./page-bundle";
 
 /** What the test bundle puts on the page's `window.callApp`. */
 interface CallApp {
@@ -135,26 +135,7 @@ let sara: Member;
 let ali: Member;
 
 async function buildBundle(): Promise<string> {
-  const entry = join(workDir, "entry.js");
-  writeFileSync(entry, ENTRY);
-  await build({
-    configFile: false,
-    logLevel: "error",
-    root: workDir,
-    // Vitest's NODE_ENV would otherwise give development JSX against React's production build.
-    oxc: { jsx: { runtime: "automatic", development: false } },
-    resolve: { alias: { "@": resolve("src") } },
-    define: {
-      "process.env.NODE_ENV": JSON.stringify("production"),
-      __APP_VERSION__: JSON.stringify("1.0.0"),
-    },
-    build: {
-      outDir: join(workDir, "out"),
-      minify: false,
-      lib: { entry, name: "callApp", formats: ["iife"], fileName: () => "call.js" },
-    },
-  });
-  return join(workDir, "out", "call.js");
+  return bundleForPage({ workDir, name: "callApp", source: ENTRY, entryFile: "entry.js" });
 }
 
 /** A member signed in through the API, on a page of the app's origin running the bundle. */

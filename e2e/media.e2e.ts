@@ -1,8 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../scripts/chromium-path.mjs";
 import type { fileStore } from "../src/shared/platform/file-store";
@@ -11,6 +10,7 @@ import type { PermissionService } from "../src/shared/services/permission.servic
 import type { PlayerController } from "../src/shared/services/player.controller";
 import type { WaveframeService } from "../src/shared/services/waveframe.service";
 import { type Harness, startHarness } from "./harness";
+import { bundleForPage, exportsOf } from "./page-bundle";
 
 /** What the test bundle puts on the page's `window.media`. */
 interface MediaModules {
@@ -40,27 +40,7 @@ let bundle: string;
 
 /** The app's own modules in one script for the page: no screen uses them yet. */
 async function buildBundle(): Promise<string> {
-  const src = resolve("src");
-  const entry = join(workDir, "entry.ts");
-  writeFileSync(
-    entry,
-    Object.entries(MODULES)
-      .map(([name, path]) => `export { ${name} } from ${JSON.stringify(join(src, path))};`)
-      .join("\n"),
-  );
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: workDir,
-    resolve: { alias: { "@": src } },
-    define: { "process.env.NODE_ENV": JSON.stringify("production") },
-    build: {
-      outDir: join(workDir, "out"),
-      minify: false,
-      lib: { entry, name: "media", formats: ["iife"], fileName: () => "media.js" },
-    },
-  });
-  return join(workDir, "out", "media.js");
+  return bundleForPage({ workDir, name: "media", source: exportsOf(MODULES) });
 }
 
 async function openPage(): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }> {

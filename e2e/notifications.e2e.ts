@@ -1,8 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ConfigsService } from "../src/shared/core/configs.service";
 import type { registry } from "../src/shared/core/registry";
@@ -16,6 +15,7 @@ import type { NotificationService } from "../src/shared/services/notification.se
 import type { PlayerController } from "../src/shared/services/player.controller";
 import type { SoundService } from "../src/shared/services/sound.service";
 import { type Harness, startHarness } from "./harness";
+import { bundleForPage, exportsOf } from "./page-bundle";
 
 /** What the test bundle puts on the page's `window.app`. */
 interface AppModules {
@@ -61,37 +61,17 @@ let bundle: string;
  * pages expose it), so the bundle opens no second one beside the app's.
  */
 async function buildBundle(): Promise<string> {
-  const src = resolve("src");
-  const entry = join(workDir, "entry.ts");
   const pageDatabase = join(workDir, "page-database.ts");
-  writeFileSync(
-    entry,
-    Object.entries(MODULES)
-      .map(([name, path]) => `export { ${name} } from ${JSON.stringify(join(src, path))};`)
-      .join("\n"),
-  );
   writeFileSync(
     pageDatabase,
     "export const database = (globalThis as { appDatabase?: unknown }).appDatabase;\n",
   );
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: workDir,
-    resolve: {
-      alias: [
-        { find: /^@\/shared\/database\/database$/, replacement: pageDatabase },
-        { find: "@", replacement: src },
-      ],
-    },
-    define: { "process.env.NODE_ENV": JSON.stringify("production") },
-    build: {
-      outDir: join(workDir, "out"),
-      minify: false,
-      lib: { entry, name: "app", formats: ["iife"], fileName: () => "app.js" },
-    },
+  return bundleForPage({
+    workDir,
+    name: "app",
+    source: exportsOf(MODULES),
+    aliases: [{ find: /^@\/shared\/database\/database$/, replacement: pageDatabase }],
   });
-  return join(workDir, "out", "app.js");
 }
 
 /** The app's page, with its service worker running and the test bundle loaded. */
