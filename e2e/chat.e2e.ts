@@ -20,6 +20,7 @@ interface PageDatabase {
   userTable: { count(): Promise<number> };
   messageTable: {
     count(): Promise<number>;
+    all(): Promise<{ data: { text?: string } }[]>;
     insertMany(rows: unknown[]): Promise<void>;
   };
 }
@@ -258,6 +259,62 @@ describe("the main road", () => {
       expect(await bubble(page, "سلام دنیا").count()).toBe(1);
     }
     expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
+  });
+});
+
+describe("a member whose connection drops", () => {
+  /** The member's sockets on the server. */
+  const sockets = async (id: number) => (await harness.server.io.in(`member:${id}`).fetchSockets()).length;
+  /** How many of the page's stored messages hold the text. */
+  const storedOnPage = (page: Page, text: string) =>
+    page.evaluate(
+      async (wanted) =>
+        (await (window as unknown as TestWindow).appDatabase.messageTable.all()).filter(
+          (row) => row.data.text === wanted,
+        ).length,
+      text,
+    );
+
+  it("sends what was written meanwhile once it is back: each message reaches the other once, in order", async () => {
+    const a = await signedIn(SARA);
+    const b = await signedIn(ALI);
+    await openRoute(SARA.id, `/app/chat/${CHAT}`);
+    await openRoute(ALI.id, `/app/chat/${CHAT}`);
+    await a.page.getByRole("textbox", { name: "متن پیام" }).waitFor();
+    await b.page.getByRole("textbox", { name: "متن پیام" }).waitFor();
+    // Texts of their own, so messages of an earlier attempt of this test can't stand in for them.
+    const mark = Date.now().toString(36);
+    const texts = [`اول ${mark}`, `دوم ${mark}`];
+
+    // Closed and refused until the test lets it in again: a context's offline mode would leave an
+    // open WebSocket alone.
+    await post("/__test/sockets/drop", { user_id: SARA.id, refuse_ms: 600_000 });
+    await expect.poll(() => sockets(SARA.id), { timeout: 10_000 }).toBe(0);
+    for (const text of texts) {
+      await a.page.getByRole("textbox", { name: "متن پیام" }).fill(text);
+      await a.page.getByRole("button", { name: "ارسال", exact: true }).click();
+      await bubble(a.page, text).waitFor();
+    }
+    await a.page.waitForTimeout(500);
+    const unsent = await storedTexts();
+    expect(texts.filter((text) => unsent.includes(text))).toEqual([]);
+
+    await post("/__test/sockets/drop", { user_id: SARA.id, refuse_ms: 1 });
+    await expect.poll(async () => (await bubbleTexts(b.page)).slice(-2), { timeout: 20_000 }).toEqual(texts);
+    await b.page.waitForTimeout(500);
+    const stored = await storedTexts();
+    expect(stored.filter((text) => texts.includes(text))).toEqual(texts);
+    for (const text of texts) {
+      expect(await bubble(b.page, text).count()).toBe(1);
+      expect(await storedOnPage(b.page, text)).toBe(1);
+      await bubble(a.page, text)
+        .locator("xpath=../..")
+        .locator("[data-status='sent'], [data-status='seen']")
+        .waitFor({ timeout: 10_000 });
+    }
+    // The refused reconnections are the browser's own reports of a failed WebSocket, not the app's.
+    const appErrors = a.consoleErrors.filter((error) => !error.startsWith("WebSocket connection to"));
+    expect([...appErrors, ...b.consoleErrors]).toEqual([]);
   });
 });
 
