@@ -1,22 +1,16 @@
-import { mkdirSync } from "node:fs";
-import { join, resolve } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness";
+import { path, screenshot, seriousFindings } from "./page-checks";
 
 const PHONE = "09120000001";
 const PASSWORD = "demo1234";
 const toPersian = (text: string) =>
   text.replace(/[0-9]/g, (digit) => String.fromCharCode(0x06f0 + Number(digit)));
 
-/** Screenshots at phone size, for checking the layout by eye; not compared by the test. */
-const SHOTS = resolve("test-results/screenshots");
-
 let harness: Harness;
 beforeAll(async () => {
   harness = await startHarness();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await harness?.close();
@@ -31,17 +25,6 @@ function watch(page: Page): { lines: string[]; addresses: string[] } {
   return { lines, addresses };
 }
 
-/** Serious and critical accessibility findings on the page as it stands. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-    );
-}
-
-const path = (page: Page) => new URL(page.url()).pathname;
 /** The screen on top; those below stay mounted, hidden and inert. */
 const shown = (page: Page) => page.locator("[data-route]:not([inert])").last();
 
@@ -55,7 +38,7 @@ describe("signed-out screens in the browser", () => {
     expect(path(page)).toBe("/auth");
     await page.getByRole("heading", { name: "مجله کوئلور" }).waitFor();
     expect(await page.locator("[data-avatar]").count()).toBe(6);
-    await page.screenshot({ path: join(SHOTS, "landing.png") });
+    await screenshot(page, "landing");
     expect(await seriousFindings(page)).toEqual([]);
 
     await page.getByRole("button", { name: "ورود به حساب کاربری" }).click();
@@ -67,7 +50,7 @@ describe("signed-out screens in the browser", () => {
     await expect
       .poll(() => page.getByRole("alert").textContent())
       .toBe("شماره موبایل یا رمز عبور اشتباه است");
-    await page.screenshot({ path: join(SHOTS, "sign-in.png") });
+    await screenshot(page, "sign-in");
     expect(await seriousFindings(page)).toEqual([]);
 
     await page.getByLabel("رمز عبور", { exact: true }).fill(toPersian(PASSWORD));
@@ -94,7 +77,7 @@ describe("signed-out screens in the browser", () => {
     await page.getByRole("button", { name: "ورود به حساب کاربری" }).click();
     await page.getByRole("button", { name: "فراموشی رمز عبور" }).click();
     await page.getByRole("heading", { name: "فراموشی رمز عبور" }).waitFor();
-    await page.screenshot({ path: join(SHOTS, "recovery.png") });
+    await screenshot(page, "recovery");
     expect(await seriousFindings(page)).toEqual([]);
     await shown(page).getByLabel("شماره موبایل").fill(toPersian(PHONE));
     await page.getByRole("button", { name: "ارسال رمز عبور جدید" }).click();

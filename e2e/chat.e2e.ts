@@ -1,18 +1,14 @@
-import { mkdirSync } from "node:fs";
-import { join, resolve } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PV_PERMISSIONS } from "../server/chat.views";
 import { type Harness, startHarness } from "./harness";
+import { path, screenshot, seriousFindings } from "./page-checks";
 
 const SARA = { phone: "09120000001", id: 1001 };
 const ALI = { phone: "09120000002", id: 1002 };
 const PASSWORD = "demo1234";
 const CHAT = "c_1";
 const STORED = 10_000;
-/** Screenshots at phone size, for checking the layout by eye; not compared by the test. */
-const SHOTS = resolve("test-results/screenshots");
 
 /** The part of the page's database these tests drive (the test server's pages expose it). */
 interface PageDatabase {
@@ -32,7 +28,6 @@ let api: string;
 beforeAll(async () => {
   harness = await startHarness();
   api = harness.server.apiUrl;
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await harness?.close();
@@ -51,18 +46,6 @@ async function post(path: string, body: unknown): Promise<unknown> {
   });
   if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
   return reply.json();
-}
-
-const path = (page: Page) => new URL(page.url()).pathname;
-
-/** Serious and critical accessibility findings on the page as it stands. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-    );
 }
 
 /** A member's page in the shell: signed in with a stored token, as a sign-in would leave it. */
@@ -244,11 +227,17 @@ describe("the main road", () => {
     await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain("سلام دنیا");
     await pullToRefresh(b.page);
     await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain("۱");
+    // The list as it rests: the ring gone and the pointer off the rows.
+    await b.page.mouse.move(0, 0);
+    await b.page.locator("[data-testid='pull-to-refresh'][aria-busy='false']").waitFor();
+    await b.page.waitForTimeout(400);
+    await screenshot(b.page, "chat-list");
+    expect(await seriousFindings(b.page)).toEqual([]);
     await row.getByRole("button", { name: "سارا" }).click();
     await bubble(b.page, "سلام دنیا").waitFor();
     await expect.poll(statuses, { timeout: 10_000 }).toContain("seen");
     expect(await bubble(a.page, "سلام دنیا").locator("xpath=../..").getByLabel("دیده شد").count()).toBe(1);
-    await a.page.screenshot({ path: join(SHOTS, "chat-sent.png") });
+    await screenshot(a.page, "chat-sent");
 
     for (const { page } of [a, b]) {
       await page.reload();
@@ -417,8 +406,7 @@ describe("a chat of 10,000 stored messages", () => {
       `[chat.e2e] first bubble after ${firstBubbleMs} ms; ${rendered} bubbles rendered of ${STORED} stored`,
     );
     expect(rendered).toBeLessThan(120);
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: join(SHOTS, "chat.png") });
+    await screenshot(page, "chat");
     expect(await seriousFindings(page)).toEqual([]);
 
     // Older pages come in at the top while the bubble that was at the top stays where it was.

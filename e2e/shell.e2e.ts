@@ -1,15 +1,10 @@
-import { mkdirSync } from "node:fs";
-import { join, resolve } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness";
+import { path, screenshot, seriousFindings } from "./page-checks";
 
 const PHONE = "09120000001";
 const PASSWORD = "demo1234";
-
-/** Screenshots at phone size, for checking the layout by eye; not compared by the test. */
-const SHOTS = resolve("test-results/screenshots");
 
 let harness: Harness;
 let api: string;
@@ -17,7 +12,6 @@ let api: string;
 beforeAll(async () => {
   harness = await startHarness();
   api = harness.server.apiUrl;
-  mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -44,18 +38,6 @@ async function signIn(): Promise<string> {
   };
   return reply.result.token;
 }
-
-/** Serious and critical accessibility findings on the page as it stands. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-    );
-}
-
-const path = (page: Page) => new URL(page.url()).pathname;
 
 /** The paths of the API requests the page makes, as they leave. */
 function apiRequests(page: Page): string[] {
@@ -104,8 +86,7 @@ describe("the splash screen", () => {
     await page.getByRole("status").filter({ hasText: "در حال دریافت اطلاعات اپلیکیشن" }).waitFor();
     expect(path(page)).toBe("/");
     await page.getByRole("img", { name: "کوئلور" }).waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: join(SHOTS, "splash.png") });
+    await screenshot(page, "splash");
     expect(await seriousFindings(page)).toEqual([]);
     release();
 
@@ -136,7 +117,7 @@ describe("the splash screen", () => {
 
     await page.getByText("این نسخه منسوخ شده است لطفا جهت استفاده بروزرسانی کنید.").waitFor();
     expect(await page.getByRole("progressbar").count()).toBe(0);
-    await page.screenshot({ path: join(SHOTS, "splash-update.png") });
+    await screenshot(page, "splash-update");
     expect(await seriousFindings(page)).toEqual([]);
     const opened = context.waitForEvent("page");
     await page.getByRole("button", { name: "دانلود نسخه جدید" }).click();
@@ -189,12 +170,11 @@ describe("the shell", () => {
     );
     // No count has arrived yet: the badge shows 0, in Persian digits.
     expect(await bar.locator(".MuiBadge-badge").textContent()).toBe("۰");
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: join(SHOTS, "shell-connecting.png") });
+    await screenshot(page, "shell-connecting");
     expect(await seriousFindings(page)).toEqual([]);
     connect();
     await banner.waitFor({ state: "detached" });
-    await page.screenshot({ path: join(SHOTS, "shell.png") });
+    await screenshot(page, "shell");
     expect(await seriousFindings(page)).toEqual([]);
 
     const selected = () => bar.locator("button.Mui-selected").textContent();
