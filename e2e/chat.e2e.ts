@@ -1,26 +1,11 @@
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PV_PERMISSIONS } from "../server/chat.views";
 import { type Harness, startHarness } from "./harness";
+import { ALI, CHAT, members, PASSWORD, SARA, type TestWindow } from "./members";
 import { path, screenshot, seriousFindings } from "./page-checks";
 
-const SARA = { phone: "09120000001", id: 1001 };
-const ALI = { phone: "09120000002", id: 1002 };
-const PASSWORD = "demo1234";
-const CHAT = "c_1";
 const STORED = 10_000;
-
-/** The part of the page's database these tests drive (the test server's pages expose it). */
-interface PageDatabase {
-  chatTable: { count(): Promise<number> };
-  userTable: { count(): Promise<number> };
-  messageTable: {
-    count(): Promise<number>;
-    all(): Promise<{ data: { text?: string } }[]>;
-    insertMany(rows: unknown[]): Promise<void>;
-  };
-}
-type TestWindow = Window & { appDatabase: PageDatabase };
 
 let harness: Harness;
 let api: string;
@@ -32,67 +17,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
+const { post, signedIn, openRoute, track, closeAll } = members(() => harness);
 /** Each test's members go with it, so no socket of theirs hears the next test's server events. */
-const opened: BrowserContext[] = [];
-afterEach(async () => {
-  for (const context of opened.splice(0)) await context.close();
-});
-
-async function post(path: string, body: unknown): Promise<unknown> {
-  const reply = await fetch(`${api}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-  return reply.json();
-}
-
-/** A member's page in the shell: signed in with a stored token, as a sign-in would leave it. */
-async function signedIn({
-  phone,
-  id,
-}: {
-  phone: string;
-  id: number;
-}): Promise<{ page: Page; consoleErrors: string[] }> {
-  const { context, page, consoleErrors } = await harness.newPage();
-  opened.push(context);
-  const reply = (await post("/api/v1/login", { phone, password: PASSWORD })) as { result: { token: string } };
-  await page.goto(harness.server.appUrl);
-  await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/auth");
-  await page.evaluate((token) => {
-    const box = JSON.parse(localStorage.getItem("app.configs") ?? "{}");
-    box["app:access_token"] = token;
-    localStorage.setItem("app.configs", JSON.stringify(box));
-  }, reply.result.token);
-  await page.reload();
-  await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/app");
-  // The chat screen needs the chat's local row and its member's, which the chat list's sync on
-  // connecting writes.
-  await page.waitForFunction(
-    async () => {
-      const { chatTable, userTable } = (window as unknown as TestWindow).appDatabase;
-      return (await chatTable.count()) > 0 && (await userTable.count()) > 0;
-    },
-    null,
-    { timeout: 15_000 },
-  );
-  // Server events reach the app only once its socket is up.
-  await expect
-    .poll(async () => (await harness.server.io.in(`member:${id}`).fetchSockets()).length, { timeout: 15_000 })
-    .toBeGreaterThan(0);
-  return { page, consoleErrors };
-}
-
-/** Has the server open a route on the member's app, as its "ROUTE" application event does. */
-async function openRoute(memberId: number, address: string): Promise<void> {
-  await post("/__test/push", {
-    user_id: memberId,
-    event: "app_event",
-    data: { event: "ROUTE", data: { path: address } },
-  });
-}
+afterEach(closeAll);
 
 /** The texts of the bubbles in the page, top to bottom, and how many there are. */
 function bubbleTexts(page: Page): Promise<string[]> {
@@ -154,7 +81,7 @@ async function signInFromLanding({
   id: number;
 }): Promise<{ page: Page; consoleErrors: string[] }> {
   const { context, page, consoleErrors } = await harness.newPage();
-  opened.push(context);
+  track(context);
   await page.goto(harness.server.appUrl);
   await page.getByRole("button", { name: "ورود به حساب کاربری" }).click();
   await page.getByRole("heading", { name: "ورود به حساب کاربری" }).waitFor();
