@@ -1,8 +1,10 @@
 import { lazy, Suspense } from "react";
 import { tr } from "@/app/i18n";
+import { CHAT_ATTACHMENT_SHEET } from "@/features/chat-attachment/chat-attachment.result";
 import { DIALOG_CONNECTION, DialogConnectionView } from "@/features/connection/dialog-connection.view";
 import { DIALOG_DELETE_CHAT, DialogDeleteChatView } from "@/features/delete-chat/dialog-delete-chat.view";
 import { DIALOG_BACK, DialogBackView } from "@/features/exit/dialog-back.view";
+import { PICK_IMAGE_SHEET } from "@/features/pick-image/dialog-pick-image.result";
 import { SplashView } from "@/features/splash/splash.view";
 import { find } from "@/shared/core/registry";
 import type { ViewFactory } from "@/shared/navigation/route-entry";
@@ -30,6 +32,12 @@ const ChatView = lazy(() =>
 const ChatsView = lazy(() =>
   import("@/features/chats/chats.view").then((module) => ({ default: module.ChatsView })),
 );
+const AdminChatsView = lazy(() =>
+  import("@/features/admin-chats/admin-chats.view").then((module) => ({ default: module.AdminChatsView })),
+);
+const AdminChatView = lazy(() =>
+  import("@/features/admin-chat/admin-chat.view").then((module) => ({ default: module.AdminChatView })),
+);
 const ChatDeleteMessageDialog = lazy(() =>
   import("@/features/chat/chat-delete-message.dialog").then((module) => ({
     default: module.ChatDeleteMessageDialog,
@@ -48,6 +56,19 @@ const CallView = lazy(() =>
 const DialogIncomingCallView = lazy(() =>
   import("@/features/incoming-call/dialog-incoming-call.view").then((module) => ({
     default: module.DialogIncomingCallView,
+  })),
+);
+const CropperView = lazy(() =>
+  import("@/features/cropper/cropper.view").then((module) => ({ default: module.CropperView })),
+);
+const ChatAttachmentView = lazy(() =>
+  import("@/features/chat-attachment/chat-attachment.view").then((module) => ({
+    default: module.ChatAttachmentView,
+  })),
+);
+const DialogPickImageView = lazy(() =>
+  import("@/features/pick-image/dialog-pick-image.view").then((module) => ({
+    default: module.DialogPickImageView,
   })),
 );
 
@@ -86,12 +107,15 @@ export function registerRoutes(navigator: StackNavigator): void {
   ));
   add("/app/storage", () => <CacheManagerView />);
   add("/app/chat/:id", () => <ChatView />);
+  add("/app/admin/chat", () => <AdminChatsView />);
+  add("/app/admin/chat/:id", () => <AdminChatView />);
   add("/page/plans", () => <PageView title="راهنمای پلن ها" pageKey="plans" />);
   add("/page/terms", () => <PageView title="شرایط استفاده" pageKey="terms" />);
   add("/page/privacy", () => <PageView title="حریم خصوصی" pageKey="privacy" />);
   add("/dev/log", () => <LogView />);
   // A call's room token and mode live in the entry only, never in the address bar or history.
   add("/app/call", () => <CallView />, { queryInAddress: false });
+  add("/app/cropper", () => <CropperView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (
@@ -101,4 +125,6 @@ export function registerRoutes(navigator: StackNavigator): void {
   // Named here rather than imported, so the chat screen's code stays out of the first load.
   navigator.registerDialog(DIALOG_DELETE_CHAT, () => <DialogDeleteChatView />, { label: "حذف چت" });
   navigator.registerDialog("dialog:delete-message", () => <ChatDeleteMessageDialog />, { label: "حذف پیام" });
+  navigator.registerDialog(CHAT_ATTACHMENT_SHEET, () => <ChatAttachmentView />, { label: "پیوست" });
+  navigator.registerDialog(PICK_IMAGE_SHEET, () => <DialogPickImageView />, { label: "انتخاب عکس" });
 }

@@ -43,7 +43,7 @@ const UNDO: Record<RelationOperation, RelationOperation> = {
  */
 const openChats = new WeakMap<ConfigsService, string[]>();
 
-function markOpen(id: string): void {
+export function markOpen(id: string): void {
   const configs = find("configs");
   const open = openChats.get(configs) ?? [];
   open.push(id);
@@ -51,7 +51,7 @@ function markOpen(id: string): void {
   configs.set("chat:id", id);
 }
 
-function markClosed(id: string): void {
+export function markClosed(id: string): void {
   const configs = find("configs");
   const open = openChats.get(configs) ?? [];
   const index = open.lastIndexOf(id);
