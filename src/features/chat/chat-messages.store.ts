@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { isOwnUnsent, startMediaUpload } from "@/features/chat/media-upload.flow";
 import { ApiChatMessageOperator } from "@/models/api-chat-message-operator.model";
 import { ChatMessageModel, type MessageRow } from "@/models/chat-message.model";
 import type { EventModel } from "@/models/event.model";
@@ -154,15 +155,19 @@ export class ChatMessagesStore {
   }
 
   /**
-   * The list draws only what is in view, so the step a text bubble takes on an own new message
-   * ("unknown" → "sending") is taken here, for every merged row, rendered or not.
+   * The list draws only what is in view, so the start step a bubble takes on an own new message is
+   * taken here, for every merged row, rendered or not: "unknown" → "sending", or the upload of its
+   * file for media kinds (which guards against a second start by the view).
    */
   private startOwnMessage(model: ChatMessageModel): void {
-    if (model.status !== "unknown" || !DIRECT_KINDS.has(model.type ?? "")) return;
     // Only rows this device saved: a local id, no server id yet, and the member (or no one) as sender.
-    if (model.message_id || !model.local_id) return;
-    const sender = model.sender_id ?? "";
-    if (sender !== "" && sender !== "-1" && sender !== find("profile").profile.id) return;
+    if (model.status !== "unknown" || !isOwnUnsent(model)) return;
+    if (!DIRECT_KINDS.has(model.type ?? "")) {
+      startMediaUpload(model).catch((error: unknown) =>
+        logError("[chat.controller] upload not started", error),
+      );
+      return;
+    }
     model.status = "sending";
     void find("message").update(model);
   }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
+  CHAT,
   type ChatMember,
   type DemoMembers,
   openDemoMembers,
@@ -12,6 +13,7 @@ import { ChatMessageImageV1Model } from "@/models/chat-message-image-v1.model";
 import { ChatMessageVoiceV1Model } from "@/models/chat-message-voice-v1.model";
 import type { EventModel } from "@/models/event.model";
 import type { LocalApi } from "@/shared/apis/local-api.fixture";
+import { eq } from "@/shared/database/operators";
 import type { NodeFileStore } from "@/shared/platform/file-store.node";
 
 let members: DemoMembers | undefined;
@@ -36,13 +38,36 @@ function bytes(size: number, seed: number): Uint8Array {
   return out;
 }
 
-/** Saves the message as the composer does and gives its local id. */
+/** Saves the message as the composer does and gives its local id; the open chat's store starts its upload. */
 async function save(member: ChatMember, message: ChatMessageModel): Promise<string> {
+  const before = new Set(member.store.messages.map((m) => m.local_id));
   await member.run(() => member.app.scope.registry.find("message").save(message));
   return until(
     "saved",
-    () => member.store.messages.find((m) => m.type === message.type && m.status === "unknown")?.local_id,
+    () =>
+      member.store.messages.find((m) => m.type === message.type && m.local_id && !before.has(m.local_id))
+        ?.local_id,
   );
+}
+
+/** Writes a row as it stands, without the announcement, so no store starts anything for it. */
+async function storeRow(member: ChatMember, message: ChatMessageImageV1Model): Promise<string> {
+  const localId = crypto.randomUUID();
+  await member.run(() =>
+    member.app.db.database.messageTable.insertReturning({
+      local_id: localId,
+      message_id: message.message_id,
+      chat_id: CHAT,
+      sender_id: message.sender_id ?? member.id,
+      sent_at: new Date(),
+      type: message.type ?? "",
+      data: message.toData(),
+      meta: {},
+      theme: {},
+      seq: 1_000_000,
+    }),
+  );
+  return localId;
 }
 
 /** Sara's row once the server has it ("sent", or "seen" when Ali's open chat saw it first). */
@@ -53,17 +78,19 @@ function delivered(localId: string) {
   });
 }
 
-/** The statuses announced for one message, in order, with their meta. */
-function announced(member: ChatMember, localId: string): { status: string; meta: Record<string, unknown> }[] {
-  const seen: { status: string; meta: Record<string, unknown> }[] = [];
+type Announced = { status: string; meta: Record<string, unknown> };
+
+/** Records the statuses announced from now on; gives those of one message, in order, with their meta. */
+function announcements(member: ChatMember): (localId: string) => Announced[] {
+  const seen: (Announced & { localId: string })[] = [];
   member.run(() =>
     member.app.scope.bus.listen((event: EventModel) => {
       const row = event.data as { local_id?: string; status?: string; meta?: Record<string, unknown> } | null;
-      if (event.event === "message:update-message" && row?.local_id === localId)
-        seen.push({ status: row.status ?? "", meta: row.meta ?? {} });
+      if (event.event === "message:update-message" && row?.local_id)
+        seen.push({ localId: row.local_id, status: row.status ?? "", meta: row.meta ?? {} });
     }),
   );
-  return seen;
+  return (localId) => seen.filter((s) => s.localId === localId).map(({ status, meta }) => ({ status, meta }));
 }
 
 describe("the upload flow of a media message", () => {
@@ -87,11 +114,13 @@ describe("the upload flow of a media message", () => {
       const message = make();
       const content = bytes(200_000, seed);
       await putStoreFile(store, message.url, content);
+      const announced = announcements(sara);
       const localId = await save(sara, message);
-      const statuses = announced(sara, localId);
 
+      // The view's start step after the store's: the same upload, not a second one.
       await sara.run(async () => startMediaUpload(await sara.message(localId)));
       const sent = await delivered(localId);
+      const statuses = announced(localId);
 
       const data = JSON.parse(sent.data) as { url: string; file_id: string };
       expect(data.url.startsWith(`${api.url}/files/`)).toBe(true);
@@ -102,6 +131,7 @@ describe("the upload flow of a media message", () => {
       const sending = order.indexOf("sending");
       expect(order[0]).toBe("uploading");
       expect(sending).toBeGreaterThan(0);
+      expect(order.filter((status) => status === "sending")).toHaveLength(1);
       // The finished transfer's last report never takes a sending message back to "uploading".
       expect(order.slice(sending)).not.toContain("uploading");
       const progress = statuses.filter((s) => s.status === "uploading").map((s) => s.meta);
@@ -127,6 +157,30 @@ describe("the upload flow of a media message", () => {
     },
   );
 
+  it.each([
+    ["announced by the message service", (message: ChatMessageImageV1Model) => save(sara, message)],
+    [
+      "read with a page of the chat",
+      async (message: ChatMessageImageV1Model) => {
+        const localId = await storeRow(sara, message);
+        const row = await sara.run(() =>
+          sara.app.db.database.messageTable.one({ where: (t) => eq(t.local_id, localId) }),
+        );
+        sara.run(() => sara.store.handleMessages([row]));
+        return localId;
+      },
+    ],
+  ])("uploads an own image %s in the open chat's store, with no view shown", async (_case, merge) => {
+    const content = bytes(50_000, 4);
+    await putStoreFile(store, "temp/unseen.png", content);
+    const localId = await merge(
+      new ChatMessageImageV1Model({ url: "temp/unseen.png", size: content.length }),
+    );
+    const sent = await delivered(localId);
+    const data = JSON.parse(sent.data) as { url: string };
+    expect(new Uint8Array(await (await fetch(data.url)).arrayBuffer())).toEqual(content);
+  });
+
   it("sends a message whose address is already the server's without uploading it again", async () => {
     const address = `${api.url}/files/already-there.png`;
     const localId = await save(sara, new ChatMessageImageV1Model({ url: address, size: 10 }));
@@ -139,7 +193,11 @@ describe("the upload flow of a media message", () => {
   it("marks an own message whose file is missing unuploaded, so the member can retry", async () => {
     const localId = await save(sara, new ChatMessageImageV1Model({ url: "temp/never-written.png", size: 0 }));
     await sara.run(async () => startMediaUpload(await sara.message(localId)));
-    expect(sara.row(localId)).toMatchObject({ status: "unuploaded", meta: "{}" });
+    const row = await until(
+      "unuploaded",
+      () => sara.row(localId)?.status === "unuploaded" && sara.row(localId),
+    );
+    expect(row).toMatchObject({ status: "unuploaded", meta: "{}" });
   });
 
   it.each([
@@ -147,9 +205,11 @@ describe("the upload flow of a media message", () => {
     ["another member's message", { sender_id: "999999" }],
   ])("does not read a local path of %s", async (_case, change) => {
     await putStoreFile(store, "temp/private.png", bytes(100, 3));
-    const localId = await save(sara, new ChatMessageImageV1Model({ url: "temp/private.png", size: 100 }));
+    const localId = await storeRow(
+      sara,
+      Object.assign(new ChatMessageImageV1Model({ url: "temp/private.png", size: 100 }), change),
+    );
     const message = await sara.message(localId);
-    Object.assign(message, change);
     await sara.run(() => startMediaUpload(message));
     expect(sara.files.uploads.size).toBe(0);
     expect(sara.row(localId)?.status).toBe("unknown");

@@ -32,7 +32,7 @@ export function mediaUrlOf(message: ChatMessageModel): string | null {
 }
 
 /** A local path is read only for the member's own message that the server has not got yet. */
-function isOwnUnsent(message: ChatMessageModel): boolean {
+export function isOwnUnsent(message: ChatMessageModel): boolean {
   if (message.message_id || !message.local_id) return false;
   const sender = message.sender_id ?? "";
   return sender === "" || sender === "-1" || sender === find("profile").profile.id;
