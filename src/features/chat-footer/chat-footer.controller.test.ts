@@ -1,8 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestApp } from "@/app/test-app";
-import { ChatFooterController, composerHint } from "@/features/chat-footer/chat-footer.controller";
+import {
+  ChatFooterController,
+  composerHint,
+  SHEET_CHAT_ATTACHMENT,
+} from "@/features/chat-footer/chat-footer.controller";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
+import { snackbar } from "@/shared/core/snackbar";
+import { MemoryHistory } from "@/shared/navigation/memory-history";
+import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
+import type { AudioRecorder } from "@/shared/platform/audio-recorder";
+import type { PermissionStatus } from "@/shared/platform/permissions-answer";
 import { startMemberApp } from "@/shared/services/member-app.fixture";
+import { PermissionService } from "@/shared/services/permission.service";
+import { WaveframeService } from "@/shared/services/waveframe.service";
 
 const CHAT = "c_1";
 const WRITING = ["CAN_SEND_MESSAGE", "CAN_SEND_MESSAGE_WORK", "CAN_TYPE_MESSAGE", "CAN_SUBMIT_MESSAGE_WORK"];
@@ -33,7 +44,7 @@ beforeEach(async () => {
   run(() => composer.onInit());
 });
 afterEach(() => {
-  composer.onClose();
+  run(() => composer.onClose());
   app.close();
   vi.restoreAllMocks();
 });
@@ -216,5 +227,326 @@ describe("composerHint", () => {
     ],
   ])("%j", (permissions, hint) => {
     expect(composerHint(permissions)).toBe(hint);
+  });
+});
+
+/** Records nothing; a stopped note is "stored" under the name it was started with. */
+class FakeRecorder implements AudioRecorder {
+  recording = false;
+  readonly names: string[] = [];
+  stops = 0;
+  cancels = 0;
+  failStart = false;
+  failStop = false;
+
+  async start(name: string): Promise<void> {
+    if (this.failStart) throw new Error("NotReadableError");
+    this.names.push(name);
+    this.recording = true;
+  }
+
+  async stop(): Promise<string | null> {
+    if (!this.recording) return null;
+    this.recording = false;
+    if (this.failStop) throw new Error("encoder broke");
+    this.stops += 1;
+    return `temp/${this.names.at(-1)}`;
+  }
+
+  cancel(): void {
+    if (this.recording) this.cancels += 1;
+    this.recording = false;
+  }
+}
+
+/** Web Audio is missing in Node: the samples a decoder would have given. */
+class FixedWaveframe extends WaveframeService {
+  override async process(): Promise<number[]> {
+    return [0, 42, 100];
+  }
+}
+
+/** The rows of one kind this device stored, with their data maps. */
+const stored = (type: string) =>
+  (
+    app.db.raw.prepare("SELECT data FROM message_table WHERE type = ? ORDER BY seq").all(type) as {
+      data: string;
+    }[]
+  ).map((row) => JSON.parse(row.data) as Record<string, unknown>);
+
+describe("voice recording", () => {
+  const VOICE = [...WRITING, "CAN_RECORD_VOICE", "CAN_RECORD_VOICE_WORK"];
+  let recorder: FakeRecorder;
+  let microphone: () => Promise<PermissionStatus>;
+  let shown: string[];
+  let vibrations: number;
+  let saving: Promise<void>[];
+
+  beforeEach(() => {
+    recorder = new FakeRecorder();
+    microphone = async () => "granted";
+    shown = [];
+    vibrations = 0;
+    saving = [];
+    vi.stubGlobal("navigator", {
+      vibrate: () => {
+        vibrations += 1;
+      },
+    });
+    vi.spyOn(snackbar, "show").mockImplementation((text) => void shown.push(text));
+    run(() => {
+      const { registry } = app.scope;
+      registry.put(
+        "permission",
+        () =>
+          new PermissionService({
+            status: async () => "denied",
+            request: (permission) => (permission === "microphone" ? microphone() : Promise.resolve("denied")),
+          }),
+        { lazy: true },
+      );
+      registry.put("waveframe", () => new FixedWaveframe(), { lazy: true });
+      const messages = registry.find("message");
+      const save = messages.save.bind(messages);
+      vi.spyOn(messages, "save").mockImplementation((message) => {
+        const done = save(message);
+        saving.push(done);
+        return done;
+      });
+    });
+    run(() => composer.onClose());
+    composer = run(() => new ChatFooterController({ recorder }));
+    composer.permissions = VOICE;
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const tap = () => run(() => composer.record());
+  /** Starts a recording and lets the ticker count the seconds. */
+  async function recordFor(seconds: number): Promise<void> {
+    await tap();
+    vi.advanceTimersByTime(seconds * 1000);
+  }
+  /** Taps to stop and lets the stop and any save finish. */
+  async function stop(): Promise<void> {
+    const stopping = tap();
+    await vi.advanceTimersByTimeAsync(300);
+    await stopping;
+    await Promise.all(saving);
+  }
+
+  it.each([
+    ["one tick", 1, "00:01", 1000],
+    ["2 minutes 5 seconds", 125, "02:05", 125_000],
+    ["past 59:59 the clock starts again, and only what it shows", 3601, "00:01", 1000],
+  ])("sends a note of %s", async (_, seconds, clock, duration) => {
+    await recordFor(seconds);
+    expect([composer.recording, composer.duration]).toEqual([true, clock]);
+    await stop();
+    const [name] = recorder.names;
+    expect(name).toMatch(/^record-\d+\.opus$/);
+    expect(stored("voice@v1")).toEqual([{ url: `temp/${name}`, size: 0, duration, waveform: [0, 42, 100] }]);
+    expect([composer.recording, shown]).toEqual([false, []]);
+  });
+
+  it("shows 00:00 again one second after 59:59", async () => {
+    await recordFor(3599);
+    expect(composer.duration).toBe("59:59");
+    vi.advanceTimersByTime(1000);
+    expect(composer.duration).toBe("00:00");
+  });
+
+  it("throws a note away that is stopped before the first tick", async () => {
+    await recordFor(0.9);
+    await stop();
+    expect([stored("voice@v1"), shown, recorder.stops, recorder.cancels]).toEqual([
+      [],
+      ["ویس کوتاه است"],
+      0,
+      1,
+    ]);
+    expect([composer.recording, vi.getTimerCount()]).toEqual([false, 0]);
+  });
+
+  it("keeps showing the recording for 300 ms after a stop, and a second tap then sends nothing more", async () => {
+    await recordFor(2);
+    const first = tap();
+    const second = tap();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(composer.recording).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all([first, second, ...saving]);
+    expect([stored("voice@v1").length, recorder.stops, composer.recording]).toEqual([1, 1, false]);
+  });
+
+  it("tells the member when the microphone is refused, and records nothing", async () => {
+    microphone = async () => "permanentlyDenied";
+    await tap();
+    expect([shown, recorder.names, composer.recording, vi.getTimerCount()]).toEqual([
+      ["دسترسی به میکروفون نداریم"],
+      [],
+      false,
+      0,
+    ]);
+  });
+
+  it("discards the recording with a vibration when a text is sent meanwhile", async () => {
+    await recordFor(3);
+    type("سلام");
+    expect(composer.showRecord).toBe(false);
+    await run(() => composer.send());
+    expect([sent(), stored("voice@v1"), recorder.cancels, vibrations]).toEqual([["سلام"], [], 1, 1]);
+    expect([composer.recording, vi.getTimerCount()]).toEqual([false, 0]);
+  });
+
+  it("discards the recording when the chat closes, also one whose microphone is still opening", async () => {
+    await recordFor(3);
+    run(() => composer.onClose());
+    expect([recorder.cancels, composer.recording, vi.getTimerCount()]).toEqual([1, false, 0]);
+
+    let answer: (status: PermissionStatus) => void = () => undefined;
+    microphone = () => new Promise((resolve) => (answer = resolve));
+    const next = run(() => new ChatFooterController({ recorder }));
+    next.permissions = VOICE;
+    const starting = run(() => next.record());
+    run(() => next.onClose());
+    answer("granted");
+    await starting;
+    expect([recorder.names.length, recorder.recording, next.recording, vi.getTimerCount()]).toEqual([
+      1,
+      false,
+      false,
+      0,
+    ]);
+  });
+
+  it.each([
+    ["start", "error on start recording: Error: NotReadableError"],
+    ["stop", "error on stop recording: Error: encoder broke"],
+  ])("logs a failure to %s and sends nothing", async (step, line) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    if (step === "start") recorder.failStart = true;
+    else recorder.failStop = true;
+    await recordFor(2);
+    if (step === "stop") await stop();
+    expect([warn.mock.calls, stored("voice@v1"), composer.recording, vi.getTimerCount()]).toEqual([
+      [[line]],
+      [],
+      false,
+      0,
+    ]);
+  });
+
+  it("never records without CAN_RECORD_VOICE_WORK", async () => {
+    composer.permissions = [...WRITING, "CAN_RECORD_VOICE"];
+    await tap();
+    expect([recorder.names, composer.recording]).toEqual([[], false]);
+  });
+});
+
+describe("the attachment sheet's result", () => {
+  let navigator: StackNavigator;
+  let saving: Promise<void>[];
+
+  beforeEach(() => {
+    saving = [];
+    navigator = createNavigator({ history: new MemoryHistory() });
+    navigator.registerDialog(SHEET_CHAT_ATTACHMENT, () => null);
+    run(() => {
+      const messages = app.scope.registry.find("message");
+      const save = messages.save.bind(messages);
+      vi.spyOn(messages, "save").mockImplementation((message) => {
+        const done = save(message);
+        saving.push(done);
+        return done;
+      });
+    });
+    run(() => composer.onClose());
+    composer = run(() => new ChatFooterController({ navigator }));
+    composer.permissions = [
+      ...WRITING,
+      "CAN_SEND_ATTACHMENT",
+      "CAN_SEND_ATTACHMENT_WORK",
+      "CAN_PICK_GALLERY",
+    ];
+  });
+
+  /** Opens the sheet from the button, closes it with the result and waits for the save. */
+  async function pick(result: unknown): Promise<void> {
+    const opening = run(() => composer.attach());
+    navigator.back(result);
+    await opening;
+    await Promise.all(saving);
+  }
+
+  const everyKind = () => ["image@v1", "audio@v1", "video@v1", "map@v1"].flatMap((type) => stored(type));
+
+  it("opens the tall sheet with the chat's codes", async () => {
+    const opening = run(() => composer.attach());
+    expect([navigator.current.pattern, navigator.current.arguments, navigator.current.sheet]).toEqual([
+      SHEET_CHAT_ATTACHMENT,
+      { permissions: composer.permissions },
+      { fullHeight: true },
+    ]);
+    navigator.back();
+    await opening;
+  });
+
+  it.each([
+    [
+      "a picture",
+      { action: "image", path: "temp/cropped.1.png", size: 2048 },
+      "image@v1",
+      { url: "temp/cropped.1.png", size: 2048 },
+    ],
+    [
+      "a picture without its size",
+      { action: "image", path: "temp/cropped.2.png" },
+      "image@v1",
+      { url: "temp/cropped.2.png", size: 0 },
+    ],
+    [
+      "an audio file",
+      { action: "audio", path: "temp/song.mp3", size: 5000, name: "song.mp3", duration: 61_000 },
+      "audio@v1",
+      { url: "temp/song.mp3", size: 5000, name: "song.mp3", duration: 61_000 },
+    ],
+    [
+      "a video",
+      { action: "video", path: "temp/clip.mp4", size: 9000, name: "clip.mp4", duration: 12_500 },
+      "video@v1",
+      { url: "temp/clip.mp4", size: 9000, name: "clip.mp4", duration: 12_500 },
+    ],
+    [
+      "a place",
+      { action: "map", value: { lat: 35.7, lon: 51.4, zoom: 15, path: "temp/cropped.3.png" } },
+      "map@v1",
+      { url: "temp/cropped.3.png", lat: 35.7, lon: 51.4, zoom: 15 },
+    ],
+  ])("sends %s as its media message", async (_, result, type, data) => {
+    await pick(result);
+    expect([stored(type), everyKind().length]).toEqual([[data], 1]);
+  });
+
+  it.each([
+    ["no result", undefined],
+    ["another action", { action: "file", path: "temp/a.png" }],
+    ["a path outside the app's files", { action: "image", path: "../../etc/passwd" }],
+    ["a remote address", { action: "image", path: "https://example.com/a.png" }],
+    ["an audio file without its details", { action: "audio", path: "temp/a.mp3" }],
+    ["a place without a picture", { action: "map", value: { lat: 1, lon: 2, zoom: 3 } }],
+  ])("sends nothing for %s", async (_, result) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await pick(result);
+    expect(everyKind()).toEqual([]);
+  });
+
+  it("opens nothing without CAN_SEND_ATTACHMENT_WORK", async () => {
+    composer.permissions = [...WRITING, "CAN_SEND_ATTACHMENT"];
+    await run(() => composer.attach());
+    expect(navigator.entries.length).toBe(1);
   });
 });

@@ -1,8 +1,21 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, computed, makeObservable, observable, observableRef } from "mobx";
+import type { ChatMessageModel } from "@/models/chat-message.model";
+import { ChatMessageAudioV1Model } from "@/models/chat-message-audio-v1.model";
+import { ChatMessageImageV1Model } from "@/models/chat-message-image-v1.model";
+import { ChatMessageMapV1Model } from "@/models/chat-message-map-v1.model";
 import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
-import { log } from "@/shared/core/logger";
+import { ChatMessageVideoV1Model } from "@/models/chat-message-video-v1.model";
+import { ChatMessageVoiceV1Model } from "@/models/chat-message-voice-v1.model";
+import { JsonReader } from "@/models/json-reader";
+import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
+import { showSnackbar } from "@/shared/core/snackbar";
+import { vibrate } from "@/shared/core/vibrate";
 import { CustomValidator } from "@/shared/formats/validator";
+import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
+import { type AudioRecorder, BrowserAudioRecorder } from "@/shared/platform/audio-recorder";
+import { storePathParts } from "@/shared/platform/stored-file";
+import { temporaryFileName } from "@/shared/platform/temp-files";
 
 /** What the composer needs of its text field. */
 export interface ComposerField {
@@ -14,6 +27,10 @@ export interface ComposerField {
 const RECENT_EMOJI_KEY = "emoji:recent";
 const RECENT_EMOJI_MAX = 28;
 const TEST_MESSAGES = 10;
+/** The attachment sheet, registered by the app; the button waits for it. */
+export const SHEET_CHAT_ATTACHMENT = "sheet:chat-attachment";
+/** The voice button keeps showing "recording" this long after a stop. */
+const STOP_SETTLE_MS = 300;
 
 /** The hints by permission code; the first code the chat holds chooses. */
 const HINTS: readonly [string, string][] = [
@@ -43,10 +60,75 @@ export function messageTextOf(fieldText: string, permissions: readonly string[])
   return CustomValidator.convertPN2EN(fieldText).replace(/[0-9]/g, "");
 }
 
+/** Two-digit minutes and seconds of a running time; the hours are not shown. */
+export function clockText(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
+
+/** The whole seconds a "mm:ss" text shows; throws for any other shape. */
+export function secondsOf(clock: string): number {
+  const parts = clock.split(":");
+  if (parts.length !== 2 || !parts.every((part) => /^\d+$/.test(part)))
+    throw new Error(`not a running time: ${JSON.stringify(clock)}`);
+  return Number(parts[0]) * 60 + Number(parts[1]);
+}
+
+/** A path the sheet hands back must be a file of the app's own store, never any other place. */
+function storePath(reader: JsonReader, key: string): string {
+  const path = reader.text(key);
+  if (storePathParts(path) === null) throw new Error(`${reader.pathOf(key)} is no file of the app's store`);
+  return path;
+}
+
+/**
+ * The media message for the attachment sheet's result; null for no result or another action.
+ * A result of the wrong shape throws.
+ */
+export function attachmentMessage(result: unknown): ChatMessageModel | null {
+  if (result === undefined || result === null) return null;
+  const reader = JsonReader.of(result, "attachment");
+  const action = reader.textOrNull("action");
+  switch (action) {
+    case "image":
+      return new ChatMessageImageV1Model({
+        url: storePath(reader, "path"),
+        size: reader.intOrNull("size") ?? 0,
+      });
+    case "audio":
+    case "video": {
+      const fields = {
+        url: storePath(reader, "path"),
+        size: reader.int("size"),
+        name: reader.text("name"),
+        duration: Math.round(reader.number("duration")),
+      };
+      return action === "audio" ? new ChatMessageAudioV1Model(fields) : new ChatMessageVideoV1Model(fields);
+    }
+    case "map": {
+      const value = reader.map("value");
+      return new ChatMessageMapV1Model(
+        null,
+        storePath(value, "path"),
+        value.number("lat"),
+        value.number("lon"),
+        value.number("zoom"),
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+export interface ChatFooterControllerOptions {
+  recorder?: AudioRecorder;
+  navigator?: StackNavigator;
+}
+
 /**
  * The composer at the foot of a chat: the text as the member typed it and as it will be sent, the
- * send and test buttons, the emoji panel and the typing signal. The messages it makes are stored
- * and shown by others.
+ * send, voice, attachment and test buttons, the emoji panel, the typing signal and voice recording.
+ * The messages it makes are stored and shown by others.
  */
 export class ChatFooterController {
   showSend = false;
@@ -60,12 +142,36 @@ export class ChatFooterController {
   permissions: readonly string[] = [];
   /** Told the panel's new state after every opening or closing. */
   onToggleEmoji: ((visible: boolean) => void) | undefined;
+  readonly recorder: AudioRecorder;
+  /** A recording runs; the strip shows and the voice button sends. */
+  recording = false;
+  /** The running time of the recording, "mm:ss". */
+  duration = "00:00";
+  /** The one-second ticker of the running time. */
+  timer: ReturnType<typeof setInterval> | undefined;
+  private ticks = 0;
+  /** Bumped by every cancel, so a start still waiting for the microphone knows it was called off. */
+  private attempt = 0;
+  private starting = false;
   private field: ComposerField | null = null;
   private closed = false;
+  private readonly navigator: StackNavigator;
 
-  constructor() {
-    makeObservable(this, {
+  constructor({
+    recorder = new BrowserAudioRecorder(),
+    navigator = appNavigator,
+  }: ChatFooterControllerOptions = {}) {
+    this.recorder = recorder;
+    this.navigator = navigator;
+    makeObservable<ChatFooterController, "setRecording" | "tick">(this, {
       showSend: observable,
+      showRecord: computed,
+      showAttachment: computed,
+      recording: observable,
+      duration: observable,
+      setRecording: action,
+      tick: action,
+      startRecordingDuration: action,
       emojisVisible: observable,
       message: observable,
       fieldText: observable,
@@ -90,6 +196,17 @@ export class ChatFooterController {
   onClose(): void {
     this.closed = true;
     this.field = null;
+    this.cancelRecoring();
+  }
+
+  /** The voice button shows while the text is empty. */
+  get showRecord(): boolean {
+    return !this.showSend;
+  }
+
+  /** The attachment button shows while the text is empty. */
+  get showAttachment(): boolean {
+    return !this.showSend;
   }
 
   attachField(field: ComposerField | null): void {
@@ -136,6 +253,7 @@ export class ChatFooterController {
     if (text.trim() === "") return;
     this.changeMessageText("");
     await find("message").save(new ChatMessageTextV1Model({ text, markdown: false }));
+    this.cancelRecoring();
   }
 
   /** The send button; with "CAN_SEND_MESSAGE_WORK" missing it looks the same and does nothing. */
@@ -189,5 +307,141 @@ export class ChatFooterController {
       await this.sendTextMessage();
       await new Promise((resolve) => setTimeout(resolve, delay));
     }
+  }
+
+  /** Whether the attachment button can show: the chat allows it and the app has the sheet. */
+  get canAttach(): boolean {
+    return this.can("CAN_SEND_ATTACHMENT") && this.navigator.hasDialog(SHEET_CHAT_ATTACHMENT);
+  }
+
+  /** The attachment button; with "CAN_SEND_ATTACHMENT_WORK" missing it looks the same and does nothing. */
+  async attach(): Promise<void> {
+    if (this.can("CAN_SEND_ATTACHMENT_WORK")) await this.openAttachment(this.permissions);
+  }
+
+  /** Opens the attachment sheet and sends what it returns; the save is not awaited. */
+  async openAttachment(permissions: readonly string[]): Promise<void> {
+    const result = await this.navigator.openBottomSheet(SHEET_CHAT_ATTACHMENT, {
+      arguments: { permissions },
+      fullHeight: true,
+    });
+    let message: ChatMessageModel | null;
+    try {
+      message = attachmentMessage(result);
+    } catch (error) {
+      logError("[chat_footer.controller] attachment result dropped:", error);
+      return;
+    }
+    if (message) void find("message").save(message);
+  }
+
+  /** The voice button; with "CAN_RECORD_VOICE_WORK" missing it looks the same and does nothing. */
+  async record(): Promise<void> {
+    if (this.can("CAN_RECORD_VOICE_WORK")) await this.toggleRecording();
+  }
+
+  async toggleRecording(): Promise<void> {
+    if (this.recording) await this.stopRecording();
+    else await this.startRecording();
+  }
+
+  private setRecording(recording: boolean): void {
+    this.recording = recording;
+  }
+
+  private tick(): void {
+    this.ticks += 1;
+    this.duration = clockText(this.ticks);
+  }
+
+  private stopTicker(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  async startRecording(): Promise<void> {
+    // A second tap while the microphone is still being opened must not open it twice.
+    if (this.recording || this.starting) return;
+    this.starting = true;
+    const attempt = this.attempt;
+    try {
+      const allowed = (await find("permission").ask("microphone")) === "granted";
+      if (!allowed) {
+        showSnackbar("دسترسی به میکروفون نداریم");
+        await this.stopRecording();
+        return;
+      }
+      // Text typed meanwhile took the voice button away: nothing to record, and nothing to tell.
+      if (!this.showRecord || attempt !== this.attempt) return;
+      this.startRecordingDuration();
+      await this.recorder.start(temporaryFileName("record-", "opus"));
+      // Cancelled (a sent text, the chat closed) while the microphone opened.
+      if (attempt !== this.attempt) {
+        this.recorder.cancel();
+        this.stopTicker();
+        return;
+      }
+      this.setRecording(true);
+    } catch (error) {
+      this.stopTicker();
+      logError("error on start recording:", error);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  /** Zeroes the clock and counts whole seconds into `duration`. */
+  startRecordingDuration(): void {
+    this.stopTicker();
+    this.ticks = 0;
+    this.duration = "00:00";
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  /** Stops and sends the note when the ticker counted at least a second; shorter ones are thrown away. */
+  async stopRecording(): Promise<void> {
+    this.stopTicker();
+    if (!this.recording) return;
+    const attempt = this.attempt;
+    try {
+      if (this.recorder.recording) {
+        const seconds = secondsOf(this.duration);
+        if (seconds < 1) {
+          this.cancelRecoring();
+          showSnackbar("ویس کوتاه است");
+          return;
+        }
+        const path = await this.recorder.stop();
+        if (path !== null) {
+          const samples = await find("waveframe").process(path);
+          const note = new ChatMessageVoiceV1Model({
+            url: path,
+            size: 0,
+            duration: seconds * 1000,
+            waveform: samples.map(Number),
+          });
+          // The save files the note under the open chat: once this screen is gone that is another one.
+          if (this.closed) log("[chat_footer.controller] voice note dropped, the chat closed");
+          else void find("message").save(note);
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, STOP_SETTLE_MS));
+      // A cancel meanwhile already ended it, and a new recording may be running since.
+      if (attempt === this.attempt) this.setRecording(false);
+    } catch (error) {
+      this.cancelRecoring();
+      logError("error on stop recording:", error);
+    }
+  }
+
+  /** Ends any recording without sending it; a running one is thrown away with a vibration. */
+  cancelRecoring(): void {
+    this.attempt += 1;
+    this.stopTicker();
+    if (this.recorder.recording) {
+      void vibrate();
+      this.recorder.cancel();
+    }
+    this.setRecording(false);
   }
 }

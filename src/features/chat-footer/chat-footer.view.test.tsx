@@ -4,14 +4,18 @@ import { observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { putApiServices, putServices } from "@/app/services.put";
+import { ChatFooterController, SHEET_CHAT_ATTACHMENT } from "@/features/chat-footer/chat-footer.controller";
 import { ChatFooterView } from "@/features/chat-footer/chat-footer.view";
 import { ProfileModel } from "@/models/profile.model";
 import { registry } from "@/shared/core/registry";
 import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
 import { MemoryHistory } from "@/shared/navigation/memory-history";
+import { useController, useNavigator } from "@/shared/navigation/navigation-hooks";
 import { NavigatorView } from "@/shared/navigation/navigator.view";
-import { createNavigator } from "@/shared/navigation/stack-navigator";
+import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
+import type { AudioRecorder } from "@/shared/platform/audio-recorder";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
+import { PermissionService } from "@/shared/services/permission.service";
 
 const CHAT = "c_1";
 const EVERYTHING = [
@@ -30,7 +34,33 @@ let test: TestDatabase;
 const permissions = observable.box<readonly string[]>([]);
 const toggles: boolean[] = [];
 
+/** Opens with the microphone at once; a stopped note is "stored" under its name. */
+class FakeRecorder implements AudioRecorder {
+  recording = false;
+  private name = "";
+  async start(name: string): Promise<void> {
+    this.name = name;
+    this.recording = true;
+  }
+  async stop(): Promise<string | null> {
+    if (!this.recording) return null;
+    this.recording = false;
+    return `temp/${this.name}`;
+  }
+  cancel(): void {
+    this.recording = false;
+  }
+}
+
+let recorder: FakeRecorder;
+
 const Host = observer(function Host() {
+  const navigator = useNavigator();
+  // Registered first, so the composer's own look-up gets this one with the fake recorder.
+  useController(ChatFooterController, {
+    subject: CHAT,
+    create: () => new ChatFooterController({ navigator, recorder }),
+  });
   return (
     <ChatFooterView
       chatId={CHAT}
@@ -51,6 +81,12 @@ beforeEach(async () => {
   vi.spyOn(registry.find("api:socket"), "send").mockImplementation(() => undefined);
   registry.find("configs").set("chat:id", CHAT);
   registry.find("profile").profile = new ProfileModel({ id: "1001" });
+  registry.put(
+    "permission",
+    () => new PermissionService({ status: async () => "granted", request: async () => "granted" }),
+    { lazy: true },
+  );
+  recorder = new FakeRecorder();
   await test.database.messageTable.count();
   toggles.length = 0;
 });
@@ -60,11 +96,18 @@ afterEach(() => {
   test.raw.close();
 });
 
-function mount(codes: readonly string[]) {
+function mount(codes: readonly string[], { sheet = false } = {}): StackNavigator {
   runInAction(() => permissions.set(codes));
   const navigator = createNavigator({ history: new MemoryHistory() });
   navigator.registerRoute("/", () => <Host />);
+  if (sheet)
+    navigator.registerDialog(SHEET_CHAT_ATTACHMENT, () => (
+      <button type="button" onClick={() => navigator.back({ action: "image", path: "temp/cropped.7.png" })}>
+        گالری
+      </button>
+    ));
   render(<NavigatorView navigator={navigator} />);
+  return navigator;
 }
 
 const field = () => screen.getByRole("textbox", { name: "متن پیام" }) as HTMLTextAreaElement;
@@ -183,5 +226,74 @@ describe("ChatFooterView", () => {
     mount(EVERYTHING.filter((code) => code !== "CAN_PICK_EMOJI_WORK"));
     fireEvent.click(button("ایموجی ها")!);
     expect([button("صفحه کلید"), toggles]).toEqual([null, []]);
+  });
+});
+
+describe("the voice and attachment buttons", () => {
+  const MEDIA = ["CAN_TYPE_MESSAGE", "CAN_SEND_MESSAGE", "CAN_RECORD_VOICE", "CAN_SEND_ATTACHMENT"];
+  const WORKING = [...MEDIA, "CAN_RECORD_VOICE_WORK", "CAN_SEND_ATTACHMENT_WORK"];
+  const strip = () => screen.queryByText("برای لغو به سمت چپ بکشید");
+
+  it.each([
+    ["both codes and the sheet", MEDIA, true, { voice: true, attach: true }],
+    ["neither code", ["CAN_TYPE_MESSAGE", "CAN_SEND_MESSAGE"], true, { voice: false, attach: false }],
+    ["the attachment code before the sheet exists", MEDIA, false, { voice: true, attach: false }],
+  ])("show with %s", (_, codes, sheet, shown) => {
+    mount(codes, { sheet });
+    expect({ voice: button("ضبط پیام صوتی") !== null, attach: button("پیوست") !== null }).toEqual(shown);
+    type("سلام");
+    expect([button("ضبط پیام صوتی"), button("پیوست"), button("ارسال") !== null]).toEqual([null, null, true]);
+  });
+
+  it.each([
+    ["do nothing without their _WORK codes", MEDIA, false],
+    ["record and open the sheet with them", WORKING, true],
+  ])("%s", async (_, codes, working) => {
+    const navigator = mount(codes, { sheet: true });
+    fireEvent.click(button("ضبط پیام صوتی")!);
+    fireEvent.click(button("پیوست")!);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect([strip() !== null, navigator.current.pattern === SHEET_CHAT_ATTACHMENT]).toEqual([
+      working,
+      working,
+    ]);
+    if (!working) return;
+    act(() => navigator.back());
+    // Stopped before the first tick: thrown away as too short.
+    fireEvent.click(button("ارسال پیام صوتی")!);
+    await waitFor(() => expect(strip()).toBeNull());
+  });
+
+  it("sends what the sheet returns", async () => {
+    mount(WORKING, { sheet: true });
+    fireEvent.click(button("پیوست")!);
+    fireEvent.click(await screen.findByRole("button", { name: "گالری" }));
+    await waitFor(() =>
+      expect(test.raw.prepare("SELECT type, data FROM message_table").all()).toEqual([
+        { type: "image@v1", data: JSON.stringify({ url: "temp/cropped.7.png", size: 0 }) },
+      ]),
+    );
+  });
+
+  it.each([
+    ["70 px to the left cancels", 300, 230, false],
+    ["50 px to the left does not", 300, 250, true],
+    ["a move to the right does not", 200, 300, true],
+  ])("while recording, the strip stands in for the field; a swipe of %s", async (_, from, to, still) => {
+    mount(WORKING);
+    fireEvent.click(button("ضبط پیام صوتی")!);
+    await screen.findByText("برای لغو به سمت چپ بکشید");
+    expect([button("ضبط پیام صوتی"), button("ارسال پیام صوتی") !== null]).toEqual([null, true]);
+    expect(screen.getByText("00:00")).toBeTruthy();
+    fireEvent.pointerDown(strip()!, { clientX: from });
+    fireEvent.pointerMove(strip()!, { clientX: to });
+    fireEvent.pointerUp(strip() ?? field(), { clientX: to });
+    expect([strip() !== null, button("ارسال پیام صوتی") !== null, recorder.recording]).toEqual([
+      still,
+      still,
+      still,
+    ]);
+    if (still) fireEvent.click(button("ارسال پیام صوتی")!);
+    await waitFor(() => expect(button("ضبط پیام صوتی")).not.toBeNull());
   });
 });

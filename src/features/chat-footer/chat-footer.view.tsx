@@ -1,15 +1,17 @@
+import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
 import EmojiEmotionsOutlined from "@mui/icons-material/EmojiEmotionsOutlined";
 import KeyboardRounded from "@mui/icons-material/KeyboardRounded";
+import MicRounded from "@mui/icons-material/MicRounded";
 import ScienceRounded from "@mui/icons-material/ScienceRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { observer } from "mobx-react-lite";
-import { type SyntheticEvent, useEffect, useLayoutEffect, useRef } from "react";
+import { type PointerEvent, type SyntheticEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { ChatFooterController, composerHint } from "@/features/chat-footer/chat-footer.controller";
 import { EMOJI_PANEL_HEIGHT, EmojiPanelView } from "@/features/chat-footer/emoji-panel.view";
-import { useController } from "@/shared/navigation/navigation-hooks";
+import { useController, useNavigator } from "@/shared/navigation/navigation-hooks";
 
 export interface ChatFooterViewProps {
   /** The open chat: one composer per chat screen in the stack. */
@@ -24,14 +26,73 @@ const BUTTON = { width: 38, height: 38, flexShrink: 0, "& svg": { fontSize: 20 }
 // A tap on a button must not take the focus, or the keyboard would go with every send.
 const keepFocus = (event: SyntheticEvent) => event.preventDefault();
 const refuse = (event: SyntheticEvent) => event.preventDefault();
+/** How far a finger or pointer must travel towards the left over the strip to cancel a recording. */
+const CANCEL_SWIPE_PX = 60;
 
-/** The composer: send and test buttons, the text field with the emoji button, and the emoji panel. */
+/** While recording, in place of the text row: the cancel hint, the running time and a red dot. */
+const RecordingStripView = observer(function RecordingStripView({
+  controller,
+}: {
+  controller: ChatFooterController;
+}) {
+  const from = useRef<number | null>(null);
+  const follow = (event: PointerEvent) => {
+    if (from.current === null || from.current - event.clientX <= CANCEL_SWIPE_PX) return;
+    from.current = null;
+    controller.cancelRecoring();
+  };
+  return (
+    <Box
+      data-recording-strip
+      onPointerDown={(event) => {
+        from.current = event.clientX;
+      }}
+      onPointerMove={follow}
+      onPointerUp={(event) => {
+        follow(event);
+        from.current = null;
+      }}
+      onPointerCancel={() => {
+        from.current = null;
+      }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: 38,
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        px: 1,
+        // The page must not take the sideways move for a scroll.
+        touchAction: "none",
+        userSelect: "none",
+      }}
+    >
+      <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: 12, color: "grey.600" }}>
+        برای لغو به سمت چپ بکشید
+      </Box>
+      <Box component="span" dir="ltr" sx={{ fontSize: 14 }}>
+        {controller.duration}
+      </Box>
+      <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: "error.main", flexShrink: 0 }} />
+    </Box>
+  );
+});
+
+/**
+ * The composer: voice, send and test buttons, the text field with the attachment and emoji
+ * buttons (or the recording strip while recording), and the emoji panel.
+ */
 export const ChatFooterView = observer(function ChatFooterView({
   chatId,
   permissions,
   onToggleEmoji,
 }: ChatFooterViewProps) {
-  const controller = useController(ChatFooterController, { subject: chatId });
+  const navigator = useNavigator();
+  const controller = useController(ChatFooterController, {
+    subject: chatId,
+    create: () => new ChatFooterController({ navigator }),
+  });
   // Read again on every build: the chat's codes can change while it is open.
   controller.permissions = permissions;
   controller.onToggleEmoji = onToggleEmoji;
@@ -52,6 +113,7 @@ export const ChatFooterView = observer(function ChatFooterView({
   const canPaste = has("CAN_PASTE_MESSAGE");
   const canSubmit = has("CAN_SUBMIT_MESSAGE_WORK");
   const open = controller.emojisVisible;
+  const recording = controller.recording;
   const pick = (emoji: string) => {
     const field = input.current;
     const end = controller.fieldText.length;
@@ -73,6 +135,22 @@ export const ChatFooterView = observer(function ChatFooterView({
           boxShadow: 1,
         }}
       >
+        {controller.showRecord && has("CAN_RECORD_VOICE") && (
+          <IconButton
+            aria-label={recording ? "ارسال پیام صوتی" : "ضبط پیام صوتی"}
+            onMouseDown={keepFocus}
+            onClick={() => void controller.record()}
+            sx={{
+              ...BUTTON,
+              bgcolor: "primary.main",
+              color: "common.white",
+              "&:hover": { bgcolor: "primary.dark" },
+              "& svg": { fontSize: 24 },
+            }}
+          >
+            {recording ? <SendRounded sx={{ transform: "scaleX(-1)" }} /> : <MicRounded />}
+          </IconButton>
+        )}
         {controller.showSend && has("CAN_SEND_MESSAGE") && (
           <IconButton
             aria-label="ارسال"
@@ -99,7 +177,15 @@ export const ChatFooterView = observer(function ChatFooterView({
             <ScienceRounded />
           </IconButton>
         )}
-        <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "flex-end" }}>
+        {recording && <RecordingStripView controller={controller} />}
+        {/* Out of sight while recording but still mounted: the field may keep the keyboard's focus. */}
+        <Box
+          sx={
+            recording
+              ? { width: 0, height: 0, overflow: "hidden", flex: "none" }
+              : { flex: 1, minWidth: 0, display: "flex", alignItems: "flex-end" }
+          }
+        >
           <InputBase
             inputRef={input}
             multiline
@@ -134,6 +220,16 @@ export const ChatFooterView = observer(function ChatFooterView({
               "& textarea::placeholder": { fontSize: 10, opacity: 1, color: "grey.600" },
             }}
           />
+          {controller.showAttachment && controller.canAttach && (
+            <IconButton
+              aria-label="پیوست"
+              onMouseDown={keepFocus}
+              onClick={() => void controller.attach()}
+              sx={{ ...BUTTON, color: "primary.main" }}
+            >
+              <AttachFileRounded />
+            </IconButton>
+          )}
           {has("CAN_PICK_EMOJI") && (
             <IconButton
               aria-label={open ? "صفحه کلید" : "ایموجی ها"}
