@@ -1,6 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FAULT_MESSAGE, WRONG_SHAPE } from "../fault.table";
-import { memberIdOf, send, signIn, startTestServer, type TestServer } from "../test-support";
+import { SUPPORT_AGENT_ID } from "../seed";
+import {
+  connect,
+  memberIdOf,
+  nextFrame,
+  send,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from "../test-support";
 
 let test: TestServer;
 let sara: string;
@@ -96,6 +105,39 @@ describe("HTTP faults", () => {
     ["a 2xx transport status", { path: "/api/v1/me", kind: "transport", status: 200 }],
   ])("rejects a fault with %s", async (_case, fault) => {
     expect((await arm(fault)).status).toBe(400);
+  });
+});
+
+describe("support answers", () => {
+  const reply = (body: unknown) => send(test.api, "POST", "/__test/support-reply", body);
+  let chatId: string;
+  beforeAll(async () => {
+    chatId = (await chats(sara, "/api/v1/chats?type=admin")).body.result.data[0].id as string;
+  });
+
+  it("stores the agent's text in the support chat and pushes it to the member", async () => {
+    const socket = await connect(test.api, sara);
+    try {
+      const pushed = nextFrame(socket, "chat", (frame) => frame.chat_id === chatId);
+      expect((await reply({ chat_id: chatId, text: "پاسخ پشتیبانی" })).body.ok).toBe(true);
+      expect(await pushed).toMatchObject({
+        sender_id: String(SUPPORT_AGENT_ID),
+        content: { type: "text@v1", data: { text: "پاسخ پشتیبانی", markdown: false } },
+      });
+      const stored = await send(test.api, "GET", `/__test/messages?chat_id=${chatId}`);
+      expect(stored.body.messages.at(-1).content.data.text).toBe("پاسخ پشتیبانی");
+    } finally {
+      socket.close();
+    }
+  });
+
+  it.each([
+    ["a one-to-one chat", () => ({ chat_id: "c_1", text: "سلام" })],
+    ["no such chat", () => ({ chat_id: "c_999", text: "سلام" })],
+    ["an empty text", () => ({ chat_id: chatId, text: "" })],
+    ["no text", () => ({ chat_id: chatId })],
+  ])("refuses %s", async (_case, body) => {
+    expect((await reply(body())).status).toBe(400);
   });
 });
 

@@ -40,7 +40,10 @@ export function faultHook(ctx: ServerContext, faults: FaultTable, origin: "api" 
   };
 }
 
-/** The loopback-only routes tests drive: faults, dropped sockets, pushed frames, stored messages. */
+/**
+ * The loopback-only routes tests drive: faults, dropped sockets, pushed frames, support answers,
+ * stored messages.
+ */
 export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults: FaultTable): void {
   api.post("/__test/faults", async (request, reply) => {
     const fault = faults.add(bodyOf(request.body));
@@ -72,6 +75,27 @@ export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults
     }
     ctx.presence.emit(memberId, body.event, body.data ?? null);
     return { ok: true };
+  });
+
+  // An administrator's answer in a support chat: stored as the agent's message and pushed to the member.
+  api.post("/__test/support-reply", async (request, reply) => {
+    const body = bodyOf(request.body);
+    const chatId = parseChatId(body.chat_id);
+    const chat = chatId === null ? undefined : ctx.chats.chat(chatId);
+    const agentId =
+      chat?.kind === "support"
+        ? ctx.chats.memberIds(chat.id).find((id) => ctx.members.byId(id)?.role === "support")
+        : undefined;
+    if (!chat || agentId === undefined || typeof body.text !== "string" || body.text === "") {
+      return reply.code(400).send({ ok: false, error: "give a support chat's chat_id and a text" });
+    }
+    const row = ctx.relay.post({
+      chatId: chat.id,
+      senderId: agentId,
+      type: "text@v1",
+      data: { text: body.text, markdown: false },
+    });
+    return { ok: true, message: messageJson(row) };
   });
 
   api.get("/__test/messages", async (request, reply) => {
