@@ -13,7 +13,6 @@ export const ASSETS = {
     ringtone: "sounds/ringtone.wav",
   },
   pages: { terms: "pages/terms.html", privacy: "pages/privacy.html", plans: "pages/plans.html" },
-  mapStyle: "map/style.json",
   magazine: "mag/index.html",
   defaultAvatar: { "1": "avatars/default-1.png", "2": "avatars/default-2.png" } as Record<string, string>,
   supportAvatar: "avatars/support.png",
@@ -45,7 +44,7 @@ function square(colour: Rgb, size = 64): Buffer {
   return encodePng(size, size, () => colour);
 }
 
-/** Writes the sounds, pages, map style and pictures the handshake and the magazine point at. */
+/** Writes the sounds, pages and pictures the handshake and the magazine point at. */
 export function writeAssets(root: string): void {
   const files: [string, Buffer | string][] = [
     [
@@ -103,15 +102,6 @@ export function writeAssets(root: string): void {
         "طرح تبلیغ: نمایش پروفایل شما در فهرست پیشنهادهای صفحه اصلی.",
         "بسته پیامک: ارسال پیامک دعوت به کاربرانی که آنلاین نیستند.",
       ]),
-    ],
-    [
-      ASSETS.mapStyle,
-      JSON.stringify({
-        version: 8,
-        name: "local",
-        sources: {},
-        layers: [{ id: "background", type: "background", paint: { "background-color": "#e8eef2" } }],
-      }),
     ],
     [
       ASSETS.magazine,

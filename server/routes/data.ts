@@ -6,6 +6,7 @@ import { asInt, asText } from "../input";
 import { ASSETS } from "../media/assets";
 import { candidates, relationIds, searchMembers } from "../member.lists";
 import { baseOf, guestRoute, memberRoute } from "./guard";
+import { MAP_STYLE_PATH, registerMapRoutes } from "./map";
 
 const HOME_LIST_SIZE = 6;
 
@@ -21,7 +22,7 @@ function configs(ctx: ServerContext, request: FastifyRequest) {
   const app = appOrigin(request, ctx.settings.appPort());
   return {
     call: { livekit_server: ctx.settings.livekitUrl, heartbeat: ctx.settings.heartbeatMs },
-    map: { type: "vector", url: asset(ASSETS.mapStyle), lat: 35.6997, lon: 51.338, zoom: 11 },
+    map: { type: "vector", url: `${base}${MAP_STYLE_PATH}`, lat: 35.6997, lon: 51.338, zoom: 11 },
     card_bank: "بانک نمونه",
     card_color: "#1565C0",
     card_name: "همدم",
@@ -64,6 +65,7 @@ function configs(ctx: ServerContext, request: FastifyRequest) {
 }
 
 export function registerDataRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  registerMapRoutes(api);
   // Public: the splash asks for it before anyone signs in.
   api.get("/api/v1/handshake", async (request) => {
     const plans = ctx.db.prepare("SELECT * FROM plans ORDER BY id").all();
