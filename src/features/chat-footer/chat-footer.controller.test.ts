@@ -274,6 +274,19 @@ const stored = (type: string) =>
     }[]
   ).map((row) => JSON.parse(row.data) as Record<string, unknown>);
 
+/** The saves the composer starts without waiting, for a test to await. */
+function watchSaves(): Promise<void>[] {
+  const saving: Promise<void>[] = [];
+  const messages = run(() => app.scope.registry.find("message"));
+  const save = messages.save.bind(messages);
+  vi.spyOn(messages, "save").mockImplementation((message) => {
+    const done = save(message);
+    saving.push(done);
+    return done;
+  });
+  return saving;
+}
+
 describe("voice recording", () => {
   const VOICE = [...WRITING, "CAN_RECORD_VOICE", "CAN_RECORD_VOICE_WORK"];
   let recorder: FakeRecorder;
@@ -287,7 +300,6 @@ describe("voice recording", () => {
     microphone = async () => "granted";
     shown = [];
     vibrations = 0;
-    saving = [];
     vi.stubGlobal("navigator", {
       vibrate: () => {
         vibrations += 1;
@@ -306,14 +318,8 @@ describe("voice recording", () => {
         { lazy: true },
       );
       registry.put("waveframe", () => new FixedWaveframe(), { lazy: true });
-      const messages = registry.find("message");
-      const save = messages.save.bind(messages);
-      vi.spyOn(messages, "save").mockImplementation((message) => {
-        const done = save(message);
-        saving.push(done);
-        return done;
-      });
     });
+    saving = watchSaves();
     run(() => composer.onClose());
     composer = run(() => new ChatFooterController({ recorder }));
     composer.permissions = VOICE;
@@ -452,18 +458,9 @@ describe("the attachment sheet's result", () => {
   let saving: Promise<void>[];
 
   beforeEach(() => {
-    saving = [];
     navigator = createNavigator({ history: new MemoryHistory() });
     navigator.registerDialog(SHEET_CHAT_ATTACHMENT, () => null);
-    run(() => {
-      const messages = app.scope.registry.find("message");
-      const save = messages.save.bind(messages);
-      vi.spyOn(messages, "save").mockImplementation((message) => {
-        const done = save(message);
-        saving.push(done);
-        return done;
-      });
-    });
+    saving = watchSaves();
     run(() => composer.onClose());
     composer = run(() => new ChatFooterController({ navigator }));
     composer.permissions = [
