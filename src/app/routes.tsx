@@ -61,6 +61,7 @@ const DialogIncomingCallView = lazy(() =>
 const CropperView = lazy(() =>
   import("@/features/cropper/cropper.view").then((module) => ({ default: module.CropperView })),
 );
+const MapView = lazy(() => import("@/features/map/map.view").then((module) => ({ default: module.MapView })));
 const ChatAttachmentView = lazy(() =>
   import("@/features/chat-attachment/chat-attachment.view").then((module) => ({
     default: module.ChatAttachmentView,
@@ -116,6 +117,7 @@ export function registerRoutes(navigator: StackNavigator): void {
   // A call's room token and mode live in the entry only, never in the address bar or history.
   add("/app/call", () => <CallView />, { queryInAddress: false });
   add("/app/cropper", () => <CropperView />);
+  add("/app/map", () => <MapView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (

@@ -1,0 +1,138 @@
+import Add from "@mui/icons-material/Add";
+import LocationSearching from "@mui/icons-material/LocationSearching";
+import MyLocation from "@mui/icons-material/MyLocation";
+import Remove from "@mui/icons-material/Remove";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef } from "react";
+import { MapViewController } from "@/features/map/map.controller";
+import markerUrl from "@/features/map/map_marker.svg";
+import { HexColor } from "@/shared/formats/color";
+import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
+import { MAP_BACKGROUND } from "@/shared/platform/map-style";
+import { createMapView, MARKER_SIZE } from "@/shared/platform/map-view";
+import { GradientAppBarWidget } from "@/shared/widgets/gradient-app-bar.widget";
+import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
+
+const BLACK = [HexColor("000000")];
+const WHITE = { color: "common.white" } as const;
+
+/** The map under a marker fixed at its centre; built once the settings are read. */
+function MapArea({ controller }: { controller: MapViewController }) {
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const map = createMapView(
+      container.current!,
+      {
+        style: controller.mapStyle,
+        center: controller.initialCenter,
+        zoom: controller.initialZoom,
+        markerUrl,
+        label: "نقشه",
+      },
+      ({ center, zoom }) => controller.setPosition(center, zoom),
+    );
+    controller.attachMap(map);
+    return () => {
+      controller.attachMap(null);
+      map.destroy();
+    };
+  }, [controller]);
+  return (
+    <Box sx={{ position: "relative", height: "100%", borderRadius: "16px", overflow: "hidden" }}>
+      <Box
+        ref={container}
+        data-testid="map"
+        sx={{ position: "absolute", inset: 0, bgcolor: MAP_BACKGROUND }}
+      />
+      <Box
+        component="img"
+        src={markerUrl}
+        alt=""
+        width={MARKER_SIZE}
+        height={MARKER_SIZE}
+        sx={{
+          position: "absolute",
+          left: "50%",
+          top: "50%",
+          transform: "translate(-50%, -100%)",
+          pointerEvents: "none",
+        }}
+      />
+    </Box>
+  );
+}
+
+const LocationButton = observer(function LocationButton({ controller }: { controller: MapViewController }) {
+  const status = controller.gpsStatus;
+  if (status === "loading") return null;
+  return (
+    <IconButton
+      aria-label="موقعیت فعلی من"
+      disabled={status === "gpsing"}
+      onClick={() => void controller.useCurrentLocation()}
+      sx={WHITE}
+    >
+      {status === "gpsing" ? (
+        <CircularProgress size={20} aria-label="در حال یافتن موقعیت" sx={WHITE} />
+      ) : status === "ready" ? (
+        <MyLocation />
+      ) : (
+        <LocationSearching />
+      )}
+    </IconButton>
+  );
+});
+
+/** The map screen of "/app/map": pick a place, send its picture back to the opener. */
+export const MapView = observer(function MapView() {
+  const navigator = useNavigator();
+  const entry = useRoute();
+  const controller = useController(MapViewController, {
+    create: () => new MapViewController(navigator, entry),
+  });
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "common.black" }}>
+      <GradientAppBarWidget back colors={BLACK} />
+      <Box sx={{ flex: 1, minHeight: 0, mx: 2 }}>
+        {controller.inited && <MapArea controller={controller} />}
+      </Box>
+      <Box
+        sx={{
+          height: `calc(72px + ${navigationBarHeight})`,
+          pb: navigationBarHeight,
+          px: 2,
+          boxSizing: "border-box",
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          flexShrink: 0,
+        }}
+      >
+        <IconButton aria-label="بزرگ نمایی" onClick={() => controller.zoomIn()} sx={WHITE}>
+          <Add />
+        </IconButton>
+        <IconButton aria-label="کوچک نمایی" onClick={() => controller.zoomOut()} sx={WHITE}>
+          <Remove />
+        </IconButton>
+        <LocationButton controller={controller} />
+        <Box sx={{ flex: 1 }} />
+        <Button
+          variant="contained"
+          disabled={controller.submitting}
+          onClick={() => void controller.submit()}
+          sx={{ minWidth: 96, height: 44, borderRadius: "12px" }}
+        >
+          {controller.submitting ? (
+            <CircularProgress size={20} aria-label="در حال ساخت تصویر" color="inherit" />
+          ) : (
+            "ارسال"
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+});
