@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness";
 import { CHAT, members, SARA, type TestWindow } from "./members";
+import { screenshot, seriousFindings } from "./page-checks";
 
 let harness: Harness;
 
@@ -22,6 +23,8 @@ describe("a voice note from the composer", () => {
     await page.getByText("برای لغو به سمت چپ بکشید").waitFor();
     // The running time shows at least one second before the stop.
     await page.getByText("00:02").waitFor({ timeout: 10_000 });
+    await screenshot(page, "voice-recording");
+    expect(await seriousFindings(page)).toEqual([]);
     await page.getByRole("button", { name: "ارسال پیام صوتی" }).click();
 
     const voiceRows = () =>

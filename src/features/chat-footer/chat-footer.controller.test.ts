@@ -368,11 +368,13 @@ describe("voice recording", () => {
   it("throws a note away that is stopped before the first tick", async () => {
     await recordFor(0.9);
     await stop();
-    expect([stored("voice@v1"), shown, recorder.stops, recorder.cancels]).toEqual([
+    // The snackbar vibrates by itself; the discarding adds none.
+    expect([stored("voice@v1"), shown, recorder.stops, recorder.cancels, vibrations]).toEqual([
       [],
       ["ویس کوتاه است"],
       0,
       1,
+      0,
     ]);
     expect([composer.recording, vi.getTimerCount()]).toEqual([false, 0]);
   });

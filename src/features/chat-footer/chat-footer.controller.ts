@@ -407,6 +407,8 @@ export class ChatFooterController {
       if (this.recorder.recording) {
         const seconds = secondsOf(this.duration);
         if (seconds < 1) {
+          // Ended as a finished note would be, so only the snackbar vibrates; nothing is written.
+          this.recorder.cancel();
           this.cancelRecoring();
           showSnackbar("ویس کوتاه است");
           return;
