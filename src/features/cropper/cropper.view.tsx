@@ -46,7 +46,7 @@ export const CropperView = observer(function CropperView() {
               controller.mediaLoaded({ width: size.naturalWidth, height: size.naturalHeight })
             }
             mediaProps={{ onError: () => controller.mediaFailed() }}
-            cropperProps={{ "aria-label": "کادر برش" }}
+            cropperProps={{ role: "group", "aria-label": "کادر برش" }}
             style={{ containerStyle: { backgroundColor: "#000" } }}
           />
         )}
