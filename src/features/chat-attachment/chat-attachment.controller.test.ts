@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type AttachmentPickers,
@@ -16,8 +13,7 @@ import { EventModel } from "@/models/event.model";
 import { eventBus } from "@/shared/core/event-bus";
 import { registry } from "@/shared/core/registry";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
-import { setFileStore } from "@/shared/platform/file-store";
-import { NodeFileStore } from "@/shared/platform/file-store.node";
+import { freshFileStore } from "@/shared/platform/file-store.fixture";
 import { saveTemporary } from "@/shared/platform/temp-files";
 import { CompressService } from "@/shared/services/compress.service";
 
@@ -27,7 +23,7 @@ const ALL = ["GALLERY", "CAMERA", "AUDIO", "VIDEO", "LOCATION"].flatMap((name) =
 ]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
-let root: string;
+freshFileStore("attachment-");
 let navigator: StackNavigator;
 let pickers: { [K in keyof AttachmentPickers]: ReturnType<typeof vi.fn<AttachmentPickers[K]>> };
 
@@ -39,8 +35,6 @@ afterAll(() => registry.reset());
 beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
-  root = mkdtempSync(join(tmpdir(), "attachment-"));
-  setFileStore(new NodeFileStore(root));
   navigator = createNavigator();
   navigator.registerRoute("/", () => null);
   navigator.registerRoute(CROPPER_ROUTE, () => null);
@@ -51,10 +45,7 @@ beforeEach(() => {
     mediaDuration: vi.fn(async () => 12500),
   };
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  rmSync(root, { recursive: true, force: true });
-});
+afterEach(() => vi.restoreAllMocks());
 
 /** The sheet opened over "/" as the composer opens it, its controller registered as its view does. */
 function openSheet(permissions: unknown = ALL) {

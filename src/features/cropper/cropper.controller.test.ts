@@ -1,18 +1,15 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CROPPER_ROUTE, CropperController, type ImageCropper } from "@/features/cropper/cropper.controller";
 import { registry } from "@/shared/core/registry";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
-import { fileStore, setFileStore } from "@/shared/platform/file-store";
-import { NodeFileStore } from "@/shared/platform/file-store.node";
+import { fileStore } from "@/shared/platform/file-store";
+import { freshFileStore } from "@/shared/platform/file-store.fixture";
 import { saveTemporary } from "@/shared/platform/temp-files";
 import { CompressService } from "@/shared/services/compress.service";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]);
 
-let root: string;
+freshFileStore("cropper-");
 let navigator: StackNavigator;
 
 beforeAll(() => {
@@ -23,16 +20,11 @@ afterAll(() => registry.reset());
 beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
-  root = mkdtempSync(join(tmpdir(), "cropper-"));
-  setFileStore(new NodeFileStore(root));
   navigator = createNavigator();
   navigator.registerRoute("/", () => null);
   navigator.registerRoute(CROPPER_ROUTE, () => null);
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  rmSync(root, { recursive: true, force: true });
-});
+afterEach(() => vi.restoreAllMocks());
 
 /** The cropper pushed over "/" with the arguments, its controller started as its screen starts it. */
 async function openCropper(args: unknown, crop: ImageCropper = async () => PNG) {

@@ -1,34 +1,28 @@
 // @vitest-environment happy-dom
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { acceptsFile, ChooseAFile, pickImage } from "@/shared/platform/file-picker";
-import { fileStore, setFileStore } from "@/shared/platform/file-store";
-import { NodeFileStore } from "@/shared/platform/file-store.node";
+import { fileStore } from "@/shared/platform/file-store";
+import { freshFileStore } from "@/shared/platform/file-store.fixture";
 
-let root: string;
+const root = freshFileStore("file-picker-");
 /** The inputs the pickers opened, with what the member does in each. */
 let opened: HTMLInputElement[];
 let choose: (input: HTMLInputElement) => void;
 
 /** A stored file's text, read from disk: the page's File type can't wrap Node's blobs. */
-const storedText = (path: string) => readFileSync(join(root, path), "utf8");
+const storedText = (path: string) => readFileSync(join(root(), path), "utf8");
 
 beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  root = mkdtempSync(join(tmpdir(), "file-picker-"));
-  setFileStore(new NodeFileStore(root));
   opened = [];
   vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (this: HTMLInputElement) {
     opened.push(this);
     choose(this);
   });
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  rmSync(root, { recursive: true, force: true });
-});
+afterEach(() => vi.restoreAllMocks());
 
 const picks = (file: File) => (input: HTMLInputElement) => {
   Object.defineProperty(input, "files", { value: [file] });

@@ -1,20 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setFileStore } from "@/shared/platform/file-store";
-import { NodeFileStore } from "@/shared/platform/file-store.node";
+import { describe, expect, it, vi } from "vitest";
+import { freshFileStore } from "@/shared/platform/file-store.fixture";
 import { mediaDuration } from "@/shared/platform/media-duration";
 import type { MediaOpener, MediaPlayer } from "@/shared/platform/media-element";
 import { saveTemporary } from "@/shared/platform/temp-files";
 
-let root: string;
-
-beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), "media-duration-"));
-  setFileStore(new NodeFileStore(root));
-});
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+freshFileStore("media-duration-");
 
 /** An opener whose player reports the duration, counting its releases. */
 function opener(duration: number | null) {
