@@ -43,10 +43,11 @@ function MapArea({ controller }: { controller: MapViewController }) {
   }, [controller]);
   return (
     <Box sx={{ position: "relative", height: "100%", borderRadius: "16px", overflow: "hidden" }}>
+      {/* The library makes its container a positioned box of its own, so this one is sized, not placed. */}
       <Box
         ref={container}
         data-testid="map"
-        sx={{ position: "absolute", inset: 0, bgcolor: MAP_BACKGROUND }}
+        sx={{ width: "100%", height: "100%", bgcolor: MAP_BACKGROUND }}
       />
       <Box
         component="img"
@@ -59,6 +60,7 @@ function MapArea({ controller }: { controller: MapViewController }) {
           left: "50%",
           top: "50%",
           transform: "translate(-50%, -100%)",
+          zIndex: 1,
           pointerEvents: "none",
         }}
       />
