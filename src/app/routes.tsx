@@ -43,6 +43,9 @@ const ChatDeleteMessageDialog = lazy(() =>
     default: module.ChatDeleteMessageDialog,
   })),
 );
+const DialogImageView = lazy(() =>
+  import("@/features/chat-media/dialog-image.view").then((module) => ({ default: module.DialogImageView })),
+);
 const CacheManagerView = lazy(() =>
   import("@/features/storage/cache-manager.view").then((module) => ({ default: module.CacheManagerView })),
 );
@@ -127,6 +130,7 @@ export function registerRoutes(navigator: StackNavigator): void {
   // Named here rather than imported, so the chat screen's code stays out of the first load.
   navigator.registerDialog(DIALOG_DELETE_CHAT, () => <DialogDeleteChatView />, { label: "حذف چت" });
   navigator.registerDialog("dialog:delete-message", () => <ChatDeleteMessageDialog />, { label: "حذف پیام" });
+  navigator.registerDialog("dialog:image", () => <DialogImageView />, { label: "تصویر" });
   navigator.registerDialog(CHAT_ATTACHMENT_SHEET, () => <ChatAttachmentView />, { label: "پیوست" });
   navigator.registerDialog(PICK_IMAGE_SHEET, () => <DialogPickImageView />, { label: "انتخاب عکس" });
 }

@@ -111,8 +111,8 @@ describe("choosing the view", () => {
     ["an unknown kind", { type: "sticker@v1", data: {} }, "این نوع پیام در حال حاظر پشتیبانی نمی شود"],
     ["no kind", { type: null, data: {} }, "این نوع پیام در حال حاظر پشتیبانی نمی شود"],
     [
-      "a media kind without its view",
-      { type: "voice@v1", data: {} },
+      "a media kind of a version without its view",
+      { type: "voice@v2", data: {} },
       "این نوع پیام در حال حاظر پشتیبانی نمی شود",
     ],
   ])("%s", (_case, fields, shown) => {

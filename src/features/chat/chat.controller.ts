@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
+import { unloadParked } from "@/features/chat-media/playing-media";
 import { DIALOG_DELETE_CHAT } from "@/features/delete-chat/dialog-delete-chat.view";
 import { ChatModel } from "@/models/chat.model";
 import type { ChatMessageModel } from "@/models/chat-message.model";
@@ -117,6 +118,8 @@ export class ChatController implements ControllerHooks {
   onClose(): void {
     log("[chat.controller] on close");
     this.unload();
+    // Sounds and videos still playing from bubbles the list let go of stop with the screen.
+    if (this.id) unloadParked(this.id);
   }
 
   /** Starts the loading steps without waiting for each other; their work interleaves. */

@@ -2,10 +2,13 @@ import type { ReactNode } from "react";
 import { ChatMessageCallV1Widget } from "@/features/chat/chat-message-call-v1.widget";
 import { ChatMessageDeletedWidget } from "@/features/chat/chat-message-deleted.widget";
 import { ChatMessageNotSupportWidget } from "@/features/chat/chat-message-not-support.widget";
-import {
-  ChatMessageTextV1Widget,
-  type ChatMessageViewProps,
-} from "@/features/chat/chat-message-text-v1.widget";
+import { ChatMessageTextV1Widget } from "@/features/chat/chat-message-text-v1.widget";
+import { ChatMessageAudioV1Widget } from "@/features/chat-media/chat-message-audio-v1.widget";
+import { ChatMessageImageV1Widget } from "@/features/chat-media/chat-message-image-v1.widget";
+import { ChatMessageMapV1Widget } from "@/features/chat-media/chat-message-map-v1.widget";
+import { ChatMessageVideoV1Widget } from "@/features/chat-media/chat-message-video-v1.widget";
+import { ChatMessageVoiceV1Widget } from "@/features/chat-media/chat-message-voice-v1.widget";
+import type { ChatMediaViewProps } from "@/features/chat-media/media-view";
 import type { ChatMessageModel } from "@/models/chat-message.model";
 
 /**
@@ -18,17 +21,23 @@ export function messageKey(message: ChatMessageModel, index: number): string {
   return `place:${index}`;
 }
 
-const VIEWS: Record<string, (props: ChatMessageViewProps) => ReactNode> = {
+// Every view gets the list key; the media views park a playing player under it.
+const VIEWS: Record<string, (props: ChatMediaViewProps) => ReactNode> = {
+  "video@v1": ChatMessageVideoV1Widget,
+  "audio@v1": ChatMessageAudioV1Widget,
+  "voice@v1": ChatMessageVoiceV1Widget,
   "text@v1": ChatMessageTextV1Widget,
+  "image@v1": ChatMessageImageV1Widget,
+  "map@v1": ChatMessageMapV1Widget,
   "call@v1": ChatMessageCallV1Widget,
 };
 
-/** The view of one message by its status and kind; media kinds use the unsupported view until their views exist. */
+/** The view of one message by its status and kind; a kind without a view gets the unsupported one. */
 export function formatChatMessage(message: ChatMessageModel, showOptions: boolean, key: string): ReactNode {
   if (message.status === "deleted")
     return <ChatMessageDeletedWidget key={key} message={message} showOptions={showOptions} />;
   const View =
     (message.type && Object.hasOwn(VIEWS, message.type) ? VIEWS[message.type] : undefined) ??
     ChatMessageNotSupportWidget;
-  return <View key={key} message={message} showOptions={showOptions} />;
+  return <View key={key} message={message} showOptions={showOptions} listKey={key} />;
 }

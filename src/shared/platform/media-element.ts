@@ -49,10 +49,40 @@ function nextEvent(element: HTMLMediaElement, names: string[], waitMs = SEEK_WAI
   });
 }
 
+/** Points the element at the source and waits for its metadata; gives the object address made for bytes. */
+async function prepare(element: HTMLMediaElement, source: string | Blob): Promise<string | null> {
+  element.preload = "auto";
+  const objectUrl = typeof source === "string" ? null : URL.createObjectURL(source);
+  element.src = objectUrl ?? (source as string);
+  try {
+    if (!(await nextEvent(element, ["loadedmetadata"], LOAD_WAIT_MS))) throw new Error("media did not load");
+    if (element.duration === Number.POSITIVE_INFINITY) await findDuration(element);
+  } catch (error) {
+    element.removeAttribute("src");
+    element.load();
+    if (objectUrl) URL.revokeObjectURL(objectUrl);
+    throw error;
+  }
+  return objectUrl;
+}
+
+/**
+ * A recording without a duration in its header reports Infinity until it has been played through;
+ * seeking past its end makes the browser read it to the end and learn the duration.
+ */
+async function findDuration(element: HTMLMediaElement): Promise<void> {
+  const learnt = nextEvent(element, ["durationchange"]);
+  element.currentTime = Number.MAX_SAFE_INTEGER;
+  await learnt;
+  const back = nextEvent(element, ["seeked"]);
+  element.currentTime = 0;
+  await back;
+}
+
 /** The player over an `<audio>` element that is never put in the page. */
 export class MediaElementPlayer implements MediaPlayer {
-  private constructor(
-    private readonly element: HTMLAudioElement,
+  protected constructor(
+    protected readonly element: HTMLMediaElement,
     private objectUrl: string | null,
     private readonly events: MediaEvents,
   ) {
@@ -62,34 +92,8 @@ export class MediaElementPlayer implements MediaPlayer {
 
   static open: MediaOpener = async (source, events = {}) => {
     const element = new Audio();
-    element.preload = "auto";
-    const objectUrl = typeof source === "string" ? null : URL.createObjectURL(source);
-    element.src = objectUrl ?? (source as string);
-    try {
-      if (!(await nextEvent(element, ["loadedmetadata"], LOAD_WAIT_MS)))
-        throw new Error("media did not load");
-      if (element.duration === Number.POSITIVE_INFINITY) await MediaElementPlayer.findDuration(element);
-    } catch (error) {
-      element.removeAttribute("src");
-      element.load();
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-      throw error;
-    }
-    return new MediaElementPlayer(element, objectUrl, events);
+    return new MediaElementPlayer(element, await prepare(element, source), events);
   };
-
-  /**
-   * A recording without a duration in its header reports Infinity until it has been played through;
-   * seeking past its end makes the browser read it to the end and learn the duration.
-   */
-  private static async findDuration(element: HTMLAudioElement): Promise<void> {
-    const learnt = nextEvent(element, ["durationchange"]);
-    element.currentTime = Number.MAX_SAFE_INTEGER;
-    await learnt;
-    const back = nextEvent(element, ["seeked"]);
-    element.currentTime = 0;
-    await back;
-  }
 
   get playing(): boolean {
     return !this.element.paused && !this.element.ended;
@@ -139,4 +143,59 @@ export class MediaElementPlayer implements MediaPlayer {
 
   private readonly onEnded = () => this.events.onEnded?.();
   private readonly onError = () => this.events.onError?.(mediaError(this.element));
+}
+
+/** Where a playing video waits, in the page but out of sight, while its bubble is away. */
+function videoHolder(): HTMLElement {
+  let holder = document.getElementById("parked-videos");
+  if (!holder) {
+    holder = document.createElement("div");
+    holder.id = "parked-videos";
+    holder.setAttribute("aria-hidden", "true");
+    holder.style.cssText = "position:fixed;width:0;height:0;overflow:hidden;pointer-events:none;";
+    document.body.appendChild(holder);
+  }
+  return holder;
+}
+
+/** The player over a `<video>` element, which its view puts in the page. */
+export class VideoElementPlayer extends MediaElementPlayer {
+  static override open: MediaOpener = async (source, events = {}) => {
+    const element = document.createElement("video");
+    element.playsInline = true;
+    element.style.cssText = "display:block;width:100%;height:100%;object-fit:contain;background:#000;";
+    return new VideoElementPlayer(element, await prepare(element, source), events);
+  };
+
+  private get video(): HTMLVideoElement {
+    return this.element as HTMLVideoElement;
+  }
+
+  /** Width over height; 1 while unknown. */
+  get aspectRatio(): number {
+    const { videoWidth, videoHeight } = this.video;
+    return videoWidth > 0 && videoHeight > 0 ? videoWidth / videoHeight : 1;
+  }
+
+  /** Shows the video in the box (moving it from wherever it stood). */
+  showIn(box: HTMLElement): void {
+    if (this.element.parentElement !== box) box.appendChild(this.element);
+  }
+
+  /**
+   * Moves the video to the page's holder. Called while it is still in the page: a media element
+   * out of every document by the next stable state is paused.
+   */
+  hold(): void {
+    videoHolder().appendChild(this.element);
+  }
+
+  fullscreen(): Promise<void> {
+    return this.element.requestFullscreen();
+  }
+
+  override release(): void {
+    super.release();
+    this.element.remove();
+  }
 }
