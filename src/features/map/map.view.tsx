@@ -10,10 +10,11 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { MapViewController } from "@/features/map/map.controller";
 import markerUrl from "@/features/map/map_marker.svg";
+import { logError } from "@/shared/core/logger";
 import { HexColor } from "@/shared/formats/color";
 import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 import { MAP_BACKGROUND } from "@/shared/platform/map-style";
-import { createMapView, MARKER_SIZE } from "@/shared/platform/map-view";
+import { createMapView, MARKER_SIZE, type MapViewHandle } from "@/shared/platform/map-view";
 import { GradientAppBarWidget } from "@/shared/widgets/gradient-app-bar.widget";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 
@@ -24,17 +25,24 @@ const WHITE = { color: "common.white" } as const;
 function MapArea({ controller }: { controller: MapViewController }) {
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const map = createMapView(
-      container.current!,
-      {
-        style: controller.mapStyle,
-        center: controller.initialCenter,
-        zoom: controller.initialZoom,
-        markerUrl,
-        label: "نقشه",
-      },
-      ({ center, zoom }) => controller.setPosition(center, zoom),
-    );
+    let map: MapViewHandle;
+    try {
+      map = createMapView(
+        container.current!,
+        {
+          style: controller.mapStyle,
+          center: controller.initialCenter,
+          zoom: controller.initialZoom,
+          markerUrl,
+          label: "نقشه",
+        },
+        ({ center, zoom }) => controller.setPosition(center, zoom),
+      );
+    } catch (error) {
+      // A browser without WebGL: the area stays grey and "ارسال" has no picture to take.
+      logError("[map.view] map not shown", error);
+      return;
+    }
     controller.attachMap(map);
     return () => {
       controller.attachMap(null);

@@ -96,6 +96,8 @@ export function createMapView(
     locale: { "Map.Title": options.label },
   });
   map.touchZoomRotate.disableRotation();
+  // Unheard, the library prints every failed tile as a console error; a failed tile leaves the background.
+  map.on("error", (event) => logError("[map-view] map error", event.error));
 
   const camera = (): MapCamera => {
     const center = map.getCenter();
