@@ -1,5 +1,7 @@
+import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { encodePng } from "../server/media/png";
+import { encodeWav } from "../server/media/wav";
 import { type Harness, startHarness } from "./harness";
 import { CHAT, members, SARA, type TestWindow } from "./members";
 import { screenshot, seriousFindings } from "./page-checks";
@@ -23,6 +25,30 @@ const RED = [230, 20, 20] as const;
 /** A 640 × 480 photo: red on its right half, blue on its left. */
 const PHOTO = encodePng(640, 480, (x) => (x >= 320 ? RED : BLUE));
 
+/** Sara in the seeded chat with the attachment sheet open; her uploads are refused, so messages keep their local files. */
+async function openSheet() {
+  const { page, consoleErrors } = await signedIn(SARA);
+  await post("/__test/faults", { path: "/upload", kind: "transport", status: 503, user_id: SARA.id });
+  await openRoute(SARA.id, `/app/chat/${CHAT}`);
+  await page.getByRole("button", { name: "پیوست", exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: "پیوست" });
+  await sheet.waitFor();
+  return { page, consoleErrors, sheet };
+}
+
+/** The data of the first stored message of the kind, once there is one. */
+async function messageData(page: Page, type: string): Promise<Record<string, unknown>> {
+  const find = async () =>
+    (await page.evaluate(() => (window as unknown as TestWindow).appDatabase.messageTable.all())).find(
+      (row) => row.type === type,
+    )?.data;
+  await expect.poll(find, { timeout: 10_000 }).toBeTruthy();
+  return (await find())!;
+}
+
+/** Every console error but the refused uploads'. */
+const unexpected = (consoleErrors: string[]) => consoleErrors.filter((line) => !line.includes("503"));
+
 describe("attachments", () => {
   it.each([
     { turns: [], edges: { right: RED, left: BLUE } },
@@ -32,13 +58,7 @@ describe("attachments", () => {
   ])(
     "sends a gallery picture turned $turns through the cropper as the centred square, stored as PNG",
     async ({ turns, edges }) => {
-      const { page, consoleErrors } = await signedIn(SARA);
-      // A refused upload keeps the message on the local file the sheet returned.
-      await post("/__test/faults", { path: "/upload", kind: "transport", status: 503, user_id: SARA.id });
-      await openRoute(SARA.id, `/app/chat/${CHAT}`);
-      await page.getByRole("button", { name: "پیوست", exact: true }).click();
-
-      const sheet = page.getByRole("dialog", { name: "پیوست" });
+      const { page, consoleErrors, sheet } = await openSheet();
       const gallery = sheet.getByRole("button", { name: "گالری" });
       await gallery.waitFor();
       if (turns.length === 0) {
@@ -59,12 +79,7 @@ describe("attachments", () => {
       for (const turn of turns) await page.getByRole("button", { name: turn }).click();
       await confirm.click();
 
-      const image = async () =>
-        (await page.evaluate(() => (window as unknown as TestWindow).appDatabase.messageTable.all())).find(
-          (row) => row.type === "image@v1",
-        )?.data;
-      await expect.poll(image, { timeout: 10_000 }).toBeTruthy();
-      const data = (await image()) as { url: string; size: number };
+      const data = (await messageData(page, "image@v1")) as { url: string; size: number };
       expect(data.url).toMatch(/^temp\/cropped\.\d+\.png$/);
       expect(data.size).toBeGreaterThan(0);
 
@@ -99,7 +114,33 @@ describe("attachments", () => {
         edges: expect.objectContaining(edges),
       });
       expect(await sheet.count()).toBe(0);
-      expect(consoleErrors.filter((line) => !line.includes("503"))).toEqual([]);
+      expect(unexpected(consoleErrors)).toEqual([]);
     },
   );
+
+  it("refuses a file of another extension, then sends a sound file with its playing time", async () => {
+    const { page, consoleErrors, sheet } = await openSheet();
+    const music = sheet.getByRole("button", { name: "موزیک" });
+    const choose = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const [chooser] = await Promise.all([page.waitForEvent("filechooser"), music.click()]);
+      expect(await chooser.element().getAttribute("accept")).toBe(".mp3,.wav,.ogg,.flac,.aac");
+      await chooser.setFiles(file);
+    };
+
+    await choose({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("not a sound") });
+    await expect.poll(() => page.evaluate(() => document.querySelector("input[type=file]"))).toBeNull();
+    expect(await sheet.isVisible()).toBe(true);
+
+    const tone = encodeWav([{ hz: [440], ms: 12_500 }]);
+    await choose({ name: "tone.wav", mimeType: "audio/wav", buffer: tone });
+    const data = await messageData(page, "audio@v1");
+    expect(data).toEqual({
+      url: expect.stringMatching(/^temp\/picked-\d+\.wav$/),
+      size: tone.length,
+      name: "tone.wav",
+      duration: 12_500,
+    });
+    expect(await sheet.count()).toBe(0);
+    expect(unexpected(consoleErrors)).toEqual([]);
+  });
 });
