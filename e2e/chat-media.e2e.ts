@@ -1,0 +1,169 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { saveTemporary } from "../src/shared/platform/temp-files";
+import { type Harness, startHarness } from "./harness";
+import { ALI, CHAT, members, SARA, type TestWindow } from "./members";
+import { bundleForPage, exportsOf } from "./page-bundle";
+
+/** What the test bundle puts on the page's `window.chatMedia`. */
+interface ChatMediaModules {
+  saveTemporary: typeof saveTemporary;
+}
+type MediaWindow = TestWindow & {
+  chatMedia: ChatMediaModules;
+  /** What the picture bubble showed, each change once, in order. */
+  shown: { pictures: string[]; statuses: string[] };
+};
+
+const LOCAL_ID = "media-e2e-1";
+
+let harness: Harness;
+let workDir: string;
+let bundle: string;
+
+beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), "chat-media-e2e-"));
+  [harness, bundle] = await Promise.all([
+    startHarness(),
+    bundleForPage({
+      workDir,
+      name: "chatMedia",
+      source: exportsOf({ saveTemporary: "shared/platform/temp-files.ts" }),
+    }),
+  ]);
+});
+afterAll(async () => {
+  await harness?.close();
+  rmSync(workDir, { recursive: true, force: true });
+});
+const { signedIn, openRoute, closeAll } = members(() => harness);
+afterEach(closeAll);
+
+/** The picture bubble on the shown screen. */
+const picture = (page: Page): Locator => page.locator("[data-route]:not([inert]) [data-picture]");
+
+/**
+ * Draws a picture into the app's temporary folder, as the composer does with a chosen one, and
+ * stores an own image message of it in "unknown", as saving it does.
+ */
+async function storeImageMessage(page: Page): Promise<void> {
+  await page.addScriptTag({ path: bundle });
+  await page.evaluate(
+    async ({ chatId, localId, senderId }) => {
+      const media = window as unknown as MediaWindow;
+      const canvas = new OffscreenCanvas(320, 240);
+      const context = canvas.getContext("2d")!;
+      context.fillStyle = "#3f51b5";
+      context.fillRect(0, 0, 320, 240);
+      context.fillStyle = "#ffc107";
+      context.fillRect(80, 60, 160, 120);
+      const png = await canvas.convertToBlob({ type: "image/png" });
+      const path = await media.chatMedia.saveTemporary("e2e-photo.png", png);
+      await media.appDatabase.messageTable.insertMany([
+        {
+          message_id: null,
+          local_id: localId,
+          chat_id: chatId,
+          status: "unknown",
+          sender_id: senderId,
+          sent_at: new Date(),
+          type: "image@v1",
+          data: { url: path, size: png.size },
+          meta: {},
+          theme: {},
+          seq: 1_000_000,
+        },
+      ]);
+    },
+    { chatId: CHAT, localId: LOCAL_ID, senderId: String(SARA.id) },
+  );
+}
+
+/** Records every source and status the picture bubble shows from now on, so short-lived ones are not missed. */
+async function recordPictureBubble(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const media = window as unknown as MediaWindow;
+    media.shown = { pictures: [], statuses: [] };
+    const note = (list: string[], value: string) => {
+      if (list.at(-1) !== value) list.push(value);
+    };
+    const look = () => {
+      const box = document.querySelector("[data-route]:not([inert]) [data-picture]");
+      if (!box) return;
+      const src = box.querySelector("img")?.getAttribute("src") ?? "";
+      note(
+        media.shown.pictures,
+        `${box.getAttribute("data-picture")}:${src.startsWith("blob:") ? "file" : "none"}`,
+      );
+      const status = box
+        .closest("[data-bubble]")
+        ?.parentElement?.parentElement?.querySelector("[data-status]");
+      if (status) note(media.shown.statuses, status.getAttribute("data-status") ?? "");
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+const shown = (page: Page) => page.evaluate(() => (window as unknown as MediaWindow).shown);
+
+/** The picture has been drawn from a file of the app (a blob address) and has its size. */
+async function drawn(box: Locator): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        box.evaluate((element) => {
+          const image = element.querySelector("img");
+          return image?.src.startsWith("blob:") === true && image.complete && image.naturalWidth === 320;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+describe("an image message between two members", () => {
+  it("shows the own picture at once, uploads it, reaches the other member and opens full screen", async () => {
+    const sara = await signedIn(SARA);
+    const ali = await signedIn(ALI);
+    await openRoute(ALI.id, `/app/chat/${CHAT}`);
+    await ali.page.locator("[data-route^='/app/chat/']").waitFor();
+
+    await storeImageMessage(sara.page);
+    await recordPictureBubble(sara.page);
+    await openRoute(SARA.id, `/app/chat/${CHAT}`);
+    await drawn(picture(sara.page));
+    await expect
+      .poll(async () => (await shown(sara.page)).statuses.at(-1), { timeout: 15_000 })
+      .toMatch(/^(sent|seen)$/);
+    const { pictures, statuses } = await shown(sara.page);
+    // The own file first; after the upload the server's address, from the cache the upload filled.
+    const files = pictures.filter((seen) => seen.endsWith(":file"));
+    expect(files[0]).toBe("local:file");
+    expect(files.at(-1)).toBe("remote:file");
+    expect(files.lastIndexOf("local:file")).toBeLessThan(files.indexOf("remote:file"));
+    expect(statuses.indexOf("uploading")).toBeGreaterThanOrEqual(0);
+    expect(statuses.indexOf("uploading")).toBeLessThan(statuses.indexOf(statuses.at(-1)!));
+    expect(statuses).not.toContain("unuploaded");
+
+    const received = picture(ali.page);
+    await received.waitFor({ timeout: 15_000 });
+    expect(await received.getAttribute("data-picture")).toBe("remote");
+    await drawn(received);
+
+    const dialog = ali.page.locator("[data-dialog-image]");
+    await received.click();
+    await drawn(dialog);
+    await ali.page.getByRole("button", { name: "بستن" }).click();
+    await dialog.waitFor({ state: "detached" });
+
+    await received.click();
+    await drawn(dialog);
+    await ali.page.goBack();
+    await dialog.waitFor({ state: "detached" });
+    await received.waitFor();
+    expect(sara.consoleErrors).toEqual([]);
+    expect(ali.consoleErrors).toEqual([]);
+  });
+});
