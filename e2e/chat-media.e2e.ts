@@ -58,8 +58,6 @@ async function storeImageMessage(page: Page): Promise<void> {
       const context = canvas.getContext("2d")!;
       context.fillStyle = "#3f51b5";
       context.fillRect(0, 0, 320, 240);
-      context.fillStyle = "#ffc107";
-      context.fillRect(80, 60, 160, 120);
       const png = await canvas.convertToBlob({ type: "image/png" });
       const path = await media.chatMedia.saveTemporary("e2e-photo.png", png);
       await media.appDatabase.messageTable.insertMany([

@@ -2,36 +2,32 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MediaPlayback, parkPlaying, takeParked, unloadParked } from "@/features/chat-media/playing-media";
 import type { MediaEvents, MediaOpener, MediaPlayer } from "@/shared/platform/media-element";
 
-class FakePlayer implements MediaPlayer {
-  playing = false;
-  position: number | null = 0;
-  duration: number | null = 4000;
-  loop = false;
-  released = false;
-  constructor(readonly events: MediaEvents) {}
-  async play() {
-    this.playing = true;
-  }
-  async pause() {
-    this.playing = false;
-  }
-  async seek(position: number) {
-    this.position = position;
-  }
-  release() {
-    this.released = true;
-    this.playing = false;
-  }
-  /** The media reached its end. */
-  end() {
-    this.playing = false;
-    this.events.onEnded?.();
-  }
-}
+/** A player of nothing: it plays, stops and ends when told. */
+type FakePlayer = MediaPlayer & { playing: boolean; released: boolean; end(): void };
 
 let players: FakePlayer[];
-const open: MediaOpener = async (_source, events = {}) => {
-  const player = new FakePlayer(events);
+const open: MediaOpener = async (_source, events: MediaEvents = {}) => {
+  const player: FakePlayer = {
+    playing: false,
+    released: false,
+    position: 0,
+    duration: 4000,
+    loop: false,
+    play: async () => {
+      player.playing = true;
+    },
+    pause: async () => {
+      player.playing = false;
+    },
+    seek: async () => undefined,
+    release: () => {
+      Object.assign(player, { released: true, playing: false });
+    },
+    end: () => {
+      player.playing = false;
+      events.onEnded?.();
+    },
+  };
   players.push(player);
   return player;
 };
