@@ -1,4 +1,3 @@
-import { makeObservable, observable, runInAction } from "mobx";
 import type { ChatAttachmentResult } from "@/features/chat-attachment/chat-attachment.result";
 import { CROPPER_ROUTE } from "@/features/cropper/cropper.controller";
 import { JsonReader } from "@/models/json-reader";
@@ -63,7 +62,6 @@ export class ChatAttachmentController {
     private readonly pickers: AttachmentPickers = SYSTEM_PICKERS,
   ) {
     this.permissions = permissionsOf(entry.arguments);
-    makeObservable(this, { done: observable });
   }
 
   onInit(): void {
@@ -160,9 +158,7 @@ export class ChatAttachmentController {
   /** Closes the sheet with the result, unless it was closed meanwhile or something stands over it. */
   private finish(result: ChatAttachmentResult): void {
     if (!this.isTop()) return;
-    runInAction(() => {
-      this.done = true;
-    });
+    this.done = true;
     this.navigator.back(result);
   }
 
