@@ -1,15 +1,11 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
-import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
-import { unloadParked } from "@/features/chat-media/playing-media";
+import { OpenChatController } from "@/features/chat/open-chat.controller";
 import { DIALOG_DELETE_CHAT } from "@/features/delete-chat/dialog-delete-chat.view";
 import { ChatModel } from "@/models/chat.model";
-import type { ChatMessageModel } from "@/models/chat-message.model";
 import { RELATION_ACTION } from "@/models/relation-action.model";
-import type { ConfigsService } from "@/shared/core/configs.service";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { showSnackbar } from "@/shared/core/snackbar";
-import type { ControllerHooks } from "@/shared/navigation/controller-registry";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 
@@ -38,54 +34,16 @@ const UNDO: Record<RelationOperation, RelationOperation> = {
 };
 
 /**
- * Chat screens open in this app, oldest first. Two can stand in the stack at once (a chat, the
- * member's profile, another chat); when the upper one closes, "chat:id" goes back to the one below
- * instead of leaving it without announcements.
- */
-const openChats = new WeakMap<ConfigsService, string[]>();
-
-export function markOpen(id: string): void {
-  const configs = find("configs");
-  const open = openChats.get(configs) ?? [];
-  open.push(id);
-  openChats.set(configs, open);
-  configs.set("chat:id", id);
-}
-
-export function markClosed(id: string): void {
-  const configs = find("configs");
-  const open = openChats.get(configs) ?? [];
-  const index = open.lastIndexOf(id);
-  if (index >= 0) open.splice(index, 1);
-  const below = open.at(-1);
-  if (below === undefined)
-    void configs
-      .unset("chat:id")
-      .catch((error: unknown) => logError("[chat.controller] chat:id not removed", error));
-  else configs.set("chat:id", below);
-}
-
-/**
  * The one-to-one chat screen: the chat with its member from the local store, the messages (kept by
  * `ChatMessagesStore`), the cards, the relation actions, deleting the chat and placing calls.
  */
-export class ChatController implements ControllerHooks {
-  readonly id: string | null;
+export class ChatController extends OpenChatController {
   chat = new ChatModel();
   cards: readonly ChatCardKind[] = [];
   calling = false;
-  readonly store: ChatMessagesStore;
-  private cancelChat: (() => void) | undefined;
-  private opened = false;
-  private left = false;
 
-  constructor(
-    private readonly navigator: StackNavigator,
-    private readonly entry: RouteEntry,
-  ) {
-    const id = entry.params.id;
-    this.id = id ? id : null;
-    this.store = new ChatMessagesStore(this.id ?? "");
+  constructor(navigator: StackNavigator, entry: RouteEntry) {
+    super(navigator, entry);
     makeObservable<ChatController, "setChat" | "setCalling">(this, {
       chat: observableRef,
       cards: observableRef,
@@ -94,50 +52,6 @@ export class ChatController implements ControllerHooks {
       setCalling: action,
       childing: action,
     });
-  }
-
-  get messages(): readonly ChatMessageModel[] {
-    return this.store.messages;
-  }
-
-  get reachedStart(): boolean {
-    return this.store.reachedStart;
-  }
-
-  onInit(): void {
-    if (!this.id) {
-      this.leave();
-      return;
-    }
-    markOpen(this.id);
-    this.opened = true;
-    this.load();
-    this.store.listen();
-  }
-
-  onClose(): void {
-    log("[chat.controller] on close");
-    this.unload();
-    // Sounds and videos still playing from bubbles the list let go of stop with the screen.
-    if (this.id) unloadParked(this.id);
-  }
-
-  /** Starts the loading steps without waiting for each other; their work interleaves. */
-  load(): void {
-    if (!this.id) return;
-    try {
-      void this.sync();
-      this.listenChat();
-      void this.listenMessages();
-      void this.fetch();
-      this.markAllAsSeen();
-    } catch (error) {
-      logError("[chat.controller] load failed", error);
-    }
-  }
-
-  async sync(): Promise<void> {
-    await this.store.sync().catch((error: unknown) => logError("[chat.controller] sync failed", error));
   }
 
   listenChat(): void {
@@ -163,16 +77,6 @@ export class ChatController implements ControllerHooks {
     this.cards = cards;
   }
 
-  async listenMessages(): Promise<void> {
-    await this.store
-      .listenMessages()
-      .catch((error: unknown) => logError("[chat.controller] newest page not read", error));
-  }
-
-  async fetch(): Promise<void> {
-    await this.fetchChat();
-  }
-
   async fetchChat(): Promise<void> {
     if (!this.id) return;
     await find("chat").one(this.id);
@@ -182,20 +86,6 @@ export class ChatController implements ControllerHooks {
   async fetchUser(): Promise<void> {
     const userId = this.chat.user_id;
     if (userId) await find("user").fetch(userId);
-  }
-
-  markAllAsSeen(): void {
-    if (!this.id) return;
-    try {
-      find("chat").see(this.id);
-    } catch (error) {
-      logError("[chat.controller] read receipt not sent", error);
-    }
-  }
-
-  /** The next older page; the message list runs it when its oldest message is in view. */
-  loadMessages(): Promise<void> {
-    return this.store.loadMessages();
   }
 
   block(): Promise<void> {
@@ -249,15 +139,6 @@ export class ChatController implements ControllerHooks {
     }
   }
 
-  unload(): void {
-    log("[chat.controller] unload");
-    if (this.opened && this.id) markClosed(this.id);
-    this.opened = false;
-    this.store.close();
-    this.cancelChat?.();
-    this.cancelChat = undefined;
-  }
-
   /**
    * The stored member changes at once; the server hears of it from the work queue. A refusal puts
    * the stored relation back and reloads the member, so the screen never shows what the server refused.
@@ -282,13 +163,6 @@ export class ChatController implements ControllerHooks {
       if (operation === RELATION_ACTION.BLOCK || operation === RELATION_ACTION.UNBLOCK)
         await users.fetch(userId);
     });
-  }
-
-  /** Leaves the screen once, and only while it is the one on top. */
-  private leave(): void {
-    if (this.left || this.navigator.current.id !== this.entry.id) return;
-    this.left = true;
-    this.navigator.back();
   }
 
   private setChat(chat: ChatModel): void {

@@ -1,0 +1,150 @@
+import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
+import { unloadParked } from "@/features/chat-media/playing-media";
+import type { ChatMessageModel } from "@/models/chat-message.model";
+import type { ConfigsService } from "@/shared/core/configs.service";
+import { log, logError } from "@/shared/core/logger";
+import { find } from "@/shared/core/registry";
+import type { ControllerHooks } from "@/shared/navigation/controller-registry";
+import type { RouteEntry } from "@/shared/navigation/route-entry";
+import type { StackNavigator } from "@/shared/navigation/stack-navigator";
+
+/**
+ * Chat screens open in this app, oldest first. Two can stand in the stack at once (a chat, the
+ * member's profile, another chat); when the upper one closes, "chat:id" goes back to the one below
+ * instead of leaving it without announcements.
+ */
+const openChats = new WeakMap<ConfigsService, string[]>();
+
+function markOpen(id: string): void {
+  const configs = find("configs");
+  const open = openChats.get(configs) ?? [];
+  open.push(id);
+  openChats.set(configs, open);
+  configs.set("chat:id", id);
+}
+
+function markClosed(id: string): void {
+  const configs = find("configs");
+  const open = openChats.get(configs) ?? [];
+  const index = open.lastIndexOf(id);
+  if (index >= 0) open.splice(index, 1);
+  const below = open.at(-1);
+  if (below === undefined)
+    void configs
+      .unset("chat:id")
+      .catch((error: unknown) => logError("[chat.controller] chat:id not removed", error));
+  else configs.set("chat:id", below);
+}
+
+/**
+ * What every chat screen (a member chat, a support chat) does with its open chat: it marks the chat
+ * open, catches up with the server, shows the messages `ChatMessagesStore` keeps, sends the read
+ * receipt, and lets it all go when its route goes. The screen says where its chat record comes from.
+ */
+export abstract class OpenChatController implements ControllerHooks {
+  readonly id: string | null;
+  readonly store: ChatMessagesStore;
+  /** Cancels the watch of the chat's record that `listenChat` set up. */
+  protected cancelChat: (() => void) | undefined;
+  private opened = false;
+  private left = false;
+
+  constructor(
+    protected readonly navigator: StackNavigator,
+    private readonly entry: RouteEntry,
+  ) {
+    const id = entry.params.id;
+    this.id = id ? id : null;
+    this.store = new ChatMessagesStore(this.id ?? "");
+  }
+
+  /** Watches the chat's record; nothing delivered leaves the screen. */
+  abstract listenChat(): void;
+
+  /** Reads the chat's record from the server into the local store. */
+  abstract fetchChat(): Promise<void>;
+
+  get messages(): readonly ChatMessageModel[] {
+    return this.store.messages;
+  }
+
+  get reachedStart(): boolean {
+    return this.store.reachedStart;
+  }
+
+  onInit(): void {
+    if (!this.id) {
+      this.leave();
+      return;
+    }
+    markOpen(this.id);
+    this.opened = true;
+    this.load();
+    this.store.listen();
+  }
+
+  onClose(): void {
+    log("[chat.controller] on close");
+    this.unload();
+    // Sounds and videos still playing from bubbles the list let go of stop with the screen.
+    if (this.id) unloadParked(this.id);
+  }
+
+  /** Starts the loading steps without waiting for each other; their work interleaves. */
+  load(): void {
+    if (!this.id) return;
+    try {
+      void this.sync();
+      this.listenChat();
+      void this.listenMessages();
+      void this.fetch();
+      this.markAllAsSeen();
+    } catch (error) {
+      logError("[chat.controller] load failed", error);
+    }
+  }
+
+  async sync(): Promise<void> {
+    await this.store.sync().catch((error: unknown) => logError("[chat.controller] sync failed", error));
+  }
+
+  async listenMessages(): Promise<void> {
+    await this.store
+      .listenMessages()
+      .catch((error: unknown) => logError("[chat.controller] newest page not read", error));
+  }
+
+  async fetch(): Promise<void> {
+    await this.fetchChat();
+  }
+
+  markAllAsSeen(): void {
+    if (!this.id) return;
+    try {
+      void find("chat").see(this.id);
+    } catch (error) {
+      logError("[chat.controller] read receipt not sent", error);
+    }
+  }
+
+  /** The next older page; the message list runs it when its oldest message is in view. */
+  loadMessages(): Promise<void> {
+    return this.store.loadMessages();
+  }
+
+  unload(): void {
+    log("[chat.controller] unload");
+    if (this.opened && this.id) markClosed(this.id);
+    this.opened = false;
+    this.store.close();
+    this.cancelChat?.();
+    this.cancelChat = undefined;
+  }
+
+  /** Leaves the screen once, and only while it is the one on top. */
+  protected leave(): void {
+    if (this.left || this.navigator.current.id !== this.entry.id) return;
+    this.left = true;
+    this.navigator.back();
+  }
+}
