@@ -60,7 +60,7 @@ export class MapViewController implements ControllerHooks {
   inited = false;
   gpsStatus: GpsStatus = "loading";
   vectorStyle: MapStyle | null = null;
-  /** A picture is being taken and stored; a second tap on "ارسال" waits for none. */
+  /** A picture is being taken and stored; a second tap meanwhile would store another and go back twice. */
   submitting = false;
 
   constructor(
