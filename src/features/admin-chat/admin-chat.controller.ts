@@ -1,8 +1,8 @@
 import { action, makeObservable, observableRef } from "mobx";
 import { OpenChatController } from "@/features/chat/open-chat.controller";
 import { AdminModel } from "@/models/admin.model";
-import { log } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
+import type { Stream } from "@/shared/database/watched-query";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 
@@ -10,7 +10,7 @@ import type { StackNavigator } from "@/shared/navigation/stack-navigator";
  * A support chat's screen: its row from the local store and its messages, which travel the member
  * chat's way under the support chat's id. No member, cards, relations or calls.
  */
-export class AdminChatController extends OpenChatController {
+export class AdminChatController extends OpenChatController<AdminModel> {
   chat = new AdminModel();
 
   constructor(navigator: StackNavigator, entry: RouteEntry) {
@@ -18,18 +18,12 @@ export class AdminChatController extends OpenChatController {
     makeObservable<AdminChatController, "setChat">(this, { chat: observableRef, setChat: action });
   }
 
-  listenChat(): void {
-    if (!this.id || this.cancelChat) return;
-    this.cancelChat = find("admin-chat")
-      .stream(this.id)
-      .subscribe((chat) => {
-        if (!chat) {
-          this.leave();
-          return;
-        }
-        log("[chat.controller] chat info updated");
-        this.setChat(chat);
-      });
+  protected chatStream(id: string): Stream<AdminModel | null> {
+    return find("admin-chat").stream(id);
+  }
+
+  protected showChat(chat: AdminModel): void {
+    this.setChat(chat);
   }
 
   async fetchChat(): Promise<void> {

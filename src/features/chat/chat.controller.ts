@@ -3,9 +3,10 @@ import { OpenChatController } from "@/features/chat/open-chat.controller";
 import { DIALOG_DELETE_CHAT } from "@/features/delete-chat/dialog-delete-chat.view";
 import { ChatModel } from "@/models/chat.model";
 import { RELATION_ACTION } from "@/models/relation-action.model";
-import { log, logError } from "@/shared/core/logger";
+import { logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { showSnackbar } from "@/shared/core/snackbar";
+import type { Stream } from "@/shared/database/watched-query";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 
@@ -37,7 +38,7 @@ const UNDO: Record<RelationOperation, RelationOperation> = {
  * The one-to-one chat screen: the chat with its member from the local store, the messages (kept by
  * `ChatMessagesStore`), the cards, the relation actions, deleting the chat and placing calls.
  */
-export class ChatController extends OpenChatController {
+export class ChatController extends OpenChatController<ChatModel> {
   chat = new ChatModel();
   cards: readonly ChatCardKind[] = [];
   calling = false;
@@ -54,19 +55,13 @@ export class ChatController extends OpenChatController {
     });
   }
 
-  listenChat(): void {
-    if (!this.id || this.cancelChat) return;
-    this.cancelChat = find("chat")
-      .stream(this.id)
-      .subscribe((chat) => {
-        if (!chat) {
-          this.leave();
-          return;
-        }
-        log("[chat.controller] chat info updated");
-        this.setChat(chat);
-        this.childing();
-      });
+  protected chatStream(id: string): Stream<ChatModel | null> {
+    return find("chat").stream(id);
+  }
+
+  protected showChat(chat: ChatModel): void {
+    this.setChat(chat);
+    this.childing();
   }
 
   childing(): void {

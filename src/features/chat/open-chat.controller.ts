@@ -4,6 +4,7 @@ import type { ChatMessageModel } from "@/models/chat-message.model";
 import type { ConfigsService } from "@/shared/core/configs.service";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
+import type { Stream } from "@/shared/database/watched-query";
 import type { ControllerHooks } from "@/shared/navigation/controller-registry";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
@@ -41,11 +42,10 @@ function markClosed(id: string): void {
  * open, catches up with the server, shows the messages `ChatMessagesStore` keeps, sends the read
  * receipt, and lets it all go when its route goes. The screen says where its chat record comes from.
  */
-export abstract class OpenChatController implements ControllerHooks {
+export abstract class OpenChatController<Chat> implements ControllerHooks {
   readonly id: string | null;
   readonly store: ChatMessagesStore;
-  /** Cancels the watch of the chat's record that `listenChat` set up. */
-  protected cancelChat: (() => void) | undefined;
+  private cancelChat: (() => void) | undefined;
   private opened = false;
   private left = false;
 
@@ -58,8 +58,11 @@ export abstract class OpenChatController implements ControllerHooks {
     this.store = new ChatMessagesStore(this.id ?? "");
   }
 
-  /** Watches the chat's record; nothing delivered leaves the screen. */
-  abstract listenChat(): void;
+  /** The chat's record in the local store, again on every change; none while it is missing. */
+  protected abstract chatStream(id: string): Stream<Chat | null>;
+
+  /** Takes a delivered record of the chat. */
+  protected abstract showChat(chat: Chat): void;
 
   /** Reads the chat's record from the server into the local store. */
   abstract fetchChat(): Promise<void>;
@@ -106,6 +109,19 @@ export abstract class OpenChatController implements ControllerHooks {
 
   async sync(): Promise<void> {
     await this.store.sync().catch((error: unknown) => logError("[chat.controller] sync failed", error));
+  }
+
+  /** Watches the chat's record; nothing delivered leaves the screen. */
+  listenChat(): void {
+    if (!this.id || this.cancelChat) return;
+    this.cancelChat = this.chatStream(this.id).subscribe((chat) => {
+      if (!chat) {
+        this.leave();
+        return;
+      }
+      log("[chat.controller] chat info updated");
+      this.showChat(chat);
+    });
   }
 
   async listenMessages(): Promise<void> {
