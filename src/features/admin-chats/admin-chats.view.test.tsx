@@ -61,7 +61,8 @@ describe("the support chat list", () => {
     const rows: [string, Record<string, unknown>][] = [
       ["twenty", { type: "text@v1", data: { text: TWENTY, markdown: false } }],
       ["twenty-one", { type: "text@v1", data: { text: `${TWENTY}غ`, markdown: false } }],
-      ["emphasis", { type: "text@v1", data: { text: "**مهم** [اینجا](https://x.test)", markdown: true } }],
+      // 18 units, so the link is whole when it is parsed.
+      ["emphasis", { type: "text@v1", data: { text: "[اینجا](a) **مهم**", markdown: true } }],
       ["picture", { type: "image@v1", data: { url: "https://x.test/a.png", size: 1 } }],
       ["new", {}],
     ];
