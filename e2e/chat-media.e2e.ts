@@ -7,6 +7,7 @@ import type { saveTemporary } from "../src/shared/platform/temp-files";
 import { type Harness, startHarness } from "./harness";
 import { ALI, CHAT, members, SARA, type TestWindow } from "./members";
 import { bundleForPage, exportsOf } from "./page-bundle";
+import { screenshot, seriousFindings } from "./page-checks";
 
 /** What the test bundle puts on the page's `window.chatMedia`. */
 interface ChatMediaModules {
@@ -149,10 +150,13 @@ describe("an image message between two members", () => {
     await received.waitFor({ timeout: 15_000 });
     expect(await received.getAttribute("data-picture")).toBe("remote");
     await drawn(received);
+    await screenshot(ali.page, "chat-image");
+    expect(await seriousFindings(ali.page)).toEqual([]);
 
     const dialog = ali.page.locator("[data-dialog-image]");
     await received.click();
     await drawn(dialog);
+    await screenshot(ali.page, "dialog-image");
     await ali.page.getByRole("button", { name: "بستن" }).click();
     await dialog.waitFor({ state: "detached" });
 
