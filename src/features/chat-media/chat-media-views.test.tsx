@@ -157,6 +157,17 @@ describe("the start step of a media message", () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(upload).not.toHaveBeenCalled();
   });
+
+  it("leaves another member's message in unknown alone, whatever its address", async () => {
+    const update = vi.spyOn(find("message"), "update");
+    for (const url of [REMOTE_PICTURE, "temp/photo.png"]) {
+      show(formatChatMessage(message("image@v1", { url }, { sender_id: OTHER_ID }), true, "local:l1"));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      cleanup();
+    }
+    expect(upload).not.toHaveBeenCalled();
+    expect(update).not.toHaveBeenCalled();
+  });
 });
 
 describe("pictures of image and map messages", () => {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ChatMessageViewProps } from "@/features/chat/chat-message-text-v1.widget";
-import { mediaUrlOf, startMediaUpload } from "@/features/chat/media-upload.flow";
+import { isOwnUnsent, mediaUrlOf, startMediaUpload } from "@/features/chat/media-upload.flow";
 import { MediaPlayback, parkPlaying, takeParked } from "@/features/chat-media/playing-media";
 import type { ChatMessageModel } from "@/models/chat-message.model";
 import { logError } from "@/shared/core/logger";
@@ -13,10 +13,13 @@ export interface ChatMediaViewProps extends ChatMessageViewProps {
   listKey: string;
 }
 
-/** The start step: a new own message ("unknown") has its file uploaded; the flow never starts one twice. */
+/**
+ * The start step: a new own message ("unknown") has its file uploaded; the flow never starts one
+ * twice. Only the member's own unsent messages: another's row in "unknown" is never sent as theirs.
+ */
 export function useMediaStart(message: ChatMessageModel): void {
   useEffect(() => {
-    if (message.status !== "unknown") return;
+    if (message.status !== "unknown" || !isOwnUnsent(message)) return;
     startMediaUpload(message).catch((error: unknown) => logError("[media-view] upload not started", error));
   }, [message]);
 }
