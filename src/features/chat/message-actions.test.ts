@@ -38,6 +38,20 @@ async function save(message: ChatMessageModel): Promise<string> {
   return until("saved", () => sara.store.messages.find((m) => !known.has(m.local_id))?.local_id);
 }
 
+/** Runs the steps with Sara's socket closed, and connects it again after. */
+async function offline(steps: () => Promise<void>): Promise<void> {
+  sara.run(() => sara.app.scope.registry.find("api:socket").disconnect());
+  try {
+    await steps();
+  } finally {
+    sara.run(() => {
+      const socket = sara.app.scope.registry.find("api:socket");
+      socket.connect();
+      socket.listen();
+    });
+  }
+}
+
 /** A video message saved with a file large enough to be cancelled midway. */
 async function bigVideo(name: string): Promise<string> {
   const path = await putStoreFile(
@@ -97,28 +111,26 @@ describe("the message menu's actions", () => {
     ["sent", "http://example.test/v.mp4"],
     ["uploading", "https://example.test/v.mp4"],
   ])("leaves a %s message with the address %s alone on cancel-upload", async (status, url) => {
-    const localId = await save(new ChatMessageVideoV1Model({ url, size: 10, name: "v.mp4", duration: 1 }));
-    const message = await sara.message(localId);
-    message.status = status;
-    await sara.run(() => sara.app.scope.registry.find("message").update(message));
-    await sara.run(async () => actions.cancelUpload(await sara.message(localId)));
-    expect(sara.row(localId)?.status).toBe(status);
+    // Offline, so the open chat's own start of the new row stops at "sending" and no server answer
+    // overwrites the status the test sets.
+    await offline(async () => {
+      const localId = await save(new ChatMessageVideoV1Model({ url, size: 10, name: "v.mp4", duration: 1 }));
+      await until("sending", () => sara.row(localId)?.status === "sending");
+      const message = await sara.message(localId);
+      message.status = status;
+      await sara.run(() => sara.app.scope.registry.find("message").update(message));
+      await sara.run(async () => actions.cancelUpload(await sara.message(localId)));
+      expect(sara.row(localId)?.status).toBe(status);
+    });
   });
 
   it("drops a message the server has not acknowledged, from the table and the open chat", async () => {
-    sara.run(() => sara.app.scope.registry.find("api:socket").disconnect());
-    try {
+    await offline(async () => {
       const localId = await save(new ChatMessageTextV1Model({ text: "پس گرفته", markdown: false }));
       await until("sending", () => sara.row(localId)?.status === "sending");
       await sara.run(() => actions.cancelSend(localId));
       expect(sara.row(localId)).toBeUndefined();
       await until("removed", () => !sara.store.messages.some((m) => m.local_id === localId));
-    } finally {
-      sara.run(() => {
-        const socket = sara.app.scope.registry.find("api:socket");
-        socket.connect();
-        socket.listen();
-      });
-    }
+    });
   });
 });
