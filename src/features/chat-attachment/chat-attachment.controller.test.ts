@@ -2,13 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import {
   type AttachmentPickers,
   ChatAttachmentController,
-  MAP_ROUTE,
 } from "@/features/chat-attachment/chat-attachment.controller";
 import {
   CHAT_ATTACHMENT_SHEET,
   type ChatAttachmentResult,
 } from "@/features/chat-attachment/chat-attachment.result";
 import { CROPPER_ROUTE, CropperController } from "@/features/cropper/cropper.controller";
+import { MAP_ROUTE } from "@/features/map/map.controller";
 import { EventModel } from "@/models/event.model";
 import { eventBus } from "@/shared/core/event-bus";
 import { registry } from "@/shared/core/registry";

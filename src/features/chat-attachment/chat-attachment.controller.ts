@@ -1,5 +1,6 @@
 import type { ChatAttachmentResult } from "@/features/chat-attachment/chat-attachment.result";
 import { CROPPER_ROUTE } from "@/features/cropper/cropper.controller";
+import { MAP_ROUTE } from "@/features/map/map.controller";
 import { JsonReader } from "@/models/json-reader";
 import { eventBus } from "@/shared/core/event-bus";
 import { logError } from "@/shared/core/logger";
@@ -8,9 +9,6 @@ import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { ChooseAFile, type ImageSource, pickImage } from "@/shared/platform/file-picker";
 import { mediaDuration } from "@/shared/platform/media-duration";
 import { readStoredFile } from "@/shared/platform/stored-file";
-
-/** The map screen; the map button acts only once it is registered. */
-export const MAP_ROUTE = "/app/map";
 
 /** The system pickers the sheet uses; tests hand in their own. */
 export interface AttachmentPickers {

@@ -1,10 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestApp } from "@/app/test-app";
-import {
-  ChatFooterController,
-  composerHint,
-  SHEET_CHAT_ATTACHMENT,
-} from "@/features/chat-footer/chat-footer.controller";
+import { CHAT_ATTACHMENT_SHEET } from "@/features/chat-attachment/chat-attachment.result";
+import { ChatFooterController, composerHint } from "@/features/chat-footer/chat-footer.controller";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
 import { snackbar } from "@/shared/core/snackbar";
 import { MemoryHistory } from "@/shared/navigation/memory-history";
@@ -461,7 +458,7 @@ describe("the attachment sheet's result", () => {
 
   beforeEach(() => {
     navigator = createNavigator({ history: new MemoryHistory() });
-    navigator.registerDialog(SHEET_CHAT_ATTACHMENT, () => null);
+    navigator.registerDialog(CHAT_ATTACHMENT_SHEET, () => null);
     saving = watchSaves();
     run(() => composer.onClose());
     composer = run(() => new ChatFooterController({ navigator }));
@@ -486,7 +483,7 @@ describe("the attachment sheet's result", () => {
   it("opens the tall sheet with the chat's codes", async () => {
     const opening = run(() => composer.attach());
     expect([navigator.current.pattern, navigator.current.arguments, navigator.current.sheet]).toEqual([
-      SHEET_CHAT_ATTACHMENT,
+      CHAT_ATTACHMENT_SHEET,
       { permissions: composer.permissions },
       { fullHeight: true },
     ]);

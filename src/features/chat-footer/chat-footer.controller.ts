@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
+import { CHAT_ATTACHMENT_SHEET } from "@/features/chat-attachment/chat-attachment.result";
 import type { ChatMessageModel } from "@/models/chat-message.model";
 import { ChatMessageAudioV1Model } from "@/models/chat-message-audio-v1.model";
 import { ChatMessageImageV1Model } from "@/models/chat-message-image-v1.model";
@@ -27,8 +28,6 @@ export interface ComposerField {
 const RECENT_EMOJI_KEY = "emoji:recent";
 const RECENT_EMOJI_MAX = 28;
 const TEST_MESSAGES = 10;
-/** The attachment sheet, registered by the app; the button waits for it. */
-export const SHEET_CHAT_ATTACHMENT = "sheet:chat-attachment";
 /** The voice button keeps showing "recording" this long after a stop. */
 const STOP_SETTLE_MS = 300;
 
@@ -311,7 +310,7 @@ export class ChatFooterController {
 
   /** Whether the attachment button can show: the chat allows it and the app has the sheet. */
   get canAttach(): boolean {
-    return this.can("CAN_SEND_ATTACHMENT") && this.navigator.hasDialog(SHEET_CHAT_ATTACHMENT);
+    return this.can("CAN_SEND_ATTACHMENT") && this.navigator.hasDialog(CHAT_ATTACHMENT_SHEET);
   }
 
   /** The attachment button; with "CAN_SEND_ATTACHMENT_WORK" missing it looks the same and does nothing. */
@@ -321,7 +320,7 @@ export class ChatFooterController {
 
   /** Opens the attachment sheet and sends what it returns; the save is not awaited. */
   async openAttachment(permissions: readonly string[]): Promise<void> {
-    const result = await this.navigator.openBottomSheet(SHEET_CHAT_ATTACHMENT, {
+    const result = await this.navigator.openBottomSheet(CHAT_ATTACHMENT_SHEET, {
       arguments: { permissions },
       fullHeight: true,
     });

@@ -4,7 +4,8 @@ import { observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { putApiServices, putServices } from "@/app/services.put";
-import { ChatFooterController, SHEET_CHAT_ATTACHMENT } from "@/features/chat-footer/chat-footer.controller";
+import { CHAT_ATTACHMENT_SHEET } from "@/features/chat-attachment/chat-attachment.result";
+import { ChatFooterController } from "@/features/chat-footer/chat-footer.controller";
 import { ChatFooterView } from "@/features/chat-footer/chat-footer.view";
 import { ProfileModel } from "@/models/profile.model";
 import { registry } from "@/shared/core/registry";
@@ -101,7 +102,7 @@ function mount(codes: readonly string[], { sheet = false } = {}): StackNavigator
   const navigator = createNavigator({ history: new MemoryHistory() });
   navigator.registerRoute("/", () => <Host />);
   if (sheet)
-    navigator.registerDialog(SHEET_CHAT_ATTACHMENT, () => (
+    navigator.registerDialog(CHAT_ATTACHMENT_SHEET, () => (
       <button type="button" onClick={() => navigator.back({ action: "image", path: "temp/cropped.7.png" })}>
         گالری
       </button>
@@ -253,7 +254,7 @@ describe("the voice and attachment buttons", () => {
     fireEvent.click(button("ضبط پیام صوتی")!);
     fireEvent.click(button("پیوست")!);
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect([strip() !== null, navigator.current.pattern === SHEET_CHAT_ATTACHMENT]).toEqual([
+    expect([strip() !== null, navigator.current.pattern === CHAT_ATTACHMENT_SHEET]).toEqual([
       working,
       working,
     ]);
