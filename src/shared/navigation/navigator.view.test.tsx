@@ -148,10 +148,11 @@ describe("NavigatorView", () => {
   it("closes a dialog on Escape unless its back handler keeps it open", () => {
     const navigator = setUp();
     let busy = true;
-    navigator.registerDialog("Busy", () => <BusyDialog isBusy={() => busy} />);
+    navigator.registerDialog("Busy", () => <BusyDialog isBusy={() => busy} />, { label: "در حال کار" });
     render(<NavigatorView navigator={navigator} />);
     act(() => void navigator.openDialog("Busy"));
-    const dialog = screen.getByRole("dialog");
+    // Its name is read from the element with the dialog role.
+    const dialog = screen.getByRole("dialog", { name: "در حال کار" });
     act(() => void fireEvent.keyDown(dialog, { key: "Escape" }));
     expect(navigator.current.path).toBe("Busy");
     busy = false;

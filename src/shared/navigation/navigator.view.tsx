@@ -75,7 +75,14 @@ const EntryView = memo(function EntryView({ entry, navigator, shown }: EntryView
   // A dialog or sheet under a screen pushed from it stays mounted, closed, until that screen returns.
   if (entry.kind === "dialog") {
     return (
-      <Dialog open={shown} keepMounted onClose={dismiss} dir="rtl" aria-label={label}>
+      // The name goes on the paper: that is the element with the dialog role.
+      <Dialog
+        open={shown}
+        keepMounted
+        onClose={dismiss}
+        dir="rtl"
+        slotProps={{ paper: { "aria-label": label } }}
+      >
         {body}
       </Dialog>
     );
