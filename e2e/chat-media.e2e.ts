@@ -157,6 +157,8 @@ describe("an image message between two members", () => {
     await received.click();
     await drawn(dialog);
     await screenshot(ali.page, "dialog-image");
+    expect(await ali.page.getByRole("dialog", { name: "تصویر" }).count()).toBe(1);
+    expect(await seriousFindings(ali.page)).toEqual([]);
     await ali.page.getByRole("button", { name: "بستن" }).click();
     await dialog.waitFor({ state: "detached" });
 

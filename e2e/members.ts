@@ -79,15 +79,18 @@ export function members(harness: () => Harness): Members {
       await page.reload();
       await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/app");
       // The chat screen needs the chat's local row and its member's, which the chat list's sync on
-      // connecting writes.
-      await page.waitForFunction(
-        async () => {
-          const { chatTable, userTable } = (window as unknown as TestWindow).appDatabase;
-          return (await chatTable.count()) > 0 && (await userTable.count()) > 0;
-        },
-        null,
-        { timeout: 15_000 },
-      );
+      // connecting writes. (Polled from here: a page-side wait takes the promise an async check
+      // returns as a truthy answer and stops at once.)
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async () => {
+              const { chatTable, userTable } = (window as unknown as TestWindow).appDatabase;
+              return (await chatTable.count()) > 0 && (await userTable.count()) > 0;
+            }),
+          { timeout: 15_000 },
+        )
+        .toBe(true);
       // Server events reach the app only once its socket is up.
       await expect
         .poll(async () => (await harness().server.io.in(`member:${id}`).fetchSockets()).length, {
