@@ -316,6 +316,28 @@ describe("received messages", () => {
     expect(chatRows().filter((r) => r.chat_id === chatId)).toHaveLength(1);
   });
 
+  it("hands a support chat's message to the support list instead of making a member chat of it", async () => {
+    await listening();
+    await waitFor(
+      () => app.db.raw.prepare("SELECT chat_id FROM admin_chat_table").get() !== undefined,
+      "the support chats",
+    );
+    const { chat_id: supportId } = app.db.raw.prepare("SELECT chat_id FROM admin_chat_table").get() as {
+      chat_id: string;
+    };
+    requests.length = 0;
+    await pushFrame(api, SARA.id, "chat", chatFrame(supportId, "m_support", new Date(), 1));
+    const supportLast = () => {
+      const row = app.db.raw
+        .prepare("SELECT message FROM admin_chat_table WHERE chat_id = ?")
+        .get(supportId) as { message: string };
+      return (JSON.parse(row.message) as { message_id?: string }).message_id;
+    };
+    await waitFor(() => supportLast() === "m_support", "the support chat's last message");
+    expect(chatRow(supportId)).toBeUndefined();
+    expect(requests.map((request) => request.path)).not.toContain("/api/v1/chats/get-pv-chat");
+  });
+
   it("drops a record without chat id", async () => {
     await app.run(() => chats().onReciveMessage(new ChatMessageModel({ message_id: "m" })));
     expect(chatRows()).toEqual([]);

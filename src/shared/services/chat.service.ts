@@ -231,13 +231,21 @@ export class ChatService {
       return;
     }
     let exists: boolean;
+    let support: boolean;
     try {
       exists = await this.hasRow(chatId);
+      support = !exists && (await this.db.adminChatTable.count((t) => eq(t.chat_id, chatId))) > 0;
     } catch (error) {
       logError(`[chat.service] error on receive message for chat id ${chatId}`, error);
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, RECEIVE_DELAY_MS));
+    // A support chat has its own list: asking for it as a member chat fails every time, and the
+    // support list would never hear of the message.
+    if (support) {
+      find("event").fire("chat:on-receive-admin-message", { value: record });
+      return;
+    }
     log(`[chat.service] on receive message for chat id ${chatId}${exists ? " need update" : " need create"}`);
     if (exists) {
       await this.updateLastMessage(chatId);
