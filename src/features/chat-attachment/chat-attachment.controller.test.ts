@@ -13,6 +13,7 @@ import { EventModel } from "@/models/event.model";
 import { eventBus } from "@/shared/core/event-bus";
 import { registry } from "@/shared/core/registry";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
+import { fileStore } from "@/shared/platform/file-store";
 import { freshFileStore } from "@/shared/platform/file-store.fixture";
 import { saveTemporary } from "@/shared/platform/temp-files";
 import { CompressService } from "@/shared/services/compress.service";
@@ -143,6 +144,8 @@ describe("a picture", () => {
         size: 12,
       });
       expect([pickers.pickImage.mock.calls[0], controller.done]).toEqual([[source], true]);
+      // The picked copy goes once the cropper has made its own.
+      expect(await fileStore().read("temp", "picked-1.jpg")).toBeNull();
     },
   );
 
@@ -192,7 +195,11 @@ describe("an audio or video file", () => {
   });
 
   it.each([
-    ["a cancelled or refused choice", () => undefined, "no file chosen"],
+    [
+      "a cancelled or refused choice",
+      () => void pickers.chooseFile.mockImplementation((_type, callback) => callback()),
+      "no file chosen",
+    ],
     [
       "a file that can't be played",
       () => {
@@ -202,6 +209,8 @@ describe("an audio or video file", () => {
       "media error 4",
     ],
   ])("keeps the sheet open after %s and logs it", async (_, arrange, failure) => {
+    // The chooser's copy, as it would have stored it.
+    await saveTemporary("picked-3.mp4", new Uint8Array([0, 0, 0, 1]));
     arrange();
     const { controller, result } = openSheet();
     await controller.tap("video");
@@ -209,6 +218,8 @@ describe("an audio or video file", () => {
     expect(console.warn).toHaveBeenCalledWith(
       `[chat_attachment.controller] error on pick: Error: ${failure}`,
     );
+    // A chosen file that is not sent leaves no copy behind (a cancelled choice has none to remove).
+    expect((await fileStore().read("temp", "picked-3.mp4")) === null).toBe(failure !== "no file chosen");
   });
 
   it("keeps the sheet open when the chooser's answer is not the expected record", async () => {

@@ -8,7 +8,7 @@ import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { ChooseAFile, type ImageSource, pickImage } from "@/shared/platform/file-picker";
 import { mediaDuration } from "@/shared/platform/media-duration";
-import { readStoredFile } from "@/shared/platform/stored-file";
+import { deleteStoredFile, readStoredFile } from "@/shared/platform/stored-file";
 
 /** The system pickers the sheet uses; tests hand in their own. */
 export interface AttachmentPickers {
@@ -127,6 +127,8 @@ export class ChatAttachmentController {
       const picked = await this.pickers.pickImage(source);
       if (!picked) return;
       const cropped = await this.navigator.push(CROPPER_ROUTE, { arguments: { path: picked } });
+      // The cropper stores a new file; the picked copy is of no use after it, sent or not.
+      await this.discard(picked);
       if (typeof cropped !== "string" || cropped === "") throw new Error("the cropper gave no picture");
       const file = await readStoredFile(cropped);
       if (!file) throw new Error("the cropped picture is not stored");
@@ -137,27 +139,37 @@ export class ChatAttachmentController {
   }
 
   private async pick(type: string, action: "audio" | "video"): Promise<void> {
+    let path: string | null = null;
     try {
       const answer = await new Promise<string | undefined>((resolve) =>
         this.pickers.chooseFile(type, resolve),
       );
       if (answer === undefined) throw new Error("no file chosen");
       const chosen = JsonReader.of(JSON.parse(answer), "file");
-      const path = chosen.text("blob");
+      path = chosen.text("blob");
       const size = chosen.int("size");
       const name = chosen.text("filename");
       const duration = await this.pickers.mediaDuration(path);
-      this.finish({ action, path, size, name, duration });
+      if (this.finish({ action, path, size, name, duration })) return;
     } catch (error) {
       logError("[chat_attachment.controller] error on pick:", error);
     }
+    // Not sent: its copy in the temporary folder would only take room.
+    if (path) await this.discard(path);
+  }
+
+  private async discard(path: string): Promise<void> {
+    await deleteStoredFile(path).catch((error: unknown) =>
+      logError("[chat_attachment.controller] picked copy not removed", error),
+    );
   }
 
   /** Closes the sheet with the result, unless it was closed meanwhile or something stands over it. */
-  private finish(result: ChatAttachmentResult): void {
-    if (!this.isTop()) return;
+  private finish(result: ChatAttachmentResult): boolean {
+    if (!this.isTop()) return false;
     this.done = true;
     this.navigator.back(result);
+    return true;
   }
 
   private isTop(): boolean {

@@ -21,6 +21,12 @@ export async function readStoredFile(path: string): Promise<File | null> {
   return parts ? fileStore().read(parts.folder, parts.name) : null;
 }
 
+/** Removes the file at a path of the app's store; false when there was none or the text is no such path. */
+export async function deleteStoredFile(path: string): Promise<boolean> {
+  const parts = storePathParts(path);
+  return parts ? fileStore().delete(parts.folder, parts.name) : false;
+}
+
 /** An address the page can show the file from, until `release` is called. */
 export function blobAddress(blob: Blob): { url: string; release: () => void } {
   const url = URL.createObjectURL(blob);
