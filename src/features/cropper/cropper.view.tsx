@@ -1,7 +1,6 @@
 import RotateLeftRounded from "@mui/icons-material/RotateLeftRounded";
 import RotateRightRounded from "@mui/icons-material/RotateRightRounded";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { observer } from "mobx-react-lite";
@@ -9,8 +8,8 @@ import Cropper from "react-easy-crop";
 import { CropperController } from "@/features/cropper/cropper.controller";
 import { HexColor } from "@/shared/formats/color";
 import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
+import { ConfirmBarWidget } from "@/shared/widgets/confirm-bar.widget";
 import { GradientAppBarWidget } from "@/shared/widgets/gradient-app-bar.widget";
-import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 
 const BLACK = [HexColor("000000")];
 
@@ -56,17 +55,13 @@ export const CropperView = observer(function CropperView() {
           </Box>
         )}
       </Box>
-      <Box
-        sx={{
-          height: `calc(100px + ${navigationBarHeight})`,
-          pb: navigationBarHeight,
-          px: 2,
-          boxSizing: "border-box",
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          flexShrink: 0,
-        }}
+      <ConfirmBarWidget
+        height={100}
+        label="تایید و ادامه"
+        busy={controller.busy}
+        disabled={!area}
+        minWidth={128}
+        onConfirm={() => void controller.submit()}
       >
         <IconButton aria-label="چرخش به چپ" onClick={() => controller.rotateLeft()} sx={{ color: "#fff" }}>
           <RotateLeftRounded />
@@ -74,20 +69,7 @@ export const CropperView = observer(function CropperView() {
         <IconButton aria-label="چرخش به راست" onClick={() => controller.rotateRight()} sx={{ color: "#fff" }}>
           <RotateRightRounded />
         </IconButton>
-        <Box sx={{ flex: 1 }} />
-        <Button
-          variant="contained"
-          disabled={controller.busy || !area}
-          onClick={() => void controller.submit()}
-          sx={{ minWidth: 128, height: 44, borderRadius: "12px" }}
-        >
-          {controller.busy ? (
-            <CircularProgress size={20} aria-label="در حال ساخت تصویر" color="inherit" />
-          ) : (
-            "تایید و ادامه"
-          )}
-        </Button>
-      </Box>
+      </ConfirmBarWidget>
     </Box>
   );
 });

@@ -3,7 +3,6 @@ import LocationSearching from "@mui/icons-material/LocationSearching";
 import MyLocation from "@mui/icons-material/MyLocation";
 import Remove from "@mui/icons-material/Remove";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { observer } from "mobx-react-lite";
@@ -15,8 +14,8 @@ import { HexColor } from "@/shared/formats/color";
 import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 import { MAP_BACKGROUND } from "@/shared/platform/map-style";
 import { createMapView, MARKER_SIZE, type MapViewHandle } from "@/shared/platform/map-view";
+import { ConfirmBarWidget } from "@/shared/widgets/confirm-bar.widget";
 import { GradientAppBarWidget } from "@/shared/widgets/gradient-app-bar.widget";
-import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 
 const BLACK = [HexColor("000000")];
 const WHITE = { color: "common.white" } as const;
@@ -110,17 +109,12 @@ export const MapView = observer(function MapView() {
       <Box sx={{ flex: 1, minHeight: 0, mx: 2 }}>
         {controller.inited && <MapArea controller={controller} />}
       </Box>
-      <Box
-        sx={{
-          height: `calc(72px + ${navigationBarHeight})`,
-          pb: navigationBarHeight,
-          px: 2,
-          boxSizing: "border-box",
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          flexShrink: 0,
-        }}
+      <ConfirmBarWidget
+        height={72}
+        label="ارسال"
+        busy={controller.submitting}
+        minWidth={96}
+        onConfirm={() => void controller.submit()}
       >
         <IconButton aria-label="بزرگ نمایی" onClick={() => controller.zoomIn()} sx={WHITE}>
           <Add />
@@ -129,20 +123,7 @@ export const MapView = observer(function MapView() {
           <Remove />
         </IconButton>
         <LocationButton controller={controller} />
-        <Box sx={{ flex: 1 }} />
-        <Button
-          variant="contained"
-          disabled={controller.submitting}
-          onClick={() => void controller.submit()}
-          sx={{ minWidth: 96, height: 44, borderRadius: "12px" }}
-        >
-          {controller.submitting ? (
-            <CircularProgress size={20} aria-label="در حال ساخت تصویر" color="inherit" />
-          ) : (
-            "ارسال"
-          )}
-        </Button>
-      </Box>
+      </ConfirmBarWidget>
     </Box>
   );
 });
