@@ -5,6 +5,7 @@ import { DIALOG_CONNECTION, DialogConnectionView } from "@/features/connection/d
 import { DIALOG_DELETE_CHAT, DialogDeleteChatView } from "@/features/delete-chat/dialog-delete-chat.view";
 import { DIALOG_BACK, DialogBackView } from "@/features/exit/dialog-back.view";
 import { PICK_IMAGE_SHEET } from "@/features/pick-image/dialog-pick-image.result";
+import { SEARCH_FILTER_DIALOG } from "@/features/search-filter/search-filter.result";
 import { SplashView } from "@/features/splash/splash.view";
 import { find } from "@/shared/core/registry";
 import type { ViewFactory } from "@/shared/navigation/route-entry";
@@ -70,6 +71,11 @@ const ChatAttachmentView = lazy(() =>
     default: module.ChatAttachmentView,
   })),
 );
+const SearchFilterView = lazy(() =>
+  import("@/features/search-filter/search-filter.view").then((module) => ({
+    default: module.SearchFilterView,
+  })),
+);
 const DialogPickImageView = lazy(() =>
   import("@/features/pick-image/dialog-pick-image.view").then((module) => ({
     default: module.DialogPickImageView,
@@ -131,6 +137,7 @@ export function registerRoutes(navigator: StackNavigator): void {
   navigator.registerDialog(DIALOG_DELETE_CHAT, () => <DialogDeleteChatView />, { label: "حذف چت" });
   navigator.registerDialog("dialog:delete-message", () => <ChatDeleteMessageDialog />, { label: "حذف پیام" });
   navigator.registerDialog("dialog:image", () => <DialogImageView />, { label: "تصویر" });
+  navigator.registerDialog(SEARCH_FILTER_DIALOG, () => <SearchFilterView />, { label: "فیلتر جستجو" });
   navigator.registerDialog(CHAT_ATTACHMENT_SHEET, () => <ChatAttachmentView />, { label: "پیوست" });
   navigator.registerDialog(PICK_IMAGE_SHEET, () => <DialogPickImageView />, { label: "انتخاب عکس" });
 }
