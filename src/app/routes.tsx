@@ -4,8 +4,11 @@ import { CHAT_ATTACHMENT_SHEET } from "@/features/chat-attachment/chat-attachmen
 import { DIALOG_CONNECTION, DialogConnectionView } from "@/features/connection/dialog-connection.view";
 import { DIALOG_DELETE_CHAT, DialogDeleteChatView } from "@/features/delete-chat/dialog-delete-chat.view";
 import { DIALOG_BACK, DialogBackView } from "@/features/exit/dialog-back.view";
+import { FEEDBACK_SHEET } from "@/features/feedback/dialog-feedback.sheet";
 import { PICK_IMAGE_SHEET } from "@/features/pick-image/dialog-pick-image.result";
 import { SEARCH_FILTER_DIALOG } from "@/features/search-filter/search-filter.result";
+import { SEND_SMS_SHEET, userIdOf } from "@/features/send-sms/dialog-send-sms.sheet";
+import { SMS_SEND_ERROR_SHEET } from "@/features/sms-send-error/dialog-sms-send-error.sheet";
 import { SplashView } from "@/features/splash/splash.view";
 import { find } from "@/shared/core/registry";
 import type { ViewFactory } from "@/shared/navigation/route-entry";
@@ -81,6 +84,26 @@ const DialogPickImageView = lazy(() =>
     default: module.DialogPickImageView,
   })),
 );
+const SendDefaultMessageView = lazy(() =>
+  import("@/features/default-message/send-default-message.view").then((module) => ({
+    default: module.SendDefaultMessageView,
+  })),
+);
+const DialogSendSMSView = lazy(() =>
+  import("@/features/send-sms/dialog-send-sms.view").then((module) => ({
+    default: module.DialogSendSMSView,
+  })),
+);
+const DialogSmsSendErrorView = lazy(() =>
+  import("@/features/sms-send-error/dialog-sms-send-error.view").then((module) => ({
+    default: module.DialogSmsSendErrorView,
+  })),
+);
+const DialogFeedbackView = lazy(() =>
+  import("@/features/feedback/dialog-feedback.view").then((module) => ({
+    default: module.DialogFeedbackView,
+  })),
+);
 
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
@@ -127,6 +150,7 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/call", () => <CallView />, { queryInAddress: false });
   add("/app/cropper", () => <CropperView />);
   add("/app/map", () => <MapView />);
+  add("/app/default-message", () => <SendDefaultMessageView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (
@@ -140,4 +164,13 @@ export function registerRoutes(navigator: StackNavigator): void {
   navigator.registerDialog(SEARCH_FILTER_DIALOG, () => <SearchFilterView />, { label: "فیلتر جستجو" });
   navigator.registerDialog(CHAT_ATTACHMENT_SHEET, () => <ChatAttachmentView />, { label: "پیوست" });
   navigator.registerDialog(PICK_IMAGE_SHEET, () => <DialogPickImageView />, { label: "انتخاب عکس" });
+  navigator.registerDialog(
+    SEND_SMS_SHEET,
+    (entry) => <DialogSendSMSView userId={userIdOf(entry.arguments)} />,
+    { label: "ارسال پیام دعوت" },
+  );
+  navigator.registerDialog(SMS_SEND_ERROR_SHEET, () => <DialogSmsSendErrorView />, {
+    label: "راهنمای دریافت پیامک",
+  });
+  navigator.registerDialog(FEEDBACK_SHEET, () => <DialogFeedbackView />, { label: "امتیاز به اپلیکیشن" });
 }

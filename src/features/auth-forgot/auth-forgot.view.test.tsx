@@ -2,6 +2,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AuthScreens, mountAuthScreens, settleSnackbar } from "@/features/auth/auth-screens.fixture";
+import { SMS_SEND_ERROR_SHEET } from "@/features/sms-send-error/dialog-sms-send-error.sheet";
+import { DialogSmsSendErrorView } from "@/features/sms-send-error/dialog-sms-send-error.view";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
 import { snackbar } from "@/shared/core/snackbar";
 
@@ -113,5 +115,18 @@ describe("password recovery", () => {
     await settleSnackbar();
     arrow();
     expect(app.paths()).toEqual(["/"]);
+  });
+
+  it("its footer opens the help sheet for a text message that did not come, over the screen", async () => {
+    app.navigator.registerDialog(SMS_SEND_ERROR_SHEET, () => <DialogSmsSendErrorView />, { label: "راهنما" });
+    app.configs.set("app:verify_phone_description", "پیامک نرسید؟ دوباره تلاش کنید");
+    act(() => void app.navigator.push("/auth/forgot"));
+    fireEvent.click(app.top().getByRole("button", { name: "رمز عبور جدید را دریافت نکرده اید ؟" }));
+    const sheet = screen.getByRole("dialog", { name: "راهنما" });
+    expect(sheet.textContent).toContain("پیامک نرسید؟ دوباره تلاش کنید");
+    expect([app.paths(), app.navigator.current.sheet]).toEqual([
+      ["/", "/auth/forgot", SMS_SEND_ERROR_SHEET],
+      { fullHeight: true },
+    ]);
   });
 });

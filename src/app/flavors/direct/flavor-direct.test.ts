@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FlavorDirect } from "@/app/flavors/direct/flavor-direct";
+import { FEEDBACK_SHEET } from "@/features/feedback/dialog-feedback.sheet";
 import { ConfigsService } from "@/shared/core/configs.service";
 import { EventService } from "@/shared/core/event.service";
 import { registry } from "@/shared/core/registry";
+import { createNavigator } from "@/shared/navigation/stack-navigator";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
 import { LaunchInstanceService } from "@/shared/services/launch-instance.service";
 
@@ -47,4 +49,17 @@ describe("direct flavour hooks", () => {
       expect(launch).not.toHaveBeenCalled();
     },
   );
+
+  it("app:feedback opens the feedback sheet, transparent and free to take the full height", async () => {
+    const navigator = createNavigator();
+    navigator.registerDialog(FEEDBACK_SHEET, () => null);
+    new FlavorDirect(navigator).listen();
+    registry.find("event").fire("app:feedback");
+    await settle();
+    expect([navigator.current.kind, navigator.current.path, navigator.current.sheet]).toEqual([
+      "sheet",
+      FEEDBACK_SHEET,
+      { fullHeight: true, transparent: true },
+    ]);
+  });
 });

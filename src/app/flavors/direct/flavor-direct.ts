@@ -1,9 +1,13 @@
 import type { FlavorAbstract } from "@/app/flavors/flavor.abstract";
+import { FEEDBACK_SHEET } from "@/features/feedback/dialog-feedback.sheet";
 import { eventBus } from "@/shared/core/event-bus";
 import { Services } from "@/shared/core/services";
+import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 
 /** The "direct" flavour's handlers of the feedback, store and update announcements. */
 export class FlavorDirect implements FlavorAbstract {
+  constructor(private readonly navigator: StackNavigator = appNavigator) {}
+
   listen(): void {
     eventBus().listen((event) => {
       // Each name is tested on its own, as the three actions are independent.
@@ -14,7 +18,7 @@ export class FlavorDirect implements FlavorAbstract {
   }
 
   feedback(): void {
-    // The feedback sheet joins with the account screens.
+    void this.navigator.openBottomSheet(FEEDBACK_SHEET, { fullHeight: true, transparent: true });
   }
 
   showAppInStore(): void {

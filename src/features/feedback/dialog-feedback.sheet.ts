@@ -1,0 +1,2 @@
+/** The feedback sheet's name in the navigator. */
+export const FEEDBACK_SHEET = "sheet:feedback";
