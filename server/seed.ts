@@ -339,5 +339,9 @@ export function seed(db: Database.Database, demoPassword: string, filesDir: stri
     interact.run(sara, 1004, "fave", isoFromNow(-2 * DAY));
     interact.run(1006, ali, "fave", isoFromNow(-DAY));
     interact.run(1004, ali, "like", isoFromNow(-5 * HOUR));
+    interact.run(1003, sara, "fave", isoFromNow(-3 * HOUR));
+    // Both blocks lie between Sara and one member, so every other member stays in her searches.
+    interact.run(sara, 1007, "block", isoFromNow(-4 * DAY));
+    interact.run(1007, sara, "block", isoFromNow(-3 * DAY));
   })();
 }

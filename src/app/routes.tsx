@@ -69,6 +69,12 @@ const CropperView = lazy(() =>
   import("@/features/cropper/cropper.view").then((module) => ({ default: module.CropperView })),
 );
 const MapView = lazy(() => import("@/features/map/map.view").then((module) => ({ default: module.MapView })));
+const FavoritesView = lazy(() =>
+  import("@/features/relation-lists/favorites.view").then((module) => ({ default: module.FavoritesView })),
+);
+const BlocksView = lazy(() =>
+  import("@/features/relation-lists/blocks.view").then((module) => ({ default: module.BlocksView })),
+);
 const ChatAttachmentView = lazy(() =>
   import("@/features/chat-attachment/chat-attachment.view").then((module) => ({
     default: module.ChatAttachmentView,
@@ -150,6 +156,8 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/call", () => <CallView />, { queryInAddress: false });
   add("/app/cropper", () => <CropperView />);
   add("/app/map", () => <MapView />);
+  add("/app/favorites", () => <FavoritesView />);
+  add("/app/blocks", () => <BlocksView />);
   add("/app/default-message", () => <SendDefaultMessageView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
