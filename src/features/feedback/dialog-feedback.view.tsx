@@ -8,7 +8,7 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { DialogFeedbackController, FEEDBACK_SCORES } from "@/features/feedback/dialog-feedback.controller";
 import { BusyButton } from "@/features/sheets/busy-button.view";
-import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
+import { useBackHandler, useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
@@ -23,6 +23,8 @@ export const DialogFeedbackView = observer(function DialogFeedbackView() {
   const controller = useController(DialogFeedbackController, {
     create: () => new DialogFeedbackController(navigator, entry),
   });
+  // A form's sheet stays while its request runs.
+  useBackHandler(() => controller.busy);
   const { busy, rating } = controller;
   return (
     <Box
