@@ -1,5 +1,12 @@
 import { lazy, Suspense } from "react";
 import { tr } from "@/app/i18n";
+import {
+  CHANGE_PASSWORD_DIALOG,
+  CHANGE_PHONE_DIALOG,
+  CONFIRM_SHEET,
+  confirmArgumentsOf,
+  LOGOUT_SHEET,
+} from "@/features/account-dialogs/account-dialogs.names";
 import { CHAT_ATTACHMENT_SHEET } from "@/features/chat-attachment/chat-attachment.result";
 import { DIALOG_CONNECTION, DialogConnectionView } from "@/features/connection/dialog-connection.view";
 import { DIALOG_DELETE_CHAT, DialogDeleteChatView } from "@/features/delete-chat/dialog-delete-chat.view";
@@ -110,6 +117,36 @@ const DialogFeedbackView = lazy(() =>
     default: module.DialogFeedbackView,
   })),
 );
+const DialogLogoutView = lazy(() =>
+  import("@/features/account-dialogs/dialog-logout.view").then((module) => ({
+    default: module.DialogLogoutView,
+  })),
+);
+const DialogChangePasswordView = lazy(() =>
+  import("@/features/account-dialogs/dialog-change-password.view").then((module) => ({
+    default: module.DialogChangePasswordView,
+  })),
+);
+const DialogChangePhoneView = lazy(() =>
+  import("@/features/account-dialogs/dialog-change-phone.view").then((module) => ({
+    default: module.DialogChangePhoneView,
+  })),
+);
+const DialogConfirmView = lazy(() =>
+  import("@/features/account-dialogs/dialog-confirm.view").then((module) => ({
+    default: module.DialogConfirmView,
+  })),
+);
+const AccountDeleteLeaveChooseView = lazy(() =>
+  import("@/features/account-delete-leave/account-delete-leave-choose.view").then((module) => ({
+    default: module.AccountDeleteLeaveChooseView,
+  })),
+);
+const AccountDeleteLeaveView = lazy(() =>
+  import("@/features/account-delete-leave/account-delete-leave.view").then((module) => ({
+    default: module.AccountDeleteLeaveView,
+  })),
+);
 
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
@@ -159,6 +196,8 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/favorites", () => <FavoritesView />);
   add("/app/blocks", () => <BlocksView />);
   add("/app/default-message", () => <SendDefaultMessageView />);
+  add("/app/account_delete_leave/choose", () => <AccountDeleteLeaveChooseView />);
+  add("/app/account_delete_leave/:type", () => <AccountDeleteLeaveView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (
@@ -181,4 +220,16 @@ export function registerRoutes(navigator: StackNavigator): void {
     label: "راهنمای دریافت پیامک",
   });
   navigator.registerDialog(FEEDBACK_SHEET, () => <DialogFeedbackView />, { label: "امتیاز به اپلیکیشن" });
+  navigator.registerDialog(LOGOUT_SHEET, () => <DialogLogoutView />, { label: "خروج از حساب کاربری" });
+  navigator.registerDialog(CHANGE_PASSWORD_DIALOG, () => <DialogChangePasswordView />, {
+    label: "تغییر رمز عبور",
+  });
+  navigator.registerDialog(CHANGE_PHONE_DIALOG, () => <DialogChangePhoneView />, {
+    label: "تغییر شماره موبایل",
+  });
+  navigator.registerDialog(
+    CONFIRM_SHEET,
+    (entry) => <DialogConfirmView {...confirmArgumentsOf(entry.arguments)} />,
+    { label: "تایید" },
+  );
 }
