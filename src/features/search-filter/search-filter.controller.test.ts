@@ -161,7 +161,7 @@ describe("SearchFilterController", () => {
   });
 
   it("keeps the filter in force when the table can't be read, so applying loses nothing", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
     test.raw.exec("DROP TABLE dropdown_table");
     const filter = new ApiUserSearchFilterRequestModel({ province: "1", city: "101", minAge: "30" });
     const { closed, controller } = open(filter);

@@ -40,7 +40,7 @@ const LoadedDropdown = observer(function LoadedDropdown<T extends FieldValues>({
   const controller = useController(DropdownsWidgetController);
   useEffect(() => {
     void controller.load(group).then((count) => {
-      if (count !== null) log(`Loaded dropdown for ${group} about ${count} items`);
+      if (count !== null) log(`[dropdowns.widget] Loaded dropdown for ${group} about ${count} items`);
     });
   }, [controller, group]);
   return <FormBuilderDropdown {...field} items={controller.items} />;
