@@ -86,8 +86,10 @@ export const AccountDeleteLeaveView = observer(function AccountDeleteLeaveView()
           sx={{
             mt: "auto",
             fontWeight: 700,
-            "&.Mui-disabled": { bgcolor: texts.gradient_to, color: "common.white" },
-            bgcolor: texts.gradient_to,
+            // The brand violet is too light behind white text.
+            bgcolor: "primary.dark",
+            "&:hover": { bgcolor: "primary.dark" },
+            "&.Mui-disabled": { bgcolor: "primary.dark", color: "common.white" },
           }}
         >
           {busy ? <CircularProgress size={20} sx={{ color: "common.white" }} /> : texts.button}
