@@ -42,7 +42,7 @@ export function faultHook(ctx: ServerContext, faults: FaultTable, origin: "api" 
 
 /**
  * The loopback-only routes tests drive: faults, dropped sockets, pushed frames, support answers,
- * stored messages.
+ * stored messages, an unverified phone.
  */
 export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults: FaultTable): void {
   api.post("/__test/faults", async (request, reply) => {
@@ -96,6 +96,17 @@ export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults
       data: { text: body.text, markdown: false },
     });
     return { ok: true, message: messageJson(row) };
+  });
+
+  // Seeded members are verified; the phone-verification tests need one who is not.
+  api.post("/__test/phone-unverified", async (request, reply) => {
+    const memberId = asInt(bodyOf(request.body).user_id);
+    const changed =
+      memberId === null
+        ? 0
+        : ctx.db.prepare("UPDATE members SET phone_verified = 0 WHERE id = ?").run(memberId).changes;
+    if (changed === 0) return reply.code(404).send({ ok: false, error: "no such member" });
+    return { ok: true };
   });
 
   api.get("/__test/messages", async (request, reply) => {

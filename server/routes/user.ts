@@ -177,7 +177,8 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
         const ttl = Math.ceil((Date.parse(current.expire_at) - Date.now()) / 1000);
         return ok({ ttl, expire_at: current.expire_at }, "کد تایید پیش‌تر فرستاده شده است");
       }
-      const code = String(randomInt(10_000, 100_000));
+      // The app takes four-digit codes.
+      const code = String(randomInt(0, 10_000)).padStart(4, "0");
       const expireAt = isoFromNow(OTP_TTL_SECONDS * 1000);
       ctx.db
         .prepare(
@@ -205,7 +206,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
       if (!stored || Date.parse(stored.expire_at) <= Date.now() || stored.attempts >= OTP_ATTEMPTS) {
         return refuse("کد تایید منقضی شده است؛ دوباره درخواست کنید");
       }
-      if (!/^\d{5}$/.test(code) || !otpMatches(stored.code_hash, code)) {
+      if (!/^\d{4}$/.test(code) || !otpMatches(stored.code_hash, code)) {
         ctx.db.prepare("UPDATE otps SET attempts = attempts + 1 WHERE member_id = ?").run(member.id);
         return refuse("کد تایید اشتباه است");
       }

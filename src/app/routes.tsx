@@ -102,6 +102,11 @@ const SendDefaultMessageView = lazy(() =>
     default: module.SendDefaultMessageView,
   })),
 );
+const AccountVerifyPhoneView = lazy(() =>
+  import("@/features/account-verify-phone/account-verify-phone.view").then((module) => ({
+    default: module.AccountVerifyPhoneView,
+  })),
+);
 const DialogSendSMSView = lazy(() =>
   import("@/features/send-sms/dialog-send-sms.view").then((module) => ({
     default: module.DialogSendSMSView,
@@ -196,6 +201,7 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/favorites", () => <FavoritesView />);
   add("/app/blocks", () => <BlocksView />);
   add("/app/default-message", () => <SendDefaultMessageView />);
+  add("/app/account_verify_phone", () => <AccountVerifyPhoneView />);
   add("/app/account_delete_leave/choose", () => <AccountDeleteLeaveChooseView />);
   add("/app/account_delete_leave/:type", () => <AccountDeleteLeaveView />);
 
