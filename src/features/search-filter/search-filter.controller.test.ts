@@ -4,17 +4,16 @@ import { openSearchFilter, SEARCH_FILTER_DIALOG } from "@/features/search-filter
 import { ApiUserSearchFilterRequestModel } from "@/models/apis/api-user-search-filter-request.model";
 import { EventModel } from "@/models/event.model";
 import { eventBus } from "@/shared/core/event-bus";
-import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
+import type { TestDatabase } from "@/shared/database/test-database";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
-import { seedChoices } from "@/shared/widgets/dropdowns/dropdown-table.fixture";
+import { openSeededDatabase } from "@/shared/widgets/dropdowns/dropdown-table.fixture";
 
 let test: TestDatabase;
 let navigator: StackNavigator;
 
 beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  test = openTestDatabase();
-  await seedChoices(test.database);
+  test = await openSeededDatabase();
   navigator = createNavigator();
   navigator.registerRoute("/", () => null);
   navigator.registerDialog(SEARCH_FILTER_DIALOG, () => null);

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { openSearchFilter, SEARCH_FILTER_DIALOG } from "@/features/search-filter/search-filter.result";
 import { SearchFilterView } from "@/features/search-filter/search-filter.view";
 import { ApiUserSearchFilterRequestModel } from "@/models/apis/api-user-search-filter-request.model";
 import type { AppDatabase } from "@/shared/database/database";
-import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
 import { NavigatorView } from "@/shared/navigation/navigator.view";
 import { createNavigator } from "@/shared/navigation/stack-navigator";
-import { seedChoices } from "@/shared/widgets/dropdowns/dropdown-table.fixture";
+import {
+  offeredChoices,
+  pickChoice,
+  withSeededDatabase,
+} from "@/shared/widgets/dropdowns/dropdown-field.fixture";
 
 // The dialog reaches the app's one database directly; here that is the test's own.
 const current = vi.hoisted(() => ({ db: null as AppDatabase | null }));
@@ -19,19 +22,11 @@ vi.mock("@/shared/database/database", async (original) => ({
   },
 }));
 
-let test: TestDatabase;
 let debug: ReturnType<typeof vi.spyOn>;
 
-beforeEach(async () => {
+withSeededDatabase(current);
+beforeEach(() => {
   debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  test = openTestDatabase();
-  await seedChoices(test.database);
-  current.db = test.database;
-});
-afterEach(() => {
-  cleanup();
-  test.raw.close();
-  vi.restoreAllMocks();
 });
 
 function open(filter = new ApiUserSearchFilterRequestModel()) {
@@ -56,26 +51,11 @@ const shown = () =>
   );
 const photoOnly = () => screen.getByRole("switch", { name: "فقط کاربرانی که عکس دارند" }) as HTMLInputElement;
 
-function offered(label: string): string[] {
-  fireEvent.mouseDown(field(label));
-  const list = screen.getByRole("listbox");
-  const labels = within(list)
-    .getAllByRole("option")
-    .map((option) => option.textContent ?? "");
-  fireEvent.keyDown(list, { key: "Escape" });
-  return labels;
-}
-
-function choose(label: string, option: string): void {
-  fireEvent.mouseDown(field(label));
-  fireEvent.click(within(screen.getByRole("listbox")).getByRole("option", { name: option }));
-}
-
 describe("SearchFilterView", () => {
   it("opens on the any choices and applies untouched as a filter of nones", async () => {
     const { closed } = open();
     await filled();
-    expect(offered("استان محل سکونت")).toHaveLength(7);
+    expect(offeredChoices(field("استان محل سکونت"))).toHaveLength(7);
     expect(shown()).toEqual(["همه استان ها", "همه شهر ها", "هر سنی", "هر سنی", "هر وضعیتی"]);
     expect(photoOnly().checked).toBe(false);
     fireEvent.click(screen.getByRole("button", { name: "اعمال فیلتر" }));
@@ -95,17 +75,17 @@ describe("SearchFilterView", () => {
     );
     await waitFor(() => expect(shown()).toEqual(["اصفهان", "کاشان", "۲۵ سال", "۴۰ سال", "مطلقه"]));
     expect(photoOnly().checked).toBe(true);
-    expect(offered("شهر محل سکونت")).toEqual(["همه شهر ها", "اصفهان", "کاشان"]);
+    expect(offeredChoices(field("شهر محل سکونت"))).toEqual(["همه شهر ها", "اصفهان", "کاشان"]);
   });
 
   it("clears the city when another province is chosen and offers that province's cities", async () => {
     const { closed } = open(new ApiUserSearchFilterRequestModel({ province: "2", city: "202" }));
     await waitFor(() => expect(field("شهر محل سکونت").textContent).toBe("کاشان"));
-    choose("استان محل سکونت", "فارس");
+    pickChoice(field("استان محل سکونت"), "فارس");
     await waitFor(() => expect(field("شهر محل سکونت").textContent).toBe("همه شهر ها"));
-    expect(offered("شهر محل سکونت")).toEqual(["همه شهر ها", "شیراز", "مرودشت"]);
-    choose("شهر محل سکونت", "مرودشت");
-    choose("حداقل سن", "۳۰ سال");
+    expect(offeredChoices(field("شهر محل سکونت"))).toEqual(["همه شهر ها", "شیراز", "مرودشت"]);
+    pickChoice(field("شهر محل سکونت"), "مرودشت");
+    pickChoice(field("حداقل سن"), "۳۰ سال");
     fireEvent.click(photoOnly());
     fireEvent.click(screen.getByRole("button", { name: "اعمال فیلتر" }));
     expect((await closed)?.toJson()).toEqual({
@@ -127,7 +107,7 @@ describe("SearchFilterView", () => {
       expect(shown()).toEqual(["همه استان ها", "همه شهر ها", "هر سنی", "هر سنی", "هر وضعیتی"]),
     );
     expect(photoOnly().checked).toBe(false);
-    expect(offered("شهر محل سکونت")).toEqual(["همه شهر ها", "تهران", "ری", "شمیرانات"]);
+    expect(offeredChoices(field("شهر محل سکونت"))).toEqual(["همه شهر ها", "تهران", "ری", "شمیرانات"]);
   });
 
   it("closes with nothing by its back arrow", async () => {

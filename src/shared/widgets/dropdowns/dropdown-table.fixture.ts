@@ -1,4 +1,5 @@
 import type { AppDatabase } from "@/shared/database/database";
+import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
 import { allChoices } from "../../../../server/choices";
 
 /**
@@ -14,4 +15,11 @@ export async function seedChoices(db: AppDatabase): Promise<void> {
     return { id: index + 1, name, value, groupKey, orderIndex, parentId };
   });
   await db.dropdownTable.insertMany(rows.reverse());
+}
+
+/** A fresh in-memory database holding the seeded choices. */
+export async function openSeededDatabase(): Promise<TestDatabase> {
+  const test = openTestDatabase();
+  await seedChoices(test.database);
+  return test;
 }

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { createFormControl, useForm } from "react-hook-form";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppDatabase } from "@/shared/database/database";
-import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
 import { NavigatorView } from "@/shared/navigation/navigator.view";
 import { createNavigator } from "@/shared/navigation/stack-navigator";
 import type { DropdownChoice } from "@/shared/widgets/dropdowns/dropdown-choices";
-import { seedChoices } from "@/shared/widgets/dropdowns/dropdown-table.fixture";
+import {
+  offeredChoices,
+  pickChoice,
+  withSeededDatabase,
+} from "@/shared/widgets/dropdowns/dropdown-field.fixture";
 import { DropdownsWidget } from "@/shared/widgets/dropdowns/dropdowns.widget";
 
 // The field reaches the app's one database directly; here that is the test's own.
@@ -20,19 +23,11 @@ vi.mock("@/shared/database/database", async (original) => ({
   },
 }));
 
-let test: TestDatabase;
 let debug: ReturnType<typeof vi.spyOn>;
 
-beforeEach(async () => {
+withSeededDatabase(current);
+beforeEach(() => {
   debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  test = openTestDatabase();
-  await seedChoices(test.database);
-  current.db = test.database;
-});
-afterEach(() => {
-  cleanup();
-  test.raw.close();
-  vi.restoreAllMocks();
 });
 
 type Values = { kind: string | null };
@@ -80,28 +75,12 @@ function mount(props: { group: string; items?: readonly DropdownChoice[] }) {
 
 const field = () => screen.getByRole("combobox", { name: "نوع" });
 
-/** The labels the open list offers; the list is closed again after. */
-function offered(): string[] {
-  fireEvent.mouseDown(field());
-  const list = screen.getByRole("listbox");
-  const labels = within(list)
-    .queryAllByRole("option")
-    .map((option) => option.textContent ?? "");
-  fireEvent.keyDown(list, { key: "Escape" });
-  return labels;
-}
-
-function choose(label: string): void {
-  fireEvent.mouseDown(field());
-  fireEvent.click(within(screen.getByRole("listbox")).getByRole("option", { name: label }));
-}
-
 describe("DropdownsWidget", () => {
   it("loads its group's choices in order when given none, and logs how many", async () => {
     mount({ group: "MessageType" });
     await waitFor(() => expect(debug).toHaveBeenCalledWith(expect.stringContaining("Loaded dropdown")));
     expect(debug).toHaveBeenCalledWith("[dropdowns.widget] Loaded dropdown for MessageType about 3 items");
-    expect(offered()).toEqual(["پشتیبانی فنی", "امور مالی", "پیشنهادات و انتقادات"]);
+    expect(offeredChoices(field())).toEqual(["پشتیبانی فنی", "امور مالی", "پیشنهادات و انتقادات"]);
   });
 
   it("shows an empty list for a group without rows and logs the count 0", async () => {
@@ -109,19 +88,19 @@ describe("DropdownsWidget", () => {
     await waitFor(() =>
       expect(debug).toHaveBeenCalledWith("[dropdowns.widget] Loaded dropdown for Nothing about 0 items"),
     );
-    expect(offered()).toEqual([]);
+    expect(offeredChoices(field())).toEqual([]);
   });
 
   it("shows the given choices and loads nothing", () => {
     mount({ group: "MessageType", items: SIZES });
-    expect(offered()).toEqual(["هر نوعی", "کوچک", "بزرگ"]);
+    expect(offeredChoices(field())).toEqual(["هر نوعی", "کوچک", "بزرگ"]);
     expect(debug).not.toHaveBeenCalledWith(expect.stringContaining("Loaded dropdown"));
   });
 
   it("passes on every new value but none: a choice and a patch", () => {
     const { form, changes } = mount({ group: "size", items: SIZES });
-    choose("بزرگ");
-    choose("هر نوعی");
+    pickChoice(field(), "بزرگ");
+    pickChoice(field(), "هر نوعی");
     expect(form.getValues().kind).toBeNull();
     act(() => form.setValue("kind", "1"));
     expect(changes).toEqual(["2", "1"]);
