@@ -2,7 +2,7 @@ import ArrowDropDownRounded from "@mui/icons-material/ArrowDropDownRounded";
 import { grey } from "@mui/material/colors";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import {
   type Control,
   type FieldPath,
@@ -62,7 +62,9 @@ export function FormBuilderDropdown<T extends FieldValues>({
 
   const notified = useRef<{ value: string | null } | null>(null);
   const latestOnChanged = useRef(onChanged);
-  latestOnChanged.current = onChanged;
+  useLayoutEffect(() => {
+    latestOnChanged.current = onChanged;
+  });
   useEffect(() => {
     if (notified.current && notified.current.value === value) return;
     const first = notified.current === null;
