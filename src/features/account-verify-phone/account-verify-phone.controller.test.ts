@@ -242,6 +242,7 @@ describe("AccountVerifyPhoneController", () => {
   });
 
   it("the right code in Persian digits is sent in Latin ones, marks the member verified and leaves", async () => {
+    await run(() => app.scope.registry.find("profile").fetchMyProfile());
     const controller = await openPage();
     const code = await theCode();
     run(() => controller.setCode(persian(code)));
@@ -271,6 +272,8 @@ describe("AccountVerifyPhoneController", () => {
     await waitFor(() => sent(VERIFY_OTP).length === 1, "the autofilled code to be checked");
     await waitFor(() => !controller.busy, "the check to return");
     expect([profile().verified, paths()]).toEqual([true, ["/", "/app"]]);
+    // Never fetched, so nothing was stored in place of the member's record.
+    expect(configs().get("profile")).toBeNull();
   });
 
   it("leaving the page stops the countdown and the SMS autofill and keeps the stored expiry", async () => {

@@ -16,6 +16,8 @@ export const EXPIRED = "00:00";
 /** A code the SMS autofill delivers is checked this long after it arrives. */
 export const AUTOFILL_SUBMIT_MS = 300;
 export const CODE_LENGTH = 4;
+/** Where the profile service keeps the member's record. */
+const PROFILE_KEY = "profile";
 
 /**
  * The countdown as mm:ss of whole minutes and seconds. Minutes are not taken within the hour: a
@@ -177,14 +179,17 @@ export class AccountVerifyPhoneController {
     this.timer = null;
   }
 
-  /** The stored copy too, so a restart before the next profile fetch still shows the member verified. */
+  /**
+   * The stored copy too, when there is one, so a restart before the next profile fetch still shows
+   * the member verified; a record never fetched is not stored in place of nothing.
+   */
   private markVerified(): void {
     const profiles = find("profile");
     const verified = profiles.profile.copyWith({ verified: true });
     runInAction(() => {
       profiles.profile = verified;
     });
-    find("configs").set("profile", verified.toJson());
+    if (find("configs").get(PROFILE_KEY) !== null) find("configs").set(PROFILE_KEY, verified.toJson());
   }
 
   /** Closes the page with whatever lies over it (the SMS help sheet); nothing when it is gone already. */
