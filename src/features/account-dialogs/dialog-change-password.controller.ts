@@ -51,7 +51,7 @@ export class DialogChangePasswordController extends DialogBusyController {
     this.setBusy(true);
     try {
       const reply = await ApiService.user.changePassword(password);
-      if (reply.status) this.closeIfTop();
+      if (reply.status) this.close();
       showSnackbar(reply.message);
     } catch (error) {
       logError("[dialog-change-password.controller] change failed", error);

@@ -39,7 +39,7 @@ export class DialogChangePhoneController extends DialogBusyController {
         runInAction(() => {
           profile.profile = profile.profile.copyWith({ phone });
         });
-        this.closeIfTop();
+        this.close();
       }
       showSnackbar(reply.message);
     } catch (error) {

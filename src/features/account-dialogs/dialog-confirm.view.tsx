@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
 import { useEffect } from "react";
 import type { ConfirmArguments } from "@/features/account-dialogs/account-dialogs.names";
-import { closeOnServerBack } from "@/features/account-dialogs/server-back";
 import { SheetFrameView } from "@/features/account-dialogs/sheet-frame.view";
+import { closeOnServerBack } from "@/shared/core/server-back";
 import { useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 
 /** A yes-or-no question with the opener's texts: closes with true on confirmation, with no result otherwise. */

@@ -2,8 +2,8 @@ import type { ChatAttachmentResult } from "@/features/chat-attachment/chat-attac
 import { CROPPER_ROUTE } from "@/features/cropper/cropper.controller";
 import { MAP_ROUTE } from "@/features/map/map.controller";
 import { JsonReader } from "@/models/json-reader";
-import { eventBus } from "@/shared/core/event-bus";
 import { logError } from "@/shared/core/logger";
+import { closeOnServerBack } from "@/shared/core/server-back";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { ChooseAFile, type ImageSource, pickImage } from "@/shared/platform/file-picker";
@@ -63,9 +63,7 @@ export class ChatAttachmentController {
   }
 
   onInit(): void {
-    this.subscription = eventBus().listen((event) => {
-      if (event.event === "navigation:back" && !this.done && this.isTop()) this.navigator.back();
-    });
+    this.subscription = closeOnServerBack(this.navigator, this.entry, () => this.done);
   }
 
   onClose(): void {

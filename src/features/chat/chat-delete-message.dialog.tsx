@@ -4,7 +4,7 @@ import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
 import { useEffect, useId, useState } from "react";
-import { eventBus } from "@/shared/core/event-bus";
+import { closeOnServerBack } from "@/shared/core/server-back";
 import { useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 
 /** Asks whether a message goes for both members; closes with true, false, or nothing. */
@@ -13,13 +13,7 @@ export function ChatDeleteMessageDialog() {
   const entry = useRoute();
   const [forBoth, setForBoth] = useState(false);
   const titleId = useId();
-  useEffect(
-    () =>
-      eventBus().listen((event) => {
-        if (event.event === "navigation:back" && navigator.current.id === entry.id) navigator.back();
-      }),
-    [navigator, entry.id],
-  );
+  useEffect(() => closeOnServerBack(navigator, entry), [navigator, entry]);
   return (
     <Box
       role="group"

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
-import { eventBus } from "@/shared/core/event-bus";
+import { closeOnServerBack } from "@/shared/core/server-back";
 import { useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 
@@ -14,13 +14,7 @@ export function DialogDeleteChatView() {
   const navigator = useNavigator();
   const entry = useRoute();
   // A server "navigation:back" closes every open sheet once.
-  useEffect(
-    () =>
-      eventBus().listen((event) => {
-        if (event.event === "navigation:back" && navigator.current.id === entry.id) navigator.back();
-      }),
-    [navigator, entry.id],
-  );
+  useEffect(() => closeOnServerBack(navigator, entry), [navigator, entry]);
   return (
     <Box
       sx={{

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
-import { SheetController } from "@/features/sheets/sheet.controller";
 import { ApiService } from "@/shared/apis/api.service";
 import { logError } from "@/shared/core/logger";
+import { SheetController } from "@/shared/core/server-back";
 import { showSnackbar } from "@/shared/core/snackbar";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";

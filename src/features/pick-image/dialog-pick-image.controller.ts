@@ -1,7 +1,7 @@
 import { CROPPER_ROUTE } from "@/features/cropper/cropper.controller";
 import type { PickImageArguments, PickImageResult } from "@/features/pick-image/dialog-pick-image.result";
-import { eventBus } from "@/shared/core/event-bus";
 import { logError } from "@/shared/core/logger";
+import { closeOnServerBack } from "@/shared/core/server-back";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { type ImageSource, pickImage } from "@/shared/platform/file-picker";
@@ -28,9 +28,7 @@ export class DialogPickImageController {
   }
 
   onInit(): void {
-    this.subscription = eventBus().listen((event) => {
-      if (event.event === "navigation:back" && this.isTop()) this.navigator.back();
-    });
+    this.subscription = closeOnServerBack(this.navigator, this.entry);
   }
 
   onClose(): void {
