@@ -4,8 +4,8 @@ import { grey } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { SendDefaultMessageController } from "@/features/default-message/send-default-message.controller";
-import { BusyButton } from "@/features/sheets/busy-button.view";
 import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
+import { BusyButton } from "@/shared/widgets/busy-button.widget";
 import { GradientAppBarWidget } from "@/shared/widgets/gradient-app-bar.widget";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 

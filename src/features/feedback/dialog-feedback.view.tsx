@@ -7,8 +7,8 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { DialogFeedbackController, FEEDBACK_SCORES } from "@/features/feedback/dialog-feedback.controller";
-import { BusyButton } from "@/features/sheets/busy-button.view";
 import { useBackHandler, useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
+import { BusyButton } from "@/shared/widgets/busy-button.widget";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
