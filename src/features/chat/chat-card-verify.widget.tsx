@@ -1,10 +1,10 @@
 import PhoneAndroidIcon from "@mui/icons-material/PhoneAndroid";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { CHANGE_PHONE_DIALOG } from "@/features/account-dialogs/account-dialogs.names";
 import { ChatCardPanel } from "@/features/chat/chat-card-panel.view";
 import { useNavigator } from "@/shared/navigation/navigation-hooks";
 
-export const CHANGE_PHONE_DIALOG = "dialog:change-phone";
 export const VERIFY_PHONE_ROUTE = "/app/account_verify_phone";
 
 export interface ChatCardVerifyWidgetProps {
