@@ -21,8 +21,8 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 
 /** The support agent answers support chats; it has no password anyone knows. */
 export const SUPPORT_AGENT_ID = 900;
-export const SUPPORT_TITLE = "پشتیبانی همدم";
-export const SUPPORT_WELCOME = "به همدم خوش آمدید! هر سوالی دارید همین‌جا بپرسید.";
+export const SUPPORT_TITLE = "پشتیبانی کوئلور";
+export const SUPPORT_WELCOME = "به کوئلور خوش آمدید! هر سوالی دارید همین‌جا بپرسید.";
 
 const DEBUG_PERMISSIONS = ["DEBUG", "CLEAR_CACHE_DATABASE", "CLEAR_USER_DATABASE", "CLEAR_CHAT_DATABASE"];
 

@@ -25,7 +25,7 @@ function configs(ctx: ServerContext, request: FastifyRequest) {
     map: { type: "vector", url: `${base}${MAP_STYLE_PATH}`, lat: 35.6997, lon: 51.338, zoom: 11 },
     card_bank: "بانک نمونه",
     card_color: "#1565C0",
-    card_name: "همدم",
+    card_name: "کوئلور",
     card_number: "1111222233334444",
     terms_page: asset(ASSETS.pages.terms),
     privacy_page: asset(ASSETS.pages.privacy),

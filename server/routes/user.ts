@@ -189,7 +189,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
       // No SMS here: the code reaches the member's own devices as a notification.
       ctx.presence.appEvent(member.id, "MAKE_NOTIFICATION", {
         id: randomInt(1, 2 ** 31 - 1),
-        title: "کد تایید همدم",
+        title: "کد تایید کوئلور",
         body: `کد تایید شما: ${code}`,
       });
       return ok({ ttl: OTP_TTL_SECONDS, expire_at: expireAt }, "کد تایید برای شما فرستاده شد");
