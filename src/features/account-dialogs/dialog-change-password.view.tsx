@@ -1,8 +1,3 @@
-import VisibilityIcon from "@mui/icons-material/Visibility";
-import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import { observer } from "mobx-react-lite";
 import { Controller, useForm } from "react-hook-form";
 import {
@@ -11,6 +6,7 @@ import {
 } from "@/features/account-dialogs/dialog-change-password.controller";
 import { FormDialogView } from "@/features/account-dialogs/form-dialog.view";
 import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
+import { PasswordFieldWidget } from "@/shared/widgets/password-field.widget";
 
 const FIELDS: readonly { name: keyof ChangePasswordValues; label: string }[] = [
   { name: "password", label: "رمز عبور" },
@@ -33,32 +29,15 @@ export const DialogChangePasswordView = observer(function DialogChangePasswordVi
           key={name}
           name={name}
           control={form.control}
-          render={({ field: { ref, ...field }, fieldState }) => (
-            <TextField
-              {...field}
-              inputRef={ref}
+          render={({ field, fieldState }) => (
+            <PasswordFieldWidget
+              field={field}
+              fieldState={fieldState}
               label={label}
-              type={showPassword ? "text" : "password"}
-              fullWidth
+              visible={showPassword}
+              onToggleVisible={() => controller.toggleShowPassword()}
               disabled={busy}
-              error={fieldState.error !== undefined}
-              helperText={fieldState.error?.message}
-              slotProps={{
-                htmlInput: { dir: "ltr", autoComplete: "new-password" },
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <IconButton
-                        aria-label={showPassword ? "پنهان کردن رمز عبور" : "نمایش رمز عبور"}
-                        onClick={() => controller.toggleShowPassword()}
-                        edge="end"
-                      >
-                        {showPassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              autoComplete="new-password"
             />
           )}
         />

@@ -1,9 +1,4 @@
-import VisibilityIcon from "@mui/icons-material/Visibility";
-import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import { observer } from "mobx-react-lite";
 import { useId } from "react";
 import { Controller, useForm } from "react-hook-form";
@@ -13,6 +8,7 @@ import { PhoneFieldView } from "@/features/auth/phone-field.view";
 import { AuthLoginController } from "@/features/auth-login/auth-login.controller";
 import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 import { OrWidget } from "@/shared/widgets/or.widget";
+import { PasswordFieldWidget } from "@/shared/widgets/password-field.widget";
 
 /** The sign-in screen of "/auth/login". */
 export const AuthLoginView = observer(function AuthLoginView() {
@@ -56,32 +52,15 @@ export const AuthLoginView = observer(function AuthLoginView() {
           name="password"
           control={form.control}
           rules={{ validate: passwordChecks }}
-          render={({ field: { ref, ...field }, fieldState }) => (
-            <TextField
-              {...field}
-              inputRef={ref}
+          render={({ field, fieldState }) => (
+            <PasswordFieldWidget
+              field={field}
+              fieldState={fieldState}
               label="رمز عبور"
-              type={showPassword ? "text" : "password"}
-              fullWidth
+              visible={showPassword}
+              onToggleVisible={() => controller.toggleShowPassword()}
               disabled={busy}
-              error={fieldState.error !== undefined}
-              helperText={fieldState.error?.message}
-              slotProps={{
-                htmlInput: { dir: "ltr", autoComplete: "current-password" },
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <IconButton
-                        aria-label={showPassword ? "پنهان کردن رمز عبور" : "نمایش رمز عبور"}
-                        onClick={() => controller.toggleShowPassword()}
-                        edge="end"
-                      >
-                        {showPassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              autoComplete="current-password"
             />
           )}
         />
