@@ -1,9 +1,9 @@
 import Button from "@mui/material/Button";
 import { useEffect } from "react";
 import type { ConfirmArguments } from "@/features/account-dialogs/account-dialogs.names";
-import { SheetFrameView } from "@/features/account-dialogs/sheet-frame.view";
 import { closeOnServerBack } from "@/shared/core/server-back";
 import { useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
+import { SheetFrameWidget } from "@/shared/widgets/sheet-frame.widget";
 
 /** A yes-or-no question with the opener's texts: closes with true on confirmation, with no result otherwise. */
 export function DialogConfirmView({ title, text, cancelLabel, confirmLabel }: ConfirmArguments) {
@@ -11,7 +11,7 @@ export function DialogConfirmView({ title, text, cancelLabel, confirmLabel }: Co
   const entry = useRoute();
   useEffect(() => closeOnServerBack(navigator, entry), [navigator, entry]);
   return (
-    <SheetFrameView title={title} text={text}>
+    <SheetFrameWidget title={title} text={text}>
       <Button variant="text" onClick={() => navigator.closeTop()}>
         {cancelLabel}
       </Button>
@@ -23,6 +23,6 @@ export function DialogConfirmView({ title, text, cancelLabel, confirmLabel }: Co
       >
         {confirmLabel}
       </Button>
-    </SheetFrameView>
+    </SheetFrameWidget>
   );
 }

@@ -2,8 +2,8 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { observer } from "mobx-react-lite";
 import { DialogLogoutController } from "@/features/account-dialogs/dialog-logout.controller";
-import { SheetFrameView } from "@/features/account-dialogs/sheet-frame.view";
 import { useBackHandler, useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
+import { SheetFrameWidget } from "@/shared/widgets/sheet-frame.widget";
 
 const CONFIRM = "تایید و خروج";
 
@@ -17,7 +17,7 @@ export const DialogLogoutView = observer(function DialogLogoutView() {
   const { busy } = controller;
   useBackHandler(() => controller.busy);
   return (
-    <SheetFrameView
+    <SheetFrameWidget
       title="خروج از حساب کاربری"
       text="آیا مطمئین هستید که می خواهید از حساب کاربری خود خارج شوید؟"
     >
@@ -34,6 +34,6 @@ export const DialogLogoutView = observer(function DialogLogoutView() {
       >
         {busy ? <CircularProgress size={20} sx={{ color: "common.white" }} /> : CONFIRM}
       </Button>
-    </SheetFrameView>
+    </SheetFrameWidget>
   );
 });

@@ -3,15 +3,15 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 
-export interface SheetFrameViewProps {
+export interface SheetFrameWidgetProps {
   title: string;
   text: string;
   /** The buttons, at the end of the bottom row. */
   children: ReactNode;
 }
 
-/** The question sheets of the account: a title, a text and the row of buttons, 200 high over the bottom inset. */
-export function SheetFrameView({ title, text, children }: SheetFrameViewProps) {
+/** A question sheet: a title, a text and the row of buttons, 200 high over the bottom inset. */
+export function SheetFrameWidget({ title, text, children }: SheetFrameWidgetProps) {
   return (
     <Box
       sx={{
