@@ -50,3 +50,33 @@ export function openLink(address: string, opener: LinkOpener = browserOpener): b
   log(`[links] refused to open a link with an unsupported scheme`);
   return false;
 }
+
+/** Opens a server-given address only when it is a web page; "tel:", "sms:" and the like are refused. */
+export function openWebLink(address: string, opener: LinkOpener = browserOpener): boolean {
+  if (classifyLink(address) !== "web") {
+    log(`[links] refused to open a server link that is not a web page`);
+    return false;
+  }
+  return openLink(address, opener);
+}
+
+const PLAIN_PHONE = /^\+?[0-9]{3,15}$/;
+const PLAIN_EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
+
+/** An "sms:" link built from a plain phone number (digits, an optional leading "+"), else null. */
+export function smsLinkOf(phone: string): string | null {
+  const value = phone.trim();
+  return PLAIN_PHONE.test(value) ? `sms:${value}` : null;
+}
+
+/** A "tel:" link built from a plain phone number, else null. */
+export function telLinkOf(phone: string): string | null {
+  const value = phone.trim();
+  return PLAIN_PHONE.test(value) ? `tel:${value}` : null;
+}
+
+/** A "mailto:" link built from a plain e-mail address, else null. */
+export function mailtoLinkOf(email: string): string | null {
+  const value = email.trim();
+  return PLAIN_EMAIL.test(value) ? `mailto:${value}` : null;
+}
