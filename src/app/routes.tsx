@@ -43,6 +43,19 @@ const ChatView = lazy(() =>
 const ChatsView = lazy(() =>
   import("@/features/chats/chats.view").then((module) => ({ default: module.ChatsView })),
 );
+const AccountView = lazy(() =>
+  import("@/features/account/account.view").then((module) => ({ default: module.AccountView })),
+);
+const AccountNotificationView = lazy(() =>
+  import("@/features/account-settings/account-notification.view").then((module) => ({
+    default: module.AccountNotificationView,
+  })),
+);
+const AccountSecurityView = lazy(() =>
+  import("@/features/account-settings/account-security.view").then((module) => ({
+    default: module.AccountSecurityView,
+  })),
+);
 const AdminChatsView = lazy(() =>
   import("@/features/admin-chats/admin-chats.view").then((module) => ({ default: module.AdminChatsView })),
 );
@@ -184,6 +197,11 @@ export function registerRoutes(navigator: StackNavigator): void {
           <ChatsView afterPageChange={afterPageChange} />
         </Suspense>
       )}
+      accountTab={() => (
+        <Suspense fallback={null}>
+          <AccountView adTitle={tr("account_ad_title")} />
+        </Suspense>
+      )}
     />
   ));
   add("/app/storage", () => <CacheManagerView />);
@@ -204,6 +222,8 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/account_verify_phone", () => <AccountVerifyPhoneView />);
   add("/app/account_delete_leave/choose", () => <AccountDeleteLeaveChooseView />);
   add("/app/account_delete_leave/:type", () => <AccountDeleteLeaveView />);
+  add("/app/notification", () => <AccountNotificationView />);
+  add("/app/security", () => <AccountSecurityView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (

@@ -11,11 +11,11 @@ export class AppService {
 
   /**
    * Stores the plans and the run-time configuration, then fetches the sounds. A failed handshake
-   * keeps the previous values; a failure while storing reaches the caller.
+   * keeps the previous values and gives false; a failure while storing reaches the caller.
    */
-  async handshake(): Promise<void> {
+  async handshake(): Promise<boolean> {
     const result = await find("api:data").handshake();
-    if (!result) return;
+    if (!result) return false;
     const configs = find("configs");
     configs.set(
       "app:plans",
@@ -23,6 +23,7 @@ export class AppService {
     );
     configs.setFromMap(result.configs);
     find("sound").load();
+    return true;
   }
 
   /**

@@ -228,3 +228,39 @@ describe("changeSettings", () => {
     expect(vibrate).not.toHaveBeenCalled();
   });
 });
+
+describe("a late settings reply", () => {
+  /** Holds the first reply on arrival until `release`; the later requests pass. */
+  function holdFirstReply() {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let arrived = 0;
+    http.client.interceptors.response.use(async (response) => {
+      if (++arrived === 1) await held;
+      return response;
+    });
+    return { release, arrived: () => arrived };
+  }
+  const chat = () => service.profile.permission?.notificationChat;
+
+  it.each([
+    ["a newer request was answered first", true],
+    ["the switch was flipped again and not sent yet", false],
+  ])("never puts older switches back when %s", async (_case, sendAgain) => {
+    service.setPermission("notificationChat", true);
+    const reply = holdFirstReply();
+    const first = service.changeSettings();
+    await vi.waitFor(() => expect(reply.arrived()).toBe(1));
+    service.setPermission("notificationChat", false);
+    if (sendAgain) expect(await service.changeSettings()).toBe(true);
+    expect(chat()).toBe(false);
+    reply.release();
+    expect(await first).toBe(true);
+    expect(chat()).toBe(false);
+    expect(sent.map((request) => (request.body as { notificationChat: boolean }).notificationChat)).toEqual(
+      sendAgain ? [true, false] : [true],
+    );
+  });
+});
