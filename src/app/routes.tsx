@@ -43,6 +43,19 @@ const ChatView = lazy(() =>
 const ChatsView = lazy(() =>
   import("@/features/chats/chats.view").then((module) => ({ default: module.ChatsView })),
 );
+const AccountView = lazy(() =>
+  import("@/features/account/account.view").then((module) => ({ default: module.AccountView })),
+);
+const AccountNotificationView = lazy(() =>
+  import("@/features/account-settings/account-notification.view").then((module) => ({
+    default: module.AccountNotificationView,
+  })),
+);
+const AccountSecurityView = lazy(() =>
+  import("@/features/account-settings/account-security.view").then((module) => ({
+    default: module.AccountSecurityView,
+  })),
+);
 const AdminChatsView = lazy(() =>
   import("@/features/admin-chats/admin-chats.view").then((module) => ({ default: module.AdminChatsView })),
 );
@@ -197,6 +210,11 @@ export function registerRoutes(navigator: StackNavigator): void {
           <ChatsView afterPageChange={afterPageChange} />
         </Suspense>
       )}
+      accountTab={() => (
+        <Suspense fallback={null}>
+          <AccountView adTitle={tr("account_ad_title")} />
+        </Suspense>
+      )}
     />
   ));
   add("/app/storage", () => <CacheManagerView />);
@@ -217,6 +235,8 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/account_verify_phone", () => <AccountVerifyPhoneView />);
   add("/app/account_delete_leave/choose", () => <AccountDeleteLeaveChooseView />);
   add("/app/account_delete_leave/:type", () => <AccountDeleteLeaveView />);
+  add("/app/notification", () => <AccountNotificationView />);
+  add("/app/security", () => <AccountSecurityView />);
   add("/app/transactions", () => <TransactionsView />);
   add("/app/transactions/:id", () => <TransactionView />);
   add("/app/earning", () => <EarningIncomeView />);
