@@ -68,9 +68,12 @@ const top = () => within([...document.querySelectorAll<HTMLElement>("[data-route
 async function detail(shape: InvoiceShape) {
   await api.answer(DETAIL, invoiceReply(shape));
   mount("/app/transactions/12");
-  return within(await top().findByRole("region", { name: "جزئیات فاکتور" }));
+  return top().findByRole("region", { name: "جزئیات فاکتور" });
 }
-const labels = (card: ReturnType<typeof within>) => card.getAllByRole("term").map((term) => term.textContent);
+const labels = (card: HTMLElement) =>
+  within(card)
+    .getAllByRole("term")
+    .map((term) => term.textContent);
 
 describe("invoice detail", () => {
   it.each([
@@ -120,7 +123,7 @@ describe("invoice detail", () => {
     const card = await detail({
       additional_info: { card: "4321", tracking: "TR-99", image: "https://media.test/r.png" },
     });
-    const value = (label: string) => card.getByText(label).nextElementSibling?.textContent;
+    const value = (label: string) => within(card).getByText(label).nextElementSibling?.textContent;
     expect([value("4 شماره آخر کارت"), value("کد پیگیری"), value("مبلغ پرداخت شده")]).toEqual([
       "4321",
       "TR-99",
@@ -145,7 +148,7 @@ describe("invoice detail", () => {
     [0, ["قیمت نهایی", "تاریخ شروع", "تاریخ پایان"]],
   ])("a bought plan with a discount of %s has its rows", async (discount_price, rows) => {
     await detail({ discount_price });
-    const plan = within(top().getByRole("listitem", { name: "ویژه یک ماهه" }));
+    const plan = top().getByRole("listitem", { name: "ویژه یک ماهه" });
     expect(labels(plan)).toEqual(rows);
   });
 });
