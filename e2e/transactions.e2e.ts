@@ -84,7 +84,7 @@ describe("transactions", () => {
 
 describe("welcome plan and earnings", () => {
   it("the home's welcome card claims the plan once; the earnings screen copies the invite link", async () => {
-    const { page, context, consoleErrors } = await signedIn(ALI);
+    const { page, consoleErrors } = await signedIn(ALI);
     const offer = shown(page).getByRole("region", { name: "فعال سازی بسته خوش آمدگویی" });
     const claim = offer.getByRole("button", { name: "فعال سازی" });
     await claim.click();
@@ -94,7 +94,9 @@ describe("welcome plan and earnings", () => {
     await claim.click();
     await snackbarText(page, "شما قبلا از بسته خوش آمد گویی استفاده کرده اید").waitFor();
 
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: harness.server.appUrl });
+    await page
+      .context()
+      .grantPermissions(["clipboard-read", "clipboard-write"], { origin: harness.server.appUrl });
     await shown(page)
       .getByRole("region", { name: "کسب درآمد میلیونی با دعوت از دوستان" })
       .getByRole("button", { name: "شروع کنیم" })
