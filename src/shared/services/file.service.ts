@@ -6,6 +6,7 @@ import { find } from "@/shared/core/registry";
 import { type AppDatabase, database } from "@/shared/database/database";
 import { readStoreFile } from "@/shared/platform/audio-file";
 import { fileStore } from "@/shared/platform/file-store";
+import { contentName } from "@/shared/services/content-name";
 import type { NotificationChannel } from "@/shared/services/notification.service";
 
 const MAX_ID = 2 ** 31 - 1;
@@ -24,7 +25,6 @@ export function uuid(): number {
 
 const UPLOAD_CHANNEL: NotificationChannel = "upload_channel";
 const DOWNLOAD_CHANNEL: NotificationChannel = "download_channel";
-const EXTENSION = /^[A-Za-z0-9]{1,8}$/;
 
 export interface UploadOptions {
   meta?: JsonMap;
@@ -40,19 +40,6 @@ function isRemote(address: string): boolean {
 function baseName(path: string): string {
   const withoutQuery = path.split(/[?#]/, 1)[0] ?? "";
   return withoutQuery.slice(withoutQuery.lastIndexOf("/") + 1);
-}
-
-/**
- * The name a copy is stored under: a hash of its bytes, so the same file always finds its copy and
- * another file of the same name never does, plus the extension when it is a short run of letters and digits.
- */
-async function contentName(file: File): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await file.arrayBuffer()));
-  const hash = [...digest.subarray(0, 16)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
-  const name = file.name;
-  const dot = name.lastIndexOf(".");
-  const extension = dot >= 0 ? name.slice(dot + 1) : "";
-  return EXTENSION.test(extension) ? `${hash}.${extension.toLowerCase()}` : hash;
 }
 
 /** Copies a file of the store into the folder under its content name, unless that copy is already there. */
