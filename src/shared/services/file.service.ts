@@ -5,6 +5,7 @@ import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { type AppDatabase, database } from "@/shared/database/database";
 import { readStoreFile } from "@/shared/platform/audio-file";
+import { offerDownload } from "@/shared/platform/download-file";
 import { fileStore } from "@/shared/platform/file-store";
 import { contentName } from "@/shared/services/content-name";
 import type { NotificationChannel } from "@/shared/services/notification.service";
@@ -218,6 +219,7 @@ export class FileService {
         const source = await readStoreFile(address);
         if (!source) throw new Error(`no file ${address} in the app's store`);
         await copyInto(folder, source.data);
+        offerDownload(filename, source.data);
       } catch (error) {
         logError("[file.service] local copy failed", error);
       }
@@ -270,6 +272,9 @@ export class FileService {
         entry.file = `${stored.folder}/${stored.name}`;
         entry.total = stored.size;
         entry.sentOrRecived = stored.size;
+        // The app's copy is private to it: the member also gets the file where the browser keeps downloads.
+        const saved = await readStoreFile(entry.file);
+        if (saved) offerDownload(filename, saved.data);
       }
     } catch (error) {
       logError("[file.service] download failed", error);
