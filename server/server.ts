@@ -27,6 +27,7 @@ import { registerUploadRoutes } from "./routes/upload";
 import { registerUserRoutes } from "./routes/user";
 import { memberOfToken } from "./sessions";
 import { attachSocket } from "./socket";
+import { SocketLog } from "./socket-log";
 import { openStore, type ServerDb, storePaths } from "./store";
 import { TEST_ROOM_URL } from "./test-room";
 
@@ -107,6 +108,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       appPort: () => appPort,
     },
     faults: options.testMode ? new FaultTable() : null,
+    socketLog: options.testMode ? new SocketLog() : null,
   };
   attachSocket(io, ctx);
 

@@ -109,6 +109,11 @@ export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults
     return { ok: true };
   });
 
+  api.get("/__test/socket-requests", async (request) => {
+    const memberId = asInt((request.query as Record<string, unknown>).user_id);
+    return { ok: true, requests: ctx.socketLog?.list(memberId) ?? [] };
+  });
+
   api.get("/__test/messages", async (request, reply) => {
     const chatId = parseChatId((request.query as Record<string, unknown>).chat_id);
     if (chatId === null || !ctx.chats.chat(chatId))
