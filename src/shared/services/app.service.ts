@@ -1,4 +1,4 @@
-import { log } from "@/shared/core/logger";
+import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { type AppDatabase, database } from "@/shared/database/database";
 import { copyText } from "@/shared/platform/clipboard";
@@ -45,6 +45,25 @@ export class AppService {
       }
       throw error;
     }
+    await this.erase();
+  }
+
+  /**
+   * Signs out after the server has already ended the membership: the session is gone either way,
+   * so a failed log-out call is logged and the device is erased all the same.
+   */
+  async logoutEnded(): Promise<void> {
+    find("api:socket").disconnect();
+    await find("firebase").event(FIREBASE_EVENT_TYPE.LOGOUT);
+    try {
+      await find("api:user").logout();
+    } catch (error) {
+      logError("[app.service] log-out after the account ended failed; erasing the device anyway", error);
+    }
+    await this.erase();
+  }
+
+  private async erase(): Promise<void> {
     await Promise.all([find("configs").clear(), this.db.deleteEverything()]);
     find("event").fire("app:logout");
   }

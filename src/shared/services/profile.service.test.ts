@@ -114,11 +114,21 @@ describe("fetchMyProfile", () => {
     expect(stored()).toEqual(before);
   });
 
-  it("reports false without asking the server when the stored copy cannot be read", async () => {
+  it("drops a stored copy that cannot be read and still takes the server's record", async () => {
     configs.set("profile", { id: "11", lastAt: "not a time" });
+    await api.answer(ME, memberReply("تازه"));
+    expect(await service.fetchMyProfile()).toBe(true);
+    expect(sent).toHaveLength(1);
+    expect(service.profile.fullname).toBe("تازه");
+    expect(stored()).toEqual(service.profile.toJson());
+  });
+
+  it("drops a stored copy that cannot be read even when the server is unreachable", async () => {
+    configs.set("profile", { id: "11", lastAt: "not a time" });
+    await api.arm(unreachable(ME));
     expect(await service.fetchMyProfile()).toBe(false);
-    expect(sent).toHaveLength(0);
     expect(service.profile).toStrictEqual(new ProfileModel());
+    expect(configs.get("profile")).toBeNull();
   });
 
   it("lets the answer that arrives last win when fetches overlap", async () => {

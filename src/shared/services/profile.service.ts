@@ -36,11 +36,8 @@ export class ProfileService {
   /** Shows the stored copy, then the server's record; false only when a failure was caught. */
   async fetchMyProfile(): Promise<boolean> {
     try {
-      const stored = find("configs").get(STORAGE_KEY);
-      if (stored !== null) {
-        log("[profile.service] load from storage");
-        this.setProfile(ProfileModel.fromDatabase(stored));
-      }
+      // A stored copy that can't be read is dropped: the server's record replaces it.
+      if (this.loadMyProfile() === null) find("configs").unset(STORAGE_KEY);
       const fetched = await ApiService.user.me();
       if (fetched === null) {
         log("[profile.service] fetch my profile got null");
