@@ -166,6 +166,19 @@ const AccountDeleteLeaveView = lazy(() =>
     default: module.AccountDeleteLeaveView,
   })),
 );
+const TransactionsView = lazy(() =>
+  import("@/features/transactions/transactions.view").then((module) => ({
+    default: module.TransactionsView,
+  })),
+);
+const TransactionView = lazy(() =>
+  import("@/features/transactions/transaction.view").then((module) => ({ default: module.TransactionView })),
+);
+const EarningIncomeView = lazy(() =>
+  import("@/features/earning-income/earning-income.view").then((module) => ({
+    default: module.EarningIncomeView,
+  })),
+);
 
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
@@ -259,6 +272,9 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/account_delete_leave/:type", () => <AccountDeleteLeaveView />);
   add("/app/notification", () => <AccountNotificationView />);
   add("/app/security", () => <AccountSecurityView />);
+  add("/app/transactions", () => <TransactionsView />);
+  add("/app/transactions/:id", () => <TransactionView />);
+  add("/app/earning", () => <EarningIncomeView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (
