@@ -70,7 +70,7 @@ const KEYS = [
 ];
 
 /** A text typed or a choice picked, by the field's label. */
-type Answer = ["text" | "choice", string, string];
+type Answer = readonly ["text" | "choice", string, string];
 
 /** Right answers for every step; the phone and password are given per test. */
 function answers(phone: string, password: string, repeat = password): Answer[][] {
@@ -397,7 +397,7 @@ async function serverBack(): Promise<void> {
       resolve();
     });
   });
-  new EventService().fire("navigation:back", "/auth/register");
+  new EventService().fire("navigation:back", { value: "/auth/register" });
   await act(() => delivered);
 }
 
