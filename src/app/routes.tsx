@@ -37,6 +37,11 @@ const AuthLoginView = lazy(() =>
 const AuthForgotView = lazy(() =>
   import("@/features/auth-forgot/auth-forgot.view").then((module) => ({ default: module.AuthForgotView })),
 );
+const AuthRegisterView = lazy(() =>
+  import("@/features/auth-register/auth-register.view").then((module) => ({
+    default: module.AuthRegisterView,
+  })),
+);
 const AppView = lazy(() => import("@/features/app/app.view").then((module) => ({ default: module.AppView })));
 const ChatView = lazy(() =>
   import("@/features/chat/chat.view").then((module) => ({ default: module.ChatView })),
@@ -237,6 +242,9 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/auth", () => <AuthView heroTitle={tr("auth_hero_title")} heroSubtitle={tr("auth_hero_subtitle")} />);
   add("/auth/login", () => <AuthLoginView />);
   add("/auth/forgot", () => <AuthForgotView />);
+  add("/auth/register", () => (
+    <AuthRegisterView wordType={tr("type")} marriageTypeTitle={tr("marriage_type_title")} />
+  ));
   add("/app", () => (
     <AppView
       homeLabel={tr("app_name")}
