@@ -16,6 +16,9 @@ import type { LocalApi } from "@/shared/apis/local-api.fixture";
 import { eq } from "@/shared/database/operators";
 import type { NodeFileStore } from "@/shared/platform/file-store.node";
 
+// A page would hand the saved file to the browser's downloads; Node has none.
+vi.mock("@/shared/platform/download-file", () => ({ offerDownload: vi.fn() }));
+
 let members: DemoMembers | undefined;
 let api: LocalApi;
 let store: NodeFileStore;
