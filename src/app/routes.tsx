@@ -153,6 +153,12 @@ const AccountDeleteLeaveView = lazy(() =>
     default: module.AccountDeleteLeaveView,
   })),
 );
+const ProfileView = lazy(() =>
+  import("@/features/profile/profile.view").then((module) => ({ default: module.ProfileView })),
+);
+const ProfileSlimView = lazy(() =>
+  import("@/features/profile/profile-slim.view").then((module) => ({ default: module.ProfileSlimView })),
+);
 
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
@@ -239,6 +245,8 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/account_verify_phone", () => <AccountVerifyPhoneView />);
   add("/app/account_delete_leave/choose", () => <AccountDeleteLeaveChooseView />);
   add("/app/account_delete_leave/:type", () => <AccountDeleteLeaveView />);
+  add("/app/profile/:id", () => <ProfileView />);
+  add("/profile/:id", () => <ProfileSlimView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (
