@@ -15,6 +15,7 @@ import { DIALOG_IMAGE } from "@/features/chat-media/dialog-image.view";
 import type { ProfileModel } from "@/models/profile.model";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { CachedImageWidget } from "@/shared/widgets/cached-image.widget";
+import { persianDigits } from "@/shared/widgets/persian-digits";
 
 export const HEADER_HEIGHT = 460;
 
@@ -133,7 +134,9 @@ export function ProfileHeader({ profile, memberId, navigator, onBack, trailing }
           {profile.verified === true && (
             <VerifiedRounded titleAccess="تایید شده" sx={{ color: blue[400], fontSize: 20 }} />
           )}
-          <Typography sx={{ fontSize: 14, whiteSpace: "nowrap" }}>{`${profile.age ?? ""} ساله`}</Typography>
+          <Typography
+            sx={{ fontSize: 14, whiteSpace: "nowrap" }}
+          >{`${profile.age === null ? "" : persianDigits(profile.age)} ساله`}</Typography>
           <Typography sx={{ fontSize: 13, marginInlineStart: "auto", whiteSpace: "nowrap" }}>
             {`کد کاربر: ${profile.id ?? memberId}`}
           </Typography>
