@@ -32,7 +32,9 @@ const interacted = (type: string, targetId: number) =>
     .prepare("SELECT 1 FROM interactions WHERE actor_id = ? AND target_id = ? AND type = ?")
     .get(SARA.id, targetId, type) !== undefined;
 
-async function socketRequests(memberId: number): Promise<{ action: string; body: Record<string, unknown> }[]> {
+async function socketRequests(
+  memberId: number,
+): Promise<{ action: string; body: Record<string, unknown> }[]> {
   const reply = await fetch(`${harness.server.apiUrl}/__test/socket-requests?user_id=${memberId}`);
   return ((await reply.json()) as { requests: { action: string; body: Record<string, unknown> }[] }).requests;
 }
@@ -115,7 +117,10 @@ describe("the public profile", () => {
       (response) => response.url().endsWith("/api/v1/profile") && response.request().method() === "POST",
     );
     await openLink(page, `/profile/${ALI.id}`);
-    const body = (await (await reply).json()) as { status: boolean; result: { user: Record<string, unknown> } };
+    const body = (await (await reply).json()) as {
+      status: boolean;
+      result: { user: Record<string, unknown> };
+    };
     expect(body.status).toBe(true);
     expect(body.result.user.mobile_phone).toBeNull();
     await expect.poll(() => path(page), { timeout: 15_000 }).toBe(`/profile/${ALI.id}`);

@@ -1,4 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
 import type { TestApp } from "@/app/test-app";
 import { ProfileController } from "@/features/profile/profile.controller";
 import { SEND_SMS_SHEET } from "@/features/send-sms/dialog-send-sms.sheet";
@@ -19,7 +29,7 @@ let app: TestApp;
 let navigator: StackNavigator;
 let requests: SentRequest[];
 let controller: ProfileController | null;
-let shows: ReturnType<typeof vi.spyOn<typeof snackbar, "show">>;
+let shows: MockInstance<typeof snackbar.show>;
 
 beforeAll(async () => {
   api = await LocalApi.start();
