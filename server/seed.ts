@@ -8,6 +8,7 @@ import { DAY, HOUR, isoFromNow, MINUTE } from "./clock";
 import { avatarPng, type Rgb } from "./media/png";
 import { DEFAULT_SETTINGS } from "./member.directory";
 import { hashPassword } from "./passwords";
+import { seedDirectoryMembers } from "./seed-members";
 
 export interface DemoAccount {
   phone: string;
@@ -344,4 +345,5 @@ export function seed(db: Database.Database, demoPassword: string, filesDir: stri
     interact.run(sara, 1007, "block", isoFromNow(-4 * DAY));
     interact.run(1007, sara, "block", isoFromNow(-3 * DAY));
   })();
+  seedDirectoryMembers(db, filesDir);
 }

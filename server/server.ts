@@ -104,6 +104,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       livekitApiKey: options.livekit?.apiKey || `API${randomBytes(6).toString("hex")}`,
       livekitApiSecret: options.livekit?.apiSecret || randomBytes(32).toString("base64url"),
       heartbeatMs,
+      latestRelease: "1.0.0",
       appPort: () => appPort,
     },
     faults: options.testMode ? new FaultTable() : null,
