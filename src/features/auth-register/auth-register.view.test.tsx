@@ -351,6 +351,16 @@ describe("the steps' checks", () => {
     await waitFor(() => expect(shownStep()).toBe("۳"));
   });
 
+  it("moves one step on a double tap of next, so the step it reaches is still checked", async () => {
+    await fillStep(RIGHT[0]!);
+    next();
+    next();
+    await waitFor(() => expect(shownStep()).toBe("۲"));
+    next();
+    await waitFor(() => expect(errorUnder(combobox("سال"))).toBe(REQUIRED));
+    expect(shownStep()).toBe("۲");
+  });
+
   it("compares the repetition as typed: Persian and Latin digits of one password differ, and nothing is sent", async () => {
     await pass(answers(freshPhone(), "pass۱۲۳۴", "pass1234"));
     next();
