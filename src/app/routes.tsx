@@ -184,6 +184,12 @@ const EarningIncomeView = lazy(() =>
     default: module.EarningIncomeView,
   })),
 );
+const ProfileView = lazy(() =>
+  import("@/features/profile/profile.view").then((module) => ({ default: module.ProfileView })),
+);
+const ProfileSlimView = lazy(() =>
+  import("@/features/profile/profile-slim.view").then((module) => ({ default: module.ProfileSlimView })),
+);
 
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
@@ -283,6 +289,8 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/transactions", () => <TransactionsView />);
   add("/app/transactions/:id", () => <TransactionView />);
   add("/app/earning", () => <EarningIncomeView />);
+  add("/app/profile/:id", () => <ProfileView />);
+  add("/profile/:id", () => <ProfileSlimView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (
