@@ -288,6 +288,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
           .prepare("DELETE FROM sessions WHERE member_id = ? AND token_hash != ?")
           .run(member.id, hashToken(token));
       })();
+      ctx.presence.kickOthers(member.id, hashToken(token));
       return ok({}, "رمز عبور تغییر کرد");
     }),
   );

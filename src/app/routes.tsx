@@ -37,12 +37,30 @@ const AuthLoginView = lazy(() =>
 const AuthForgotView = lazy(() =>
   import("@/features/auth-forgot/auth-forgot.view").then((module) => ({ default: module.AuthForgotView })),
 );
+const AuthRegisterView = lazy(() =>
+  import("@/features/auth-register/auth-register.view").then((module) => ({
+    default: module.AuthRegisterView,
+  })),
+);
 const AppView = lazy(() => import("@/features/app/app.view").then((module) => ({ default: module.AppView })));
 const ChatView = lazy(() =>
   import("@/features/chat/chat.view").then((module) => ({ default: module.ChatView })),
 );
 const ChatsView = lazy(() =>
   import("@/features/chats/chats.view").then((module) => ({ default: module.ChatsView })),
+);
+const AccountView = lazy(() =>
+  import("@/features/account/account.view").then((module) => ({ default: module.AccountView })),
+);
+const AccountNotificationView = lazy(() =>
+  import("@/features/account-settings/account-notification.view").then((module) => ({
+    default: module.AccountNotificationView,
+  })),
+);
+const AccountSecurityView = lazy(() =>
+  import("@/features/account-settings/account-security.view").then((module) => ({
+    default: module.AccountSecurityView,
+  })),
 );
 const AdminChatsView = lazy(() =>
   import("@/features/admin-chats/admin-chats.view").then((module) => ({ default: module.AdminChatsView })),
@@ -153,6 +171,19 @@ const AccountDeleteLeaveView = lazy(() =>
     default: module.AccountDeleteLeaveView,
   })),
 );
+const TransactionsView = lazy(() =>
+  import("@/features/transactions/transactions.view").then((module) => ({
+    default: module.TransactionsView,
+  })),
+);
+const TransactionView = lazy(() =>
+  import("@/features/transactions/transaction.view").then((module) => ({ default: module.TransactionView })),
+);
+const EarningIncomeView = lazy(() =>
+  import("@/features/earning-income/earning-income.view").then((module) => ({
+    default: module.EarningIncomeView,
+  })),
+);
 const ProfileView = lazy(() =>
   import("@/features/profile/profile.view").then((module) => ({ default: module.ProfileView })),
 );
@@ -217,12 +248,20 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/auth", () => <AuthView heroTitle={tr("auth_hero_title")} heroSubtitle={tr("auth_hero_subtitle")} />);
   add("/auth/login", () => <AuthLoginView />);
   add("/auth/forgot", () => <AuthForgotView />);
+  add("/auth/register", () => (
+    <AuthRegisterView wordType={tr("type")} marriageTypeTitle={tr("marriage_type_title")} />
+  ));
   add("/app", () => (
     <AppView
       homeLabel={tr("app_name")}
       chatsTab={(afterPageChange) => (
         <Suspense fallback={null}>
           <ChatsView afterPageChange={afterPageChange} />
+        </Suspense>
+      )}
+      accountTab={() => (
+        <Suspense fallback={null}>
+          <AccountView adTitle={tr("account_ad_title")} />
         </Suspense>
       )}
     />
@@ -245,6 +284,11 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/account_verify_phone", () => <AccountVerifyPhoneView />);
   add("/app/account_delete_leave/choose", () => <AccountDeleteLeaveChooseView />);
   add("/app/account_delete_leave/:type", () => <AccountDeleteLeaveView />);
+  add("/app/notification", () => <AccountNotificationView />);
+  add("/app/security", () => <AccountSecurityView />);
+  add("/app/transactions", () => <TransactionsView />);
+  add("/app/transactions/:id", () => <TransactionView />);
+  add("/app/earning", () => <EarningIncomeView />);
   add("/app/profile/:id", () => <ProfileView />);
   add("/profile/:id", () => <ProfileSlimView />);
 

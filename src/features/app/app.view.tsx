@@ -25,6 +25,8 @@ export interface AppViewProps {
   homeLabel: string;
   /** The chats tab's screen, given by the routes table; it gets the page-change callback of the tab. */
   chatsTab?: (afterPageChange: () => void) => ReactNode;
+  /** The account tab's screen, given by the routes table. */
+  accountTab?: () => ReactNode;
 }
 
 /** The number of unread chats; 0 until the first count arrives. */
@@ -35,7 +37,7 @@ function useUnreadChats(): number {
 }
 
 /** The signed-in shell: one of four tabs over the connection banner and the bottom navigation bar. */
-export const AppView = observer(function AppView({ homeLabel, chatsTab }: AppViewProps) {
+export const AppView = observer(function AppView({ homeLabel, chatsTab, accountTab }: AppViewProps) {
   const navigator = useNavigator();
   const entry = useRoute();
   const controller = useController(AppController, {
@@ -51,6 +53,7 @@ export const AppView = observer(function AppView({ homeLabel, chatsTab }: AppVie
           shown again mounts afresh and loads its page. */}
       <Box component="main" key={controller.view} data-tab={controller.view} sx={{ flex: 1, minHeight: 0 }}>
         {controller.view === 1 ? chatsTab?.(() => controller.setView(1)) : null}
+        {controller.view === 3 ? accountTab?.() : null}
       </Box>
       <Box
         component="nav"
