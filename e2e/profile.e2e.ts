@@ -96,15 +96,23 @@ describe("a member's profile", () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it("sends a message from the profile in the chat with that member", async () => {
+  it("sends a message from the profile in the chat with that member, and back to the chat it came from", async () => {
     const { page, consoleErrors } = await signedIn(SARA);
     await openLink(page, `/profile/${ALI.id}`);
     await shown(page).getByText(`کد کاربر: ${ALI.id}`).waitFor();
     await shown(page).getByRole("button", { name: "ارسال پیام" }).click();
     await expect.poll(() => path(page)).toBe(`/app/chat/${CHAT}`);
     await shown(page).getByRole("textbox", { name: "متن پیام" }).waitFor();
+
+    // From the chat's app bar to the profile and back with its send button: one chat screen.
+    await shown(page).getByRole("button", { name: "مشاهده پروفایل" }).click();
+    await expect.poll(() => path(page)).toBe(`/app/profile/${ALI.id}`);
+    await shown(page).getByRole("button", { name: "ارسال پیام" }).click();
+    await expect.poll(() => path(page)).toBe(`/app/chat/${CHAT}`);
     await page.goBack();
     await expect.poll(() => path(page)).toBe(`/app/profile/${ALI.id}`);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/app");
     expect(consoleErrors).toEqual([]);
   });
 });
