@@ -54,6 +54,9 @@ describe("a member's profile", () => {
     await profile.getByRole("img", { name: "تصویر در دسترس نیست" }).waitFor({ state: "detached" });
     await screenshot(page, "profile");
     expect(await seriousFindings(page)).toEqual([]);
+    await profile.getByText("وضعیت مسکن").scrollIntoViewIfNeeded();
+    await screenshot(page, "profile-cards");
+    await profile.getByText("کد کاربر: 1006").scrollIntoViewIfNeeded();
 
     const like = profile.getByRole("button", { name: /^پسندیدم/ });
     await expect.poll(() => like.textContent()).toBe("پسندیدم۰");
