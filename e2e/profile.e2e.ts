@@ -47,10 +47,12 @@ describe("a member's profile", () => {
     const profile = shown(page);
     await profile.getByText(`کد کاربر: ${HOSSEIN.id}`).waitFor();
     await profile.getByRole("heading", { name: HOSSEIN.name }).waitFor();
-    for (const label of ["شغل", "درباره من", "وضعیت تاهل", "سن بزرگترین فرزند"]) {
+    for (const label of ["شغل", "درباره من", "وضعیت تاهل", "تعداد فرزندان"]) {
       await profile.getByText(label, { exact: true }).first().waitFor();
     }
     await profile.getByText("کارمند").waitFor();
+    // He has no children, so the eldest child's age has no card.
+    expect(await profile.getByText("سن بزرگترین فرزند").count()).toBe(0);
     await profile.getByRole("img", { name: "تصویر در دسترس نیست" }).waitFor({ state: "detached" });
     await screenshot(page, "profile");
     expect(await seriousFindings(page)).toEqual([]);
