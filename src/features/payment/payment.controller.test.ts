@@ -20,7 +20,8 @@ beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   app = await startMemberApp(api);
   navigator = createNavigator();
-  for (const route of ["/", "/app", "/payment"]) navigator.registerRoute(route, () => null);
+  for (const route of ["/", "/app", "/app/purchase/one-step", "/payment"])
+    navigator.registerRoute(route, () => null);
   void navigator.push("/app");
 });
 afterEach(() => {
@@ -82,10 +83,20 @@ describe("the payment result", () => {
     expect(configs().get(PENDING_INVOICE_KEY)).toBe(id);
   });
 
-  it("goes home by clearing every screen and starting at the splash", async () => {
+  it.each([
+    [
+      "back to the shell, closing every screen above it",
+      ["/app", "/app/purchase/one-step", "/payment"],
+      ["/app"],
+    ],
+    ["to the splash when no shell stands below", ["/payment"], ["/"]],
+  ])("goes home %s", async (_case, stack, home) => {
+    navigator.removeAllAndPush(stack[0]!);
+    for (const address of stack.slice(1)) void navigator.push(address);
+    const shell = navigator.entries[0]!.id;
     const { controller } = await result({});
-    void navigator.push("/payment");
     controller.home();
-    expect(navigator.entries.map((entry) => entry.path)).toEqual(["/"]);
+    expect(navigator.entries.map((entry) => entry.path)).toEqual(home);
+    if (home[0] === "/app") expect(navigator.entries[0]!.id).toBe(shell);
   });
 });

@@ -8,6 +8,7 @@ import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 export type PaymentStatus = "loading" | "ok" | "nok";
 
 const FAILED_STATUSES = new Set(["nok", "false"]);
+const SHELL_ROUTE = "/app";
 
 /**
  * The payment result. The return address proves nothing: success is shown only when the server
@@ -32,9 +33,12 @@ export class PaymentController implements ControllerHooks {
     find("chrome").transparent();
   }
 
-  /** Removes every screen and starts again at the splash, which goes on to the shell. */
+  /**
+   * Home: every screen above the shell goes; without a shell below, the app starts again at the
+   * splash. A shell is never started twice, which would attach its socket listeners a second time.
+   */
   home(): void {
-    this.navigator.removeAllAndPush("/");
+    if (!this.navigator.backUntil(SHELL_ROUTE)) this.navigator.removeAllAndPush("/");
   }
 
   private async check(): Promise<void> {

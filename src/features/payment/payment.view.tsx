@@ -65,7 +65,12 @@ export const PaymentView = observer(function PaymentView() {
       >
         {result}
       </Box>
-      <Button variant="outlined" fullWidth onClick={() => controller.home()} sx={{ height: 48 }}>
+      <Button
+        variant="outlined"
+        fullWidth
+        onClick={() => controller.home()}
+        sx={{ height: 48, color: "primary.dark", borderColor: "primary.dark" }}
+      >
         بازگشت
       </Button>
     </Box>

@@ -23,7 +23,7 @@ function Row({ label, value }: { label: string; value: string }) {
       <Box component="th" scope="row" sx={{ textAlign: "start", fontWeight: 400 }}>
         {label}
       </Box>
-      <Typography component="td" sx={{ textAlign: "end", color: "primary.main", fontWeight: 700 }}>
+      <Typography component="td" sx={{ textAlign: "end", color: "primary.dark", fontWeight: 700 }}>
         {value}
       </Typography>
     </Box>

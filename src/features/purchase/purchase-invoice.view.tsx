@@ -44,8 +44,8 @@ export function PurchaseInvoiceView({ invoice, method, onSelect }: PurchaseInvoi
                 py: 2,
                 borderRadius: 2,
                 border: chosen ? 3 : 1,
-                borderColor: chosen ? "primary.main" : grey[400],
-                color: chosen ? "primary.main" : "common.black",
+                borderColor: chosen ? "primary.dark" : grey[400],
+                color: chosen ? "primary.dark" : "common.black",
                 transition: "border-color 100ms, color 100ms",
               }}
             >

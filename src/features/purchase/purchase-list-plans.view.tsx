@@ -22,8 +22,8 @@ function Badge({ text, inverted }: { text: string; inverted: boolean }) {
         borderRadius: 1,
         fontSize: 12,
         fontWeight: 700,
-        bgcolor: inverted ? "common.white" : red[600],
-        color: inverted ? red[600] : "common.white",
+        bgcolor: inverted ? "common.white" : red[800],
+        color: inverted ? red[800] : "common.white",
       }}
     >
       {text}
@@ -55,7 +55,7 @@ export function PurchaseListPlans({ plans, selectedIds, onToggle }: PurchaseList
                 p: 2,
                 borderRadius: 3,
                 border: selected ? 0 : `1px solid ${grey[300]}`,
-                background: selected ? "linear-gradient(to bottom left, #8E24AA, #EC407A)" : "transparent",
+                background: selected ? "linear-gradient(to bottom left, #7B1FA2, #C2185B)" : "transparent",
                 color: selected ? "common.white" : "text.primary",
                 transition: "background 100ms, color 100ms",
               }}
@@ -101,8 +101,8 @@ export function PurchaseListPlans({ plans, selectedIds, onToggle }: PurchaseList
                   borderRadius: 2,
                   fontSize: 14,
                   fontWeight: 700,
-                  bgcolor: selected ? "common.white" : "primary.main",
-                  color: selected ? "#8E24AA" : "common.white",
+                  bgcolor: selected ? "common.white" : "primary.dark",
+                  color: selected ? "#7B1FA2" : "common.white",
                 }}
               >
                 {selected ? "انتخاب شده" : "خرید این بسته"}

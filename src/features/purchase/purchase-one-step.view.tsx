@@ -132,7 +132,7 @@ const Footer = observer(function Footer({ controller }: { controller: PurchaseOn
         <Box>
           <Typography sx={{ fontSize: 13, color: grey[700] }}>مبلغ قابل پرداخت</Typography>
           <Typography
-            sx={{ color: "primary.main", fontWeight: 700 }}
+            sx={{ color: "primary.dark", fontWeight: 700 }}
           >{`${formatPrice(controller.finalPrice)} تومان`}</Typography>
         </Box>
         {controller.loading ? (
@@ -143,7 +143,7 @@ const Footer = observer(function Footer({ controller }: { controller: PurchaseOn
           <Button
             variant="contained"
             onClick={() => void controller.next()}
-            sx={{ width: 160, height: 48, color: "common.white", borderRadius: 2 }}
+            sx={{ width: 160, height: 48, color: "common.white", bgcolor: "primary.dark", borderRadius: 2 }}
           >
             {controller.buttonText}
           </Button>

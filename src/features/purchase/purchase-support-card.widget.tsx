@@ -17,7 +17,7 @@ export function PurchaseSupportCardWidget() {
         p: 2,
         borderRadius: 3,
         color: "common.white",
-        background: "linear-gradient(to bottom left, #FF9800, #E53935)",
+        background: "linear-gradient(to bottom left, #D84315, #B71C1C)",
         display: "flex",
         flexDirection: "column",
         gap: 1.5,
@@ -33,7 +33,7 @@ export function PurchaseSupportCardWidget() {
           variant="contained"
           fullWidth
           onClick={() => navigator.push(CONTACT_ROUTE)}
-          sx={{ bgcolor: "common.white", color: "#E53935", "&:hover": { bgcolor: "grey.100" } }}
+          sx={{ bgcolor: "common.white", color: "#B71C1C", "&:hover": { bgcolor: "grey.100" } }}
         >
           ارتباط با پشتیبانی
         </Button>

@@ -56,7 +56,12 @@ export function CreditCardWidget() {
         variant="outlined"
         startIcon={<ContentCopyRounded />}
         onClick={() => void copy()}
-        sx={{ alignSelf: "flex-start", bgcolor: "rgba(255, 255, 255, 0.7)" }}
+        sx={{
+          alignSelf: "flex-start",
+          bgcolor: "common.white",
+          color: "primary.dark",
+          borderColor: "primary.dark",
+        }}
       >
         کپی
       </Button>
