@@ -241,7 +241,7 @@ const AccountHeader = observer(function AccountHeader({ controller }: { controll
             {profile.fullname ?? ""}
           </Typography>
           {profile.verified === true && (
-            <Verified aria-label="تایید شده" role="img" sx={{ color: blue[600], fontSize: 20 }} />
+            <Verified titleAccess="تایید شده" sx={{ color: blue[600], fontSize: 20 }} />
           )}
         </Box>
         <Typography sx={{ color: grey[600], direction: "ltr", textAlign: "end" }}>
