@@ -88,7 +88,7 @@ describe("welcome plan and earnings", () => {
     const offer = shown(page).getByRole("region", { name: "فعال سازی بسته خوش آمدگویی" });
     const claim = offer.getByRole("button", { name: "فعال سازی" });
     await claim.click();
-    await snackbarText(page, "حساب ویژه ۷ روزه برای شما فعال شد").waitFor();
+    await page.getByText(/^حساب ویژه [۰-۹]+ روزه برای شما فعال شد$/).waitFor();
     await snackbarText(page, "بسته خوش آمد گویی با موفقیت فعال شد").waitFor();
     await expect.poll(() => claim.isEnabled()).toBe(true);
     await claim.click();

@@ -66,22 +66,31 @@ function mount(view: () => React.ReactNode, routes: string[] = []) {
 describe("welcome-plan offer", () => {
   const claim = () => screen.getByRole("button", { name: "فعال سازی" }) as HTMLButtonElement;
 
-  it("a claim shows the server's message and then its own, marks the plan taken and refreshes the profile", async () => {
-    await api.answer(CLAIM, { status: true, message: "بسته برای شما فعال شد" });
+  it("a claim shows the server's message and then its own, marks the plan taken and refreshes the profile; the server refuses a second", async () => {
     mount(() => <CardEnableWelcomePlanWidget />);
     fireEvent.click(claim());
     expect(claim().disabled).toBe(true);
     // A second tap while the claim runs sends nothing.
     fireEvent.click(claim());
     await waitFor(() => expect(claim().disabled).toBe(false));
-    expect(shown).toEqual(["بسته برای شما فعال شد", "بسته خوش آمد گویی با موفقیت فعال شد"]);
+    expect(shown).toEqual([
+      expect.stringMatching(/^حساب ویژه [۰-۹]+ روزه برای شما فعال شد$/),
+      "بسته خوش آمد گویی با موفقیت فعال شد",
+    ]);
     expect(configs().getString("config:show_welcome_package")).toBe("false");
     await waitFor(() => expect(sent("/api/v1/me")).toBe(1));
     expect(sent(CLAIM)).toBe(1);
+
+    fireEvent.click(claim());
+    await waitFor(() => expect(shown).toHaveLength(3));
+    expect([shown[2], claim().disabled, sent("/api/v1/me")]).toEqual([
+      "شما قبلا از بسته خوش آمد گویی استفاده کرده اید",
+      false,
+      1,
+    ]);
   });
 
   it.each<[string, Omit<Fault, "path">, string]>([
-    ["refused", { kind: "refuse", message: "این بسته قبلا فعال شده است" }, "این بسته قبلا فعال شده است"],
     ["refused without a text", { kind: "refuse", message: "" }, "خطایی رخ داده است"],
     ["not answered", { kind: "transport", status: 503 }, "خطایی رخ داده است"],
     ["cut off", { kind: "transport", status: 0 }, "خطایی رخ داده است"],
