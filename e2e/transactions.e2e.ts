@@ -70,6 +70,8 @@ describe("transactions", () => {
           .toBeGreaterThan(0);
         await screenshot(page, "invoice");
         expect(await seriousFindings(page)).toEqual([]);
+        await receipt.scrollIntoViewIfNeeded();
+        await screenshot(page, "invoice-receipt");
       }
       await page.goBack();
       await expect.poll(() => path(page)).toBe("/app/transactions");
