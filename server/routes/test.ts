@@ -140,6 +140,15 @@ export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults
     return { ok: true, requests: ctx.socketLog?.list(memberId) ?? [] };
   });
 
+  api.post("/__test/latest-release", async (request, reply) => {
+    const version = bodyOf(request.body).version;
+    if (typeof version !== "string" || !/^\d+(\.\d+)*$/.test(version)) {
+      return reply.code(400).send({ ok: false, error: "give a dotted version" });
+    }
+    ctx.settings.latestRelease = version;
+    return { ok: true };
+  });
+
   api.get("/__test/messages", async (request, reply) => {
     const chatId = parseChatId((request.query as Record<string, unknown>).chat_id);
     if (chatId === null || !ctx.chats.chat(chatId))
