@@ -89,6 +89,9 @@ describe("welcome plan and earnings", () => {
     const { page, consoleErrors } = await signedIn(ALI);
     const offer = shown(page).getByRole("region", { name: "فعال سازی بسته خوش آمدگویی" });
     const claim = offer.getByRole("button", { name: "فعال سازی" });
+    await offer.scrollIntoViewIfNeeded();
+    await screenshot(page, "welcome-cards");
+    expect(await seriousFindings(page)).toEqual([]);
     await claim.click();
     await page.getByText(/^حساب ویژه [۰-۹]+ روزه برای شما فعال شد$/).waitFor();
     await snackbarText(page, "بسته خوش آمد گویی با موفقیت فعال شد").waitFor();
