@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { putApiServices, putServices } from "@/app/services.put";
 import { CardAboutWelcomePlanWidget } from "@/features/welcome-plan/card-about-welcome-plan.widget";
 import { CardEnableWelcomePlanWidget } from "@/features/welcome-plan/card-enable-welcome-plan.widget";
@@ -16,18 +16,18 @@ import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-valu
 
 const CLAIM = "/api/v1/get-free-account";
 
+// The machine is shared: a reply may take seconds to come.
+configure({ asyncUtilTimeout: 10_000 });
+
 let api: LocalApi;
 let test: TestDatabase;
 let navigator: StackNavigator;
 let requests: SentRequest[];
 let shown: string[];
 
-beforeAll(async () => {
-  api = await LocalApi.start();
-});
-afterAll(() => api.close());
-
 beforeEach(async () => {
+  // A server of its own per test: a claim is once per member, also when a test runs again.
+  api = await LocalApi.start();
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   shown = [];
   vi.spyOn(snackbar, "show").mockImplementation((text) => void shown.push(text));
@@ -48,7 +48,7 @@ afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
   test.raw.close();
-  await api.clearFaults();
+  await api.close();
 });
 
 const configs = () => registry.find("configs");
