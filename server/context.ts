@@ -5,6 +5,7 @@ import type { ChatViews } from "./chat.views";
 import type { FaultTable } from "./fault.table";
 import type { MemberDirectory } from "./member.directory";
 import type { Presence } from "./presence";
+import type { SocketLog } from "./socket-log";
 import type { ServerDb, StorePaths } from "./store";
 
 export interface ServerSettings {
@@ -31,6 +32,8 @@ export interface ServerContext {
   settings: ServerSettings;
   /** Armed only in test mode. */
   faults: FaultTable | null;
+  /** The sockets' request frames, kept only in test mode. */
+  socketLog: SocketLog | null;
 }
 
 const HOST = /^(?:[\w.-]+|\[[0-9a-fA-F:.]+\])(?::\d{1,5})?$/;

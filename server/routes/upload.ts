@@ -4,6 +4,7 @@ import { extname, join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { isoNow } from "../clock";
 import type { ServerContext } from "../context";
+import { imageKindOf } from "../image-kind";
 import { fileFromMultipart } from "../multipart";
 import { memberRoute } from "./guard";
 
@@ -26,7 +27,8 @@ const MEDIA = new Set([
   "aac",
   "pdf",
 ]);
-const IMAGES = new Set(["png", "jpg", "jpeg", "gif", "webp"]);
+/** A profile photo is a cropped picture: far smaller than the chat's videos. */
+export const PROFILE_PHOTO_LIMIT = 5 * 1024 * 1024;
 
 function uploadReply(status: boolean, message: string, currentPath: string | null, fileId: string | null) {
   return { status, message, current_path: currentPath, file: { file_id: fileId } };
@@ -54,9 +56,11 @@ export function registerUploadRoutes(api: FastifyInstance, ctx: ServerContext): 
     const store = (memberId: number, body: unknown, contentType: string | undefined, imagesOnly: boolean) => {
       const file = Buffer.isBuffer(body) ? fileFromMultipart(body, contentType ?? "") : null;
       if (!file || file.data.length === 0) return { ok: false, error: "فایلی فرستاده نشده است" } as const;
-      const extension = extensionOf(file.filename);
-      if (imagesOnly && !IMAGES.has(extension))
-        return { ok: false, error: "فقط فایل تصویری پذیرفته می‌شود" } as const;
+      // A picture is named by what its bytes are, whatever its name says, so it is served as the image it is.
+      const extension = imagesOnly ? imageKindOf(file.data) : extensionOf(file.filename);
+      if (extension === null) return { ok: false, error: "فقط فایل تصویری پذیرفته می‌شود" } as const;
+      if (imagesOnly && file.data.length > PROFILE_PHOTO_LIMIT)
+        return { ok: false, error: "حجم تصویر بیش از ۵ مگابایت است" } as const;
       // Unguessable names: the files are served without a token.
       const name = `${randomBytes(16).toString("hex")}.${extension}`;
       const fileId = `f_${randomBytes(12).toString("hex")}`;
