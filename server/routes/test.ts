@@ -135,6 +135,11 @@ export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults
     return { ok: true };
   });
 
+  api.get("/__test/socket-requests", async (request) => {
+    const memberId = asInt((request.query as Record<string, unknown>).user_id);
+    return { ok: true, requests: ctx.socketLog?.list(memberId) ?? [] };
+  });
+
   api.post("/__test/latest-release", async (request, reply) => {
     const version = bodyOf(request.body).version;
     if (typeof version !== "string" || !/^\d+(\.\d+)*$/.test(version)) {
@@ -142,11 +147,6 @@ export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults
     }
     ctx.settings.latestRelease = version;
     return { ok: true };
-  });
-
-  api.get("/__test/socket-requests", async (request) => {
-    const memberId = asInt((request.query as Record<string, unknown>).user_id);
-    return { ok: true, requests: ctx.socketLog?.list(memberId) ?? [] };
   });
 
   api.get("/__test/messages", async (request, reply) => {

@@ -49,15 +49,6 @@ const ChatView = lazy(() =>
 const ChatsView = lazy(() =>
   import("@/features/chats/chats.view").then((module) => ({ default: module.ChatsView })),
 );
-const HomeView = lazy(() =>
-  import("@/features/home/home.view").then((module) => ({ default: module.HomeView })),
-);
-const SearchView = lazy(() =>
-  import("@/features/search/search.view").then((module) => ({ default: module.SearchView })),
-);
-const SearchSlimView = lazy(() =>
-  import("@/features/search/search-slim.view").then((module) => ({ default: module.SearchSlimView })),
-);
 const AccountView = lazy(() =>
   import("@/features/account/account.view").then((module) => ({ default: module.AccountView })),
 );
@@ -70,6 +61,15 @@ const AccountSecurityView = lazy(() =>
   import("@/features/account-settings/account-security.view").then((module) => ({
     default: module.AccountSecurityView,
   })),
+);
+const HomeView = lazy(() =>
+  import("@/features/home/home.view").then((module) => ({ default: module.HomeView })),
+);
+const SearchView = lazy(() =>
+  import("@/features/search/search.view").then((module) => ({ default: module.SearchView })),
+);
+const SearchSlimView = lazy(() =>
+  import("@/features/search/search-slim.view").then((module) => ({ default: module.SearchSlimView })),
 );
 const AdminChatsView = lazy(() =>
   import("@/features/admin-chats/admin-chats.view").then((module) => ({ default: module.AdminChatsView })),
@@ -193,6 +193,12 @@ const EarningIncomeView = lazy(() =>
     default: module.EarningIncomeView,
   })),
 );
+const ProfileView = lazy(() =>
+  import("@/features/profile/profile.view").then((module) => ({ default: module.ProfileView })),
+);
+const ProfileSlimView = lazy(() =>
+  import("@/features/profile/profile-slim.view").then((module) => ({ default: module.ProfileSlimView })),
+);
 
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
@@ -262,6 +268,11 @@ export function registerRoutes(navigator: StackNavigator): void {
           <ChatsView afterPageChange={afterPageChange} />
         </Suspense>
       )}
+      accountTab={() => (
+        <Suspense fallback={null}>
+          <AccountView adTitle={tr("account_ad_title")} />
+        </Suspense>
+      )}
       homeTab={() => (
         <Suspense fallback={null}>
           <HomeView />
@@ -270,11 +281,6 @@ export function registerRoutes(navigator: StackNavigator): void {
       searchTab={(onChange) => (
         <Suspense fallback={null}>
           <SearchView type="search" onChange={onChange} dating={tr("type") === "dating"} />
-        </Suspense>
-      )}
-      accountTab={() => (
-        <Suspense fallback={null}>
-          <AccountView adTitle={tr("account_ad_title")} />
         </Suspense>
       )}
     />
@@ -306,6 +312,8 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/transactions", () => <TransactionsView />);
   add("/app/transactions/:id", () => <TransactionView />);
   add("/app/earning", () => <EarningIncomeView />);
+  add("/app/profile/:id", () => <ProfileView />);
+  add("/profile/:id", () => <ProfileSlimView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (

@@ -25,12 +25,12 @@ export interface AppViewProps {
   homeLabel: string;
   /** The chats tab's screen, given by the routes table; it gets the page-change callback of the tab. */
   chatsTab?: (afterPageChange: () => void) => ReactNode;
+  /** The account tab's screen, given by the routes table. */
+  accountTab?: () => ReactNode;
   /** The home tab's screen, given by the routes table. */
   homeTab?: () => ReactNode;
   /** The search tab's screen; it gets the callback that keeps the tab in the shell's history. */
   searchTab?: (onChange: () => void) => ReactNode;
-  /** The account tab's screen, given by the routes table. */
-  accountTab?: () => ReactNode;
 }
 
 /** The number of unread chats; 0 until the first count arrives. */

@@ -1,5 +1,6 @@
 import ImageRoundedIcon from "@mui/icons-material/ImageRounded";
 import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import { green, grey, red, yellow } from "@mui/material/colors";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
@@ -170,6 +171,11 @@ export const TransactionView = observer(function TransactionView() {
         title={invoiceId === null ? "فاکتور" : `فاکتور ${persianDigits(invoiceId)}`}
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {controller.loading && (
+          <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+            <CircularProgress aria-label="در حال دریافت فاکتور" />
+          </Box>
+        )}
         {shown && (
           <>
             <StatusBanner invoice={invoice} />
