@@ -111,8 +111,16 @@ describe("member search", () => {
     expect(found).toHaveLength(12);
     expect(await shown(page).getByRole("button", { name: "فیلتر ها" }).count()).toBe(1);
 
+    const name = await rows(page).first().getByRole("button").getAttribute("aria-labelledby");
+    const fullname = await page.locator(`[id="${name}"]`).innerText();
     await rows(page).first().click();
     await expect.poll(() => path(page)).toBe(`/profile/${found[0]}`);
+    await shown(page).getByText(`کد کاربر: ${found[0]}`).waitFor();
+    await shown(page).getByText(fullname, { exact: true }).first().waitFor();
+    // Back returns to the same page of the search.
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/search");
+    expect(await shownIds(page)).toEqual(found);
     expect(consoleErrors).toEqual([]);
   });
 });
