@@ -42,7 +42,7 @@ export function faultHook(ctx: ServerContext, faults: FaultTable, origin: "api" 
 
 /**
  * The loopback-only routes tests drive: faults, dropped sockets, pushed frames, bursts of messages,
- * support answers, stored messages, an unverified phone.
+ * support answers, stored messages, an unverified phone, the stored contact and report forms.
  */
 export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults: FaultTable): void {
   api.post("/__test/faults", async (request, reply) => {
@@ -154,5 +154,14 @@ export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults
     if (chatId === null || !ctx.chats.chat(chatId))
       return reply.code(404).send({ ok: false, error: "no such chat" });
     return { ok: true, messages: ctx.chats.allMessages(chatId).map(messageJson) };
+  });
+
+  api.get("/__test/forms", async () => {
+    const rows = ctx.db
+      .prepare(
+        "SELECT id, kind, member_id, body, created_at FROM forms WHERE kind IN ('contact', 'report') ORDER BY id",
+      )
+      .all() as { id: number; kind: string; member_id: number | null; body: string; created_at: string }[];
+    return { ok: true, forms: rows.map((row) => ({ ...row, body: JSON.parse(row.body) as unknown })) };
   });
 }

@@ -23,6 +23,7 @@ import type { ViewFactory } from "@/shared/navigation/route-entry";
 import type { RouteGuard } from "@/shared/navigation/route-table";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { INCOMING_CALL_DIALOG } from "@/shared/services/call.service";
+import { JALALI_DATE_SHEET } from "@/shared/widgets/jalali-date/jalali-date.names";
 
 // Screens after the first load with their route, so the first screen's code stays small.
 const Error500View = lazy(() =>
@@ -199,6 +200,11 @@ const ProfileView = lazy(() =>
 const ProfileSlimView = lazy(() =>
   import("@/features/profile/profile-slim.view").then((module) => ({ default: module.ProfileSlimView })),
 );
+const DialogJalaliDatePickerView = lazy(() =>
+  import("@/shared/widgets/jalali-date/dialog-jalali-date-picker.view").then((module) => ({
+    default: module.DialogJalaliDatePickerView,
+  })),
+);
 
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
@@ -342,6 +348,9 @@ export function registerRoutes(navigator: StackNavigator): void {
   });
   navigator.registerDialog(CHANGE_PHONE_DIALOG, () => <DialogChangePhoneView />, {
     label: "تغییر شماره موبایل",
+  });
+  navigator.registerDialog(JALALI_DATE_SHEET, () => <DialogJalaliDatePickerView />, {
+    label: "تاریخ پرداخت",
   });
   navigator.registerDialog(
     CONFIRM_SHEET,
