@@ -74,6 +74,8 @@ describe("home", () => {
       .first()
       .waitFor();
     expect(await shown(page).getByRole("button", { name: "فیلتر ها" }).count()).toBe(0);
+    await screenshot(page, "search-newest");
+    expect(await seriousFindings(page)).toEqual([]);
     await shown(page).getByRole("button", { name: "خروج" }).click();
     await expect.poll(() => path(page)).toBe("/app");
 
