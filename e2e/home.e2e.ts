@@ -72,6 +72,7 @@ describe("home", () => {
       .getByRole("list", { name: "جدید ترین کاربران" })
       .getByRole("listitem")
       .first()
+      .locator("img")
       .waitFor();
     expect(await shown(page).getByRole("button", { name: "فیلتر ها" }).count()).toBe(0);
     await screenshot(page, "search-newest");
