@@ -75,7 +75,7 @@ describe("home view", () => {
       message: "",
       result: {
         components: [
-          { id: 9, component: "x", type: "card-about-welcome-plan#1", data: {} },
+          { id: 9, component: "x", type: "card-weather#2", data: {} },
           list("خالی", "../../auth?x=1"),
           list("با متن", "newest", { "empty-text": "هنوز کسی نیست" }),
         ],
