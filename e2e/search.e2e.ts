@@ -53,6 +53,14 @@ describe("member search", () => {
     await screenshot(page, "search");
     expect(await seriousFindings(page)).toEqual([]);
 
+    // A row opens the member's profile; back returns to the same page.
+    await rows(page).first().click();
+    await expect.poll(() => path(page)).toBe(`/app/profile/${first[0]}`);
+    await shown(page).getByText(`کد کاربر: ${first[0]}`).waitFor();
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/app");
+    expect(await shownIds(page)).toEqual(first);
+
     await shown(page).getByRole("button", { name: "صفحه ۲" }).click();
     await expect.poll(async () => (await shownIds(page))[0]).not.toBe(first[0]);
     const second = await shownIds(page);
