@@ -10,7 +10,7 @@ import type { PermissionService } from "../src/shared/services/permission.servic
 import type { PlayerController } from "../src/shared/services/player.controller";
 import type { WaveframeService } from "../src/shared/services/waveframe.service";
 import { type Harness, startHarness } from "./harness";
-import { bundleForPage, exportsOf } from "./page-bundle";
+import { bundleForPage, exportsOf, runBundle } from "./page-bundle";
 
 /** What the test bundle puts on the page's `window.media`. */
 interface MediaModules {
@@ -46,7 +46,7 @@ async function buildBundle(): Promise<string> {
 async function openPage(): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }> {
   const opened = await harness.newPage();
   await opened.page.goto(harness.server.appUrl);
-  await opened.page.addScriptTag({ path: bundle });
+  await runBundle(opened.page, bundle);
   return opened;
 }
 
@@ -261,7 +261,7 @@ describe("permissions", () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(harness.server.appUrl);
-    await page.addScriptTag({ path: bundle });
+    await runBundle(page, bundle);
     return { context, page };
   }
 

@@ -7,6 +7,7 @@ import { ASSETS } from "../media/assets";
 import { candidates, relationIds, searchMembers } from "../member.lists";
 import { baseOf, guestRoute, memberRoute } from "./guard";
 import { MAP_STYLE_PATH, registerMapRoutes } from "./map";
+import { purchaseHomeCards } from "./purchase";
 
 const HOME_LIST_SIZE = 6;
 
@@ -25,8 +26,8 @@ function configs(ctx: ServerContext, request: FastifyRequest) {
     map: { type: "vector", url: `${base}${MAP_STYLE_PATH}`, lat: 35.6997, lon: 51.338, zoom: 11 },
     card_bank: "بانک نمونه",
     card_color: "#1565C0",
-    card_name: "کوئلور",
-    card_number: "1111222233334444",
+    card_name: "دارنده حساب نمونه",
+    card_number: "6037-9911-1111-2222",
     terms_page: asset(ASSETS.pages.terms),
     privacy_page: asset(ASSETS.pages.privacy),
     plan_help: asset(ASSETS.pages.plans),
@@ -140,6 +141,7 @@ export function registerDataRoutes(api: FastifyInstance, ctx: ServerContext): vo
           },
         },
       ];
+      components.splice(1, 0, ...purchaseHomeCards(ctx, member.id));
       if (member.avatar === null) {
         components.splice(1, 0, {
           id: 4,

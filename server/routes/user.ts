@@ -12,7 +12,7 @@ import { hashPassword } from "../passwords";
 import { readAnswers, readProfileText } from "../profile-answers";
 import { hashToken, revokeAll } from "../sessions";
 import { BAD_PASSWORD, isPasswordAcceptable } from "./auth";
-import { memberRoute } from "./guard";
+import { guestRoute, memberRoute } from "./guard";
 
 const NO_MEMBER = "کاربر یافت نشد";
 const DONE = "انجام شد";
@@ -71,12 +71,14 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     memberRoute(ctx, ({ member, base }) => ok(ctx.members.profileResult(member, { viewerId: null, base }))),
   );
 
+  // Open to signed-out visitors too: the public profile shows a member before sign-in.
   api.post(
     "/api/v1/profile",
-    memberRoute(ctx, ({ member, body, base }) => {
+    guestRoute(ctx, ({ member, body, base }) => {
       const id = asInt(body.id);
       const target = id === null ? undefined : ctx.members.byId(id);
       if (target?.role !== "member") return refuse(NO_MEMBER);
+      if (!member) return ok(ctx.members.profileResult(target, { viewerId: "guest", base }));
       if (target.id !== member.id) interact(ctx.db, member.id, target.id, "visit");
       return ok(
         ctx.members.profileResult(target, { viewerId: target.id === member.id ? null : member.id, base }),
@@ -286,6 +288,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
           .prepare("DELETE FROM sessions WHERE member_id = ? AND token_hash != ?")
           .run(member.id, hashToken(token));
       })();
+      ctx.presence.kickOthers(member.id, hashToken(token));
       return ok({}, "رمز عبور تغییر کرد");
     }),
   );

@@ -18,6 +18,7 @@ import { SEND_SMS_SHEET, userIdOf } from "@/features/send-sms/dialog-send-sms.sh
 import { SMS_SEND_ERROR_SHEET } from "@/features/sms-send-error/dialog-sms-send-error.sheet";
 import { SplashView } from "@/features/splash/splash.view";
 import { find } from "@/shared/core/registry";
+import { type AddressRule, needsArguments } from "@/shared/navigation/loaded-address";
 import type { ViewFactory } from "@/shared/navigation/route-entry";
 import type { RouteGuard } from "@/shared/navigation/route-table";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
@@ -35,6 +36,11 @@ const AuthLoginView = lazy(() =>
 );
 const AuthForgotView = lazy(() =>
   import("@/features/auth-forgot/auth-forgot.view").then((module) => ({ default: module.AuthForgotView })),
+);
+const AuthRegisterView = lazy(() =>
+  import("@/features/auth-register/auth-register.view").then((module) => ({
+    default: module.AuthRegisterView,
+  })),
 );
 const AppView = lazy(() => import("@/features/app/app.view").then((module) => ({ default: module.AppView })));
 const ChatView = lazy(() =>
@@ -165,6 +171,19 @@ const AccountDeleteLeaveView = lazy(() =>
     default: module.AccountDeleteLeaveView,
   })),
 );
+const TransactionsView = lazy(() =>
+  import("@/features/transactions/transactions.view").then((module) => ({
+    default: module.TransactionsView,
+  })),
+);
+const TransactionView = lazy(() =>
+  import("@/features/transactions/transaction.view").then((module) => ({ default: module.TransactionView })),
+);
+const EarningIncomeView = lazy(() =>
+  import("@/features/earning-income/earning-income.view").then((module) => ({
+    default: module.EarningIncomeView,
+  })),
+);
 
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
@@ -179,16 +198,53 @@ export function guardOf(pattern: string): RouteGuard | undefined {
   return undefined;
 }
 
+/** The shell's search tab. */
+const SEARCH_TAB = 2;
+
+/** Screens that hand a result to an opener, who is gone after a reload. */
+const NO_OPENER = () => null;
+
+/**
+ * What the address a page was loaded with opens after the splash; the first rule that takes it
+ * decides, and an address no rule takes lands where the splash goes. A signed-in member's "/app/…"
+ * screens open above the shell with the arguments their history entry kept.
+ */
+export const LOADED_ADDRESSES: readonly AddressRule[] = [
+  { signedIn: false, pattern: "/profile/:id" },
+  { signedIn: false, pattern: "/search" },
+  { signedIn: false, pattern: "/page/*" },
+  {
+    signedIn: true,
+    pattern: "/profile/:id",
+    open: ({ params }) => ({
+      push: { address: `/app/profile/${encodeURIComponent(params.id ?? "")}`, arguments: { options: true } },
+    }),
+  },
+  { signedIn: true, pattern: "/search", open: () => ({ start: { tab: SEARCH_TAB } }) },
+  { signedIn: true, pattern: "/page/*" },
+  { signedIn: true, pattern: "/app/report", open: needsArguments("id") },
+  { signedIn: true, pattern: "/app/default-message", open: needsArguments("id") },
+  { signedIn: true, pattern: "/app/call", open: NO_OPENER },
+  { signedIn: true, pattern: "/app/cropper", open: NO_OPENER },
+  { signedIn: true, pattern: "/app/map", open: NO_OPENER },
+  { signedIn: true, pattern: "/app/*" },
+];
+
 /** The routes table and the named dialogs and sheets, registered by the app layer. */
 export function registerRoutes(navigator: StackNavigator): void {
   const add = (pattern: string, view: ViewFactory, options: { queryInAddress?: boolean } = {}) =>
     navigator.registerRoute(pattern, view, { guard: guardOf(pattern), ...options });
+
+  for (const rule of LOADED_ADDRESSES) navigator.registerAddressRule(rule);
 
   add("/500", () => <Error500View />);
   add("/", () => <SplashView appName={tr("app_name")} />);
   add("/auth", () => <AuthView heroTitle={tr("auth_hero_title")} heroSubtitle={tr("auth_hero_subtitle")} />);
   add("/auth/login", () => <AuthLoginView />);
   add("/auth/forgot", () => <AuthForgotView />);
+  add("/auth/register", () => (
+    <AuthRegisterView wordType={tr("type")} marriageTypeTitle={tr("marriage_type_title")} />
+  ));
   add("/app", () => (
     <AppView
       homeLabel={tr("app_name")}
@@ -224,6 +280,9 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/account_delete_leave/:type", () => <AccountDeleteLeaveView />);
   add("/app/notification", () => <AccountNotificationView />);
   add("/app/security", () => <AccountSecurityView />);
+  add("/app/transactions", () => <TransactionsView />);
+  add("/app/transactions/:id", () => <TransactionView />);
+  add("/app/earning", () => <EarningIncomeView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (

@@ -8,10 +8,10 @@ import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
-import { AppController, type AppTab } from "@/features/app/app.controller";
+import { AppController, type AppTab, startTabOf } from "@/features/app/app.controller";
 import { BANNER_HEIGHT, ConnectionBannerView } from "@/features/app/connection-banner.view";
 import { find } from "@/shared/core/registry";
-import { useBackHandler, useController, useNavigator } from "@/shared/navigation/navigation-hooks";
+import { useBackHandler, useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
@@ -39,7 +39,10 @@ function useUnreadChats(): number {
 /** The signed-in shell: one of four tabs over the connection banner and the bottom navigation bar. */
 export const AppView = observer(function AppView({ homeLabel, chatsTab, accountTab }: AppViewProps) {
   const navigator = useNavigator();
-  const controller = useController(AppController, { create: () => new AppController(navigator) });
+  const entry = useRoute();
+  const controller = useController(AppController, {
+    create: () => new AppController(navigator, startTabOf(entry.arguments)),
+  });
   useBackHandler(() => controller.onBack());
   const status = find("api:socket").status;
   const unread = useUnreadChats();

@@ -66,6 +66,9 @@ export function AuthDrawerView({ open, web, onClose, onOpen, onWeb }: AuthDrawer
         <Button variant="contained" fullWidth onClick={() => onOpen("/auth/login")}>
           ورود
         </Button>
+        <Button variant="outlined" fullWidth onClick={() => onOpen("/auth/register")}>
+          ثبت نام
+        </Button>
       </Box>
       <List component="nav" aria-label="منو">
         {drawerItems.map((item) => (

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestApp } from "@/app/test-app";
 import { CHAT_ATTACHMENT_SHEET } from "@/features/chat-attachment/chat-attachment.result";
-import { ChatFooterController, composerHint } from "@/features/chat-footer/chat-footer.controller";
+import { ChatFooterController, composerHint, TOO_LONG } from "@/features/chat-footer/chat-footer.controller";
+import { MAX_MESSAGE_DATA } from "@/models/chat-message-text-v1.model";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
 import { snackbar } from "@/shared/core/snackbar";
 import { MemoryHistory } from "@/shared/navigation/memory-history";
@@ -82,6 +83,24 @@ describe("sending a text", () => {
     type("  سلام ");
     await run(() => composer.send());
     expect(sent()).toEqual(["  سلام "]);
+  });
+
+  // '{"text":"","markdown":false}' is 28 characters of the limit; a quote or a line break is sent as two.
+  const longest = "ب".repeat(MAX_MESSAGE_DATA - 28);
+  it.each([
+    ["the longest text the server takes", longest, true],
+    ["one letter more", `${longest}ب`, false],
+    ["as many letters, one of them a line break", `${longest.slice(1)}\n`, false],
+    ["a pasted 100,000 letters", "پ".repeat(100_000), false],
+  ])("%s: sent %s", async (_case, text, sends) => {
+    const shown: string[] = [];
+    vi.spyOn(snackbar, "show").mockImplementation((message) => void shown.push(message));
+    type(text);
+    await run(() => composer.send());
+    expect(sent()).toEqual(sends ? [text] : []);
+    expect(shown).toEqual(sends ? [] : [TOO_LONG]);
+    // A refused text stays in the field, to be shortened.
+    expect(composer.fieldText).toBe(sends ? "" : text);
   });
 
   it.each([

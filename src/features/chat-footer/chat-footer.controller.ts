@@ -28,6 +28,7 @@ export interface ComposerField {
 const RECENT_EMOJI_KEY = "emoji:recent";
 const RECENT_EMOJI_MAX = 28;
 const TEST_MESSAGES = 10;
+export const TOO_LONG = "متن پیام بیش از حد طولانی است؛ آن را کوتاه‌تر کنید یا در چند پیام بفرستید";
 /** The voice button keeps showing "recording" this long after a stop. */
 const STOP_SETTLE_MS = 300;
 
@@ -242,8 +243,14 @@ export class ChatFooterController {
   async sendTextMessage(): Promise<void> {
     const text = this.message;
     if (text.trim() === "") return;
+    const message = new ChatMessageTextV1Model({ text, markdown: false });
+    // Refused here, with the text kept, rather than failing after the send.
+    if (!message.fitsServer) {
+      showSnackbar(TOO_LONG);
+      return;
+    }
     this.changeMessageText("");
-    await find("message").save(new ChatMessageTextV1Model({ text, markdown: false }));
+    await find("message").save(message);
     this.cancelRecoring();
   }
 

@@ -1,4 +1,6 @@
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { useState } from "react";
 import Markdown, { type Components } from "react-markdown";
 import { ChatMessageWidget } from "@/features/chat/chat-message.widget";
 import { dataOf } from "@/features/chat/chat-message-menu";
@@ -13,6 +15,20 @@ const EMOJI_FONT = `"NotoColorEmoji", "Noto Color Emoji", ${TEXT_FONT}`;
 const markdownComponents: Components = {
   a: ({ children }) => <span>{children}</span>,
 };
+
+/**
+ * A bubble lays out this many characters of a text at first and this many more per "more": the
+ * layout of a very long text blocks the page for seconds, so no message may take the list with it.
+ */
+export const TEXT_START = 700;
+export const TEXT_STEP = 3000;
+
+/** The first `length` characters of the text, never splitting a surrogate pair. */
+export function textStart(text: string, length: number): string {
+  if (text.length <= length) return text;
+  const code = text.charCodeAt(length - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? length - 1 : length);
+}
 
 export interface ChatMessageViewProps {
   message: ChatMessageModel;
@@ -68,17 +84,37 @@ function PlainText({ text }: { text: string }) {
   );
 }
 
-/** A text message: markdown only when the sender marked it so (boolean true), otherwise plain text. */
+function MoreButton({ onTap }: { onTap: () => void }) {
+  return (
+    <ButtonBase
+      aria-label="نمایش ادامه پیام"
+      onClick={onTap}
+      sx={{ display: "block", px: "10px", pb: "6px", fontSize: 14, fontWeight: 700, color: "primary.main" }}
+    >
+      بیشتر
+    </ButtonBase>
+  );
+}
+
+/**
+ * A text message: markdown only when the sender marked it so (boolean true), otherwise plain text;
+ * a long text shows its start and a "more" control.
+ */
 export function ChatMessageTextV1Widget({ message, showOptions }: ChatMessageViewProps) {
+  const [length, setLength] = useState(TEXT_START);
   const text = textOf(message);
   const markdown = dataOf(message).markdown === true;
+  const shown = textStart(text, length);
+  const cut = shown.length < text.length;
+  const visible = cut ? `${shown}…` : shown;
   return (
     <ChatMessageWidget
       message={message}
       showOptions={showOptions}
       child={
-        <Box sx={{ maxWidth: 300 }}>
-          {markdown ? <MarkdownText text={text} /> : <PlainText text={text} />}
+        <Box sx={{ maxWidth: 300 }} data-text-cut={cut ? "" : undefined}>
+          {markdown ? <MarkdownText text={visible} /> : <PlainText text={visible} />}
+          {cut && <MoreButton onTap={() => setLength(shown.length + TEXT_STEP)} />}
         </Box>
       }
     />

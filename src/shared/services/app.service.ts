@@ -68,14 +68,19 @@ export class AppService {
     find("event").fire("app:logout");
   }
 
-  /** Shares the member's invitation link; where there is no share sheet, copies it instead. */
-  async share(): Promise<void> {
+  /**
+   * Shares the member's invitation link; where there is no share sheet, copies it instead. True
+   * when it copied, so the screen can say so.
+   */
+  async share(): Promise<boolean> {
     const link = find("configs").getString("app:invite_link");
     if (!link) {
       log("[app.service] no invitation link to share");
-      return;
+      return false;
     }
-    if ((await shareText(link)) === "unsupported") await this.copy(link);
+    if ((await shareText(link)) !== "unsupported") return false;
+    await this.copy(link);
+    return true;
   }
 
   async copy(text: string): Promise<void> {
