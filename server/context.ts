@@ -15,6 +15,8 @@ export interface ServerSettings {
   heartbeatMs: number;
   /** The payment-method keys every new invoice allows. */
   paymentMethods: readonly string[];
+  /** The newest app release the handshake announces; tests change it. */
+  latestRelease: string;
   /** The app origin's port, for the links the handshake gives; known once it listens. */
   appPort(): number;
 }

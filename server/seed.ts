@@ -9,6 +9,7 @@ import { avatarPng, type Rgb } from "./media/png";
 import { DEFAULT_SETTINGS } from "./member.directory";
 import { hashPassword } from "./passwords";
 import { seedInvoices } from "./purchase.seed";
+import { seedDirectoryMembers } from "./seed-members";
 
 export interface DemoAccount {
   phone: string;
@@ -346,4 +347,5 @@ export function seed(db: Database.Database, demoPassword: string, filesDir: stri
     interact.run(1007, sara, "block", isoFromNow(-3 * DAY));
     seedInvoices(db, sara, filesDir);
   })();
+  seedDirectoryMembers(db, filesDir);
 }

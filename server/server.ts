@@ -121,6 +121,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       livekitApiSecret: options.livekit?.apiSecret || randomBytes(32).toString("base64url"),
       heartbeatMs,
       paymentMethods: options.paymentMethods ?? ["psp", "card-by-card"],
+      latestRelease: "1.0.0",
       appPort: () => appPort,
     },
     faults: options.testMode ? new FaultTable() : null,

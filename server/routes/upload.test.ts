@@ -99,4 +99,35 @@ describe("uploads", () => {
     const reply = await upload("/upload", "a.png", new Uint8Array([1]), "dead-token");
     expect(reply).toMatchObject({ status: false, message: expect.any(String), file: { file_id: null } });
   });
+
+  /** Bytes that begin as a PNG picture does, so only the size and the sender decide. */
+  const pictureOf = (size: number) => {
+    const bytes = new Uint8Array(size);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    return bytes;
+  };
+
+  it.each([
+    { who: "a visitor", token: undefined, name: "shot.png", size: 8, stored: true },
+    { who: "a visitor", token: undefined, name: "voice.m4a", size: 4, stored: false },
+    { who: "a visitor", token: undefined, name: "big.png", size: 8 * 1024 * 1024 + 1, stored: false },
+    { who: "a member", token: "sara", name: "voice.m4a", size: 4, stored: true },
+    { who: "a member", token: "sara", name: "big.png", size: 8 * 1024 * 1024 + 1, stored: true },
+  ])("$who uploading $name of $size bytes is stored: $stored", async ({ token, name, size, stored }) => {
+    const bytes = name.endsWith(".png") ? pictureOf(size) : new Uint8Array(size);
+    const reply = await upload("/upload", name, bytes, token && sara);
+    expect(reply.status).toBe(stored);
+    expect(reply.current_path === null).toBe(!stored);
+  });
+
+  it.each([
+    ["a.png", "image/png"],
+    ["a.jpg", "image/jpeg"],
+    ["a.html", "application/octet-stream"],
+  ])("serves %s as %s, never sniffed", async (name, type) => {
+    const reply = await upload("/upload", name, new Uint8Array([1, 2, 3]), sara);
+    const served = await fetch(reply.current_path);
+    expect(served.headers.get("content-type")).toBe(type);
+    expect(served.headers.get("x-content-type-options")).toBe("nosniff");
+  });
 });

@@ -23,6 +23,7 @@ import type { ViewFactory } from "@/shared/navigation/route-entry";
 import type { RouteGuard } from "@/shared/navigation/route-table";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { INCOMING_CALL_DIALOG } from "@/shared/services/call.service";
+import { JALALI_DATE_SHEET } from "@/shared/widgets/jalali-date/jalali-date.names";
 
 // Screens after the first load with their route, so the first screen's code stays small.
 const Error500View = lazy(() =>
@@ -61,6 +62,15 @@ const AccountSecurityView = lazy(() =>
   import("@/features/account-settings/account-security.view").then((module) => ({
     default: module.AccountSecurityView,
   })),
+);
+const HomeView = lazy(() =>
+  import("@/features/home/home.view").then((module) => ({ default: module.HomeView })),
+);
+const SearchView = lazy(() =>
+  import("@/features/search/search.view").then((module) => ({ default: module.SearchView })),
+);
+const SearchSlimView = lazy(() =>
+  import("@/features/search/search-slim.view").then((module) => ({ default: module.SearchSlimView })),
 );
 const AdminChatsView = lazy(() =>
   import("@/features/admin-chats/admin-chats.view").then((module) => ({ default: module.AdminChatsView })),
@@ -184,6 +194,17 @@ const EarningIncomeView = lazy(() =>
     default: module.EarningIncomeView,
   })),
 );
+const ProfileView = lazy(() =>
+  import("@/features/profile/profile.view").then((module) => ({ default: module.ProfileView })),
+);
+const ProfileSlimView = lazy(() =>
+  import("@/features/profile/profile-slim.view").then((module) => ({ default: module.ProfileSlimView })),
+);
+const DialogJalaliDatePickerView = lazy(() =>
+  import("@/shared/widgets/jalali-date/dialog-jalali-date-picker.view").then((module) => ({
+    default: module.DialogJalaliDatePickerView,
+  })),
+);
 
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
@@ -258,9 +279,23 @@ export function registerRoutes(navigator: StackNavigator): void {
           <AccountView adTitle={tr("account_ad_title")} />
         </Suspense>
       )}
+      homeTab={() => (
+        <Suspense fallback={null}>
+          <HomeView />
+        </Suspense>
+      )}
+      searchTab={(onChange) => (
+        <Suspense fallback={null}>
+          <SearchView type="search" onChange={onChange} dating={tr("type") === "dating"} />
+        </Suspense>
+      )}
     />
   ));
   add("/app/storage", () => <CacheManagerView />);
+  add("/app/search/:type", (entry) => (
+    <SearchView type={entry.params.type ?? null} dating={tr("type") === "dating"} />
+  ));
+  add("/search", () => <SearchSlimView />);
   add("/app/chat/:id", () => <ChatView />);
   add("/app/admin/chat", () => <AdminChatsView />);
   add("/app/admin/chat/:id", () => <AdminChatView />);
@@ -283,6 +318,8 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/transactions", () => <TransactionsView />);
   add("/app/transactions/:id", () => <TransactionView />);
   add("/app/earning", () => <EarningIncomeView />);
+  add("/app/profile/:id", () => <ProfileView />);
+  add("/profile/:id", () => <ProfileSlimView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (
@@ -311,6 +348,9 @@ export function registerRoutes(navigator: StackNavigator): void {
   });
   navigator.registerDialog(CHANGE_PHONE_DIALOG, () => <DialogChangePhoneView />, {
     label: "تغییر شماره موبایل",
+  });
+  navigator.registerDialog(JALALI_DATE_SHEET, () => <DialogJalaliDatePickerView />, {
+    label: "تاریخ پرداخت",
   });
   navigator.registerDialog(
     CONFIRM_SHEET,

@@ -27,6 +27,10 @@ export interface AppViewProps {
   chatsTab?: (afterPageChange: () => void) => ReactNode;
   /** The account tab's screen, given by the routes table. */
   accountTab?: () => ReactNode;
+  /** The home tab's screen, given by the routes table. */
+  homeTab?: () => ReactNode;
+  /** The search tab's screen; it gets the callback that keeps the tab in the shell's history. */
+  searchTab?: (onChange: () => void) => ReactNode;
 }
 
 /** The number of unread chats; 0 until the first count arrives. */
@@ -37,7 +41,13 @@ function useUnreadChats(): number {
 }
 
 /** The signed-in shell: one of four tabs over the connection banner and the bottom navigation bar. */
-export const AppView = observer(function AppView({ homeLabel, chatsTab, accountTab }: AppViewProps) {
+export const AppView = observer(function AppView({
+  homeLabel,
+  chatsTab,
+  homeTab,
+  searchTab,
+  accountTab,
+}: AppViewProps) {
   const navigator = useNavigator();
   const entry = useRoute();
   const controller = useController(AppController, {
@@ -52,7 +62,9 @@ export const AppView = observer(function AppView({ homeLabel, chatsTab, accountT
       {/* The tabs' screens join as they are built; until then a tab is an empty page. Keyed, so a tab
           shown again mounts afresh and loads its page. */}
       <Box component="main" key={controller.view} data-tab={controller.view} sx={{ flex: 1, minHeight: 0 }}>
+        {controller.view === 0 ? homeTab?.() : null}
         {controller.view === 1 ? chatsTab?.(() => controller.setView(1)) : null}
+        {controller.view === 2 ? searchTab?.(() => controller.setView(2)) : null}
         {controller.view === 3 ? accountTab?.() : null}
       </Box>
       <Box

@@ -185,7 +185,15 @@ describe("the upload flow of a media message", () => {
   });
 
   it("sends a message whose address is already the server's without uploading it again", async () => {
-    const address = `${api.url}/files/already-there.png`;
+    const form = new FormData();
+    form.append("file", new Blob([new Uint8Array(bytes(10, 5))]), "already-there.png");
+    const token = await api.signIn();
+    const reply = await fetch(`${api.url}/upload`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    const address = ((await reply.json()) as { current_path: string }).current_path;
     const localId = await save(sara, new ChatMessageImageV1Model({ url: address, size: 10 }));
     await sara.run(async () => startMediaUpload(await sara.message(localId)));
     expect(sara.files.uploads.size).toBe(0);
