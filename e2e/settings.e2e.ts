@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-const { signedIn, closeAll } = members(() => harness);
+const { post, signedIn, closeAll } = members(() => harness);
 afterEach(closeAll);
 
 const SETTINGS = "/api/v1/update-settings";
@@ -136,5 +136,16 @@ describe("security settings", () => {
     await shown(page).getByRole("button", { name: "رمز عبور" }).click();
     await page.getByRole("dialog", { name: "تغییر رمز عبور" }).waitFor();
     expect(consoleErrors).toEqual([]);
+  });
+
+  // Last: the member stays unverified for the rest of the file.
+  it("while the phone is not verified, its row opens the change-phone dialog", async () => {
+    await post("/__test/phone-unverified", { user_id: SARA.id });
+    const { page } = await signedIn(SARA);
+    await openPage(page, "دسترسی ها و امنیت", "/app/security");
+    await shown(page)
+      .getByRole("button", { name: /شماره تلفن/ })
+      .click();
+    await page.getByRole("dialog", { name: "تغییر شماره موبایل" }).waitFor();
   });
 });
