@@ -176,5 +176,6 @@ describe("registration in the browser", () => {
     await press(page, "تایید و ورود");
     await expect.poll(() => path(page)).toBe("/app");
     expect(consoleErrors).toEqual([]);
-  });
+    // Seven steps of picking, a reload, a sign-out and a sign-in: minutes on a busy machine.
+  }, 240_000);
 });

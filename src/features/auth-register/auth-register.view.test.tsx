@@ -351,6 +351,31 @@ describe("the steps' checks", () => {
     await waitFor(() => expect(shownStep()).toBe("۳"));
   });
 
+  it("without choices offers nothing in a choice field, and its step cannot be passed", async () => {
+    act(() => void app.navigator.back());
+    await current.db!.dropdownTable.deleteAll();
+    debug.mockClear();
+    act(() => void app.navigator.push("/auth/register"));
+    await waitFor(() =>
+      expect(debug).toHaveBeenCalledWith("[auth_register.controller] all dropdowns loaded"),
+    );
+    fireEvent.change(textbox("نام"), { target: { value: "نیما" } });
+    expect(offeredChoices(combobox("جنسیت"))).toEqual([]);
+    next();
+    await waitFor(() => expect(errorUnder(combobox("جنسیت"))).toBe(REQUIRED));
+    expect(shownStep()).toBe("۱");
+  });
+
+  it("moves one step on a double tap of next, so the step it reaches is still checked", async () => {
+    await fillStep(RIGHT[0]!);
+    next();
+    next();
+    await waitFor(() => expect(shownStep()).toBe("۲"));
+    next();
+    await waitFor(() => expect(errorUnder(combobox("سال"))).toBe(REQUIRED));
+    expect(shownStep()).toBe("۲");
+  });
+
   it("compares the repetition as typed: Persian and Latin digits of one password differ, and nothing is sent", async () => {
     await pass(answers(freshPhone(), "pass۱۲۳۴", "pass1234"));
     next();
