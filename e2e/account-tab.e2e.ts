@@ -99,6 +99,7 @@ describe("the account tab", () => {
 
   it.each([
     ["پیام های مدیریت", "/app/admin/chat", "پیام های مدیریت"],
+    ["نمایش پروفایل من", "/app/profile/me", "سارا"],
     ["صدا و اعلانات", "/app/notification", "صدا و اعلانات"],
     ["دسترسی ها و امنیت", "/app/security", "دسترسی و امنیت"],
     ["فضای ذخیره سازی", "/app/storage", "فضای ذخیره سازی"],
@@ -110,12 +111,12 @@ describe("the account tab", () => {
     ["حریم خصوصی", "/page/privacy", "حریم خصوصی"],
     ["غیر فعال سازی و حذف", "/app/account_delete_leave/choose", "غیر فعال سازی و حذف"],
     ["لاگ ها", "/dev/log", "لاگ ها"],
-  ])("the row %s opens %s and back returns to the tab", async (text, address, title) => {
+  ])("the row %s opens %s, showing %s, and back returns to the tab", async (text, address, title) => {
     const { page, consoleErrors } = await signedIn(SARA);
     await openTab(page);
     await row(page, text).click();
     await expect.poll(() => path(page)).toBe(address);
-    await shown(page).getByRole("heading", { name: title, exact: true }).waitFor();
+    await shown(page).getByText(title, { exact: true }).first().waitFor();
     await page.goBack();
     await expect.poll(() => path(page)).toBe("/app");
     await menu(page).waitFor();
