@@ -123,6 +123,16 @@ describe("the account tab", () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it("the purchase card opens the plan purchase and back returns to the tab", async () => {
+    const { page } = await signedIn(SARA);
+    await openTab(page);
+    await shown(page).getByRole("button", { name: "فعال سازی حساب ویژه" }).click();
+    await expect.poll(() => path(page)).toBe("/app/purchase/one-step");
+    await shown(page).getByRole("heading", { name: "خرید بسته" }).waitFor();
+    await page.goBack();
+    await menu(page).waitFor();
+  });
+
   it.each([
     ["وبلاگ", "link:weblog"],
     ["ورود به وب", "link:website"],

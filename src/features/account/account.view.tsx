@@ -41,6 +41,7 @@ import { AccountController } from "@/features/account/account.controller";
 import { flavorLabel } from "@/features/account/account-menu";
 import { DIALOG_IMAGE } from "@/features/chat-media/dialog-image.view";
 import { PullToRefreshView } from "@/features/chats/pull-to-refresh.view";
+import { PURCHASE_ROUTE } from "@/features/purchase/purchase.names";
 import { flavor } from "@/shared/core/flavor";
 import { find } from "@/shared/core/registry";
 import { useController, useNavigator } from "@/shared/navigation/navigation-hooks";
@@ -105,7 +106,7 @@ export const AccountView = observer(function AccountView({ adTitle }: AccountVie
           <Figure caption="تعداد پیامک" value={plan?.sms} unit="عدد" />
         </Box>
         <ButtonBase
-          onClick={() => void navigator.push("/app/purchase/one-step")}
+          onClick={() => void navigator.push(PURCHASE_ROUTE)}
           sx={{
             display: "flex",
             alignItems: "center",
