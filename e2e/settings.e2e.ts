@@ -69,7 +69,7 @@ describe("notification settings", () => {
       },
       SERVER.slice(0, 3),
     );
-    expect(await positions(page, SERVER)).toEqual([false, false, false, true]);
+    await expect.poll(() => positions(page, SERVER)).toEqual([false, false, false, true]);
     expect(await (await answered).json()).toMatchObject({ status: true });
     expect(sent.map((request) => request.postDataJSON())).toEqual([
       {
@@ -96,7 +96,7 @@ describe("notification settings", () => {
     const sent = settingsRequests(page);
     await openPage(page, "صدا و اعلانات", "/app/notification");
     await toggle(page, "لرزش گوشی").click();
-    expect(await toggle(page, "لرزش گوشی").isChecked()).toBe(false);
+    await expect.poll(() => toggle(page, "لرزش گوشی").isChecked()).toBe(false);
     await reload(page);
     await openPage(page, "صدا و اعلانات", "/app/notification");
     expect(await toggle(page, "لرزش گوشی").isChecked()).toBe(false);
