@@ -115,6 +115,10 @@ describe("welcome plan and earnings", () => {
     await shown(page).getByRole("button", { name: "کپی لینک دعوت" }).click();
     await snackbarText(page, "لینک کپی شد").waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    // Desktop Chromium has no share sheet: sharing copies the same link.
+    await page.evaluate(() => navigator.clipboard.writeText(""));
+    await shown(page).getByRole("button", { name: "اشتراک گذاری" }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     await screenshot(page, "earning");
     expect(await seriousFindings(page)).toEqual([]);
     expect(consoleErrors).toEqual([]);
