@@ -149,6 +149,21 @@ describe("the public profile", () => {
 });
 
 describe("addresses that open a screen", () => {
+  it("the search address opens the search tab for a member and the public search for a visitor", async () => {
+    const { page, consoleErrors } = await signedIn(SARA);
+    await openLink(page, "/search");
+    await shown(page).locator('main[data-tab="2"]').waitFor();
+    expect(path(page)).toBe("/app");
+
+    const visitor = await harness.newPage();
+    track(visitor.context);
+    await visitor.page.goto(`${harness.server.appUrl}/search`);
+    await expect.poll(() => path(visitor.page), { timeout: 15_000 }).toBe("/search");
+    await visitor.page.goBack();
+    await expect.poll(() => path(visitor.page)).toBe("/auth");
+    expect([...consoleErrors, ...visitor.consoleErrors]).toEqual([]);
+  });
+
   it("a reload in a chat returns to that chat, and back returns to the shell", async () => {
     const { page, consoleErrors } = await signedIn(SARA);
     await openRoute(SARA.id, `/app/chat/${CHAT}`);
