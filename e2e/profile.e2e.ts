@@ -32,6 +32,13 @@ const interacted = (type: string, targetId: number) =>
     .prepare("SELECT 1 FROM interactions WHERE actor_id = ? AND target_id = ? AND type = ?")
     .get(SARA.id, targetId, type) !== undefined;
 
+/** Sara's relations with the member are undone, so a test starts (and a retry starts again) from none. */
+function forgetRelations(targetId: number): void {
+  harness.server.db
+    .prepare("DELETE FROM interactions WHERE actor_id = ? AND target_id = ?")
+    .run(SARA.id, targetId);
+}
+
 async function socketRequests(
   memberId: number,
 ): Promise<{ action: string; body: Record<string, unknown> }[]> {
@@ -40,7 +47,8 @@ async function socketRequests(
 }
 
 describe("a member's profile", () => {
-  it("opens by address with its code and cards; like, favourite and block act at once and reach the server", async () => {
+  it("opens by address with its code and cards; a like counts at once and goes over the socket", async () => {
+    forgetRelations(HOSSEIN.id);
     const { page, consoleErrors } = await signedIn(SARA);
     await openLink(page, `/profile/${HOSSEIN.id}`);
     await expect.poll(() => path(page), { timeout: 15_000 }).toBe(`/app/profile/${HOSSEIN.id}`);
@@ -73,6 +81,15 @@ describe("a member's profile", () => {
         ),
       )
       .toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("favourite and block from the menu show at once, reach the server and the favourites list", async () => {
+    forgetRelations(HOSSEIN.id);
+    const { page, consoleErrors } = await signedIn(SARA);
+    await openLink(page, `/profile/${HOSSEIN.id}`);
+    const profile = shown(page);
+    await profile.getByText(`کد کاربر: ${HOSSEIN.id}`).waitFor();
 
     await profile.getByRole("button", { name: "گزینه ها" }).click();
     await page.getByRole("menuitem", { name: "افزودن به علاقه مندی ها" }).click();
