@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-const { signedIn, openRoute, closeAll, track } = members(() => harness);
+const { signedIn, openRoute, closeAll, track, post } = members(() => harness);
 afterEach(closeAll);
 
 /** The screen on top; the ones below stay mounted, hidden and inert. */
@@ -161,6 +161,30 @@ describe("the public profile", () => {
     expect(await seriousFindings(page)).toEqual([]);
     await profile.getByRole("button", { name: "ارسال پیام" }).click();
     await expect.poll(() => path(page)).toBe("/auth/login");
+    expect(consoleErrors).toEqual([]);
+  });
+  it("shows a member met in the search from the stored row while the server does not answer", async () => {
+    const { context, page, consoleErrors } = await harness.newPage();
+    track(context);
+    await openLink(page, "/search");
+    const first = shown(page).getByRole("list", { name: "جستجو کاربران" }).getByRole("listitem").first();
+    await first.waitFor();
+    const id = await first.getAttribute("data-member");
+    const nameId = await first.getByRole("button").getAttribute("aria-labelledby");
+    const fullname = await page.locator(`[id="${nameId}"]`).innerText();
+    await post("/__test/faults", { kind: "refuse", path: "/api/v1/profile" });
+    try {
+      await first.click();
+      await expect.poll(() => path(page)).toBe(`/profile/${id}`);
+      const profile = shown(page);
+      await profile.getByRole("heading", { name: fullname }).waitFor();
+      // A list row holds no job: its card shows the dash until the server answers.
+      expect(
+        await profile.getByText("شغل", { exact: true }).locator("xpath=following-sibling::*[1]").innerText(),
+      ).toBe("-");
+    } finally {
+      await fetch(`${harness.server.apiUrl}/__test/faults`, { method: "DELETE" });
+    }
     expect(consoleErrors).toEqual([]);
   });
 });
