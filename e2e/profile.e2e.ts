@@ -118,10 +118,19 @@ describe("a member's profile", () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it("sends a message from the profile in the chat with that member, and back to the chat it came from", async () => {
+  it("opens the prepared messages and the invitation; sends a message in the chat with that member, and back to the chat it came from", async () => {
     const { page, consoleErrors } = await signedIn(SARA);
     await openLink(page, `/profile/${ALI.id}`);
     await shown(page).getByText(`کد کاربر: ${ALI.id}`).waitFor();
+    await shown(page).getByRole("button", { name: "ارسال علاقه مندی" }).click();
+    await expect.poll(() => path(page)).toBe("/app/default-message");
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe(`/app/profile/${ALI.id}`);
+    await shown(page).getByRole("button", { name: "دعوت به گفتگو" }).click();
+    const invitation = page.getByRole("dialog", { name: "ارسال پیام دعوت" });
+    await invitation.waitFor();
+    await page.goBack();
+    await invitation.waitFor({ state: "detached" });
     await shown(page).getByRole("button", { name: "ارسال پیام" }).click();
     await expect.poll(() => path(page)).toBe(`/app/chat/${CHAT}`);
     await shown(page).getByRole("textbox", { name: "متن پیام" }).waitFor();
