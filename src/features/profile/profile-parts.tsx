@@ -17,7 +17,7 @@ import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { CachedImageWidget } from "@/shared/widgets/cached-image.widget";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
-export const HEADER_HEIGHT = 460;
+const HEADER_HEIGHT = 460;
 
 /** Frosted glass over the photo. */
 export const frosted = {
@@ -29,7 +29,7 @@ export const frosted = {
 export const pageBackground = "linear-gradient(180deg, #f4eefe 0%, #ffffff 60%)";
 
 /** An absent text shows "-". */
-export function shownText(value: string | null | undefined): string {
+function shownText(value: string | null | undefined): string {
   return value === null || value === undefined || value.trim() === "" ? "-" : value;
 }
 
