@@ -13,6 +13,7 @@ import { DIALOG_DELETE_CHAT, DialogDeleteChatView } from "@/features/delete-chat
 import { DIALOG_BACK, DialogBackView } from "@/features/exit/dialog-back.view";
 import { FEEDBACK_SHEET } from "@/features/feedback/dialog-feedback.sheet";
 import { PICK_IMAGE_SHEET } from "@/features/pick-image/dialog-pick-image.result";
+import { PAYMENT_ROUTE, PURCHASE_ROUTE } from "@/features/purchase/purchase.names";
 import { SEARCH_FILTER_DIALOG } from "@/features/search-filter/search-filter.result";
 import { SEND_SMS_SHEET, userIdOf } from "@/features/send-sms/dialog-send-sms.sheet";
 import { SMS_SEND_ERROR_SHEET } from "@/features/sms-send-error/dialog-sms-send-error.sheet";
@@ -181,6 +182,14 @@ const AccountDeleteLeaveView = lazy(() =>
     default: module.AccountDeleteLeaveView,
   })),
 );
+const PurchaseOneStepView = lazy(() =>
+  import("@/features/purchase/purchase-one-step.view").then((module) => ({
+    default: module.PurchaseOneStepView,
+  })),
+);
+const PaymentView = lazy(() =>
+  import("@/features/payment/payment.view").then((module) => ({ default: module.PaymentView })),
+);
 const TransactionsView = lazy(() =>
   import("@/features/transactions/transactions.view").then((module) => ({
     default: module.TransactionsView,
@@ -248,6 +257,7 @@ export const LOADED_ADDRESSES: readonly AddressRule[] = [
   { signedIn: true, pattern: "/app/call", open: NO_OPENER },
   { signedIn: true, pattern: "/app/cropper", open: NO_OPENER },
   { signedIn: true, pattern: "/app/map", open: NO_OPENER },
+  { signedIn: true, pattern: PAYMENT_ROUTE },
   { signedIn: true, pattern: "/app/*" },
 ];
 
@@ -315,6 +325,8 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/account_delete_leave/:type", () => <AccountDeleteLeaveView />);
   add("/app/notification", () => <AccountNotificationView />);
   add("/app/security", () => <AccountSecurityView />);
+  add(PURCHASE_ROUTE, () => <PurchaseOneStepView />);
+  add(PAYMENT_ROUTE, () => <PaymentView />);
   add("/app/transactions", () => <TransactionsView />);
   add("/app/transactions/:id", () => <TransactionView />);
   add("/app/earning", () => <EarningIncomeView />);
