@@ -146,7 +146,7 @@ export class ChatMessagesStore {
       if (model.local_id) byLocal.set(model.local_id, index);
       if (model.message_id) byServer.set(model.message_id, index);
     };
-    next.forEach((shown, index) => place(shown, index));
+    for (const [index, shown] of next.entries()) place(shown, index);
     const merged = rows.map((row) => {
       const model = ChatMessageModel.fromDatabase(row);
       const index = Math.max(
