@@ -159,7 +159,12 @@ export class PurchaseController {
   /** Sends the card-to-card report of the form; true when the server took it. */
   async submitCardByCard(): Promise<boolean> {
     try {
-      if (!(await this.formKey.trigger(undefined, { shouldFocus: true }))) {
+      // Submitted through the form, so a field's error clears as soon as the member corrects it.
+      let valid = false;
+      await this.formKey.handleSubmit(() => {
+        valid = true;
+      })();
+      if (!valid) {
         this.setLoading(false);
         return false;
       }
@@ -189,7 +194,8 @@ export class PurchaseController {
       }
       const reply = await find("api:purchase").payInvoiceByCardByCard(report);
       this.setLoading(false);
-      if (reply.status && this.navigator.current.pattern === PURCHASE_ROUTE) this.navigator.closeTop();
+      // Not `closeTop`: a message still showing (the upload's) would take that back press.
+      if (reply.status && this.navigator.current.pattern === PURCHASE_ROUTE) this.navigator.back();
       showSnackbar(reply.message);
       return reply.status;
     } catch (error) {
