@@ -47,13 +47,18 @@ describe("a member's profile", () => {
     const profile = shown(page);
     await profile.getByText(`کد کاربر: ${HOSSEIN.id}`).waitFor();
     await profile.getByRole("heading", { name: HOSSEIN.name }).waitFor();
-    for (const label of ["شغل", "درباره من", "وضعیت تاهل", "سن بزرگترین فرزند"]) {
+    for (const label of ["شغل", "درباره من", "وضعیت تاهل", "تعداد فرزندان"]) {
       await profile.getByText(label, { exact: true }).first().waitFor();
     }
     await profile.getByText("کارمند").waitFor();
+    // He has no children, so the eldest child's age has no card.
+    expect(await profile.getByText("سن بزرگترین فرزند").count()).toBe(0);
     await profile.getByRole("img", { name: "تصویر در دسترس نیست" }).waitFor({ state: "detached" });
     await screenshot(page, "profile");
     expect(await seriousFindings(page)).toEqual([]);
+    await profile.getByText("وضعیت مسکن").scrollIntoViewIfNeeded();
+    await screenshot(page, "profile-cards");
+    await profile.getByText("کد کاربر: 1006").scrollIntoViewIfNeeded();
 
     const like = profile.getByRole("button", { name: /^پسندیدم/ });
     await expect.poll(() => like.textContent()).toBe("پسندیدم۰");
@@ -96,15 +101,23 @@ describe("a member's profile", () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it("sends a message from the profile in the chat with that member", async () => {
+  it("sends a message from the profile in the chat with that member, and back to the chat it came from", async () => {
     const { page, consoleErrors } = await signedIn(SARA);
     await openLink(page, `/profile/${ALI.id}`);
     await shown(page).getByText(`کد کاربر: ${ALI.id}`).waitFor();
     await shown(page).getByRole("button", { name: "ارسال پیام" }).click();
     await expect.poll(() => path(page)).toBe(`/app/chat/${CHAT}`);
     await shown(page).getByRole("textbox", { name: "متن پیام" }).waitFor();
+
+    // From the chat's app bar to the profile and back with its send button: one chat screen.
+    await shown(page).getByRole("button", { name: "مشاهده پروفایل" }).click();
+    await expect.poll(() => path(page)).toBe(`/app/profile/${ALI.id}`);
+    await shown(page).getByRole("button", { name: "ارسال پیام" }).click();
+    await expect.poll(() => path(page)).toBe(`/app/chat/${CHAT}`);
     await page.goBack();
     await expect.poll(() => path(page)).toBe(`/app/profile/${ALI.id}`);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/app");
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -70,6 +70,8 @@ describe("transactions", () => {
           .toBeGreaterThan(0);
         await screenshot(page, "invoice");
         expect(await seriousFindings(page)).toEqual([]);
+        await receipt.scrollIntoViewIfNeeded();
+        await screenshot(page, "invoice-receipt");
       }
       await page.goBack();
       await expect.poll(() => path(page)).toBe("/app/transactions");
@@ -87,8 +89,11 @@ describe("welcome plan and earnings", () => {
     const { page, consoleErrors } = await signedIn(ALI);
     const offer = shown(page).getByRole("region", { name: "فعال سازی بسته خوش آمدگویی" });
     const claim = offer.getByRole("button", { name: "فعال سازی" });
+    await offer.scrollIntoViewIfNeeded();
+    await screenshot(page, "welcome-cards");
+    expect(await seriousFindings(page)).toEqual([]);
     await claim.click();
-    await snackbarText(page, "حساب ویژه ۷ روزه برای شما فعال شد").waitFor();
+    await page.getByText(/^حساب ویژه [۰-۹]+ روزه برای شما فعال شد$/).waitFor();
     await snackbarText(page, "بسته خوش آمد گویی با موفقیت فعال شد").waitFor();
     await expect.poll(() => claim.isEnabled()).toBe(true);
     await claim.click();

@@ -84,11 +84,13 @@ export interface ProfileHeaderProps {
 /** The photo with the top bar over its top edge and the name lines over its bottom edge. */
 export function ProfileHeader({ profile, memberId, navigator, onBack, trailing }: ProfileHeaderProps) {
   const avatar = profile.avatar ?? "";
+  // The viewer reads the app's store for a path; a member photo only ever comes from the web.
+  const remote = avatar.startsWith("https://") || avatar.startsWith("http://");
   return (
     <Box sx={{ position: "relative", height: HEADER_HEIGHT, flexShrink: 0 }}>
       <ButtonBase
         aria-label="نمایش تصویر"
-        onClick={() => navigator.openDialog(DIALOG_IMAGE, { arguments: { url: avatar } })}
+        onClick={() => navigator.openDialog(DIALOG_IMAGE, { arguments: { url: remote ? avatar : "" } })}
         sx={{ position: "absolute", inset: 0, display: "block" }}
       >
         <CachedImageWidget key={avatar} url={avatar} type="avatar" fit="cover" alignment="top" />

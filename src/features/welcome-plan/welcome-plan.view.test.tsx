@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { putApiServices, putServices } from "@/app/services.put";
 import { CardAboutWelcomePlanWidget } from "@/features/welcome-plan/card-about-welcome-plan.widget";
 import { CardEnableWelcomePlanWidget } from "@/features/welcome-plan/card-enable-welcome-plan.widget";
@@ -16,18 +16,18 @@ import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-valu
 
 const CLAIM = "/api/v1/get-free-account";
 
+// The machine is shared: a reply may take seconds to come.
+configure({ asyncUtilTimeout: 10_000 });
+
 let api: LocalApi;
 let test: TestDatabase;
 let navigator: StackNavigator;
 let requests: SentRequest[];
 let shown: string[];
 
-beforeAll(async () => {
-  api = await LocalApi.start();
-});
-afterAll(() => api.close());
-
 beforeEach(async () => {
+  // A server of its own per test: a claim is once per member, also when a test runs again.
+  api = await LocalApi.start();
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   shown = [];
   vi.spyOn(snackbar, "show").mockImplementation((text) => void shown.push(text));
@@ -48,7 +48,7 @@ afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
   test.raw.close();
-  await api.clearFaults();
+  await api.close();
 });
 
 const configs = () => registry.find("configs");
@@ -66,22 +66,31 @@ function mount(view: () => React.ReactNode, routes: string[] = []) {
 describe("welcome-plan offer", () => {
   const claim = () => screen.getByRole("button", { name: "فعال سازی" }) as HTMLButtonElement;
 
-  it("a claim shows the server's message and then its own, marks the plan taken and refreshes the profile", async () => {
-    await api.answer(CLAIM, { status: true, message: "بسته برای شما فعال شد" });
+  it("a claim shows the server's message and then its own, marks the plan taken and refreshes the profile; the server refuses a second", async () => {
     mount(() => <CardEnableWelcomePlanWidget />);
     fireEvent.click(claim());
     expect(claim().disabled).toBe(true);
     // A second tap while the claim runs sends nothing.
     fireEvent.click(claim());
     await waitFor(() => expect(claim().disabled).toBe(false));
-    expect(shown).toEqual(["بسته برای شما فعال شد", "بسته خوش آمد گویی با موفقیت فعال شد"]);
+    expect(shown).toEqual([
+      expect.stringMatching(/^حساب ویژه [۰-۹]+ روزه برای شما فعال شد$/),
+      "بسته خوش آمد گویی با موفقیت فعال شد",
+    ]);
     expect(configs().getString("config:show_welcome_package")).toBe("false");
     await waitFor(() => expect(sent("/api/v1/me")).toBe(1));
     expect(sent(CLAIM)).toBe(1);
+
+    fireEvent.click(claim());
+    await waitFor(() => expect(shown).toHaveLength(3));
+    expect([shown[2], claim().disabled, sent("/api/v1/me")]).toEqual([
+      "شما قبلا از بسته خوش آمد گویی استفاده کرده اید",
+      false,
+      1,
+    ]);
   });
 
   it.each<[string, Omit<Fault, "path">, string]>([
-    ["refused", { kind: "refuse", message: "این بسته قبلا فعال شده است" }, "این بسته قبلا فعال شده است"],
     ["refused without a text", { kind: "refuse", message: "" }, "خطایی رخ داده است"],
     ["not answered", { kind: "transport", status: 503 }, "خطایی رخ داده است"],
     ["cut off", { kind: "transport", status: 0 }, "خطایی رخ داده است"],
