@@ -64,30 +64,15 @@ function home(...components: { type: string; title?: string; id?: unknown }[]) {
   };
 }
 
-/** The welcome offer, not yet claimed, and the earnings card. */
-const PLAN_CARDS = ["card-enable-welcome-plan#1", "card-earning-income#1"];
-
 describe("home components", () => {
   it.each([
-    ["Sara", SARA, "1.0.0", ["list-profile#1", ...PLAN_CARDS, "list-profile#1", "list-profile#1"]],
-    [
-      "Sara",
-      SARA,
-      "1.0.1",
-      ["card-new-version#1", "list-profile#1", ...PLAN_CARDS, "list-profile#1", "list-profile#1"],
-    ],
+    ["Sara", SARA, "1.0.0", ["list-profile#1", "list-profile#1", "list-profile#1"]],
+    ["Sara", SARA, "1.0.1", ["card-new-version#1", "list-profile#1", "list-profile#1", "list-profile#1"]],
     [
       "Ali",
       ALI,
       "0.9.9",
-      [
-        "card-profile-need-update#1",
-        "list-profile#1",
-        "card-dynamic#1",
-        ...PLAN_CARDS,
-        "list-profile#1",
-        "list-profile#1",
-      ],
+      ["card-profile-need-update#1", "list-profile#1", "card-dynamic#1", "list-profile#1", "list-profile#1"],
     ],
   ])("%s's home with the latest release %s", async (_name, member, latest, expected) => {
     app = await startMemberApp(api, member);
