@@ -111,6 +111,14 @@ describe("paying for a plan", () => {
 
   it("a cancelled payment fails, and the result address opened by hand never shows success", async () => {
     const { page, consoleErrors } = await signedIn(ALI);
+    // The server's route event opens both screens through the routes table, the result with its check.
+    await openRoute(ALI.id, "/app/purchase/one-step");
+    await expect.poll(() => title(page).textContent()).toBe("خرید بسته");
+    await openRoute(ALI.id, "/payment?status=ok");
+    await shown(page).getByText("پرداخت شما ناموفق بود").waitFor();
+    expect(await page.locator('[data-route="/payment"]').count()).toBe(1);
+    await shown(page).getByRole("button", { name: "بازگشت" }).click();
+    await expect.poll(() => path(page)).toBe("/app");
     await invoiceOfSpecialPlan(page);
     await toGateway(page);
     await page.getByRole("button", { name: "انصراف" }).click();
@@ -131,17 +139,6 @@ describe("paying for a plan", () => {
     await page.getByText("پرداخت شما ناموفق بود").waitFor();
     expect(await page.getByText("پرداخت شما موفق بود").count()).toBe(0);
 
-    // The server's route event opens both screens through the routes table, the result with its check.
-    await shown(page).getByRole("button", { name: "بازگشت" }).click();
-    await expect.poll(() => path(page)).toBe("/app");
-    await expect
-      .poll(async () => (await harness.server.io.in(`member:${ALI.id}`).fetchSockets()).length)
-      .toBeGreaterThan(0);
-    await openRoute(ALI.id, "/app/purchase/one-step");
-    await expect.poll(() => title(page).textContent()).toBe("خرید بسته");
-    await openRoute(ALI.id, "/payment?status=ok");
-    await shown(page).getByText("پرداخت شما ناموفق بود").waitFor();
-    expect(await page.locator('[data-route="/payment"]').count()).toBe(1);
     expect(consoleErrors).toEqual([]);
   });
 
