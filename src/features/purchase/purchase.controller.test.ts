@@ -136,7 +136,7 @@ describe("the card-to-card report", () => {
       date: "1405/10/06",
       hour: "9",
       minute: "5",
-      tracking: " ۸۸۴۴۱۱ ",
+      tracking: " ۸۸۴٤١١ ",
       card: "۲۲۲۲",
       description: "",
       image,

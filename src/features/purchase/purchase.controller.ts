@@ -36,11 +36,11 @@ export const EMPTY_CARD_BY_CARD: CardByCardValues = {
   image: null,
 };
 
-const DIGITS = "۰۱۲۳۴۵۶۷۸۹";
-const asciiDigits = (text: string) => text.replace(/[۰-۹]/g, (digit) => String(DIGITS.indexOf(digit)));
+/** Persian (U+06F0…) and Arabic-Indic (U+0660…) digits as ASCII; both runs start at a multiple of 16. */
+const asciiDigits = (text: string) => text.replace(/[۰-۹٠-٩]/g, (digit) => String(digit.charCodeAt(0) % 16));
 
 /** The three integers of a "yyyy/mm/dd" date, or null when it is not exactly that. */
-export function dateParts(date: string | null): [number, number, number] | null {
+function dateParts(date: string | null): [number, number, number] | null {
   const parts = (date ?? "").split("/");
   if (parts.length !== 3 || !parts.every((part) => /^\d{1,4}$/.test(part))) return null;
   const [year, month, day] = parts.map(Number) as [number, number, number];
