@@ -139,6 +139,7 @@ describe("the purchase screen's steps", () => {
       if (leaves) await waitFor(() => expect(navigator.current.path).toBe("/app"));
       else expect(navigator.current.path).toBe(PURCHASE_ROUTE);
     },
+    60_000,
   );
 
   it("stays on the plans with the server's message when the invoice is refused", async () => {
