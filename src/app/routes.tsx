@@ -158,6 +158,9 @@ const DialogJalaliDatePickerView = lazy(() =>
     default: module.DialogJalaliDatePickerView,
   })),
 );
+const ProfileEditView = lazy(() =>
+  import("@/features/profile-edit/profile-edit.view").then((module) => ({ default: module.ProfileEditView })),
+);
 
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
@@ -210,6 +213,7 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/account_verify_phone", () => <AccountVerifyPhoneView />);
   add("/app/account_delete_leave/choose", () => <AccountDeleteLeaveChooseView />);
   add("/app/account_delete_leave/:type", () => <AccountDeleteLeaveView />);
+  add("/app/profile", () => <ProfileEditView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (
