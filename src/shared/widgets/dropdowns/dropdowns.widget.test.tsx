@@ -86,7 +86,9 @@ describe("DropdownsWidget", () => {
   it("loads its group again when the form is reset, never on a single value", async () => {
     const { form } = mount({ group: "MessageType" });
     const loads = () =>
-      debug.mock.calls.filter(([text]) => String(text).includes("Loaded dropdown for MessageType"));
+      debug.mock.calls.filter((call: unknown[]) =>
+        String(call[0]).includes("Loaded dropdown for MessageType"),
+      );
     await waitFor(() => expect(loads()).toHaveLength(1));
     await current.db!.dropdownTable.insertMany([
       { id: 9001, name: "همکاری", value: "4", groupKey: "MessageType", orderIndex: 9, parentId: null },
