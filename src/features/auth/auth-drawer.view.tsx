@@ -1,3 +1,4 @@
+import CallIcon from "@mui/icons-material/Call";
 import DownloadIcon from "@mui/icons-material/Download";
 import GavelIcon from "@mui/icons-material/Gavel";
 import PrivacyTipIcon from "@mui/icons-material/PrivacyTip";
@@ -20,8 +21,9 @@ export interface DrawerItem {
   path: string;
 }
 
-/** The landing page's side menu; the member search and the contact page join it when their screens land. */
+/** The landing page's side menu; the member search joins it when its screen lands. */
 export const drawerItems: readonly DrawerItem[] = [
+  { icon: <CallIcon />, text: "تماس با ما", path: "/page/contact" },
   { icon: <GavelIcon />, text: "شرایط استفاده", path: "/page/terms" },
   { icon: <PrivacyTipIcon />, text: "حریم خصوصی", path: "/page/privacy" },
 ];

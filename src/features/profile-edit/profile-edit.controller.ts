@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { createFormControl } from "react-hook-form";
-import { checksInOrder, minLength, required } from "@/features/auth/form-checks";
+import { checksInOrder, minLength, required } from "@/shared/formats/form-checks";
 import type { JsonMap } from "@/models/json-reader";
 import { ProfileModel } from "@/models/profile.model";
 import { ApiService } from "@/shared/apis/api.service";
