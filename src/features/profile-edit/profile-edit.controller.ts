@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { createFormControl } from "react-hook-form";
-import { checksInOrder, minLength, required } from "@/shared/formats/form-checks";
 import type { JsonMap } from "@/models/json-reader";
 import { ProfileModel } from "@/models/profile.model";
 import { ApiService } from "@/shared/apis/api.service";
@@ -8,6 +7,7 @@ import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { showSnackbar } from "@/shared/core/snackbar";
 import { type AppDatabase, database } from "@/shared/database/database";
+import { checksInOrder, minLength, required } from "@/shared/formats/form-checks";
 import { CustomValidator, type Validator } from "@/shared/formats/validator";
 import {
   choiceOf,

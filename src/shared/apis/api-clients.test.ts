@@ -777,7 +777,9 @@ describe("reading replies", () => {
         fullname: "سارا",
         dropdowns: { year: "1370", city: 3, about: "سلام" },
       });
-      expect(await ApiService.user.update(profile)).toStrictEqual(new ApiUserUpdateResponseModel(true, "ذخیره شد"));
+      expect(await ApiService.user.update(profile)).toStrictEqual(
+        new ApiUserUpdateResponseModel(true, "ذخیره شد"),
+      );
       const body = only().body as Record<string, unknown>;
       expect(body).toMatchObject({ name: "سارا", year: "1370", city: 3, about: "سلام", car: null });
       expect("gender" in body).toBe(false);
