@@ -8,6 +8,8 @@ import { DAY, HOUR, isoFromNow, MINUTE } from "./clock";
 import { avatarPng, type Rgb } from "./media/png";
 import { DEFAULT_SETTINGS } from "./member.directory";
 import { hashPassword } from "./passwords";
+import { seedInvoices } from "./purchase.seed";
+import { seedDirectoryMembers } from "./seed-members";
 
 export interface DemoAccount {
   phone: string;
@@ -343,5 +345,7 @@ export function seed(db: Database.Database, demoPassword: string, filesDir: stri
     // Both blocks lie between Sara and one member, so every other member stays in her searches.
     interact.run(sara, 1007, "block", isoFromNow(-4 * DAY));
     interact.run(1007, sara, "block", isoFromNow(-3 * DAY));
+    seedInvoices(db, sara, filesDir);
   })();
+  seedDirectoryMembers(db, filesDir);
 }

@@ -23,11 +23,13 @@ import { registerCallRoutes } from "./routes/call";
 import { registerChatRoutes } from "./routes/chat";
 import { registerDataRoutes } from "./routes/data";
 import { registerHttpFixtures } from "./routes/http-fixtures";
+import { registerPurchaseRoutes, registerPurchaseTestRoutes } from "./routes/purchase";
 import { faultHook, registerTestApi } from "./routes/test";
 import { registerUploadRoutes } from "./routes/upload";
 import { registerUserRoutes } from "./routes/user";
 import { memberOfToken } from "./sessions";
 import { attachSocket } from "./socket";
+import { SocketLog } from "./socket-log";
 import { openStore, type ServerDb, storePaths } from "./store";
 import { TEST_ROOM_URL } from "./test-room";
 
@@ -45,6 +47,8 @@ export interface ServerOptions {
   /** The calls' heartbeat period (5 s by default) and how long a call may ring (30 s). */
   heartbeatMs?: number;
   ringTimeoutMs?: number;
+  /** The payment-method keys invoices allow ("psp", "card-by-card"); both by default. */
+  paymentMethods?: string[];
 }
 
 export interface RunningServer {
@@ -116,9 +120,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       livekitApiKey: options.livekit?.apiKey || `API${randomBytes(6).toString("hex")}`,
       livekitApiSecret: options.livekit?.apiSecret || randomBytes(32).toString("base64url"),
       heartbeatMs,
+      paymentMethods: options.paymentMethods ?? ["psp", "card-by-card"],
+      latestRelease: "1.0.0",
       appPort: () => appPort,
     },
     faults: options.testMode ? new FaultTable() : null,
+    socketLog: options.testMode ? new SocketLog() : null,
   };
   attachSocket(io, ctx);
 
@@ -141,6 +148,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerCallRoutes(api, ctx);
   registerUploadRoutes(api, ctx);
   registerBlogRoutes(api);
+  registerPurchaseRoutes(api, ctx);
 
   await api.listen({ port: options.apiPort, host });
   const apiPort = portOf(api);
@@ -255,6 +263,7 @@ function registerTestRoutes(api: FastifyInstance, ctx: ServerContext, faults: Fa
   api.get("/__test/health", async () => ({ ok: true }));
   registerTestApi(api, ctx, faults);
   registerHttpFixtures(api);
+  registerPurchaseTestRoutes(api, ctx);
 }
 
 /**

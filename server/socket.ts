@@ -140,6 +140,7 @@ class SocketSession {
   request(payload: Record<string, unknown>): void {
     const action = typeof payload.action === "string" ? payload.action : "";
     const body = isObject(payload.body) ? payload.body : {};
+    this.ctx.socketLog?.add(this.memberId, action, body);
     this.socket.emit("do_request_response", {
       request_id: String(payload.request_id ?? ""),
       action,

@@ -74,7 +74,7 @@ describe("registration", () => {
 
   it.each([
     ["a phone already taken", registration("09120000002", "secret12"), "این شماره موبایل قبلا ثبت شده است"],
-    ["a short password", registration("09131111111", "12345"), "رمز عبور باید دست‌کم ۶ حرف باشد"],
+    ["a short password", registration("09131111111", "123"), "رمز عبور باید دست‌کم ۴ حرف باشد"],
     ["a phone that is no mobile number", registration("02188888888", "secret12"), "شماره موبایل معتبر نیست"],
     [
       "a city of another province",

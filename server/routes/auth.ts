@@ -13,13 +13,14 @@ import { bearerToken, hashToken, issueToken, memberOfToken, revokeToken } from "
 
 const WRONG_LOGIN = "شماره موبایل یا رمز عبور اشتباه است";
 const BAD_PHONE = "شماره موبایل معتبر نیست";
-export const BAD_PASSWORD = "رمز عبور باید دست‌کم ۶ حرف باشد";
+// The app's own forms take four characters or more, so the server does too.
+export const BAD_PASSWORD = "رمز عبور باید دست‌کم ۴ حرف باشد";
 
 /** Compared against when the phone is unknown, so both answers take the same time. */
 const NOBODY = hashPassword("nobody");
 
 export function isPasswordAcceptable(password: string | null): password is string {
-  return password !== null && password.length >= 6 && password.length <= 100;
+  return password !== null && password.length >= 4 && password.length <= 100;
 }
 
 export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): void {

@@ -51,11 +51,15 @@ export function memberRoute(
 }
 
 /** A route open to guests; a token that is sent is still checked. */
-export function guestRoute(ctx: ServerContext, handle: (call: GuestCall) => unknown) {
+export function guestRoute(
+  ctx: ServerContext,
+  handle: (call: GuestCall) => unknown,
+  refusal: (message: string) => unknown = refuse,
+) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
     const member = token === null ? null : (memberOf(ctx, token) ?? undefined);
-    if (member === undefined) return refuse(SIGN_IN_AGAIN);
+    if (member === undefined) return refusal(SIGN_IN_AGAIN);
     return handle({ member, body: bodyOf(request.body), base: baseOf(request), request, reply });
   };
 }

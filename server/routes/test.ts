@@ -42,7 +42,7 @@ export function faultHook(ctx: ServerContext, faults: FaultTable, origin: "api" 
 
 /**
  * The loopback-only routes tests drive: faults, dropped sockets, pushed frames, bursts of messages,
- * support answers, stored messages, an unverified phone.
+ * support answers, stored messages, an unverified phone, the stored contact and report forms.
  */
 export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults: FaultTable): void {
   api.post("/__test/faults", async (request, reply) => {
@@ -135,10 +135,33 @@ export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults
     return { ok: true };
   });
 
+  api.get("/__test/socket-requests", async (request) => {
+    const memberId = asInt((request.query as Record<string, unknown>).user_id);
+    return { ok: true, requests: ctx.socketLog?.list(memberId) ?? [] };
+  });
+
+  api.post("/__test/latest-release", async (request, reply) => {
+    const version = bodyOf(request.body).version;
+    if (typeof version !== "string" || !/^\d+(\.\d+)*$/.test(version)) {
+      return reply.code(400).send({ ok: false, error: "give a dotted version" });
+    }
+    ctx.settings.latestRelease = version;
+    return { ok: true };
+  });
+
   api.get("/__test/messages", async (request, reply) => {
     const chatId = parseChatId((request.query as Record<string, unknown>).chat_id);
     if (chatId === null || !ctx.chats.chat(chatId))
       return reply.code(404).send({ ok: false, error: "no such chat" });
     return { ok: true, messages: ctx.chats.allMessages(chatId).map(messageJson) };
+  });
+
+  api.get("/__test/forms", async () => {
+    const rows = ctx.db
+      .prepare(
+        "SELECT id, kind, member_id, body, created_at FROM forms WHERE kind IN ('contact', 'report') ORDER BY id",
+      )
+      .all() as { id: number; kind: string; member_id: number | null; body: string; created_at: string }[];
+    return { ok: true, forms: rows.map((row) => ({ ...row, body: JSON.parse(row.body) as unknown })) };
   });
 }

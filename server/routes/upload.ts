@@ -4,8 +4,9 @@ import { extname, join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { isoNow } from "../clock";
 import type { ServerContext } from "../context";
+import { imageKindOf } from "../image-kind";
 import { fileFromMultipart } from "../multipart";
-import { memberRoute } from "./guard";
+import { guestRoute, memberRoute } from "./guard";
 
 /** Stored names keep only these extensions; anything else is served as bytes. */
 const MEDIA = new Set([
@@ -26,7 +27,12 @@ const MEDIA = new Set([
   "aac",
   "pdf",
 ]);
-const IMAGES = new Set(["png", "jpg", "jpeg", "gif", "webp"]);
+/** A profile photo is a cropped picture: far smaller than the chat's videos. */
+export const PROFILE_PHOTO_LIMIT = 5 * 1024 * 1024;
+/** A member's chat media may be large; a visitor's picture for the contact form may not. */
+const MEMBER_LIMIT = 64 * 1024 * 1024;
+const GUEST_LIMIT = 8 * 1024 * 1024;
+const TOO_LARGE = "حجم فایل بیش از حد مجاز است";
 
 function uploadReply(status: boolean, message: string, currentPath: string | null, fileId: string | null) {
   return { status, message, current_path: currentPath, file: { file_id: fileId } };
@@ -47,34 +53,47 @@ export function registerUploadRoutes(api: FastifyInstance, ctx: ServerContext): 
   api.register(async (scope) => {
     scope.addContentTypeParser(
       "multipart/form-data",
-      { parseAs: "buffer", bodyLimit: 64 * 1024 * 1024 },
+      { parseAs: "buffer", bodyLimit: MEMBER_LIMIT },
       (_request, body, done) => done(null, body),
     );
 
-    const store = (memberId: number, body: unknown, contentType: string | undefined, imagesOnly: boolean) => {
+    // A visitor's file has no owner to list it under, so only members' files are recorded.
+    const store = (
+      memberId: number | null,
+      body: unknown,
+      contentType: string | undefined,
+      imagesOnly: boolean,
+    ) => {
       const file = Buffer.isBuffer(body) ? fileFromMultipart(body, contentType ?? "") : null;
       if (!file || file.data.length === 0) return { ok: false, error: "فایلی فرستاده نشده است" } as const;
-      const extension = extensionOf(file.filename);
-      if (imagesOnly && !IMAGES.has(extension))
-        return { ok: false, error: "فقط فایل تصویری پذیرفته می‌شود" } as const;
+      if (memberId === null && file.data.length > GUEST_LIMIT)
+        return { ok: false, error: TOO_LARGE } as const;
+      // A picture is named by what its bytes are, whatever its name says, so it is served as the image it is.
+      const extension = imagesOnly ? imageKindOf(file.data) : extensionOf(file.filename);
+      if (extension === null) return { ok: false, error: "فقط فایل تصویری پذیرفته می‌شود" } as const;
+      if (imagesOnly && file.data.length > PROFILE_PHOTO_LIMIT)
+        return { ok: false, error: "حجم تصویر بیش از ۵ مگابایت است" } as const;
       // Unguessable names: the files are served without a token.
       const name = `${randomBytes(16).toString("hex")}.${extension}`;
       const fileId = `f_${randomBytes(12).toString("hex")}`;
       writeFileSync(join(ctx.paths.filesDir, name), file.data);
-      ctx.db
-        .prepare(
-          "INSERT INTO uploads (file_id, member_id, name, original_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        )
-        .run(fileId, memberId, name, file.filename.slice(0, 200), file.data.length, isoNow());
+      if (memberId !== null) {
+        ctx.db
+          .prepare(
+            "INSERT INTO uploads (file_id, member_id, name, original_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+          )
+          .run(fileId, memberId, name, file.filename.slice(0, 200), file.data.length, isoNow());
+      }
       return { ok: true, name, fileId } as const;
     };
 
+    // Signed out, only the contact form uploads: a picture.
     scope.post(
       "/upload",
-      memberRoute(
+      guestRoute(
         ctx,
         ({ member, request, base }) => {
-          const stored = store(member.id, request.body, request.headers["content-type"], false);
+          const stored = store(member?.id ?? null, request.body, request.headers["content-type"], !member);
           if (!stored.ok) return uploadRefusal(stored.error);
           return uploadReply(true, "فایل بارگذاری شد", `${base}/files/${stored.name}`, stored.fileId);
         },

@@ -1,6 +1,7 @@
 import DownloadIcon from "@mui/icons-material/Download";
 import GavelIcon from "@mui/icons-material/Gavel";
 import PrivacyTipIcon from "@mui/icons-material/PrivacyTip";
+import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { green } from "@mui/material/colors";
@@ -20,8 +21,9 @@ export interface DrawerItem {
   path: string;
 }
 
-/** The landing page's side menu; the member search and the contact page join it when their screens land. */
+/** The landing page's side menu; the contact page joins it when its screen lands. */
 export const drawerItems: readonly DrawerItem[] = [
+  { icon: <SearchIcon />, text: "جستجو کاربران", path: "/search" },
   { icon: <GavelIcon />, text: "شرایط استفاده", path: "/page/terms" },
   { icon: <PrivacyTipIcon />, text: "حریم خصوصی", path: "/page/privacy" },
 ];
@@ -65,6 +67,9 @@ export function AuthDrawerView({ open, web, onClose, onOpen, onWeb }: AuthDrawer
       <Box sx={{ display: "flex", gap: 1, p: 2 }}>
         <Button variant="contained" fullWidth onClick={() => onOpen("/auth/login")}>
           ورود
+        </Button>
+        <Button variant="outlined" fullWidth onClick={() => onOpen("/auth/register")}>
+          ثبت نام
         </Button>
       </Box>
       <List component="nav" aria-label="منو">

@@ -373,7 +373,9 @@ describe("voice recording", () => {
   it.each([
     ["one tick", 1, "00:01", 1000],
     ["2 minutes 5 seconds", 125, "02:05", 125_000],
-    ["past 59:59 the clock starts again, and only what it shows", 3601, "00:01", 1000],
+    // The clock shows no hours, but the note keeps its true length.
+    ["exactly an hour", 3600, "00:00", 3_600_000],
+    ["an hour, a minute and 5 seconds", 3665, "01:05", 3_665_000],
   ])("sends a note of %s", async (_, seconds, clock, duration) => {
     await recordFor(seconds);
     expect([composer.recording, composer.duration]).toEqual([true, clock]);

@@ -66,14 +66,6 @@ export function clockText(seconds: number): string {
   return `${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }
 
-/** The whole seconds a "mm:ss" text shows; throws for any other shape. */
-export function secondsOf(clock: string): number {
-  const parts = clock.split(":");
-  if (parts.length !== 2 || !parts.every((part) => /^\d+$/.test(part)))
-    throw new Error(`not a running time: ${JSON.stringify(clock)}`);
-  return Number(parts[0]) * 60 + Number(parts[1]);
-}
-
 /** A path the sheet hands back must be a file of the app's own store, never any other place. */
 function storePath(reader: JsonReader, key: string): string {
   const path = reader.text(key);
@@ -419,7 +411,8 @@ export class ChatFooterController {
     const attempt = this.attempt;
     try {
       if (this.recorder.recording) {
-        const seconds = secondsOf(this.duration);
+        // Counted, never read back from the clock text, which drops the hours.
+        const seconds = this.ticks;
         if (seconds < 1) {
           // Ended as a finished note would be, so only the snackbar vibrates; nothing is written.
           this.recorder.cancel();

@@ -1,14 +1,11 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
-import { isOwnUnsent, startMediaUpload } from "@/features/chat/media-upload.flow";
+import { hasUpload, isOwnUnsent, startMediaUpload } from "@/features/chat/media-upload.flow";
 import { ApiChatMessageOperator } from "@/models/api-chat-message-operator.model";
 import { ChatMessageModel, type MessageRow } from "@/models/chat-message.model";
 import type { EventModel } from "@/models/event.model";
 import { eventBus } from "@/shared/core/event-bus";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
-
-/** Kinds whose view moves an own new message straight from "unknown" to "sending" (no file to upload). */
-const DIRECT_KINDS = new Set(["text@v1", "call@v1"]);
 
 /**
  * The message side of an open chat: the shown messages, merged from the store's pages and the
@@ -189,12 +186,13 @@ export class ChatMessagesStore {
   /**
    * The list draws only what is in view, so the start step a bubble takes on an own new message is
    * taken here, for every merged row, rendered or not: "unknown" → "sending", or the upload of its
-   * file for media kinds (which guards against a second start by the view).
+   * file for media kinds (which guards against a second start by the view). A kind without a file,
+   * known or not, goes straight to "sending", so it never waits for an upload that can't come.
    */
   private startOwnMessage(model: ChatMessageModel): void {
     // Only rows this device saved: a local id, no server id yet, and the member (or no one) as sender.
     if (model.status !== "unknown" || !isOwnUnsent(model)) return;
-    if (!DIRECT_KINDS.has(model.type ?? "")) {
+    if (hasUpload(model.type)) {
       startMediaUpload(model).catch((error: unknown) =>
         logError("[chat.controller] upload not started", error),
       );

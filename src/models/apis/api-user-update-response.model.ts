@@ -1,8 +1,11 @@
-/** The answer to a profile edit: only its text, which the editor shows before reloading. */
+/** The answer to a profile edit: whether the server took it, and its text, shown either way. */
 export class ApiUserUpdateResponseModel {
-  constructor(readonly message: string) {}
+  constructor(
+    readonly status: boolean,
+    readonly message: string,
+  ) {}
 
   static get unhandledError(): ApiUserUpdateResponseModel {
-    return new ApiUserUpdateResponseModel("خطایی نامشخص رخ داده است");
+    return new ApiUserUpdateResponseModel(false, "خطایی نامشخص رخ داده است");
   }
 }

@@ -262,7 +262,7 @@ const rows: Record<string, Row> = {
     ]
       .concat(["beauty", "health", "education", "living", "salary", "car", "home", "province", "city"])
       .concat(["religion", "marriageType", "job", "about"]),
-    refused: new ApiUserUpdateResponseModel("رد شد"),
+    refused: new ApiUserUpdateResponseModel(false, "رد شد"),
     ...{
       transport: ApiUserUpdateResponseModel.unhandledError,
       wrong: ApiUserUpdateResponseModel.unhandledError,
@@ -777,7 +777,9 @@ describe("reading replies", () => {
         fullname: "سارا",
         dropdowns: { year: "1370", city: 3, about: "سلام" },
       });
-      expect(await ApiService.user.update(profile)).toStrictEqual(new ApiUserUpdateResponseModel("ذخیره شد"));
+      expect(await ApiService.user.update(profile)).toStrictEqual(
+        new ApiUserUpdateResponseModel(true, "ذخیره شد"),
+      );
       const body = only().body as Record<string, unknown>;
       expect(body).toMatchObject({ name: "سارا", year: "1370", city: 3, about: "سلام", car: null });
       expect("gender" in body).toBe(false);

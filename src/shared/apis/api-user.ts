@@ -284,8 +284,7 @@ export class ApiUser extends ApiUserAbstract {
     try {
       const body = await this.http.request("/api/v1/update-me", { method: "POST", auth: true, data });
       const reply = JsonReader.of(body, "reply");
-      reply.bool("status");
-      return new ApiUserUpdateResponseModel(reply.text("message"));
+      return new ApiUserUpdateResponseModel(reply.bool("status"), reply.text("message"));
     } catch (error) {
       logError("[api-user] update failed", error);
       return ApiUserUpdateResponseModel.unhandledError;
