@@ -79,12 +79,6 @@ describe("home", () => {
     expect(await seriousFindings(page)).toEqual([]);
     await shown(page).getByRole("button", { name: "خروج" }).click();
     await expect.poll(() => path(page)).toBe("/app");
-
-    await shown(page)
-      .getByRole("region", { name: "اطلاعات پروفایل شما نیاز به ویرایش دارد" })
-      .getByRole("button", { name: "ویرایش پروفایل" })
-      .click();
-    await expect.poll(() => path(page)).toBe("/app/profile");
     expect(consoleErrors).toEqual([]);
   });
 });

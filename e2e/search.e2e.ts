@@ -118,6 +118,8 @@ describe("member search", () => {
     const found = await shownIds(page);
     expect(found).toHaveLength(12);
     expect(await shown(page).getByRole("button", { name: "فیلتر ها" }).count()).toBe(1);
+    await rows(page).first().locator("img").waitFor();
+    expect(await seriousFindings(page)).toEqual([]);
 
     const name = await rows(page).first().getByRole("button").getAttribute("aria-labelledby");
     const fullname = await page.locator(`[id="${name}"]`).innerText();

@@ -54,8 +54,10 @@ describe("notification settings", () => {
     const sent = settingsRequests(page);
     await openPage(page, "صدا و اعلانات", "/app/notification");
     // On a fresh installation the device switches are on; the server's start on too.
-    expect(await positions(page, ["لرزش گوشی", "صدای چت", "صدای تماس"])).toEqual([true, true, true]);
-    expect(await positions(page, SERVER)).toEqual([true, true, true, true]);
+    await expect
+      .poll(() => positions(page, ["لرزش گوشی", "صدای چت", "صدای تماس"]))
+      .toEqual([true, true, true]);
+    await expect.poll(() => positions(page, SERVER)).toEqual([true, true, true, true]);
     await screenshot(page, "account-notification");
     expect(await seriousFindings(page)).toEqual([]);
 
@@ -99,8 +101,9 @@ describe("notification settings", () => {
     await expect.poll(() => toggle(page, "لرزش گوشی").isChecked()).toBe(false);
     await reload(page);
     await openPage(page, "صدا و اعلانات", "/app/notification");
+    // The page has read the device's values once the chat sound reads on.
+    await expect.poll(() => toggle(page, "صدای چت").isChecked()).toBe(true);
     expect(await toggle(page, "لرزش گوشی").isChecked()).toBe(false);
-    expect(await toggle(page, "صدای چت").isChecked()).toBe(true);
     expect(sent).toEqual([]);
   });
 });

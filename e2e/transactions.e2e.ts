@@ -85,8 +85,11 @@ describe("transactions", () => {
 });
 
 describe("welcome plan and earnings", () => {
-  it("the home's welcome card claims the plan once; the earnings screen copies the invite link", async () => {
-    const { page, consoleErrors } = await signedIn(ALI);
+  it("the home's welcome card claims the plan once; the earnings screen copies the invite link", async ({
+    task,
+  }) => {
+    // A claim is once per member: a second attempt claims for the other demo member.
+    const { page, consoleErrors } = await signedIn((task.result?.retryCount ?? 0) === 0 ? ALI : SARA);
     const offer = shown(page).getByRole("region", { name: "فعال سازی بسته خوش آمدگویی" });
     const claim = offer.getByRole("button", { name: "فعال سازی" });
     await offer.scrollIntoViewIfNeeded();
@@ -112,6 +115,10 @@ describe("welcome plan and earnings", () => {
     await shown(page).getByRole("button", { name: "کپی لینک دعوت" }).click();
     await snackbarText(page, "لینک کپی شد").waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    // Desktop Chromium has no share sheet: sharing copies the same link.
+    await page.evaluate(() => navigator.clipboard.writeText(""));
+    await shown(page).getByRole("button", { name: "اشتراک گذاری" }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     await screenshot(page, "earning");
     expect(await seriousFindings(page)).toEqual([]);
     expect(consoleErrors).toEqual([]);

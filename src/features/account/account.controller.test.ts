@@ -201,7 +201,13 @@ describe("onRefresh", () => {
     expect(deviceVibrate).toHaveBeenCalledTimes(1);
     // The handshake's links bring their rows.
     expect(linkRows().map((row) => row.id)).toEqual(["earning", "weblog", "website"]);
-    await waitFor(() => paths().includes(SUPPORT), "the support chats to sync");
+    await waitFor(
+      async () => (await run(() => app.db.database.adminChatTable.count())) > 0,
+      "the support chat to be stored",
+    );
+    expect(paths()).toContain(SUPPORT);
+    // The handshake has the four sounds fetched into the file cache; they must land before the server closes.
+    await waitFor(async () => (await run(() => app.db.database.cacheTable.count())) === 4, "the sounds");
   });
 });
 

@@ -29,6 +29,7 @@ export function HomeProfileListWidget({ list }: { list: HomeComponentListProfile
           // The primary violet is too light for a small label on white.
           sx={{
             minWidth: 56,
+            padding: "4px 12px",
             minHeight: 32,
             fontSize: 12,
             flexShrink: 0,

@@ -94,7 +94,7 @@ describe("home view", () => {
     ]);
   });
 
-  it("draws the dynamic card's title transparent when its colour is none, and its button opens profile editing", async () => {
+  it("draws the dynamic card's title transparent when its colour is none; both profile cards open profile editing", async () => {
     await api.answer("/api/v1/home", {
       status: true,
       message: "",
@@ -116,6 +116,7 @@ describe("home view", () => {
               buttonOnTap: "/auth",
             },
           },
+          { id: 5, component: "update", type: "card-profile-need-update#1", data: {} },
         ],
       },
     });
@@ -125,6 +126,10 @@ describe("home view", () => {
       /^(#00000000|rgba\(0, 0, 0, 0\))$/,
     );
     fireEvent.click(within(card).getByRole("button", { name: "ویرایش پروفایل" }));
+    expect(navigator.current.path).toBe("/app/profile");
+    act(() => void navigator.back());
+    const update = await region("اطلاعات پروفایل شما نیاز به ویرایش دارد");
+    fireEvent.click(within(update).getByRole("button", { name: "ویرایش پروفایل" }));
     expect(navigator.current.path).toBe("/app/profile");
   });
 });

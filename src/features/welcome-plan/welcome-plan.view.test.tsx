@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { putApiServices, putServices } from "@/app/services.put";
 import { CardAboutWelcomePlanWidget } from "@/features/welcome-plan/card-about-welcome-plan.widget";
 import { CardEnableWelcomePlanWidget } from "@/features/welcome-plan/card-enable-welcome-plan.widget";
@@ -25,9 +25,24 @@ let navigator: StackNavigator;
 let requests: SentRequest[];
 let shown: string[];
 
-beforeEach(async () => {
-  // A server of its own per test: a claim is once per member, also when a test runs again.
+beforeAll(async () => {
   api = await LocalApi.start();
+});
+afterAll(() => api.close());
+
+/** The test document stands at the server's origin, so its requests need no cross-origin grant. */
+const standAt = (server: LocalApi) =>
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.url);
+
+/** Points the app at a server, signed in as its first demo member. */
+async function useServer(server: LocalApi) {
+  standAt(server);
+  registry.find("configs").set("endpoint:api", server.url);
+  registry.find("configs").set("app:access_token", await server.signIn());
+  requests = recordRequests(registry.find("http"), server.url);
+}
+
+beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   shown = [];
   vi.spyOn(snackbar, "show").mockImplementation((text) => void shown.push(text));
@@ -37,18 +52,15 @@ beforeEach(async () => {
   await box.open();
   putServices({ target: registry, db: test.database, box });
   putApiServices({ target: registry });
-  // The test document stands at the server's origin, so its requests need no cross-origin grant.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(api.url);
-  registry.find("configs").set("endpoint:api", api.url);
-  registry.find("configs").set("app:access_token", await api.signIn());
   registry.find("profile").profile = new ProfileModel({ id: "1001" });
-  requests = recordRequests(registry.find("http"), api.url);
+  await useServer(api);
 });
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
   test.raw.close();
-  await api.close();
+  standAt(api);
+  await api.clearFaults();
 });
 
 const configs = () => registry.find("configs");
@@ -67,6 +79,10 @@ describe("welcome-plan offer", () => {
   const claim = () => screen.getByRole("button", { name: "فعال سازی" }) as HTMLButtonElement;
 
   it("a claim shows the server's message and then its own, marks the plan taken and refreshes the profile; the server refuses a second", async () => {
+    // A server of its own: a claim is once per member, also when the test runs again.
+    const own = await LocalApi.start();
+    onTestFinished(() => own.close());
+    await useServer(own);
     mount(() => <CardEnableWelcomePlanWidget />);
     fireEvent.click(claim());
     expect(claim().disabled).toBe(true);
