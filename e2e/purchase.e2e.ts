@@ -1,8 +1,12 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { avatarPng } from "../server/media/png";
 import { type Harness, startHarness } from "./harness";
 import { ALI, members, PASSWORD } from "./members";
 import { path, screenshot, seriousFindings } from "./page-checks";
+
+/** A real picture for the receipt. */
+const RECEIPT = avatarPng([120, 160, 200], 240);
 
 let harness: Harness;
 
@@ -107,6 +111,14 @@ describe("paying for a plan", () => {
 
   it("a cancelled payment fails, and the result address opened by hand never shows success", async () => {
     const { page, consoleErrors } = await signedIn(ALI);
+    // The server's route event opens both screens through the routes table, the result with its check.
+    await openRoute(ALI.id, "/app/purchase/one-step");
+    await expect.poll(() => title(page).textContent()).toBe("خرید بسته");
+    await openRoute(ALI.id, "/payment?status=ok");
+    await shown(page).getByText("پرداخت شما ناموفق بود").waitFor();
+    expect(await page.locator('[data-route="/payment"]').count()).toBe(1);
+    await shown(page).getByRole("button", { name: "بازگشت" }).click();
+    await expect.poll(() => path(page)).toBe("/app");
     await invoiceOfSpecialPlan(page);
     await toGateway(page);
     await page.getByRole("button", { name: "انصراف" }).click();
@@ -127,17 +139,74 @@ describe("paying for a plan", () => {
     await page.getByText("پرداخت شما ناموفق بود").waitFor();
     expect(await page.getByText("پرداخت شما موفق بود").count()).toBe(0);
 
-    // The server's route event opens both screens through the routes table, the result with its check.
-    await shown(page).getByRole("button", { name: "بازگشت" }).click();
-    await expect.poll(() => path(page)).toBe("/app");
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("card-to-card: the card number copies as digits, the report is checked, sent and approved", async () => {
+    const { page, consoleErrors } = await signedIn(ALI);
+    await page
+      .context()
+      .grantPermissions(["clipboard-read", "clipboard-write"], { origin: harness.server.appUrl });
+    await invoiceOfSpecialPlan(page);
+    const number = await shown(page)
+      .getByRole("row", { name: /شماره فاکتور/ })
+      .getByRole("cell")
+      .textContent();
+    const invoiceId = Number(
+      (number ?? "").replace(/[۰-۹]/g, (digit) => String("۰۱۲۳۴۵۶۷۸۹".indexOf(digit))),
+    );
+    await shown(page).getByRole("button", { name: "کارت به کارت" }).click();
+    await shown(page).getByRole("button", { name: "مرحله بعد پرداخت" }).click();
+    await expect.poll(() => title(page).textContent()).toBe("کارت به کارت");
+
+    await shown(page).getByRole("button", { name: "کپی" }).click();
+    await page.getByText("شماره کارت کپی شد").waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("6037991111112222");
+
+    const send = shown(page).getByRole("button", { name: "تایید و ارسال" });
+    await send.click();
+    // Date, hour, minute, tracking, card and receipt are required; the description is not.
+    await expect.poll(() => shown(page).getByText("این ورودی نمیتواند خالی باشد.").count()).toBe(6);
+    await screenshot(page, "card-by-card-errors");
+
+    await shown(page).getByRole("textbox", { name: "تاریخ پرداخت" }).click();
+    const sheet = page.getByRole("dialog", { name: "تاریخ پرداخت" });
+    await sheet.getByRole("listbox", { name: "روز" }).getByRole("option", { name: "۵", exact: true }).click();
+    await screenshot(page, "card-by-card-date-sheet");
+    expect(await seriousFindings(page)).toEqual([]);
+    await sheet.getByRole("button", { name: "انتخاب" }).click();
     await expect
-      .poll(async () => (await harness.server.io.in(`member:${ALI.id}`).fetchSockets()).length)
-      .toBeGreaterThan(0);
-    await openRoute(ALI.id, "/app/purchase/one-step");
-    await expect.poll(() => title(page).textContent()).toBe("خرید بسته");
-    await openRoute(ALI.id, "/payment?status=ok");
-    await shown(page).getByText("پرداخت شما ناموفق بود").waitFor();
-    expect(await page.locator('[data-route="/payment"]').count()).toBe(1);
+      .poll(() => shown(page).getByRole("textbox", { name: "تاریخ پرداخت" }).inputValue())
+      .toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/۰۵$/);
+
+    await shown(page).getByRole("combobox", { name: "ساعت" }).click();
+    await page.getByRole("option", { name: "14", exact: true }).click();
+    await shown(page).getByRole("combobox", { name: "دقیقه" }).click();
+    await page.getByRole("option", { name: "35", exact: true }).click();
+    await shown(page).getByRole("textbox", { name: "شماره پیگیری" }).fill("884411");
+    await shown(page).getByRole("textbox", { name: "۴ شماره آخر کارت" }).fill("22223");
+    expect(await shown(page).getByRole("textbox", { name: "۴ شماره آخر کارت" }).inputValue()).toBe("2222");
+    await shown(page).getByRole("textbox", { name: "توضیحات" }).fill("واریز از کارت همسرم");
+
+    await shown(page).getByRole("button", { name: "تصویر فیش را انتخاب کنید" }).click();
+    const picker = page.getByRole("dialog", { name: "انتخاب عکس" });
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      picker.getByRole("button", { name: "انتخاب از گالری" }).click(),
+    ]);
+    await chooser.setFiles({ name: "receipt.png", mimeType: "image/png", buffer: RECEIPT });
+    await shown(page).getByRole("status").filter({ hasText: "آپلود شد" }).waitFor();
+    // Each error went as its field was filled.
+    expect(await shown(page).getByText("این ورودی نمیتواند خالی باشد.").count()).toBe(0);
+    await screenshot(page, "card-by-card-filled");
+    expect(await seriousFindings(page)).toEqual([]);
+
+    await send.click();
+    await page.getByText("پرداخت شما ثبت شد و پس از بررسی فعال می‌شود").waitFor();
+    await expect.poll(() => path(page)).toBe("/app");
+    const before = await serverSpecialDays(ALI.phone);
+    expect(await post("/__test/invoices/approve", { invoice_id: invoiceId })).toEqual({ ok: true });
+    expect(await serverSpecialDays(ALI.phone)).toBe(before + 30);
     expect(consoleErrors).toEqual([]);
   });
 });

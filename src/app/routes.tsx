@@ -214,6 +214,12 @@ const DialogJalaliDatePickerView = lazy(() =>
     default: module.DialogJalaliDatePickerView,
   })),
 );
+const ProfileEditView = lazy(() =>
+  import("@/features/profile-edit/profile-edit.view").then((module) => ({ default: module.ProfileEditView })),
+);
+const ContactView = lazy(() =>
+  import("@/features/contact/contact.view").then((module) => ({ default: module.ContactView })),
+);
 
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
@@ -312,6 +318,7 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/page/plans", () => <PageView title="راهنمای پلن ها" pageKey="plans" />);
   add("/page/terms", () => <PageView title="شرایط استفاده" pageKey="terms" />);
   add("/page/privacy", () => <PageView title="حریم خصوصی" pageKey="privacy" />);
+  add("/page/contact", () => <ContactView />);
   add("/dev/log", () => <LogView />);
   // A call's room token and mode live in the entry only, never in the address bar or history.
   add("/app/call", () => <CallView />, { queryInAddress: false });
@@ -332,6 +339,7 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/earning", () => <EarningIncomeView />);
   add("/app/profile/:id", () => <ProfileView />);
   add("/profile/:id", () => <ProfileSlimView />);
+  add("/app/profile", () => <ProfileEditView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (

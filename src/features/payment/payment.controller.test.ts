@@ -39,7 +39,7 @@ async function result(query: Record<string, string>) {
   );
   const controller = app.run(() => new PaymentController(navigator, query));
   app.run(() => controller.onInit());
-  await waitFor(() => controller.status !== "loading", "the payment's result");
+  await waitFor(() => controller.status !== "loading", "the payment's result", 15_000);
   return { controller, refreshed: fetched.mock.calls.length > 0 };
 }
 

@@ -13,6 +13,8 @@ import type { CardByCardValues } from "@/features/purchase/purchase.controller";
 import { CreditCardWidget } from "@/shared/widgets/credit-card.widget";
 import type { DropdownChoice } from "@/shared/widgets/dropdowns/dropdown-choices";
 import { FormBuilderDropdown } from "@/shared/widgets/dropdowns/form-builder-dropdown.widget";
+import { FormBuilderImage } from "@/shared/widgets/form-builder-image/form-builder-image.widget";
+import { FormBuilderJalaliDateTimePicker } from "@/shared/widgets/jalali-date/form-builder-jalali-date-time-picker.widget";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 
 export interface PurchaseCardByCardViewProps {
@@ -26,6 +28,7 @@ const HOURS = choices(24);
 const MINUTES = choices(60);
 
 const requiredCheck = checksInOrder(required);
+const requiredValue = (value: string | null) => requiredCheck(value);
 const cardChecks = checksInOrder(required, maxLength(4));
 
 type TextName = "tracking" | "card" | "description";
@@ -96,6 +99,7 @@ export function PurchaseCardByCardView({ formKey, busy }: PurchaseCardByCardView
         onSubmit={(event) => event.preventDefault()}
         sx={{ display: "flex", flexDirection: "column", gap: 2 }}
       >
+        <FormBuilderJalaliDateTimePicker control={control} validate={requiredValue} />
         <Box sx={{ display: "flex", gap: 1.5 }}>
           <FormBuilderDropdown
             control={control}
@@ -132,6 +136,7 @@ export function PurchaseCardByCardView({ formKey, busy }: PurchaseCardByCardView
           />
         </Box>
         <FormText control={control} name="description" label="توضیحات" lines={[2, 4]} disabled={busy} />
+        <FormBuilderImage control={control} hint="تصویر فیش را انتخاب کنید" validate={requiredValue} />
       </Box>
       <Box sx={{ height: `calc(${navigationBarHeight} + 104px)`, flexShrink: 0 }} />
     </Box>

@@ -39,7 +39,7 @@ interface Panel {
 }
 
 /** The SMS plans are offered unless the member's plan says 0 special and 0 advertisement days. */
-export function showsSmsPanel(plan: Plan | null): boolean {
+function showsSmsPanel(plan: Plan | null): boolean {
   return !(plan !== null && plan.specialDays === 0 && plan.adDays === 0);
 }
 

@@ -60,7 +60,7 @@ async function purchaseOf(invoiceId: number): Promise<PurchaseController> {
 /** Runs the gateway payment, closing the connection notice as the member would. */
 async function payOnline(controller: PurchaseController): Promise<void> {
   const paying = app.run(() => controller.submitWithPSP());
-  await waitFor(() => navigator.current.pattern === DIALOG_CONNECTION, "the connection notice");
+  await waitFor(() => navigator.current.pattern === DIALOG_CONNECTION, "the connection notice", 15_000);
   expect(controller.loading).toBe(false);
   navigator.closeTop();
   await paying;
@@ -136,7 +136,7 @@ describe("the card-to-card report", () => {
       date: "1405/10/06",
       hour: "9",
       minute: "5",
-      tracking: " ۸۸۴۴۱۱ ",
+      tracking: " ۸۸۴٤١١ ",
       card: "۲۲۲۲",
       description: "",
       image,

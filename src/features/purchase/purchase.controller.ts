@@ -36,11 +36,11 @@ export const EMPTY_CARD_BY_CARD: CardByCardValues = {
   image: null,
 };
 
-const DIGITS = "۰۱۲۳۴۵۶۷۸۹";
-const asciiDigits = (text: string) => text.replace(/[۰-۹]/g, (digit) => String(DIGITS.indexOf(digit)));
+/** Persian (U+06F0…) and Arabic-Indic (U+0660…) digits as ASCII; both runs start at a multiple of 16. */
+const asciiDigits = (text: string) => text.replace(/[۰-۹٠-٩]/g, (digit) => String(digit.charCodeAt(0) % 16));
 
 /** The three integers of a "yyyy/mm/dd" date, or null when it is not exactly that. */
-export function dateParts(date: string | null): [number, number, number] | null {
+function dateParts(date: string | null): [number, number, number] | null {
   const parts = (date ?? "").split("/");
   if (parts.length !== 3 || !parts.every((part) => /^\d{1,4}$/.test(part))) return null;
   const [year, month, day] = parts.map(Number) as [number, number, number];
@@ -159,7 +159,12 @@ export class PurchaseController {
   /** Sends the card-to-card report of the form; true when the server took it. */
   async submitCardByCard(): Promise<boolean> {
     try {
-      if (!(await this.formKey.trigger(undefined, { shouldFocus: true }))) {
+      // Submitted through the form, so a field's error clears as soon as the member corrects it.
+      let valid = false;
+      await this.formKey.handleSubmit(() => {
+        valid = true;
+      })();
+      if (!valid) {
         this.setLoading(false);
         return false;
       }
@@ -189,7 +194,8 @@ export class PurchaseController {
       }
       const reply = await find("api:purchase").payInvoiceByCardByCard(report);
       this.setLoading(false);
-      if (reply.status && this.navigator.current.pattern === PURCHASE_ROUTE) this.navigator.closeTop();
+      // Not `closeTop`: a message still showing (the upload's) would take that back press.
+      if (reply.status && this.navigator.current.pattern === PURCHASE_ROUTE) this.navigator.back();
       showSnackbar(reply.message);
       return reply.status;
     } catch (error) {
