@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { send, signIn } from "../server/test-support";
 import { type Harness, startHarness } from "./harness";
-import { bundleForPage } from "./page-bundle";
+import { bundleForPage, runBundle } from "./page-bundle";
 
 /** What the test bundle puts on the page's `window.callApp`. */
 interface CallApp {
@@ -149,7 +149,7 @@ async function member(phone: string, name: string): Promise<Member> {
     document.documentElement.dir = "rtl";
     document.body.innerHTML = '<div id="root"></div>';
   });
-  await page.addScriptTag({ path: bundle });
+  await runBundle(page, bundle);
   return { phone, name, token, id: String(me.body.result.user.id), page, consoleErrors };
 }
 

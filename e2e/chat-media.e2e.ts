@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { saveTemporary } from "../src/shared/platform/temp-files";
 import { type Harness, startHarness } from "./harness";
 import { ALI, CHAT, members, SARA, type TestWindow } from "./members";
-import { bundleForPage, exportsOf } from "./page-bundle";
+import { bundleForPage, exportsOf, runBundle } from "./page-bundle";
 import { screenshot, seriousFindings } from "./page-checks";
 
 /** What the test bundle puts on the page's `window.chatMedia`. */
@@ -51,7 +51,7 @@ const picture = (page: Page): Locator => page.locator("[data-route]:not([inert])
  * stores an own image message of it in "unknown", as saving it does.
  */
 async function storeImageMessage(page: Page): Promise<void> {
-  await page.addScriptTag({ path: bundle });
+  await runBundle(page, bundle);
   await page.evaluate(
     async ({ chatId, localId, senderId }) => {
       const media = window as unknown as MediaWindow;

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { fileStore } from "../src/shared/platform/file-store";
 import { type Harness, startHarness } from "./harness";
 import { ALI, CHAT, members, type TestWindow } from "./members";
-import { bundleForPage, exportsOf } from "./page-bundle";
+import { bundleForPage, exportsOf, runBundle } from "./page-bundle";
 import { path, screenshot, seriousFindings } from "./page-checks";
 
 /** What the test bundle puts on the page's `window.mapTest`. */
@@ -108,7 +108,7 @@ async function tilesDrawn(page: Page): Promise<void> {
 describe("the map screen", () => {
   it("shows the server's map, zooms in, and sends the place with a picture of at least 600 × 600", async () => {
     const { page, consoleErrors } = await signedIn(ALI);
-    await page.addScriptTag({ path: bundle });
+    await runBundle(page, bundle);
     const sheet = await openMap(page);
     await screenshot(page, "map");
     expect(await seriousFindings(page)).toEqual([]);

@@ -15,7 +15,7 @@ import type { NotificationService } from "../src/shared/services/notification.se
 import type { PlayerController } from "../src/shared/services/player.controller";
 import type { SoundService } from "../src/shared/services/sound.service";
 import { type Harness, startHarness } from "./harness";
-import { bundleForPage, exportsOf } from "./page-bundle";
+import { bundleForPage, exportsOf, runBundle } from "./page-bundle";
 
 /** What the test bundle puts on the page's `window.app`. */
 interface AppModules {
@@ -96,7 +96,7 @@ async function openPage(): Promise<{
   await opened.page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await opened.page.addScriptTag({ path: bundle });
+  await runBundle(opened.page, bundle);
   return { ...opened, lines };
 }
 

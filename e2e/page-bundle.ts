@@ -1,5 +1,6 @@
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
 import { type Alias, build } from "vite";
 
 /** An entry that re-exports the named modules of src/ (name → path below src/). */
@@ -42,4 +43,12 @@ export async function bundleForPage(options: {
     },
   });
   return join(workDir, "out", `${name}.js`);
+}
+
+/**
+ * Runs a built bundle in the page as the test's own code: the app's policy refuses inline scripts,
+ * and a script tag would be one.
+ */
+export async function runBundle(page: Page, path: string): Promise<void> {
+  await page.evaluate(readFileSync(path, "utf8"));
 }

@@ -5,6 +5,7 @@ import type { ChatViews } from "./chat.views";
 import type { FaultTable } from "./fault.table";
 import type { MemberDirectory } from "./member.directory";
 import type { Presence } from "./presence";
+import type { SocketLog } from "./socket-log";
 import type { ServerDb, StorePaths } from "./store";
 
 export interface ServerSettings {
@@ -12,6 +13,10 @@ export interface ServerSettings {
   livekitApiKey: string;
   livekitApiSecret: string;
   heartbeatMs: number;
+  /** The payment-method keys every new invoice allows. */
+  paymentMethods: readonly string[];
+  /** The newest app release the handshake announces; tests change it. */
+  latestRelease: string;
   /** The app origin's port, for the links the handshake gives; known once it listens. */
   appPort(): number;
 }
@@ -29,6 +34,8 @@ export interface ServerContext {
   settings: ServerSettings;
   /** Armed only in test mode. */
   faults: FaultTable | null;
+  /** The sockets' request frames, kept only in test mode. */
+  socketLog: SocketLog | null;
 }
 
 const HOST = /^(?:[\w.-]+|\[[0-9a-fA-F:.]+\])(?::\d{1,5})?$/;

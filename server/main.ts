@@ -11,6 +11,7 @@ const server = await startServer({
   demoPassword,
   testMode: process.env.TEST_MODE === "1",
   host: process.env.HOST ?? "0.0.0.0",
+  paymentMethods: process.env.PAYMENT_METHODS?.split(",").map((key) => key.trim()),
   // Unset key and secret are generated for this run; they are never printed.
   livekit: {
     url: process.env.LIVEKIT_URL,

@@ -114,8 +114,8 @@ const TITLE_KEYS = [
 const RECENT = 15 * MINUTE;
 
 export interface MemberViewer {
-  /** The member asking, or null for the member's own record. */
-  viewerId: number | null;
+  /** The member asking, null for the member's own record, "guest" for a signed-out visitor. */
+  viewerId: number | null | "guest";
   /** Absolute base of this server as the asking client reached it. */
   base: string;
 }
@@ -225,16 +225,22 @@ export class MemberDirectory {
     return this.hasInteraction(a, b, "block") || this.hasInteraction(b, a, "block");
   }
 
-  /** The `result` of "/api/v1/me" (viewer null) and "/api/v1/profile" (another member). */
+  /**
+   * The `result` of "/api/v1/me" (viewer null) and "/api/v1/profile" (another member or a guest). A
+   * guest gets every key with its type but neutral values: no relations, settings or permissions.
+   */
   profileResult(member: MemberRecord, viewer: MemberViewer): Record<string, unknown> {
     const own = viewer.viewerId === null;
+    const guest = viewer.viewerId === "guest";
     const answers = this.answers(member);
     const raw: Record<string, unknown> = {};
     for (const key of RAW_ANSWER_ORDER) raw[key] = answers[key] ?? null;
     const titles: Record<string, string | null> = {};
     for (const key of TITLE_KEYS)
       titles[key] = this.label(key, key === "gender" ? member.gender : answers[key]);
-    const viewerId = viewer.viewerId;
+    const viewerId = typeof viewer.viewerId === "number" ? viewer.viewerId : null;
+    const reacted = (actor: number | null, target: number, type: string) =>
+      actor !== null && this.hasInteraction(actor, target, type);
     return {
       user: {
         id: member.id,
@@ -254,24 +260,24 @@ export class MemberDirectory {
         job: member.job,
         about: member.about,
         plan: this.plan(member, own),
-        my_reactions:
-          viewerId === null
-            ? null
-            : {
-                blocked: this.hasInteraction(viewerId, member.id, "block"),
-                faved: this.hasInteraction(viewerId, member.id, "fave"),
-                like: this.hasInteraction(viewerId, member.id, "like"),
-                dislike: this.hasInteraction(viewerId, member.id, "dislike"),
-              },
-        user_reactions:
-          viewerId === null ? null : { blocked: this.hasInteraction(member.id, viewerId, "block") },
+        my_reactions: own
+          ? null
+          : {
+              blocked: reacted(viewerId, member.id, "block"),
+              faved: reacted(viewerId, member.id, "fave"),
+              like: reacted(viewerId, member.id, "like"),
+              dislike: reacted(viewerId, member.id, "dislike"),
+            },
+        user_reactions: own
+          ? null
+          : { blocked: viewerId !== null && this.hasInteraction(member.id, viewerId, "block") },
         reactions_count: this.reactionsCount(member.id),
         permissions: own ? (JSON.parse(member.permissions) as string[]) : [],
         ...raw,
         gender: member.gender,
       },
       user_titles: titles,
-      settings: this.settings(member),
+      settings: guest ? null : this.settings(member),
     };
   }
 

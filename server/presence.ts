@@ -57,6 +57,13 @@ export class Presence {
     }
   }
 
+  /** Closes the member's sockets of every session but the one kept (a password change elsewhere). */
+  kickOthers(memberId: number, keptTokenHash: string): void {
+    for (const socket of this.io.of("/").sockets.values()) {
+      if (socket.data.memberId === memberId && socket.data.tokenHash !== keptTokenHash) socket.disconnect();
+    }
+  }
+
   isRefused(memberId: number): boolean {
     const until = this.refusedUntil.get(memberId);
     if (until === undefined) return false;

@@ -1,5 +1,5 @@
 /** Raised whenever the layout below changes; an older data folder is then started afresh. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** Times are ISO-8601 texts in UTC; JSON columns hold JSON texts. */
 export const SCHEMA = `
@@ -124,5 +124,31 @@ CREATE TABLE forms (
   member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
   body TEXT NOT NULL,
   created_at TEXT NOT NULL
+);
+
+-- items: the plans as sold (JSON); gateway_id: the opaque id of the open stand-in gateway session.
+CREATE TABLE invoices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  status TEXT NOT NULL CHECK (status IN ('to-pay', 'processing', 'paid', 'failed')),
+  payment_method TEXT CHECK (payment_method IN ('psp', 'card-by-card')),
+  items TEXT NOT NULL,
+  total_amount INTEGER NOT NULL,
+  discount_amount INTEGER NOT NULL,
+  final_amount INTEGER NOT NULL,
+  additional_info TEXT,
+  description TEXT,
+  gateway_id TEXT UNIQUE,
+  callback_url TEXT,
+  created_at TEXT NOT NULL,
+  paid_at TEXT,
+  accepted_at TEXT
+);
+CREATE INDEX invoices_member ON invoices (member_id, created_at);
+
+-- The free welcome plan, claimed once per member.
+CREATE TABLE welcome_plans (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+  until TEXT NOT NULL
 );
 `;

@@ -7,7 +7,9 @@ import { allChoices } from "./choices";
 import { DAY, HOUR, isoFromNow, MINUTE } from "./clock";
 import { avatarPng, type Rgb } from "./media/png";
 import { DEFAULT_SETTINGS } from "./member.directory";
-import { hashPassword } from "./passwords";
+import { hashPassword, NO_PASSWORD } from "./passwords";
+import { seedInvoices } from "./purchase.seed";
+import { seedDirectoryMembers } from "./seed-members";
 
 export interface DemoAccount {
   phone: string;
@@ -203,9 +205,7 @@ export function seed(db: Database.Database, demoPassword: string, filesDir: stri
         id: member.id,
         phone: member.phone,
         // Only the demo accounts have a password anyone knows.
-        password_hash: hashPassword(
-          demoPhones.has(member.phone) ? demoPassword : randomBytes(24).toString("hex"),
-        ),
+        password_hash: demoPhones.has(member.phone) ? hashPassword(demoPassword) : NO_PASSWORD,
         name: member.name,
         gender: member.gender,
         role: "member",
@@ -226,7 +226,7 @@ export function seed(db: Database.Database, demoPassword: string, filesDir: stri
     insertMember.run({
       id: SUPPORT_AGENT_ID,
       phone: "09000000000",
-      password_hash: hashPassword(randomBytes(24).toString("hex")),
+      password_hash: NO_PASSWORD,
       name: SUPPORT_TITLE,
       gender: "1",
       role: "support",
@@ -343,5 +343,7 @@ export function seed(db: Database.Database, demoPassword: string, filesDir: stri
     // Both blocks lie between Sara and one member, so every other member stays in her searches.
     interact.run(sara, 1007, "block", isoFromNow(-4 * DAY));
     interact.run(1007, sara, "block", isoFromNow(-3 * DAY));
+    seedInvoices(db, sara, filesDir);
   })();
+  seedDirectoryMembers(db, filesDir);
 }

@@ -7,6 +7,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { Server as SocketServer } from "socket.io";
 import { SERVER_GREETING } from "../src/shared/net/endpoint-greeting";
+import { appSecurityHeaders } from "./app-policy";
 import { CallRegistry } from "./call.registry";
 import { ChatRelay } from "./chat.relay";
 import { ChatStore } from "./chat.store";
@@ -22,11 +23,13 @@ import { registerCallRoutes } from "./routes/call";
 import { registerChatRoutes } from "./routes/chat";
 import { registerDataRoutes } from "./routes/data";
 import { registerHttpFixtures } from "./routes/http-fixtures";
+import { registerPurchaseRoutes, registerPurchaseTestRoutes } from "./routes/purchase";
 import { faultHook, registerTestApi } from "./routes/test";
 import { registerUploadRoutes } from "./routes/upload";
 import { registerUserRoutes } from "./routes/user";
 import { memberOfToken } from "./sessions";
 import { attachSocket } from "./socket";
+import { SocketLog } from "./socket-log";
 import { openStore, type ServerDb, storePaths } from "./store";
 import { TEST_ROOM_URL } from "./test-room";
 
@@ -44,6 +47,8 @@ export interface ServerOptions {
   /** The calls' heartbeat period (5 s by default) and how long a call may ring (30 s). */
   heartbeatMs?: number;
   ringTimeoutMs?: number;
+  /** The payment-method keys invoices allow ("psp", "card-by-card"); both by default. */
+  paymentMethods?: string[];
 }
 
 export interface RunningServer {
@@ -53,6 +58,11 @@ export interface RunningServer {
   io: SocketServer;
   close(): Promise<void>;
 }
+
+/** Fits the largest JSON request the app makes (a support message of 5,000 letters) many times over. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+/** The test routes push whole frames, a maximal message among them. */
+const TEST_BODY_LIMIT = 1024 * 1024;
 
 const APP_HEADERS = [
   "content-type",
@@ -71,7 +81,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   writeAssets(join(options.dataDir, "assets"));
 
   const app = Fastify({ logger: false });
-  const api = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  // Uploads have their own, larger cap (routes/upload.ts).
+  const api = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
   // Known once the app origin listens, which needs the API's port first; CORS reads it per request.
   let appPort = -1;
 
@@ -80,6 +91,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     transports: ["websocket", "polling"],
     // A refusal at the transport (not the namespace) keeps the client's own reconnection going.
     allowRequest: (request, answer) => {
+      const origin = request.headers.origin;
+      if (origin && !isAppOrigin(origin, hostnameOf(request.headers.host), appPort)) {
+        answer("origin not allowed", false);
+        return;
+      }
       const token = new URL(request.url ?? "/", "http://local").searchParams.get("token");
       const memberId = memberOfToken(db, token);
       answer(null, memberId === null || !presence.isRefused(memberId));
@@ -104,16 +120,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       livekitApiKey: options.livekit?.apiKey || `API${randomBytes(6).toString("hex")}`,
       livekitApiSecret: options.livekit?.apiSecret || randomBytes(32).toString("base64url"),
       heartbeatMs,
+      paymentMethods: options.paymentMethods ?? ["psp", "card-by-card"],
+      latestRelease: "1.0.0",
       appPort: () => appPort,
     },
     faults: options.testMode ? new FaultTable() : null,
+    socketLog: options.testMode ? new SocketLog() : null,
   };
   attachSocket(io, ctx);
 
   await api.register(cors, {
-    origin: (origin, done) => done(null, !origin || isAppOrigin(origin, appPort)),
-    allowedHeaders: APP_HEADERS,
-    methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
+    delegator: (request, done) =>
+      done(null, {
+        origin: !request.headers.origin || isAppOrigin(request.headers.origin, request.hostname, appPort),
+        allowedHeaders: APP_HEADERS,
+        methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
+      }),
   });
   acceptEmptyJson(api);
   if (ctx.faults) registerTestRoutes(api, ctx, ctx.faults);
@@ -126,13 +148,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerCallRoutes(api, ctx);
   registerUploadRoutes(api, ctx);
   registerBlogRoutes(api);
+  registerPurchaseRoutes(api, ctx);
 
   await api.listen({ port: options.apiPort, host });
   const apiPort = portOf(api);
   const apiUrl = `http://localhost:${apiPort}`;
 
   if (ctx.faults) app.addHook("onRequest", faultHook(ctx, ctx.faults, "app"));
-  await serveApp(app, options.distDir ?? resolve("dist"), apiPort, options.testMode ?? false);
+  await serveApp(
+    app,
+    options.distDir ?? resolve("dist"),
+    apiPort,
+    options.testMode ?? false,
+    ctx.settings.livekitUrl,
+  );
   await app.listen({ port: options.appPort, host });
   appPort = portOf(app);
   const appUrl = `http://localhost:${appPort}`;
@@ -186,13 +215,30 @@ async function serveFiles(api: FastifyInstance, filesDir: string, assetsDir: str
 /** The Vite dev and preview servers, which serve the app from their own ports while developing. */
 const VITE_PORTS = [5173, 4173];
 
-/** The app's own origin, under whichever host name the browser reached it (localhost, a LAN address). */
-function isAppOrigin(origin: string, appPort: number): boolean {
+/**
+ * The app's own origin, exactly: the host name the browser reached the API under (the app announces
+ * the API on its own host) with the app's port, or a Vite server's while developing.
+ */
+function isAppOrigin(origin: string, hostname: string, appPort: number): boolean {
   try {
-    const port = Number(new URL(origin).port);
-    return port === appPort || VITE_PORTS.includes(port);
+    const url = new URL(origin);
+    const port = Number(url.port);
+    return (
+      url.protocol === "http:" &&
+      url.hostname === hostname &&
+      url.origin === origin &&
+      (port === appPort || VITE_PORTS.includes(port))
+    );
   } catch {
     return false;
+  }
+}
+
+function hostnameOf(host: string | undefined): string {
+  try {
+    return new URL(`http://${host ?? ""}`).hostname;
+  } catch {
+    return "";
   }
 }
 
@@ -205,6 +251,9 @@ function isLoopbackAddress(ip: string): boolean {
 }
 
 function registerTestRoutes(api: FastifyInstance, ctx: ServerContext, faults: FaultTable): void {
+  api.addHook("onRoute", (route) => {
+    if (route.url.startsWith("/__test/")) route.bodyLimit ??= TEST_BODY_LIMIT;
+  });
   api.addHook("onRequest", async (request, reply) => {
     if (request.url.startsWith("/__test/") && !isLoopbackAddress(request.ip)) {
       await reply.code(404).send();
@@ -214,6 +263,7 @@ function registerTestRoutes(api: FastifyInstance, ctx: ServerContext, faults: Fa
   api.get("/__test/health", async () => ({ ok: true }));
   registerTestApi(api, ctx, faults);
   registerHttpFixtures(api);
+  registerPurchaseTestRoutes(api, ctx);
 }
 
 /**
@@ -225,9 +275,19 @@ async function serveApp(
   distDir: string,
   port: number,
   testMode: boolean,
+  callUrl: string,
 ): Promise<void> {
   const apiBase = (request: FastifyRequest) =>
     `${request.protocol}://${formatHost(request.hostname)}:${port}`;
+  app.addHook("onSend", async (request, reply) => {
+    reply.headers(appSecurityHeaders(apiBase(request), callUrl));
+  });
+  if (testMode) {
+    // Shows the policy at work: the inline script must not run, and the page reports the refusal.
+    app.get("/__test/inline-script", async (_request, reply) =>
+      reply.type("text/html; charset=utf-8").send(INLINE_SCRIPT_PAGE),
+    );
+  }
   // The app's endpoint lookup reads this from its own origin when its stored base does not answer.
   app.get("/endpoint.txt", async (request, reply) =>
     reply.type("text/plain; charset=utf-8").send(apiBase(request)),
@@ -253,6 +313,10 @@ async function serveApp(
   );
   app.get("/", async (request, reply) => reply.type("text/html; charset=utf-8").send(page(request)));
 }
+
+const INLINE_SCRIPT_PAGE = `<!doctype html>
+<html><head><title>inline script</title></head>
+<body><p id="ran">no</p><script>document.getElementById("ran").textContent = "yes";</script></body></html>`;
 
 /** The request's host name without a port, safe to put in an attribute. */
 function formatHost(hostname: string): string {

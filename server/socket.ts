@@ -5,7 +5,9 @@ import type { ServerContext } from "./context";
 import { parseChatId, parseMemberId, parseMessageId } from "./ids";
 import { interact } from "./interactions";
 import { Presence } from "./presence";
+import { SIGN_IN_AGAIN } from "./routes/guard";
 import { hashToken, memberOfToken } from "./sessions";
+import { FrameBudget, isOwnUpload, isSessionLive, TOO_FAST } from "./socket.guard";
 import { serveTestRoom } from "./test-room";
 
 /** Outgoing content a client may send; calls are written by the server only. */
@@ -62,9 +64,20 @@ export function attachSocket(io: SocketServer, ctx: ServerContext): void {
     });
 
     const session = new SocketSession(ctx, socket, memberId);
+    const budget = new FrameBudget();
     const on = (event: string, handle: (payload: Record<string, unknown>) => void) => {
       socket.on(event, (payload: unknown) => {
         if (!isObject(payload)) return;
+        // A session revoked since the handshake (a password change elsewhere) speaks no more.
+        if (!isSessionLive(ctx.db, socket.data.tokenHash as string)) {
+          session.refuse(event, payload, SIGN_IN_AGAIN, "notsend");
+          socket.disconnect(true);
+          return;
+        }
+        if (!budget.take()) {
+          session.refuse(event, payload, TOO_FAST, "failed");
+          return;
+        }
         const fault = ctx.faults?.takeSocket(event, memberId);
         if (fault?.kind === "drop") return;
         try {
@@ -127,6 +140,7 @@ class SocketSession {
   request(payload: Record<string, unknown>): void {
     const action = typeof payload.action === "string" ? payload.action : "";
     const body = isObject(payload.body) ? payload.body : {};
+    this.ctx.socketLog?.add(this.memberId, action, body);
     this.socket.emit("do_request_response", {
       request_id: String(payload.request_id ?? ""),
       action,
@@ -134,11 +148,17 @@ class SocketSession {
     });
   }
 
-  /** The error answer of a refused frame, as a fault in test mode asks for it. */
+  /** The error answer of a refused frame: a fault in test mode, a revoked session, too many frames. */
   refuse(event: string, payload: Record<string, unknown>, message: string, messageError: string): void {
     if (event === "do_chat") this.refuseChat(payload, message, messageError);
     else if (event === "do_message_action")
       this.answerAction(String(payload.action), payload.message_id, message);
+    else if (event === "do_request")
+      this.socket.emit("do_request_response", {
+        request_id: String(payload.request_id ?? ""),
+        action: typeof payload.action === "string" ? payload.action : "",
+        data: { status: false, message, result: {} },
+      });
   }
 
   private refuseChat(payload: Record<string, unknown>, message: string, messageError: string): void {
@@ -156,6 +176,8 @@ class SocketSession {
     if (!frame) return { message: "پیام نامعتبر است", messageError: "failed" };
     const chat = this.chatOfMember(frame.chatId);
     if (!chat) return { message: "شما عضو این گفتگو نیستید", messageError: "notsend" };
+    if ("url" in frame.data && !isOwnUpload(this.ctx.db, this.socket.handshake.headers.host, frame.data.url))
+      return { message: "فایل این پیام روی سرور نیست", messageError: "failed" };
     // A repeat of a local id (a resend after reconnecting) gets the stored message back, unchanged.
     const stored = this.ctx.chats.messageByLocalId(chat.id, this.memberId, frame.localId);
     if (stored) {

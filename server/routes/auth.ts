@@ -4,6 +4,7 @@ import type { ServerContext } from "../context";
 import { normalisePassword, normalisePhone } from "../digits";
 import { ok, refuse } from "../envelope";
 import { bodyOf } from "../input";
+import { LoginThrottle, TOO_MANY_LOGINS } from "../login.throttle";
 import { DEFAULT_SETTINGS } from "../member.directory";
 import { hashPassword, verifyPassword } from "../passwords";
 import { readAnswers, readProfileText } from "../profile-answers";
@@ -12,24 +13,30 @@ import { bearerToken, hashToken, issueToken, memberOfToken, revokeToken } from "
 
 const WRONG_LOGIN = "شماره موبایل یا رمز عبور اشتباه است";
 const BAD_PHONE = "شماره موبایل معتبر نیست";
-export const BAD_PASSWORD = "رمز عبور باید دست‌کم ۶ حرف باشد";
+// The app's own forms take four characters or more, so the server does too.
+export const BAD_PASSWORD = "رمز عبور باید دست‌کم ۴ حرف باشد";
 
 /** Compared against when the phone is unknown, so both answers take the same time. */
 const NOBODY = hashPassword("nobody");
 
 export function isPasswordAcceptable(password: string | null): password is string {
-  return password !== null && password.length >= 6 && password.length <= 100;
+  return password !== null && password.length >= 4 && password.length <= 100;
 }
 
 export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const throttle = new LoginThrottle();
   api.post("/api/v1/login", async (request) => {
     const body = bodyOf(request.body);
     const phone = normalisePhone(body.phone);
     const password = normalisePassword(body.password);
-    if (!phone || !password) return refuse(WRONG_LOGIN);
-    const member = ctx.members.byPhone(phone);
-    const matches = verifyPassword(password, member?.password_hash ?? NOBODY);
-    if (!member || !matches || member.role !== "member") return refuse(WRONG_LOGIN);
+    if (throttle.isBlocked(phone ?? "", request.ip)) return refuse(TOO_MANY_LOGINS);
+    const member = phone && password ? ctx.members.byPhone(phone) : undefined;
+    const matches = verifyPassword(password ?? "", member?.password_hash ?? NOBODY);
+    if (!phone || !member || !matches || member.role !== "member") {
+      throttle.failed(phone ?? "", request.ip);
+      return refuse(WRONG_LOGIN);
+    }
+    throttle.succeeded(phone);
     if (member.status === "left_for_ever") return refuse("این حساب کاربری حذف شده است");
     // Signing in again brings back an account the member left.
     if (member.status === "unsubscribe") {

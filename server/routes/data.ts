@@ -4,11 +4,31 @@ import type { ServerContext } from "../context";
 import { BAD_REQUEST, ok, refuse } from "../envelope";
 import { asInt, asText } from "../input";
 import { ASSETS } from "../media/assets";
+import { ANSWER_KEYS } from "../member.directory";
 import { candidates, relationIds, searchMembers } from "../member.lists";
 import { baseOf, guestRoute, memberRoute } from "./guard";
 import { MAP_STYLE_PATH, registerMapRoutes } from "./map";
+import { purchaseHomeCards } from "./purchase";
 
 const HOME_LIST_SIZE = 6;
+
+/** Dotted release numbers, part by part; a text that is no release reads as nothing. */
+function releaseParts(text: unknown): number[] | null {
+  if (typeof text !== "string" || !/^\d+(\.\d+)*$/.test(text.trim())) return null;
+  return text.trim().split(".").map(Number);
+}
+
+/** Whether `latest` is a later release than the app's own; an app that gives none is told nothing. */
+function isNewerRelease(latest: string, current: unknown): boolean {
+  const ours = releaseParts(current);
+  const theirs = releaseParts(latest);
+  if (!ours || !theirs) return false;
+  for (let index = 0; index < Math.max(ours.length, theirs.length); index++) {
+    const difference = (theirs[index] ?? 0) - (ours[index] ?? 0);
+    if (difference !== 0) return difference > 0;
+  }
+  return false;
+}
 
 function appOrigin(request: FastifyRequest, appPort: number): string {
   const host = /^[\w.-]+|^\[[0-9a-fA-F:.]+\]/.exec(request.headers.host ?? "")?.[0] ?? "localhost";
@@ -25,8 +45,8 @@ function configs(ctx: ServerContext, request: FastifyRequest) {
     map: { type: "vector", url: `${base}${MAP_STYLE_PATH}`, lat: 35.6997, lon: 51.338, zoom: 11 },
     card_bank: "بانک نمونه",
     card_color: "#1565C0",
-    card_name: "کوئلور",
-    card_number: "1111222233334444",
+    card_name: "دارنده حساب نمونه",
+    card_number: "6037-9911-1111-2222",
     terms_page: asset(ASSETS.pages.terms),
     privacy_page: asset(ASSETS.pages.privacy),
     plan_help: asset(ASSETS.pages.plans),
@@ -50,7 +70,7 @@ function configs(ctx: ServerContext, request: FastifyRequest) {
     menu_weblog_link: asset(ASSETS.magazine),
     menu_download_link: `${app}/`,
     earning_income_text: "با هر دوستی که با لینک شما عضو شود و طرح بخرد، بخشی از خرید به حساب شما می‌آید.",
-    latest_release: "1.0.0",
+    latest_release: ctx.settings.latestRelease,
     depracted_versions: "0.9.0",
     verify_phone_description: "برای ارسال پیام، شماره موبایل خود را از بخش حساب کاربری تایید کنید.",
     users_eye_time: 24,
@@ -84,7 +104,7 @@ export function registerDataRoutes(api: FastifyInstance, ctx: ServerContext): vo
 
   api.get(
     "/api/v1/home",
-    memberRoute(ctx, ({ member, base }) => {
+    memberRoute(ctx, ({ member, base, request }) => {
       const pool = candidates(ctx.db, member.id);
       const rows = (list: typeof pool) =>
         list.slice(0, HOME_LIST_SIZE).map((row) => ctx.members.listRow(row, base));
@@ -140,6 +160,7 @@ export function registerDataRoutes(api: FastifyInstance, ctx: ServerContext): vo
           },
         },
       ];
+      components.splice(1, 0, ...purchaseHomeCards(ctx, member.id));
       if (member.avatar === null) {
         components.splice(1, 0, {
           id: 4,
@@ -157,6 +178,18 @@ export function registerDataRoutes(api: FastifyInstance, ctx: ServerContext): vo
             buttonOnTap: "/app/profile",
           },
         });
+      }
+      const answers = ctx.members.answers(member);
+      if (ANSWER_KEYS.some((key) => answers[key] === null || answers[key] === undefined)) {
+        components.unshift({
+          id: 5,
+          component: "profile-update",
+          type: "card-profile-need-update#1",
+          data: {},
+        });
+      }
+      if (isNewerRelease(ctx.settings.latestRelease, request.headers["x-app-version"])) {
+        components.unshift({ id: 6, component: "new-version", type: "card-new-version#1", data: {} });
       }
       return ok({ components });
     }),

@@ -41,8 +41,8 @@ export function faultHook(ctx: ServerContext, faults: FaultTable, origin: "api" 
 }
 
 /**
- * The loopback-only routes tests drive: faults, dropped sockets, pushed frames, support answers,
- * stored messages, an unverified phone, the stored contact and report forms.
+ * The loopback-only routes tests drive: faults, dropped sockets, pushed frames, bursts of messages,
+ * support answers, stored messages, an unverified phone, the stored contact and report forms.
  */
 export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults: FaultTable): void {
   api.post("/__test/faults", async (request, reply) => {
@@ -98,6 +98,32 @@ export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults
     return { ok: true, message: messageJson(row) };
   });
 
+  // A member's burst of texts ("text", numbered when more than one), stored and pushed as one fast peer's.
+  api.post("/__test/burst", async (request, reply) => {
+    const body = bodyOf(request.body);
+    const chatId = parseChatId(body.chat_id);
+    const senderId = asInt(body.sender_id);
+    const count = asInt(body.count);
+    const chat = chatId === null ? undefined : ctx.chats.chat(chatId);
+    if (
+      !chat ||
+      senderId === null ||
+      !ctx.chats.isParticipant(chat.id, senderId) ||
+      count === null ||
+      count < 1 ||
+      count > 10_000 ||
+      typeof body.text !== "string" ||
+      body.text === ""
+    ) {
+      return reply.code(400).send({ ok: false, error: "give chat_id, a member's sender_id, count and text" });
+    }
+    for (let i = 1; i <= count; i++) {
+      const text = count === 1 ? body.text : `${body.text} ${i}`;
+      ctx.relay.post({ chatId: chat.id, senderId, type: "text@v1", data: { text, markdown: false } });
+    }
+    return { ok: true };
+  });
+
   // Seeded members are verified; the phone-verification tests need one who is not.
   api.post("/__test/phone-unverified", async (request, reply) => {
     const memberId = asInt(bodyOf(request.body).user_id);
@@ -106,6 +132,20 @@ export function registerTestApi(api: FastifyInstance, ctx: ServerContext, faults
         ? 0
         : ctx.db.prepare("UPDATE members SET phone_verified = 0 WHERE id = ?").run(memberId).changes;
     if (changed === 0) return reply.code(404).send({ ok: false, error: "no such member" });
+    return { ok: true };
+  });
+
+  api.get("/__test/socket-requests", async (request) => {
+    const memberId = asInt((request.query as Record<string, unknown>).user_id);
+    return { ok: true, requests: ctx.socketLog?.list(memberId) ?? [] };
+  });
+
+  api.post("/__test/latest-release", async (request, reply) => {
+    const version = bodyOf(request.body).version;
+    if (typeof version !== "string" || !/^\d+(\.\d+)*$/.test(version)) {
+      return reply.code(400).send({ ok: false, error: "give a dotted version" });
+    }
+    ctx.settings.latestRelease = version;
     return { ok: true };
   });
 

@@ -4,6 +4,7 @@ import { extname, join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { isoNow } from "../clock";
 import type { ServerContext } from "../context";
+import { imageKindOf } from "../image-kind";
 import { fileFromMultipart } from "../multipart";
 import { guestRoute, memberRoute } from "./guard";
 
@@ -26,7 +27,8 @@ const MEDIA = new Set([
   "aac",
   "pdf",
 ]);
-const IMAGES = new Set(["png", "jpg", "jpeg", "gif", "webp"]);
+/** A profile photo is a cropped picture: far smaller than the chat's videos. */
+export const PROFILE_PHOTO_LIMIT = 5 * 1024 * 1024;
 /** A member's chat media may be large; a visitor's picture for the contact form may not. */
 const MEMBER_LIMIT = 64 * 1024 * 1024;
 const GUEST_LIMIT = 8 * 1024 * 1024;
@@ -66,9 +68,11 @@ export function registerUploadRoutes(api: FastifyInstance, ctx: ServerContext): 
       if (!file || file.data.length === 0) return { ok: false, error: "فایلی فرستاده نشده است" } as const;
       if (memberId === null && file.data.length > GUEST_LIMIT)
         return { ok: false, error: TOO_LARGE } as const;
-      const extension = extensionOf(file.filename);
-      if (imagesOnly && !IMAGES.has(extension))
-        return { ok: false, error: "فقط فایل تصویری پذیرفته می‌شود" } as const;
+      // A picture is named by what its bytes are, whatever its name says, so it is served as the image it is.
+      const extension = imagesOnly ? imageKindOf(file.data) : extensionOf(file.filename);
+      if (extension === null) return { ok: false, error: "فقط فایل تصویری پذیرفته می‌شود" } as const;
+      if (imagesOnly && file.data.length > PROFILE_PHOTO_LIMIT)
+        return { ok: false, error: "حجم تصویر بیش از ۵ مگابایت است" } as const;
       // Unguessable names: the files are served without a token.
       const name = `${randomBytes(16).toString("hex")}.${extension}`;
       const fileId = `f_${randomBytes(12).toString("hex")}`;

@@ -12,9 +12,11 @@ import { hashPassword } from "../passwords";
 import { readAnswers, readProfileText } from "../profile-answers";
 import { hashToken, revokeAll } from "../sessions";
 import { BAD_PASSWORD, isPasswordAcceptable } from "./auth";
-import { memberRoute } from "./guard";
+import { guestRoute, memberRoute, SIGN_IN_AGAIN } from "./guard";
 
 const NO_MEMBER = "کاربر یافت نشد";
+/** No member has this id, so a guest's search excludes nobody as "the viewer". */
+const GUEST_VIEWER = 0;
 const DONE = "انجام شد";
 const OTP_TTL_SECONDS = 120;
 const OTP_ATTEMPTS = 5;
@@ -71,12 +73,14 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     memberRoute(ctx, ({ member, base }) => ok(ctx.members.profileResult(member, { viewerId: null, base }))),
   );
 
+  // Open to signed-out visitors too: the public profile shows a member before sign-in.
   api.post(
     "/api/v1/profile",
-    memberRoute(ctx, ({ member, body, base }) => {
+    guestRoute(ctx, ({ member, body, base }) => {
       const id = asInt(body.id);
       const target = id === null ? undefined : ctx.members.byId(id);
       if (target?.role !== "member") return refuse(NO_MEMBER);
+      if (!member) return ok(ctx.members.profileResult(target, { viewerId: "guest", base }));
       if (target.id !== member.id) interact(ctx.db, member.id, target.id, "visit");
       return ok(
         ctx.members.profileResult(target, { viewerId: target.id === member.id ? null : member.id, base }),
@@ -152,15 +156,17 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
     }),
   );
 
+  // Signed-out visitors may search too, but only the plain search: the other kinds are about the viewer.
   api.post(
     "/api/v1/search",
-    memberRoute(ctx, ({ member, body, base }) => {
+    guestRoute(ctx, ({ member, body, base }) => {
       const filter = readFilter(body.filter);
       if (!filter) return refuse(BAD_REQUEST);
       const page = asPage(body.page);
       const limit = asLimit(body.limit, 12, 50);
       const type = typeof body.type === "string" ? body.type : "search";
-      const rows = searchMembers(ctx.db, ctx.members, member.id, type, filter);
+      if (!member && type !== "search") return refuse(SIGN_IN_AGAIN);
+      const rows = searchMembers(ctx.db, ctx.members, member?.id ?? GUEST_VIEWER, type, filter);
       const data = rows.slice((page - 1) * limit, page * limit).map((row) => ctx.members.listRow(row, base));
       return ok(listResult(data, page, limit, rows.length));
     }),
@@ -286,6 +292,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
           .prepare("DELETE FROM sessions WHERE member_id = ? AND token_hash != ?")
           .run(member.id, hashToken(token));
       })();
+      ctx.presence.kickOthers(member.id, hashToken(token));
       return ok({}, "رمز عبور تغییر کرد");
     }),
   );

@@ -4,6 +4,7 @@ import { guardOf, registerRoutes } from "@/app/routes";
 import { ProfileModel } from "@/models/profile.model";
 import { ConfigsService } from "@/shared/core/configs.service";
 import { registry } from "@/shared/core/registry";
+import { MemoryHistory } from "@/shared/navigation/memory-history";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
 import { ProfileService } from "@/shared/services/profile.service";
@@ -104,5 +105,86 @@ describe("addresses asked for by name", () => {
     expect(navigator.push("/nowhere?token=secret")).toBeNull();
     expect(navigator.push("https://elsewhere.example/auth")).toBeNull();
     expect(paths()).toEqual(["/"]);
+  });
+});
+
+describe("the address a page was loaded with", () => {
+  /** The history of a page loaded at the address, with the state a reload of the app's entry keeps. */
+  const at = (address: string, kept?: Record<string, unknown>) =>
+    new MemoryHistory(address, kept ? { stackNavigator: "top", arguments: kept } : null);
+
+  /** A page load over the history, up to the end of the splash. */
+  function load(history: MemoryHistory, signedIn: boolean): void {
+    navigator = createNavigator();
+    registerRoutes(navigator);
+    // Stand-ins for screens that join the table on their own.
+    for (const pattern of ["/search", "/profile/:id", "/app/profile/:id", "/app/report"]) {
+      if (!navigator.canOpen(pattern.replace(":id", "1"))) navigator.registerRoute(pattern, () => null);
+    }
+    navigator.attach(history);
+    if (signedIn) configs.set("app:access_token", "t");
+    navigator.land(signedIn ? "/app" : "/auth", signedIn);
+  }
+
+  it.each([
+    ["/profile/12", false, undefined, ["/auth", "/profile/12"], undefined],
+    ["/search", false, undefined, ["/auth", "/search"], undefined],
+    ["/page/terms", false, undefined, ["/auth", "/page/terms"], undefined],
+    ["/app/chat/5", false, undefined, ["/auth"], undefined],
+    ["/auth/forgot", false, undefined, ["/auth"], undefined],
+    ["/nowhere/1", false, undefined, ["/auth"], undefined],
+    ["/app/chat/5", true, undefined, ["/app", "/app/chat/5"], undefined],
+    ["/app/chat/5", true, { from: "list" }, ["/app", "/app/chat/5"], { from: "list" }],
+    ["/app/blocks", true, undefined, ["/app", "/app/blocks"], undefined],
+    ["/profile/12", true, undefined, ["/app", "/app/profile/12"], { options: true }],
+    ["/search", true, undefined, ["/app"], { tab: 2 }],
+    ["/page/privacy", true, undefined, ["/app", "/page/privacy"], undefined],
+    ["/app/report", true, undefined, ["/app"], undefined],
+    [
+      "/app/report",
+      true,
+      { id: "7", fullname: "سارا" },
+      ["/app", "/app/report"],
+      { id: "7", fullname: "سارا" },
+    ],
+    ["/app/default-message", true, { fullname: "سارا" }, ["/app"], undefined],
+    ["/app/call?mode=video", true, undefined, ["/app"], undefined],
+    ["/app/cropper", true, { path: "temp/a.jpg" }, ["/app"], undefined],
+    ["/auth/login", true, undefined, ["/app"], undefined],
+    ["/dev/log", true, undefined, ["/app"], undefined],
+    ["/app/nowhere", true, undefined, ["/app"], undefined],
+    ["/app", true, undefined, ["/app"], undefined],
+    ["/payment?invoice_id=3&status=ok", true, undefined, ["/app", "/payment"], undefined],
+    ["/payment?status=ok", false, undefined, ["/auth"], undefined],
+  ])("%s (signed in: %s, kept %o) lands on %o", (address, signedIn, kept, expected, args) => {
+    load(at(address, kept), signedIn);
+    expect(paths()).toEqual(expected);
+    expect(navigator.current.arguments).toEqual(args);
+  });
+
+  it("hands the payment result the gateway's values", () => {
+    load(at("/payment?invoice_id=3&status=ok"), true);
+    expect(navigator.current.query).toEqual({ invoice_id: "3", status: "ok" });
+  });
+
+  it("opens a screen once per page load: a later start lands on the start screen alone", () => {
+    load(at("/app/chat/5"), true);
+    navigator.removeAllAndPush("/");
+    navigator.land("/app", true);
+    expect(paths()).toEqual(["/app"]);
+  });
+
+  it("comes back to a screen after a reload with its arguments, and back returns to the shell", () => {
+    const history = at("/");
+    load(history, true);
+    navigator.push("/app/report", { arguments: { id: "7", fullname: "سارا" } });
+    expect(history.url).toBe("/app/report");
+    history.reload();
+    load(history, true);
+    expect(paths()).toEqual(["/app", "/app/report"]);
+    expect(navigator.current.arguments).toEqual({ id: "7", fullname: "سارا" });
+    history.back();
+    expect(paths()).toEqual(["/app"]);
+    expect(history.url).toBe("/app");
   });
 });

@@ -13,11 +13,13 @@ import { DIALOG_DELETE_CHAT, DialogDeleteChatView } from "@/features/delete-chat
 import { DIALOG_BACK, DialogBackView } from "@/features/exit/dialog-back.view";
 import { FEEDBACK_SHEET } from "@/features/feedback/dialog-feedback.sheet";
 import { PICK_IMAGE_SHEET } from "@/features/pick-image/dialog-pick-image.result";
+import { PAYMENT_ROUTE, PURCHASE_ROUTE } from "@/features/purchase/purchase.names";
 import { SEARCH_FILTER_DIALOG } from "@/features/search-filter/search-filter.result";
 import { SEND_SMS_SHEET, userIdOf } from "@/features/send-sms/dialog-send-sms.sheet";
 import { SMS_SEND_ERROR_SHEET } from "@/features/sms-send-error/dialog-sms-send-error.sheet";
 import { SplashView } from "@/features/splash/splash.view";
 import { find } from "@/shared/core/registry";
+import { type AddressRule, needsArguments } from "@/shared/navigation/loaded-address";
 import type { ViewFactory } from "@/shared/navigation/route-entry";
 import type { RouteGuard } from "@/shared/navigation/route-table";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
@@ -37,12 +39,39 @@ const AuthLoginView = lazy(() =>
 const AuthForgotView = lazy(() =>
   import("@/features/auth-forgot/auth-forgot.view").then((module) => ({ default: module.AuthForgotView })),
 );
+const AuthRegisterView = lazy(() =>
+  import("@/features/auth-register/auth-register.view").then((module) => ({
+    default: module.AuthRegisterView,
+  })),
+);
 const AppView = lazy(() => import("@/features/app/app.view").then((module) => ({ default: module.AppView })));
 const ChatView = lazy(() =>
   import("@/features/chat/chat.view").then((module) => ({ default: module.ChatView })),
 );
 const ChatsView = lazy(() =>
   import("@/features/chats/chats.view").then((module) => ({ default: module.ChatsView })),
+);
+const AccountView = lazy(() =>
+  import("@/features/account/account.view").then((module) => ({ default: module.AccountView })),
+);
+const AccountNotificationView = lazy(() =>
+  import("@/features/account-settings/account-notification.view").then((module) => ({
+    default: module.AccountNotificationView,
+  })),
+);
+const AccountSecurityView = lazy(() =>
+  import("@/features/account-settings/account-security.view").then((module) => ({
+    default: module.AccountSecurityView,
+  })),
+);
+const HomeView = lazy(() =>
+  import("@/features/home/home.view").then((module) => ({ default: module.HomeView })),
+);
+const SearchView = lazy(() =>
+  import("@/features/search/search.view").then((module) => ({ default: module.SearchView })),
+);
+const SearchSlimView = lazy(() =>
+  import("@/features/search/search-slim.view").then((module) => ({ default: module.SearchSlimView })),
 );
 const AdminChatsView = lazy(() =>
   import("@/features/admin-chats/admin-chats.view").then((module) => ({ default: module.AdminChatsView })),
@@ -153,6 +182,33 @@ const AccountDeleteLeaveView = lazy(() =>
     default: module.AccountDeleteLeaveView,
   })),
 );
+const PurchaseOneStepView = lazy(() =>
+  import("@/features/purchase/purchase-one-step.view").then((module) => ({
+    default: module.PurchaseOneStepView,
+  })),
+);
+const PaymentView = lazy(() =>
+  import("@/features/payment/payment.view").then((module) => ({ default: module.PaymentView })),
+);
+const TransactionsView = lazy(() =>
+  import("@/features/transactions/transactions.view").then((module) => ({
+    default: module.TransactionsView,
+  })),
+);
+const TransactionView = lazy(() =>
+  import("@/features/transactions/transaction.view").then((module) => ({ default: module.TransactionView })),
+);
+const EarningIncomeView = lazy(() =>
+  import("@/features/earning-income/earning-income.view").then((module) => ({
+    default: module.EarningIncomeView,
+  })),
+);
+const ProfileView = lazy(() =>
+  import("@/features/profile/profile.view").then((module) => ({ default: module.ProfileView })),
+);
+const ProfileSlimView = lazy(() =>
+  import("@/features/profile/profile-slim.view").then((module) => ({ default: module.ProfileSlimView })),
+);
 const DialogJalaliDatePickerView = lazy(() =>
   import("@/shared/widgets/jalali-date/dialog-jalali-date-picker.view").then((module) => ({
     default: module.DialogJalaliDatePickerView,
@@ -181,16 +237,54 @@ export function guardOf(pattern: string): RouteGuard | undefined {
   return undefined;
 }
 
+/** The shell's search tab. */
+const SEARCH_TAB = 2;
+
+/** Screens that hand a result to an opener, who is gone after a reload. */
+const NO_OPENER = () => null;
+
+/**
+ * What the address a page was loaded with opens after the splash; the first rule that takes it
+ * decides, and an address no rule takes lands where the splash goes. A signed-in member's "/app/…"
+ * screens open above the shell with the arguments their history entry kept.
+ */
+export const LOADED_ADDRESSES: readonly AddressRule[] = [
+  { signedIn: false, pattern: "/profile/:id" },
+  { signedIn: false, pattern: "/search" },
+  { signedIn: false, pattern: "/page/*" },
+  {
+    signedIn: true,
+    pattern: "/profile/:id",
+    open: ({ params }) => ({
+      push: { address: `/app/profile/${encodeURIComponent(params.id ?? "")}`, arguments: { options: true } },
+    }),
+  },
+  { signedIn: true, pattern: "/search", open: () => ({ start: { tab: SEARCH_TAB } }) },
+  { signedIn: true, pattern: "/page/*" },
+  { signedIn: true, pattern: "/app/report", open: needsArguments("id") },
+  { signedIn: true, pattern: "/app/default-message", open: needsArguments("id") },
+  { signedIn: true, pattern: "/app/call", open: NO_OPENER },
+  { signedIn: true, pattern: "/app/cropper", open: NO_OPENER },
+  { signedIn: true, pattern: "/app/map", open: NO_OPENER },
+  { signedIn: true, pattern: PAYMENT_ROUTE },
+  { signedIn: true, pattern: "/app/*" },
+];
+
 /** The routes table and the named dialogs and sheets, registered by the app layer. */
 export function registerRoutes(navigator: StackNavigator): void {
   const add = (pattern: string, view: ViewFactory, options: { queryInAddress?: boolean } = {}) =>
     navigator.registerRoute(pattern, view, { guard: guardOf(pattern), ...options });
+
+  for (const rule of LOADED_ADDRESSES) navigator.registerAddressRule(rule);
 
   add("/500", () => <Error500View />);
   add("/", () => <SplashView appName={tr("app_name")} />);
   add("/auth", () => <AuthView heroTitle={tr("auth_hero_title")} heroSubtitle={tr("auth_hero_subtitle")} />);
   add("/auth/login", () => <AuthLoginView />);
   add("/auth/forgot", () => <AuthForgotView />);
+  add("/auth/register", () => (
+    <AuthRegisterView wordType={tr("type")} marriageTypeTitle={tr("marriage_type_title")} />
+  ));
   add("/app", () => (
     <AppView
       homeLabel={tr("app_name")}
@@ -199,9 +293,28 @@ export function registerRoutes(navigator: StackNavigator): void {
           <ChatsView afterPageChange={afterPageChange} />
         </Suspense>
       )}
+      accountTab={() => (
+        <Suspense fallback={null}>
+          <AccountView adTitle={tr("account_ad_title")} />
+        </Suspense>
+      )}
+      homeTab={() => (
+        <Suspense fallback={null}>
+          <HomeView />
+        </Suspense>
+      )}
+      searchTab={(onChange) => (
+        <Suspense fallback={null}>
+          <SearchView type="search" onChange={onChange} dating={tr("type") === "dating"} />
+        </Suspense>
+      )}
     />
   ));
   add("/app/storage", () => <CacheManagerView />);
+  add("/app/search/:type", (entry) => (
+    <SearchView type={entry.params.type ?? null} dating={tr("type") === "dating"} />
+  ));
+  add("/search", () => <SearchSlimView />);
   add("/app/chat/:id", () => <ChatView />);
   add("/app/admin/chat", () => <AdminChatsView />);
   add("/app/admin/chat/:id", () => <AdminChatView />);
@@ -220,6 +333,15 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/account_verify_phone", () => <AccountVerifyPhoneView />);
   add("/app/account_delete_leave/choose", () => <AccountDeleteLeaveChooseView />);
   add("/app/account_delete_leave/:type", () => <AccountDeleteLeaveView />);
+  add("/app/notification", () => <AccountNotificationView />);
+  add("/app/security", () => <AccountSecurityView />);
+  add(PURCHASE_ROUTE, () => <PurchaseOneStepView />);
+  add(PAYMENT_ROUTE, () => <PaymentView />);
+  add("/app/transactions", () => <TransactionsView />);
+  add("/app/transactions/:id", () => <TransactionView />);
+  add("/app/earning", () => <EarningIncomeView />);
+  add("/app/profile/:id", () => <ProfileView />);
+  add("/profile/:id", () => <ProfileSlimView />);
   add("/app/profile", () => <ProfileEditView />);
   add("/app/report", () => <ReportView />);
 

@@ -134,17 +134,16 @@ describe("AccountDeleteLeaveController", () => {
     expect(requests.map((request) => request.path)).not.toContain("/api/v1/logout");
   });
 
-  it("a failing sign-out after the server agreed keeps the page and says so", async () => {
+  it("a failing sign-out after the server agreed still erases the device and restarts", async () => {
     await api.arm({ kind: "transport", path: "/api/v1/logout", status: 503 });
     const controller = page("leave");
     controller.setReason("دلیل کامل");
-    const stored = token();
     await submit(controller);
     expect([shown, controller.busy, token(), vi.mocked(restartApp).mock.calls.length]).toEqual([
-      ["خطایی نامشخص رخ داد"],
+      [],
       false,
-      stored,
-      0,
+      null,
+      1,
     ]);
   });
 

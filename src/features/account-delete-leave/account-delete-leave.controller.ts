@@ -100,7 +100,7 @@ export class AccountDeleteLeaveController {
         showSnackbar("خطایی رخ داد");
         return;
       }
-      await find("app").logout();
+      await find("app").logoutEnded();
       restartApp();
     } catch (error) {
       logError("[account-delete-leave.controller] sign-out failed", error);

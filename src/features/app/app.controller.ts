@@ -11,6 +11,12 @@ const EXIT_SHEET = "dialog:back";
 /** The shell's tabs, in the bar's order. */
 export type AppTab = 0 | 1 | 2 | 3;
 
+/** The tab the shell opens on: its arguments' "tab" when that names one, else the first. */
+export function startTabOf(args: unknown): AppTab {
+  const tab = typeof args === "object" && args !== null ? (args as Record<string, unknown>).tab : undefined;
+  return tab === 1 || tab === 2 || tab === 3 ? tab : 0;
+}
+
 /**
  * The signed-in shell: starts what only a signed-in member needs, keeps the tab history for the back
  * button and carries the server's application events while it lives.
@@ -21,7 +27,11 @@ export class AppController {
   readonly history: AppTab[] = [];
   private subscription: (() => void) | null = null;
 
-  constructor(private readonly navigator: StackNavigator = appNavigator) {
+  constructor(
+    private readonly navigator: StackNavigator = appNavigator,
+    start: AppTab = 0,
+  ) {
+    this.view = start;
     makeObservable(this, { view: observable, setView: action, back: action });
   }
 

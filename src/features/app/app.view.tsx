@@ -8,10 +8,10 @@ import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
-import { AppController, type AppTab } from "@/features/app/app.controller";
+import { AppController, type AppTab, startTabOf } from "@/features/app/app.controller";
 import { BANNER_HEIGHT, ConnectionBannerView } from "@/features/app/connection-banner.view";
 import { find } from "@/shared/core/registry";
-import { useBackHandler, useController, useNavigator } from "@/shared/navigation/navigation-hooks";
+import { useBackHandler, useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
@@ -25,6 +25,12 @@ export interface AppViewProps {
   homeLabel: string;
   /** The chats tab's screen, given by the routes table; it gets the page-change callback of the tab. */
   chatsTab?: (afterPageChange: () => void) => ReactNode;
+  /** The account tab's screen, given by the routes table. */
+  accountTab?: () => ReactNode;
+  /** The home tab's screen, given by the routes table. */
+  homeTab?: () => ReactNode;
+  /** The search tab's screen; it gets the callback that keeps the tab in the shell's history. */
+  searchTab?: (onChange: () => void) => ReactNode;
 }
 
 /** The number of unread chats; 0 until the first count arrives. */
@@ -35,9 +41,18 @@ function useUnreadChats(): number {
 }
 
 /** The signed-in shell: one of four tabs over the connection banner and the bottom navigation bar. */
-export const AppView = observer(function AppView({ homeLabel, chatsTab }: AppViewProps) {
+export const AppView = observer(function AppView({
+  homeLabel,
+  chatsTab,
+  homeTab,
+  searchTab,
+  accountTab,
+}: AppViewProps) {
   const navigator = useNavigator();
-  const controller = useController(AppController, { create: () => new AppController(navigator) });
+  const entry = useRoute();
+  const controller = useController(AppController, {
+    create: () => new AppController(navigator, startTabOf(entry.arguments)),
+  });
   useBackHandler(() => controller.onBack());
   const status = find("api:socket").status;
   const unread = useUnreadChats();
@@ -47,7 +62,10 @@ export const AppView = observer(function AppView({ homeLabel, chatsTab }: AppVie
       {/* The tabs' screens join as they are built; until then a tab is an empty page. Keyed, so a tab
           shown again mounts afresh and loads its page. */}
       <Box component="main" key={controller.view} data-tab={controller.view} sx={{ flex: 1, minHeight: 0 }}>
+        {controller.view === 0 ? homeTab?.() : null}
         {controller.view === 1 ? chatsTab?.(() => controller.setView(1)) : null}
+        {controller.view === 2 ? searchTab?.(() => controller.setView(2)) : null}
+        {controller.view === 3 ? accountTab?.() : null}
       </Box>
       <Box
         component="nav"

@@ -2,6 +2,7 @@ import CallIcon from "@mui/icons-material/Call";
 import DownloadIcon from "@mui/icons-material/Download";
 import GavelIcon from "@mui/icons-material/Gavel";
 import PrivacyTipIcon from "@mui/icons-material/PrivacyTip";
+import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { green } from "@mui/material/colors";
@@ -21,8 +22,9 @@ export interface DrawerItem {
   path: string;
 }
 
-/** The landing page's side menu; the member search joins it when its screen lands. */
+/** The landing page's side menu. */
 export const drawerItems: readonly DrawerItem[] = [
+  { icon: <SearchIcon />, text: "جستجو کاربران", path: "/search" },
   { icon: <CallIcon />, text: "تماس با ما", path: "/page/contact" },
   { icon: <GavelIcon />, text: "شرایط استفاده", path: "/page/terms" },
   { icon: <PrivacyTipIcon />, text: "حریم خصوصی", path: "/page/privacy" },
@@ -67,6 +69,9 @@ export function AuthDrawerView({ open, web, onClose, onOpen, onWeb }: AuthDrawer
       <Box sx={{ display: "flex", gap: 1, p: 2 }}>
         <Button variant="contained" fullWidth onClick={() => onOpen("/auth/login")}>
           ورود
+        </Button>
+        <Button variant="outlined" fullWidth onClick={() => onOpen("/auth/register")}>
+          ثبت نام
         </Button>
       </Box>
       <List component="nav" aria-label="منو">

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { AuthView } from "@/features/auth/auth.view";
 import { AuthForgotView } from "@/features/auth-forgot/auth-forgot.view";
 import { AuthLoginView } from "@/features/auth-login/auth-login.view";
+import { AuthRegisterView } from "@/features/auth-register/auth-register.view";
 import { ApiAuth } from "@/shared/apis/api-auth";
 import { ApiBlog } from "@/shared/apis/api-blog";
 import { type LocalApi, recordRequests, type SentRequest } from "@/shared/apis/local-api.fixture";
@@ -51,6 +52,7 @@ export interface AuthScreens {
 /**
  * The signed-out screens on a navigator of their own over an in-memory history, with real
  * services talking to the local server; the landing page at "/" unless another view is given.
+ * Registration reads the app's one database: a test that opens it gives one (`withSeededDatabase`).
  */
 export async function mountAuthScreens(
   api: LocalApi,
@@ -81,6 +83,9 @@ export async function mountAuthScreens(
   navigator.registerRoute("/", () => home);
   navigator.registerRoute("/auth/login", () => <AuthLoginView />);
   navigator.registerRoute("/auth/forgot", () => <AuthForgotView />);
+  navigator.registerRoute("/auth/register", () => (
+    <AuthRegisterView wordType="dating" marriageTypeTitle="نوع ازدواج" />
+  ));
   navigator.registerRoute("/app", () => <p>خانه</p>);
   navigator.registerRoute("/page/terms", () => <p>شرایط</p>);
   const view = render(

@@ -14,6 +14,17 @@ import {
 import { type AuthScreens, mountAuthScreens } from "@/features/auth/auth-screens.fixture";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
 import { setFlavor } from "@/shared/core/flavor";
+import type { AppDatabase } from "@/shared/database/database";
+import { withSeededDatabase } from "@/shared/widgets/dropdowns/dropdown-field.fixture";
+
+// Registration, opened from here, reads the app's one database: the test's own.
+const current = vi.hoisted(() => ({ db: null as AppDatabase | null }));
+vi.mock("@/shared/database/database", async (original) => ({
+  ...(await original<typeof import("@/shared/database/database")>()),
+  get database() {
+    return current.db;
+  },
+}));
 
 let api: LocalApi;
 let app: AuthScreens;
@@ -24,6 +35,7 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 
+withSeededDatabase(current);
 beforeEach(() => {
   open = vi.spyOn(window, "open").mockImplementation(() => null);
 });
@@ -51,13 +63,27 @@ describe("landing page", () => {
     expect(numbers.every((number) => number >= 1 && number <= 12)).toBe(true);
   });
 
-  it("leads to sign-in and recovery", async () => {
+  it("leads to sign-in, registration and recovery", async () => {
     app = await mountAuthScreens(api);
-    fireEvent.click(button("ورود به حساب کاربری"));
-    expect(app.paths()).toEqual(["/", "/auth/login"]);
+    for (const [text, path] of [
+      ["ورود به حساب کاربری", "/auth/login"],
+      ["ایجاد حساب کاربری", "/auth/register"],
+      ["حساب کاربری", "/auth/register"],
+      ["فراموشی رمز عبور", "/auth/forgot"],
+    ]) {
+      fireEvent.click(app.top().getByRole("button", { name: text }));
+      expect(app.paths()).toEqual(["/", path]);
+      act(() => void app.navigator.back());
+    }
+  });
+
+  it("opens registration from the drawer once the drawer has closed", async () => {
+    app = await mountAuthScreens(api);
+    await openDrawer();
+    fireEvent.click(button("ثبت نام"));
+    expect(app.paths()).toEqual(["/", "/auth/register"]);
     act(() => void app.navigator.back());
-    fireEvent.click(button("فراموشی رمز عبور"));
-    expect(app.paths()).toEqual(["/", "/auth/forgot"]);
+    await waitFor(() => expect(screen.queryByRole("button", { name: "حریم خصوصی" })).toBeNull());
   });
 
   it.each([

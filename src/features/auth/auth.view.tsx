@@ -48,7 +48,7 @@ export interface AuthViewProps {
 
 /**
  * The landing page of a visitor who is not signed in: the hero with the ways in, the features,
- * the magazine and a few drawn members. The registration entries join when that screen lands.
+ * the magazine and a few drawn members.
  */
 export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
   const navigator = useNavigator();
@@ -73,6 +73,7 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
 
   const heroButtons: { text: string; variant: "contained" | "outlined"; onClick(): void }[] = [
     { text: "ورود به حساب کاربری", variant: "contained", onClick: () => navigator.push("/auth/login") },
+    { text: "ایجاد حساب کاربری", variant: "outlined", onClick: () => navigator.push("/auth/register") },
     { text: "فراموشی رمز عبور", variant: "outlined", onClick: () => navigator.push("/auth/forgot") },
     { text: web.text, variant: "outlined", onClick: () => openStoredLink(web.key) },
   ];
@@ -177,7 +178,18 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, textAlign: "center", mb: 1 }}>
           razivev های جدید
         </Typography>
-        <Typography sx={LINE}>{"با ایجاد حساب کاربری به جستجوی همسر ایندهآت بپرداز!"}</Typography>
+        <Typography sx={LINE}>
+          {"با ایجاد "}
+          <Link
+            component="button"
+            underline="always"
+            sx={LINK}
+            onClick={() => navigator.push("/auth/register")}
+          >
+            حساب کاربری
+          </Link>
+          {" به جستجوی همسر ایندهآت بپرداز!"}
+        </Typography>
         <Box
           sx={{
             display: "grid",

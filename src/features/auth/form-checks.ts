@@ -1,4 +1,4 @@
-// The standard checks moved beside the validators, so shared form widgets can use them too.
+// The standard checks live beside the validators, where shared form widgets use them too.
 export {
   checksInOrder,
   maxLength,

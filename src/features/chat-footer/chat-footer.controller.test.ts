@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestApp } from "@/app/test-app";
 import { CHAT_ATTACHMENT_SHEET } from "@/features/chat-attachment/chat-attachment.result";
-import { ChatFooterController, composerHint } from "@/features/chat-footer/chat-footer.controller";
+import { ChatFooterController, composerHint, TOO_LONG } from "@/features/chat-footer/chat-footer.controller";
+import { MAX_MESSAGE_DATA } from "@/models/chat-message-text-v1.model";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
 import { snackbar } from "@/shared/core/snackbar";
 import { MemoryHistory } from "@/shared/navigation/memory-history";
@@ -82,6 +83,34 @@ describe("sending a text", () => {
     type("  سلام ");
     await run(() => composer.send());
     expect(sent()).toEqual(["  سلام "]);
+  });
+
+  // '{"text":"","markdown":false}' is 28 characters of the limit; a quote or a line break is sent as two.
+  const longest = "ب".repeat(MAX_MESSAGE_DATA - 28);
+  it.each([
+    ["the longest text the server takes", longest, true],
+    ["one letter more", `${longest}ب`, false],
+    ["as many letters, one of them a line break", `${longest.slice(1)}\n`, false],
+    ["a pasted 100,000 letters", "پ".repeat(100_000), false],
+  ])("%s: taken into the field and sent %s", async (_case, text, fits) => {
+    const shown: string[] = [];
+    vi.spyOn(snackbar, "show").mockImplementation((message) => void shown.push(message));
+    type("سلام");
+    // A refused paste never reaches the field; what was there stays.
+    type(text);
+    expect([composer.fieldText, shown]).toEqual(fits ? [text, []] : ["سلام", [TOO_LONG]]);
+    await run(() => composer.send());
+    expect(sent()).toEqual([fits ? text : "سلام"]);
+  });
+
+  it("refuses at the send a text an emoji took past the limit, keeping it to shorten", async () => {
+    composer.permissions = [...WRITING, "CAN_PICK_EMOJI_WORK"];
+    const shown: string[] = [];
+    vi.spyOn(snackbar, "show").mockImplementation((message) => void shown.push(message));
+    type(longest);
+    run(() => composer.pickEmoji("😀", 0, 0));
+    await run(() => composer.send());
+    expect([sent(), shown, composer.fieldText]).toEqual([[], [TOO_LONG], `😀${longest}`]);
   });
 
   it.each([
@@ -344,7 +373,9 @@ describe("voice recording", () => {
   it.each([
     ["one tick", 1, "00:01", 1000],
     ["2 minutes 5 seconds", 125, "02:05", 125_000],
-    ["past 59:59 the clock starts again, and only what it shows", 3601, "00:01", 1000],
+    // The clock shows no hours, but the note keeps its true length.
+    ["exactly an hour", 3600, "00:00", 3_600_000],
+    ["an hour, a minute and 5 seconds", 3665, "01:05", 3_665_000],
   ])("sends a note of %s", async (_, seconds, clock, duration) => {
     await recordFor(seconds);
     expect([composer.recording, composer.duration]).toEqual([true, clock]);

@@ -28,6 +28,7 @@ export interface ComposerField {
 const RECENT_EMOJI_KEY = "emoji:recent";
 const RECENT_EMOJI_MAX = 28;
 const TEST_MESSAGES = 10;
+export const TOO_LONG = "متن پیام بیش از حد طولانی است؛ آن را کوتاه‌تر کنید یا در چند پیام بفرستید";
 /** The voice button keeps showing "recording" this long after a stop. */
 const STOP_SETTLE_MS = 300;
 
@@ -63,14 +64,6 @@ export function messageTextOf(fieldText: string, permissions: readonly string[])
 export function clockText(seconds: number): string {
   const two = (n: number) => String(n).padStart(2, "0");
   return `${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
-}
-
-/** The whole seconds a "mm:ss" text shows; throws for any other shape. */
-export function secondsOf(clock: string): number {
-  const parts = clock.split(":");
-  if (parts.length !== 2 || !parts.every((part) => /^\d+$/.test(part)))
-    throw new Error(`not a running time: ${JSON.stringify(clock)}`);
-  return Number(parts[0]) * 60 + Number(parts[1]);
 }
 
 /** A path the sheet hands back must be a file of the app's own store, never any other place. */
@@ -229,6 +222,14 @@ export class ChatFooterController {
 
   /** The member typed or pasted: the field keeps what was typed, the message text follows the digit rule. */
   changeFieldText(text: string): void {
+    // A paste past the server's limit never enters the field: laying such a text out blocks the page.
+    if (
+      text.length > this.fieldText.length &&
+      !ChatMessageTextV1Model.fitsServer(messageTextOf(text, this.permissions))
+    ) {
+      showSnackbar(TOO_LONG);
+      return;
+    }
     this.fieldText = text;
     this.changeMessageTextFromController();
   }
@@ -250,8 +251,14 @@ export class ChatFooterController {
   async sendTextMessage(): Promise<void> {
     const text = this.message;
     if (text.trim() === "") return;
+    const message = new ChatMessageTextV1Model({ text, markdown: false });
+    // Refused here, with the text kept, rather than failing after the send.
+    if (!message.fitsServer) {
+      showSnackbar(TOO_LONG);
+      return;
+    }
     this.changeMessageText("");
-    await find("message").save(new ChatMessageTextV1Model({ text, markdown: false }));
+    await find("message").save(message);
     this.cancelRecoring();
   }
 
@@ -404,7 +411,8 @@ export class ChatFooterController {
     const attempt = this.attempt;
     try {
       if (this.recorder.recording) {
-        const seconds = secondsOf(this.duration);
+        // Counted, never read back from the clock text, which drops the hours.
+        const seconds = this.ticks;
         if (seconds < 1) {
           // Ended as a finished note would be, so only the snackbar vibrates; nothing is written.
           this.recorder.cancel();

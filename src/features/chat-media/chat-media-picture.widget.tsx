@@ -3,17 +3,21 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { grey } from "@mui/material/colors";
 import { isOwnUnsent, isRemote, mediaUrlOf } from "@/features/chat/media-upload.flow";
+import { isApiAddress } from "@/features/chat-media/media-address";
 import type { ChatMessageModel } from "@/models/chat-message.model";
 import { CachedImageWidget } from "@/shared/widgets/cached-image.widget";
 import { CustomImageFile } from "@/shared/widgets/custom-image-file.widget";
 
-/** Where a message's picture comes from; a local path is read only for the member's own unsent message. */
+/**
+ * Where a message's picture comes from: the API's address, or a local path for the member's own
+ * unsent message only; anything else is refused.
+ */
 export type PictureSource = "remote" | "local" | "refused";
 
 export function pictureSource(message: ChatMessageModel): PictureSource {
   const url = mediaUrlOf(message);
   if (url === null) return "refused";
-  if (isRemote(url)) return "remote";
+  if (isRemote(url)) return isApiAddress(url) ? "remote" : "refused";
   return isOwnUnsent(message) ? "local" : "refused";
 }
 

@@ -170,6 +170,23 @@ describe("the start step of a media message", () => {
   });
 });
 
+describe("media on a foreign address", () => {
+  it.each([
+    ["image@v1", "https://tracker.example/files/p1.png"],
+    ["map@v1", "http://media.example/files/p1.png"],
+    ["video@v1", "https://media.example:8443/files/v1.mp4"],
+    ["voice@v1", "https://tracker.example/s1.webm?who=me"],
+    ["audio@v1", "https://media.example.tracker.example/s1.mp3"],
+  ])("%s from %s: a stand-in, nothing fetched or played", async (type, url) => {
+    show(formatChatMessage(message(type, { url }, sent(OTHER_ID)), true, "local:l1"));
+    expect(bubble().querySelector("[data-media-foreign]")?.textContent).toBe(
+      "فایل این پیام از نشانی ناشناخته است و باز نمی‌شود",
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect([cacheLoads, elements, document.querySelectorAll("img").length]).toEqual([[], [], 0]);
+  });
+});
+
 describe("pictures of image and map messages", () => {
   it.each([
     ["the member's own unsent picture, from the app's store", {}, "temp/photo.png", "local"],

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-import { cleanup, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatChatMessage, messageKey } from "@/features/chat/chat.format";
+import { TEXT_START, TEXT_STEP, textStart } from "@/features/chat/chat-message-text-v1.widget";
+import { TEXT_BLOCK } from "@/features/chat/chat-text-runs";
 import { mountViews, startMessageViews } from "@/features/chat/chat-views.fixture";
 import { ChatMessageModel } from "@/models/chat-message.model";
 import type { JsonMap } from "@/models/json-reader";
@@ -79,6 +81,49 @@ describe("text messages", () => {
       ["emoji", "😀"],
       ["text", " سلام"],
     ]);
+  });
+});
+
+describe("long texts", () => {
+  const long = "ب".repeat(TEXT_START + TEXT_STEP + 10);
+
+  it.each([
+    ["plain", false, "p[dir='auto']"],
+    ["markdown", true, "[data-markdown-block]"],
+  ])(
+    "%s: the start first, one step more per tap on «more», then the whole text",
+    (_case, markdown, shown) => {
+      const bubble = text({ text: long, markdown });
+      const visible = () => [...bubble.querySelectorAll(shown)].map((block) => block.textContent).join("");
+      expect(visible()).toBe(`${long.slice(0, TEXT_START)}…`);
+      fireEvent.click(screen.getByRole("button", { name: "نمایش ادامه پیام" }));
+      expect(visible()).toBe(`${long.slice(0, TEXT_START + TEXT_STEP)}…`);
+      fireEvent.click(screen.getByRole("button", { name: "نمایش ادامه پیام" }));
+      expect(visible()).toBe(long);
+      expect(screen.queryByRole("button", { name: "نمایش ادامه پیام" })).toBeNull();
+    },
+  );
+
+  it("lays a long unbroken text out in blocks of a bounded size", () => {
+    const bubble = text({ text: long });
+    fireEvent.click(screen.getByRole("button", { name: "نمایش ادامه پیام" }));
+    const blocks = [...bubble.querySelectorAll("[data-text-block]")].map(
+      (block) => block.textContent?.length,
+    );
+    expect(blocks).toEqual([TEXT_BLOCK, TEXT_BLOCK, TEXT_BLOCK, TEXT_START + TEXT_STEP - 3 * TEXT_BLOCK + 1]);
+  });
+
+  it("a text of exactly the start has no «more»", () => {
+    text({ text: "ب".repeat(TEXT_START) });
+    expect(screen.queryByRole("button", { name: "نمایش ادامه پیام" })).toBeNull();
+  });
+
+  it.each([
+    ["an emoji across the cut", `${"a".repeat(9)}😀b`, 10, "a".repeat(9)],
+    ["a cut between letters", "abcdef", 3, "abc"],
+    ["a text shorter than the cut", "ab", 3, "ab"],
+  ])("the start never splits a character: %s", (_case, whole, length, start) => {
+    expect(textStart(whole, length)).toBe(start);
   });
 });
 

@@ -1,14 +1,11 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
-import { isOwnUnsent, startMediaUpload } from "@/features/chat/media-upload.flow";
+import { hasUpload, isOwnUnsent, startMediaUpload } from "@/features/chat/media-upload.flow";
 import { ApiChatMessageOperator } from "@/models/api-chat-message-operator.model";
 import { ChatMessageModel, type MessageRow } from "@/models/chat-message.model";
 import type { EventModel } from "@/models/event.model";
 import { eventBus } from "@/shared/core/event-bus";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
-
-/** Kinds whose view moves an own new message straight from "unknown" to "sending" (no file to upload). */
-const DIRECT_KINDS = new Set(["text@v1", "call@v1"]);
 
 /**
  * The message side of an open chat: the shown messages, merged from the store's pages and the
@@ -20,12 +17,14 @@ export class ChatMessagesStore {
   reachedStart = false;
   private sortTimer: ReturnType<typeof setTimeout> | undefined;
   private cancelEvents: (() => void) | undefined;
+  /** Rows announced in the bus's current turn, merged together once it ends. */
+  private announced: MessageRow[] = [];
 
   constructor(readonly chatId: string) {
     makeObservable(this, {
       messages: observableRef,
       reachedStart: observable,
-      merge: action,
+      mergeAll: action,
       remove: action,
       sort: action,
     });
@@ -51,9 +50,17 @@ export class ChatMessagesStore {
     if (event.event !== "message:add-message" && event.event !== "message:update-message") return;
     const row = event.data as MessageRow | null;
     if (!row || row.chat_id !== this.chatId) return;
-    const model = this.merge(row);
-    if (model.status === "sending") find("message").send(model);
-    else this.startOwnMessage(model);
+    // The bus delivers a burst's announcements in one turn: one merge (and one render) for all of them.
+    if (this.announced.push(row) === 1) queueMicrotask(() => this.mergeAnnounced());
+  }
+
+  private mergeAnnounced(): void {
+    const rows = this.announced.splice(0);
+    if (!this.cancelEvents) return;
+    for (const model of this.mergeAll(rows)) {
+      if (model.status === "sending") find("message").send(model);
+      else this.startOwnMessage(model);
+    }
   }
 
   async listenMessages(): Promise<void> {
@@ -114,10 +121,7 @@ export class ChatMessagesStore {
   }
 
   handleMessages(rows: readonly MessageRow[]): void {
-    for (const row of rows) {
-      const model = this.merge(row);
-      this.startOwnMessage(model);
-    }
+    for (const model of this.mergeAll(rows)) this.startOwnMessage(model);
     this.updateMessages();
   }
 
@@ -130,15 +134,40 @@ export class ChatMessagesStore {
     }, 100);
   }
 
-  /** Replaces the shown element of the same message (searching from the newest) or appends it. */
-  merge(row: MessageRow): ChatMessageModel {
-    const model = ChatMessageModel.fromDatabase(row);
-    const index = findSame(this.messages, model);
+  /**
+   * Each row replaces the shown element of the same message (by local id or server id, the newest
+   * such element) or is appended; one new array for the whole batch. Gives the merged models in order.
+   */
+  mergeAll(rows: readonly MessageRow[]): ChatMessageModel[] {
     const next = this.messages.slice();
-    if (index >= 0) next[index] = model;
-    else next.push(model);
+    const byLocal = new Map<string, number>();
+    const byServer = new Map<string, number>();
+    const place = (model: ChatMessageModel, index: number) => {
+      if (model.local_id) byLocal.set(model.local_id, index);
+      if (model.message_id) byServer.set(model.message_id, index);
+    };
+    for (const [index, shown] of next.entries()) place(shown, index);
+    const merged = rows.map((row) => {
+      const model = ChatMessageModel.fromDatabase(row);
+      const index = Math.max(
+        model.local_id ? (byLocal.get(model.local_id) ?? -1) : -1,
+        model.message_id ? (byServer.get(model.message_id) ?? -1) : -1,
+      );
+      if (index >= 0) {
+        const replaced = next[index];
+        if (replaced?.local_id && byLocal.get(replaced.local_id) === index) byLocal.delete(replaced.local_id);
+        if (replaced?.message_id && byServer.get(replaced.message_id) === index)
+          byServer.delete(replaced.message_id);
+        next[index] = model;
+        place(model, index);
+      } else {
+        next.push(model);
+        place(model, next.length - 1);
+      }
+      return model;
+    });
     this.messages = next;
-    return model;
+    return merged;
   }
 
   remove(localId: string): void {
@@ -157,12 +186,13 @@ export class ChatMessagesStore {
   /**
    * The list draws only what is in view, so the start step a bubble takes on an own new message is
    * taken here, for every merged row, rendered or not: "unknown" → "sending", or the upload of its
-   * file for media kinds (which guards against a second start by the view).
+   * file for media kinds (which guards against a second start by the view). A kind without a file,
+   * known or not, goes straight to "sending", so it never waits for an upload that can't come.
    */
   private startOwnMessage(model: ChatMessageModel): void {
     // Only rows this device saved: a local id, no server id yet, and the member (or no one) as sender.
     if (model.status !== "unknown" || !isOwnUnsent(model)) return;
-    if (!DIRECT_KINDS.has(model.type ?? "")) {
+    if (hasUpload(model.type)) {
       startMediaUpload(model).catch((error: unknown) =>
         logError("[chat.controller] upload not started", error),
       );
@@ -171,14 +201,4 @@ export class ChatMessagesStore {
     model.status = "sending";
     void find("message").update(model);
   }
-}
-
-function findSame(messages: readonly ChatMessageModel[], model: ChatMessageModel): number {
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const shown = messages[i];
-    if (!shown) continue;
-    if (model.local_id && shown.local_id === model.local_id) return i;
-    if (model.message_id && shown.message_id === model.message_id) return i;
-  }
-  return -1;
 }

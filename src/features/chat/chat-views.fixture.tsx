@@ -11,6 +11,8 @@ import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
 
 export const MEMBER_ID = "1001";
+/** The API the views' media comes from. */
+export const API_BASE = "https://media.example";
 
 /** The message views' services on a fresh database, with the member signed in as `MEMBER_ID`. */
 export async function startMessageViews(): Promise<{ db: TestDatabase; navigator: StackNavigator }> {
@@ -22,6 +24,7 @@ export async function startMessageViews(): Promise<{ db: TestDatabase; navigator
   putApiServices({ target: registry });
   find("profile").profile = new ProfileModel({ id: MEMBER_ID });
   find("configs").set("chat:id", "c_1");
+  find("configs").set("endpoint:api", API_BASE);
   await db.database.messageTable.count();
   const navigator = createNavigator();
   navigator.registerDialog(DELETE_MESSAGE_DIALOG, () => <ChatDeleteMessageDialog />);

@@ -3,11 +3,13 @@ import { ChatMessageCallV1Widget } from "@/features/chat/chat-message-call-v1.wi
 import { ChatMessageDeletedWidget } from "@/features/chat/chat-message-deleted.widget";
 import { ChatMessageNotSupportWidget } from "@/features/chat/chat-message-not-support.widget";
 import { ChatMessageTextV1Widget } from "@/features/chat/chat-message-text-v1.widget";
+import { ChatMediaForeignWidget } from "@/features/chat-media/chat-media-foreign.widget";
 import { ChatMessageAudioV1Widget } from "@/features/chat-media/chat-message-audio-v1.widget";
 import { ChatMessageImageV1Widget } from "@/features/chat-media/chat-message-image-v1.widget";
 import { ChatMessageMapV1Widget } from "@/features/chat-media/chat-message-map-v1.widget";
 import { ChatMessageVideoV1Widget } from "@/features/chat-media/chat-message-video-v1.widget";
 import { ChatMessageVoiceV1Widget } from "@/features/chat-media/chat-message-voice-v1.widget";
+import { hasForeignAddress } from "@/features/chat-media/media-address";
 import type { ChatMediaViewProps } from "@/features/chat-media/media-view";
 import type { ChatMessageModel } from "@/models/chat-message.model";
 
@@ -32,10 +34,15 @@ const VIEWS: Record<string, (props: ChatMediaViewProps) => ReactNode> = {
   "call@v1": ChatMessageCallV1Widget,
 };
 
-/** The view of one message by its status and kind; a kind without a view gets the unsupported one. */
+/**
+ * The view of one message by its status and kind; a kind without a view gets the unsupported one,
+ * and a media message on a foreign address a stand-in that fetches nothing.
+ */
 export function formatChatMessage(message: ChatMessageModel, showOptions: boolean, key: string): ReactNode {
   if (message.status === "deleted")
     return <ChatMessageDeletedWidget key={key} message={message} showOptions={showOptions} />;
+  if (hasForeignAddress(message))
+    return <ChatMediaForeignWidget key={key} message={message} showOptions={showOptions} />;
   const View =
     (message.type && Object.hasOwn(VIEWS, message.type) ? VIEWS[message.type] : undefined) ??
     ChatMessageNotSupportWidget;

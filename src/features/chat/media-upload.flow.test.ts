@@ -8,13 +8,16 @@ import {
   until,
 } from "@/features/chat/chat-members.fixture";
 import { startMediaUpload } from "@/features/chat/media-upload.flow";
-import type { ChatMessageModel } from "@/models/chat-message.model";
+import { ChatMessageModel } from "@/models/chat-message.model";
 import { ChatMessageImageV1Model } from "@/models/chat-message-image-v1.model";
 import { ChatMessageVoiceV1Model } from "@/models/chat-message-voice-v1.model";
 import type { EventModel } from "@/models/event.model";
 import type { LocalApi } from "@/shared/apis/local-api.fixture";
 import { eq } from "@/shared/database/operators";
 import type { NodeFileStore } from "@/shared/platform/file-store.node";
+
+// A page would hand the saved file to the browser's downloads; Node has none.
+vi.mock("@/shared/platform/download-file", () => ({ offerDownload: vi.fn() }));
 
 let members: DemoMembers | undefined;
 let api: LocalApi;
@@ -182,12 +185,29 @@ describe("the upload flow of a media message", () => {
   });
 
   it("sends a message whose address is already the server's without uploading it again", async () => {
-    const address = `${api.url}/files/already-there.png`;
+    const form = new FormData();
+    form.append("file", new Blob([new Uint8Array(bytes(10, 5))]), "already-there.png");
+    const token = await api.signIn();
+    const reply = await fetch(`${api.url}/upload`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    const address = ((await reply.json()) as { current_path: string }).current_path;
     const localId = await save(sara, new ChatMessageImageV1Model({ url: address, size: 10 }));
     await sara.run(async () => startMediaUpload(await sara.message(localId)));
     expect(sara.files.uploads.size).toBe(0);
     const sent = await delivered(localId);
     expect(JSON.parse(sent.data).url).toBe(address);
+  });
+
+  it("releases an own message of a kind without an upload for sending at once", async () => {
+    const statuses = announcements(sara);
+    const kind = new ChatMessageModel({ type: "sticker@v1", data: { name: "گل" } });
+    const localId = await save(sara, kind);
+    await until("released", () => statuses(localId).length > 0);
+    expect(statuses(localId)[0]?.status).toBe("sending");
+    expect(sara.files.uploads.size).toBe(0);
   });
 
   it("marks an own message whose file is missing unuploaded, so the member can retry", async () => {

@@ -13,6 +13,11 @@ const UPLOAD_CATEGORY: Readonly<Record<string, string>> = {
   "voice@v1": "voice",
 };
 
+/** Whether a message of this kind has a file to upload before it can be sent. */
+export function hasUpload(type: string | null | undefined): boolean {
+  return Object.hasOwn(UPLOAD_CATEGORY, type ?? "");
+}
+
 /** Messages whose start step is running, so a view and the retry action never start one twice. */
 const starting = new Set<string>();
 

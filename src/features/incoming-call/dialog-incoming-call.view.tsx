@@ -1,9 +1,10 @@
 import Call from "@mui/icons-material/Call";
 import CallEnd from "@mui/icons-material/CallEnd";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import { green, red } from "@mui/material/colors";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import { IncomingCallModel } from "@/models/incoming-call.model";
 import { useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 import type { IncomingCallArguments } from "@/shared/services/call.service";
@@ -14,7 +15,39 @@ function callOf(args: unknown): IncomingCallModel {
   return call instanceof IncomingCallModel ? call : new IncomingCallModel("", "", "");
 }
 
-const answerSx = { width: 64, height: 64, color: "#fff" } as const;
+interface AnswerButtonProps {
+  label: string;
+  /** The circle's colour. */
+  color: string;
+  icon: ReactNode;
+  onClick: () => void;
+}
+
+/** A round button with its name written under the circle, so what it does is read, not guessed. */
+function AnswerButton({ label, color, icon, onClick }: AnswerButtonProps) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{ flexDirection: "column", gap: "8px", borderRadius: "16px", p: "4px", fontFamily: "inherit" }}
+    >
+      <Box
+        sx={{
+          width: 64,
+          height: 64,
+          borderRadius: "50%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: "#fff",
+          bgcolor: color,
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography sx={{ fontSize: 14, color: "#424242" }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
 
 /** The full-screen ringing dialog: who calls and how, decline and accept. Back counts as a decline. */
 export function DialogIncomingCallView() {
@@ -45,21 +78,9 @@ export function DialogIncomingCallView() {
         {call.isVideo ? "تماس تصویری" : "تماس صوتی"}
       </Typography>
       <Box sx={{ flex: 1 }} />
-      <Box sx={{ display: "flex", justifyContent: "center", gap: "100px" }}>
-        <IconButton
-          aria-label="رد تماس"
-          onClick={() => answer(false)}
-          sx={{ ...answerSx, bgcolor: red[600], "&:hover": { bgcolor: red[800] } }}
-        >
-          <CallEnd />
-        </IconButton>
-        <IconButton
-          aria-label="پاسخ تماس"
-          onClick={() => answer(true)}
-          sx={{ ...answerSx, bgcolor: green[600], "&:hover": { bgcolor: green[800] } }}
-        >
-          <Call />
-        </IconButton>
+      <Box sx={{ display: "flex", justifyContent: "center", gap: "72px" }}>
+        <AnswerButton label="رد تماس" color={red[600]} onClick={() => answer(false)} icon={<CallEnd />} />
+        <AnswerButton label="پاسخ تماس" color={green[600]} onClick={() => answer(true)} icon={<Call />} />
       </Box>
     </Box>
   );

@@ -140,11 +140,13 @@ export class SplashController {
     }
   }
 
-  /** The splash leaves the history: the shell with a stored token, the landing screen without. */
+  /**
+   * The splash leaves the history: the shell with a stored token, the landing screen without; the
+   * address the page was loaded with opens above it where the routes table's rules let it.
+   */
   async move(): Promise<void> {
-    const target = find("configs").getString("app:access_token") ? "/app" : "/auth";
-    if (this.navigator.current.path === target) return;
-    this.navigator.replace(target);
+    const signedIn = Boolean(find("configs").getString("app:access_token"));
+    this.navigator.land(signedIn ? "/app" : "/auth", signedIn);
   }
 
   download(): void {

@@ -7,7 +7,7 @@ import { BetterSqliteEngine } from "@/shared/database/better-sqlite.engine";
 import { createDatabase } from "@/shared/database/database";
 import type { DatabaseStatus, SqlValue } from "@/shared/database/database.protocol";
 import { LocalDriver } from "@/shared/database/local.driver";
-import { CREATE_TABLES } from "@/shared/database/schema.ddl";
+import { CREATE_INDEXES, CREATE_TABLES, INDEX_NAMES } from "@/shared/database/schema.ddl";
 
 /** Records the text the host runs, to see exactly what opening does to a file. */
 class RecordingEngine extends BetterSqliteEngine {
@@ -51,11 +51,17 @@ describe("opening the database file", () => {
   });
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-  it("creates the eight tables of a new file in order with the exact statements, then sets version 1", async () => {
+  it("creates the eight tables of a new file in order with the exact statements and their indexes, then sets version 1", async () => {
     const { raw, engine, database, statuses } = open(file);
     expect(await database.logTable.count()).toBe(0);
 
-    expect(engine.executed).toEqual(["BEGIN", ...CREATE_TABLES, "PRAGMA user_version = 1;", "COMMIT"]);
+    expect(engine.executed).toEqual([
+      "BEGIN",
+      ...CREATE_TABLES,
+      ...CREATE_INDEXES,
+      "PRAGMA user_version = 1;",
+      "COMMIT",
+    ]);
     expect(CREATE_TABLES.map((statement) => /"(\w+)"/.exec(statement)?.[1])).toEqual(TABLE_NAMES);
     const tables = raw
       .prepare(
@@ -68,13 +74,54 @@ describe("opening the database file", () => {
     expect(
       raw
         .prepare(
-          "SELECT count(*) FROM sqlite_master WHERE type IN ('index', 'trigger', 'view') AND sql IS NOT NULL",
+          "SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger', 'view') AND sql IS NOT NULL",
         )
         .pluck()
-        .get(),
-    ).toBe(0);
+        .all(),
+    ).toEqual(INDEX_NAMES);
     expect(statuses).toEqual(["open"]);
     raw.close();
+  });
+
+  it("gives a file written before the indexes its indexes, keeping its tables, rows and version", async () => {
+    const seed = new BetterSqlite3(file);
+    for (const statement of CREATE_TABLES) seed.exec(statement);
+    seed.pragma("user_version = 1");
+    seed
+      .prepare(
+        `INSERT INTO message_table (local_id, chat_id, sender_id, sent_at, type, data, meta, theme, seq)
+         VALUES ('l1', 'c1', 'u1', 1, 'text@v1', '{"text":"سلام"}', '{}', '{}', 1)`,
+      )
+      .run();
+    const schemaBefore = seed.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all();
+    seed.close();
+
+    const first = open(file);
+    expect(await first.database.messageTable.count()).toBe(1);
+    expect(first.engine.executed).toEqual(["BEGIN", ...CREATE_INDEXES, "COMMIT"]);
+    expect(first.raw.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all()).toEqual(
+      schemaBefore,
+    );
+    expect(
+      first.raw
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
+        .pluck()
+        .all(),
+    ).toEqual(INDEX_NAMES);
+    expect(first.raw.pragma("user_version", { simple: true })).toBe(1);
+    expect(
+      first.raw
+        .prepare(
+          "EXPLAIN QUERY PLAN SELECT * FROM message_table WHERE chat_id = 'c1' ORDER BY seq DESC LIMIT 50",
+        )
+        .all(),
+    ).toEqual([expect.objectContaining({ detail: expect.stringContaining("message_table_chat_seq") })]);
+    first.raw.close();
+
+    const second = open(file);
+    expect(await second.database.messageTable.count()).toBe(1);
+    expect(second.engine.executed).toEqual([]);
+    second.raw.close();
   });
 
   it("opens its own WAL file again, creating nothing", async () => {

@@ -5,7 +5,7 @@ import type {
   Statement,
   StatementResult,
 } from "@/shared/database/database.protocol";
-import { CREATE_TABLES, SCHEMA_VERSION } from "@/shared/database/schema.ddl";
+import { CREATE_INDEXES, CREATE_TABLES, INDEX_NAMES, SCHEMA_VERSION } from "@/shared/database/schema.ddl";
 
 export interface HostOptions {
   /** WAL with exclusive locking: the browser's pool holds one connection, so nothing else shares the file. */
@@ -41,7 +41,7 @@ export class DatabaseHost {
     const version = Number(engine.query("PRAGMA user_version", [])[0]?.[0] ?? 0);
     if (version === 0) {
       inTransaction(engine, () => {
-        for (const statement of CREATE_TABLES) engine.exec(statement);
+        for (const statement of [...CREATE_TABLES, ...CREATE_INDEXES]) engine.exec(statement);
         engine.exec(`PRAGMA user_version = ${SCHEMA_VERSION};`);
       });
     } else if (version !== SCHEMA_VERSION) {
@@ -53,6 +53,7 @@ export class DatabaseHost {
       throw error;
     }
     if (options.wal) engine.exec("PRAGMA journal_mode=WAL");
+    addMissingIndexes(engine);
     return new DatabaseHost(engine, options.listFiles ?? (() => []), options.exportFile);
   }
 
@@ -117,6 +118,18 @@ export class DatabaseHost {
     }
     return inTransaction(this.engine, work);
   }
+}
+
+/** A file of this version written before an index existed gains it; one that has them all is not written. */
+function addMissingIndexes(engine: SqlEngine): void {
+  const present = new Set(
+    engine.query("SELECT name FROM sqlite_master WHERE type = 'index'", []).map((row) => String(row[0])),
+  );
+  const missing = CREATE_INDEXES.filter((_statement, i) => !present.has(INDEX_NAMES[i]!));
+  if (missing.length === 0) return;
+  inTransaction(engine, () => {
+    for (const statement of missing) engine.exec(statement);
+  });
 }
 
 function inTransaction<T>(engine: SqlEngine, work: () => T): T {

@@ -14,3 +14,24 @@ export const CREATE_TABLES: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS "log_table" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "category" TEXT NOT NULL, "message" TEXT NOT NULL, "created_at" INTEGER NOT NULL);',
   'CREATE TABLE IF NOT EXISTS "admin_chat_table" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "chat_id" TEXT NOT NULL UNIQUE, "image" TEXT NOT NULL, "title" TEXT NOT NULL, "subtitle" TEXT NOT NULL, "message" TEXT NOT NULL DEFAULT \'{}\', "permissions" TEXT NOT NULL DEFAULT \'\', "status" TEXT NOT NULL DEFAULT \'normal\', "unread_count" INTEGER NOT NULL DEFAULT 0, "updated_at" INTEGER NOT NULL);',
 ];
+
+/**
+ * Indexes for the queries the app runs: a chat's messages by sequence, a row by local or server id,
+ * the outbox by status, the lists by time. They change no table and no version, so a file written
+ * before them opens as it was and gains them.
+ */
+export const CREATE_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "message_table_chat_seq" ON "message_table" ("chat_id", "seq");',
+  'CREATE INDEX IF NOT EXISTS "message_table_local_id" ON "message_table" ("local_id");',
+  'CREATE INDEX IF NOT EXISTS "message_table_message_id" ON "message_table" ("message_id");',
+  'CREATE INDEX IF NOT EXISTS "message_table_status" ON "message_table" ("status");',
+  'CREATE INDEX IF NOT EXISTS "chat_table_updated_at" ON "chat_table" ("updated_at");',
+  'CREATE INDEX IF NOT EXISTS "chat_table_user_id" ON "chat_table" ("user_id");',
+  'CREATE INDEX IF NOT EXISTS "admin_chat_table_updated_at" ON "admin_chat_table" ("updated_at");',
+  'CREATE INDEX IF NOT EXISTS "dropdown_table_group" ON "dropdown_table" ("group_key", "parent_id");',
+];
+
+/** The index names, as `sqlite_master` lists them. */
+export const INDEX_NAMES: readonly string[] = CREATE_INDEXES.map(
+  (statement) => /INDEX IF NOT EXISTS "(\w+)"/.exec(statement)![1]!,
+);

@@ -12,8 +12,11 @@ export function minLength(count: number): Validator {
   return (value) => (isBlank(value) || lengthOf(value) < count ? message : null);
 }
 
-export function maxLength(count: number): Validator {
-  const message = `طول مقدار باید کمتر یا برابر با ${count} باشد.`;
+/** A field may name its limit in its own words instead of the standard text. */
+export function maxLength(
+  count: number,
+  message = `طول مقدار باید کمتر یا برابر با ${count} باشد.`,
+): Validator {
   return (value) => (isBlank(value) || lengthOf(value) > count ? message : null);
 }
 

@@ -31,6 +31,10 @@ export class MemoryHistory implements HistoryAdapter {
     return this.items[this.index]?.url ?? "";
   }
 
+  get address(): string {
+    return this.url;
+  }
+
   /** The addresses, oldest first. */
   get urls(): string[] {
     return this.items.map((item) => item.url);

@@ -318,6 +318,41 @@ describe("browser history", () => {
     expect(history.length).toBe(2);
   });
 
+  it.each([
+    ["a plain map", "/app/chat/5", { from: "list", ids: [1, 2], more: { ok: true } }, true],
+    ["a map holding a file", "/app/chat/5", { file: new Blob(["x"]) }, false],
+    ["a map holding a callback", "/app/chat/5", { done: () => undefined }, false],
+    ["a value that is no map", "/app/chat/5", "text", false],
+    ["the map of a screen whose query stays out of the address", "/app/room", { token: "t" }, false],
+  ])(
+    "keeps %s of the top screen in its history entry only when it survives a reload as it is",
+    (_case, address, args, kept) => {
+      const history = new MemoryHistory();
+      const navigator = navigatorWithRoutes(history);
+      navigator.registerRoute("/app/room", () => null, { queryInAddress: false });
+      navigator.push(address, { arguments: args });
+      navigator.openDialog("DialogBackView");
+      expect(history.state).toEqual(
+        kept ? { stackNavigator: "top", arguments: args } : { stackNavigator: "top" },
+      );
+      navigator.back();
+      navigator.back();
+      expect(history.state).toEqual({ stackNavigator: "top" });
+    },
+  );
+
+  it("takes the address it was loaded with and the arguments its entry kept, once", () => {
+    const history = new MemoryHistory("/app/chat/5", { stackNavigator: "top", arguments: { from: "list" } });
+    const navigator = navigatorWithRoutes(history);
+    navigator.registerAddressRule({ signedIn: true, pattern: "/app/*" });
+    navigator.land("/app", true);
+    expect(navigator.current).toMatchObject({ path: "/app/chat/5", arguments: { from: "list" } });
+    expect(history.state).toEqual({ stackNavigator: "top", arguments: { from: "list" } });
+    navigator.removeAllAndPush("/");
+    navigator.land("/app", true);
+    expect(paths(navigator)).toEqual(["/app"]);
+  });
+
   it("leaves by going back past its own entries when a page lies before them", () => {
     const alone = new MemoryHistory();
     const stays = navigatorWithRoutes(alone);

@@ -1,6 +1,7 @@
 import { observable, runInAction } from "mobx";
 import type { ReactNode } from "react";
 import { ControllerRegistry } from "@/shared/navigation/controller-registry";
+import { type AddressRule, keptArguments, landingOf } from "@/shared/navigation/loaded-address";
 import type {
   EntryKind,
   OpenOptions,
@@ -20,10 +21,19 @@ type OpenMode = "push" | "replace" | "removeAll";
 /** Marks the two session-history entries the navigator owns. */
 const HISTORY_KEY = "stackNavigator";
 const GUARD_STATE = { [HISTORY_KEY]: "guard" };
-const TOP_STATE = { [HISTORY_KEY]: "top" };
+/** The top entry also keeps the top screen's argument map, so a reload can open it again. */
+const ARGUMENTS_KEY = "arguments";
+
+function topState(args: Record<string, unknown> | undefined): Record<string, unknown> {
+  return args === undefined ? { [HISTORY_KEY]: "top" } : { [HISTORY_KEY]: "top", [ARGUMENTS_KEY]: args };
+}
+
+function stateField(state: unknown, key: string): unknown {
+  return typeof state === "object" && state !== null ? (state as Record<string, unknown>)[key] : undefined;
+}
 
 function historyMark(state: unknown): unknown {
-  return typeof state === "object" && state !== null ? (state as Record<string, unknown>)[HISTORY_KEY] : null;
+  return stateField(state, HISTORY_KEY) ?? null;
 }
 
 const HOME: RouteMatch = { pattern: "/", path: "/", params: {}, query: {} };
@@ -44,6 +54,10 @@ export class StackNavigator {
   private history: HistoryAdapter | null = null;
   private stopListening: (() => void) | null = null;
   private shownAddress = "";
+  private shownState: Record<string, unknown> = topState(undefined);
+  private shownEntry = 0;
+  private readonly addressRules: AddressRule[] = [];
+  private loaded: { address: string; arguments: unknown } | null = null;
   private nextId = 1;
 
   /** Every start is at "/", whatever address the page was loaded with. */
@@ -67,6 +81,25 @@ export class StackNavigator {
 
   registerRoute(pattern: string, view: ViewFactory, options: RouteOptions = {}): void {
     this.routes.addRoute(pattern, view, options);
+  }
+
+  /** Adds a rule for the address a page is loaded with; the first rule that takes an address decides. */
+  registerAddressRule(rule: AddressRule): void {
+    this.addressRules.push(rule);
+  }
+
+  /**
+   * Leaves the splash for the start screen, then, once per page load, opens the address the page
+   * was loaded with where a rule lets it; any other address stays on the start screen.
+   */
+  land(start: string, signedIn: boolean): void {
+    const loaded = this.loaded;
+    this.loaded = null;
+    const landing = loaded ? landingOf(this.addressRules, loaded.address, loaded.arguments, signedIn) : null;
+    if (landing?.start !== undefined || this.current.path !== start) {
+      this.replace(start, { arguments: landing?.start });
+    }
+    if (landing?.push) this.push(landing.push.address, { arguments: landing.push.arguments });
   }
 
   /**
@@ -206,13 +239,20 @@ export class StackNavigator {
   attach(history: HistoryAdapter): void {
     this.stopListening?.();
     this.history = history;
-    this.shownAddress = this.address();
     const mark = historyMark(history.state);
+    // A reload finds the arguments it kept; a link opened afresh has none.
+    this.loaded = {
+      address: history.address,
+      arguments: mark === "top" ? keptArguments(stateField(history.state, ARGUMENTS_KEY)) : undefined,
+    };
+    this.shownAddress = this.address();
+    this.shownState = this.topScreenState();
+    this.shownEntry = this.topScreen().id;
     if (mark === "top") {
-      history.replace(TOP_STATE, this.shownAddress);
+      history.replace(this.shownState, this.shownAddress);
     } else {
       if (mark !== "guard") history.replace(GUARD_STATE, "/");
-      history.push(TOP_STATE, this.shownAddress);
+      history.push(this.shownState, this.shownAddress);
     }
     this.stopListening = history.onPop(() => this.onPop());
   }
@@ -234,7 +274,7 @@ export class StackNavigator {
   private onPop(): void {
     const history = this.history;
     if (!history) return;
-    history.push(TOP_STATE, this.shownAddress);
+    history.push(this.shownState, this.shownAddress);
     this.dispatchBack();
   }
 
@@ -318,18 +358,31 @@ export class StackNavigator {
     return outcome;
   }
 
+  private topScreen(): RouteEntry {
+    return this.stack.findLast((entry) => entry.kind === "screen") ?? this.current;
+  }
+
   /** The top screen's address; a dialog or sheet has none of its own. */
   private address(): string {
-    const screen = this.stack.findLast((entry) => entry.kind === "screen") ?? this.current;
+    const screen = this.topScreen();
     return addressOf(screen.path, this.routes.showsQuery(screen.pattern) ? screen.query : {});
+  }
+
+  /** A screen whose query stays out of the address keeps its arguments out of history too. */
+  private topScreenState(): Record<string, unknown> {
+    const screen = this.topScreen();
+    return topState(this.routes.showsQuery(screen.pattern) ? keptArguments(screen.arguments) : undefined);
   }
 
   private syncAddress(): void {
     if (!this.history) return;
     const address = this.address();
-    if (address === this.shownAddress) return;
+    const screen = this.topScreen();
+    if (address === this.shownAddress && screen.id === this.shownEntry) return;
     this.shownAddress = address;
-    this.history.replace(TOP_STATE, address);
+    this.shownEntry = screen.id;
+    this.shownState = this.topScreenState();
+    this.history.replace(this.shownState, address);
   }
 }
 

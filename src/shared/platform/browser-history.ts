@@ -1,6 +1,8 @@
 /** The slice of session history the navigator needs; the only way app code reaches `history`. */
 export interface HistoryAdapter {
   readonly state: unknown;
+  /** The current entry's path and query. */
+  readonly address: string;
   /** Entries in this tab's session history. */
   readonly length: number;
   push(state: unknown, url: string): void;
@@ -14,6 +16,10 @@ export interface HistoryAdapter {
 export class BrowserHistory implements HistoryAdapter {
   get state(): unknown {
     return window.history.state;
+  }
+
+  get address(): string {
+    return `${window.location.pathname}${window.location.search}`;
   }
 
   get length(): number {

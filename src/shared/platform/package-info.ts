@@ -3,4 +3,4 @@ export function packageVersion(): string {
   return __APP_VERSION__;
 }
 
-export const PACKAGE_NAME = "app.hamdam.direct";
+export const PACKAGE_NAME = "app.quellor.direct";

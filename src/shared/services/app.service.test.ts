@@ -233,22 +233,31 @@ describe("share and copy", () => {
   }
 
   it.each([
-    ["opens the share sheet with the invitation link", async () => undefined, { shared: [LINK], copied: [] }],
-    ["copies the link where there is no share sheet", undefined, { shared: [], copied: [LINK] }],
+    [
+      "opens the share sheet with the invitation link",
+      async () => undefined,
+      { shared: [LINK], copied: [], copiedInstead: false },
+    ],
+    [
+      "copies the link where there is no share sheet",
+      undefined,
+      { shared: [], copied: [LINK], copiedInstead: true },
+    ],
     [
       "copies nothing when the member closes the sheet",
       async () => {
         throw new DOMException("closed", "AbortError");
       },
-      { shared: [LINK], copied: [] },
+      { shared: [LINK], copied: [], copiedInstead: false },
     ],
   ])("%s", async (_case, share, expected) => {
     const stub = stubNavigator(share);
     configs().set("app:invite_link", LINK);
-    await call((a) => a.share());
+    const copiedInstead = await call((a) => a.share());
     expect({
       shared: stub.share ? stub.share.mock.calls.map(([data]) => (data as ShareData).text) : [],
       copied: stub.writeText.mock.calls.map(([text]) => text),
+      copiedInstead,
     }).toEqual(expected);
   });
 

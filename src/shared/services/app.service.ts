@@ -1,4 +1,4 @@
-import { log } from "@/shared/core/logger";
+import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { type AppDatabase, database } from "@/shared/database/database";
 import { copyText } from "@/shared/platform/clipboard";
@@ -11,11 +11,11 @@ export class AppService {
 
   /**
    * Stores the plans and the run-time configuration, then fetches the sounds. A failed handshake
-   * keeps the previous values; a failure while storing reaches the caller.
+   * keeps the previous values and gives false; a failure while storing reaches the caller.
    */
-  async handshake(): Promise<void> {
+  async handshake(): Promise<boolean> {
     const result = await find("api:data").handshake();
-    if (!result) return;
+    if (!result) return false;
     const configs = find("configs");
     configs.set(
       "app:plans",
@@ -23,6 +23,7 @@ export class AppService {
     );
     configs.setFromMap(result.configs);
     find("sound").load();
+    return true;
   }
 
   /**
@@ -44,18 +45,42 @@ export class AppService {
       }
       throw error;
     }
+    await this.erase();
+  }
+
+  /**
+   * Signs out after the server has already ended the membership: the session is gone either way,
+   * so a failed log-out call is logged and the device is erased all the same.
+   */
+  async logoutEnded(): Promise<void> {
+    find("api:socket").disconnect();
+    await find("firebase").event(FIREBASE_EVENT_TYPE.LOGOUT);
+    try {
+      await find("api:user").logout();
+    } catch (error) {
+      logError("[app.service] log-out after the account ended failed; erasing the device anyway", error);
+    }
+    await this.erase();
+  }
+
+  private async erase(): Promise<void> {
     await Promise.all([find("configs").clear(), this.db.deleteEverything()]);
     find("event").fire("app:logout");
   }
 
-  /** Shares the member's invitation link; where there is no share sheet, copies it instead. */
-  async share(): Promise<void> {
+  /**
+   * Shares the member's invitation link; where there is no share sheet, copies it instead. True
+   * when it copied, so the screen can say so.
+   */
+  async share(): Promise<boolean> {
     const link = find("configs").getString("app:invite_link");
     if (!link) {
       log("[app.service] no invitation link to share");
-      return;
+      return false;
     }
-    if ((await shareText(link)) === "unsupported") await this.copy(link);
+    if ((await shareText(link)) !== "unsupported") return false;
+    await this.copy(link);
+    return true;
   }
 
   async copy(text: string): Promise<void> {

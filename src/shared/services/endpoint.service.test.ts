@@ -95,7 +95,7 @@ describe("EndpointService.init", () => {
 
 describe("EndpointService.work", () => {
   it.each([
-    ["the greeting with white space around it", { kind: "shape", body: "\n hamdam api: salam \n" }, true],
+    ["the greeting with white space around it", { kind: "shape", body: "\n quellor api: salam \n" }, true],
     ["another status", { kind: "transport", status: 503 }, false],
     ["no answer", { kind: "transport", status: 0 }, false],
   ])("answers %s", async (_case, fault, expected) => {

@@ -6,11 +6,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestApp, type TestApp } from "@/app/test-app";
 import type { DUModel } from "@/models/du.model";
 import { DEMO_PASSWORD, DEMO_PHONE, LocalApi } from "@/shared/apis/local-api.fixture";
+import { offerDownload } from "@/shared/platform/download-file";
 import { setFileStore } from "@/shared/platform/file-store";
 import { NodeFileStore } from "@/shared/platform/file-store.node";
 import type { NotificationFacility, NotificationRequest } from "@/shared/platform/notifications";
 import { FileService } from "@/shared/services/file.service";
 import { NotificationService } from "@/shared/services/notification.service";
+
+vi.mock("@/shared/platform/download-file", () => ({ offerDownload: vi.fn() }));
 
 /** The device's notification area: records what was shown and closed, and presses buttons. */
 class RecordingFacility implements NotificationFacility {
@@ -245,6 +248,13 @@ describe("uploads", () => {
 
 describe("downloads", () => {
   const address = () => `${api.url}/__test/http/files/media/song.mp3?size=4096`;
+  const offered = async () =>
+    Promise.all(
+      vi
+        .mocked(offerDownload)
+        .mock.calls.map(async ([name, data]) => [name, new Uint8Array(await data.arrayBuffer())]),
+    );
+  beforeEach(() => vi.mocked(offerDownload).mockClear());
 
   it("saves an address under downloads/ and its category, once per run", async () => {
     await app.run(() => files.download("audio", address()));
@@ -254,6 +264,8 @@ describe("downloads", () => {
     expect(entry?.file).toMatch(/^downloads\/audio\/[0-9a-f]{32}\.mp3$/);
     expect(await store.list("downloads/audio")).toHaveLength(1);
     expect(facility.shown.filter((n) => n.channel === "download_channel")[0]?.title).toBe("دانلود song.mp3");
+    const [[name, data]] = (await offered()) as [[string, Uint8Array]];
+    expect([name, data.length]).toEqual(["song.mp3", 4096]);
   });
 
   it("keeps a failed download's entry at 100 % with no file", async () => {
@@ -261,6 +273,7 @@ describe("downloads", () => {
     await app.run(() => files.download("audio", broken));
     expect(files.getDownloadByURL(broken)).toMatchObject({ percent: 100, total: 0, file: null });
     expect(await store.list("downloads/audio")).toEqual([]);
+    expect(offerDownload).not.toHaveBeenCalled();
   });
 
   it("copies a file of the store without a transfer", async () => {
@@ -268,5 +281,6 @@ describe("downloads", () => {
     await app.run(async () => files.download("image", await putFile("files/image/own.png", bytes)));
     expect(await store.list("downloads/image")).toEqual([`${sha(bytes)}.png`]);
     expect(files.downloads.size).toBe(0);
+    expect(await offered()).toEqual([["own.png", bytes]]);
   });
 });

@@ -5,7 +5,9 @@ import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { type AppDatabase, database } from "@/shared/database/database";
 import { readStoreFile } from "@/shared/platform/audio-file";
+import { offerDownload } from "@/shared/platform/download-file";
 import { fileStore } from "@/shared/platform/file-store";
+import { contentName } from "@/shared/services/content-name";
 import type { NotificationChannel } from "@/shared/services/notification.service";
 
 const MAX_ID = 2 ** 31 - 1;
@@ -24,7 +26,6 @@ export function uuid(): number {
 
 const UPLOAD_CHANNEL: NotificationChannel = "upload_channel";
 const DOWNLOAD_CHANNEL: NotificationChannel = "download_channel";
-const EXTENSION = /^[A-Za-z0-9]{1,8}$/;
 
 export interface UploadOptions {
   meta?: JsonMap;
@@ -40,19 +41,6 @@ function isRemote(address: string): boolean {
 function baseName(path: string): string {
   const withoutQuery = path.split(/[?#]/, 1)[0] ?? "";
   return withoutQuery.slice(withoutQuery.lastIndexOf("/") + 1);
-}
-
-/**
- * The name a copy is stored under: a hash of its bytes, so the same file always finds its copy and
- * another file of the same name never does, plus the extension when it is a short run of letters and digits.
- */
-async function contentName(file: File): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await file.arrayBuffer()));
-  const hash = [...digest.subarray(0, 16)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
-  const name = file.name;
-  const dot = name.lastIndexOf(".");
-  const extension = dot >= 0 ? name.slice(dot + 1) : "";
-  return EXTENSION.test(extension) ? `${hash}.${extension.toLowerCase()}` : hash;
 }
 
 /** Copies a file of the store into the folder under its content name, unless that copy is already there. */
@@ -231,6 +219,7 @@ export class FileService {
         const source = await readStoreFile(address);
         if (!source) throw new Error(`no file ${address} in the app's store`);
         await copyInto(folder, source.data);
+        offerDownload(filename, source.data);
       } catch (error) {
         logError("[file.service] local copy failed", error);
       }
@@ -283,6 +272,9 @@ export class FileService {
         entry.file = `${stored.folder}/${stored.name}`;
         entry.total = stored.size;
         entry.sentOrRecived = stored.size;
+        // The app's copy is private to it: the member also gets the file where the browser keeps downloads.
+        const saved = await readStoreFile(entry.file);
+        if (saved) offerDownload(filename, saved.data);
       }
     } catch (error) {
       logError("[file.service] download failed", error);

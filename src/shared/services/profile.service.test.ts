@@ -114,11 +114,21 @@ describe("fetchMyProfile", () => {
     expect(stored()).toEqual(before);
   });
 
-  it("reports false without asking the server when the stored copy cannot be read", async () => {
+  it("drops a stored copy that cannot be read and still takes the server's record", async () => {
     configs.set("profile", { id: "11", lastAt: "not a time" });
+    await api.answer(ME, memberReply("تازه"));
+    expect(await service.fetchMyProfile()).toBe(true);
+    expect(sent).toHaveLength(1);
+    expect(service.profile.fullname).toBe("تازه");
+    expect(stored()).toEqual(service.profile.toJson());
+  });
+
+  it("drops a stored copy that cannot be read even when the server is unreachable", async () => {
+    configs.set("profile", { id: "11", lastAt: "not a time" });
+    await api.arm(unreachable(ME));
     expect(await service.fetchMyProfile()).toBe(false);
-    expect(sent).toHaveLength(0);
     expect(service.profile).toStrictEqual(new ProfileModel());
+    expect(configs.get("profile")).toBeNull();
   });
 
   it("lets the answer that arrives last win when fetches overlap", async () => {
@@ -216,5 +226,41 @@ describe("changeSettings", () => {
     expect(await service.changeSettings()).toBe(false);
     expect(service.profile).toBe(before);
     expect(vibrate).not.toHaveBeenCalled();
+  });
+});
+
+describe("a late settings reply", () => {
+  /** Holds the first reply on arrival until `release`; the later requests pass. */
+  function holdFirstReply() {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let arrived = 0;
+    http.client.interceptors.response.use(async (response) => {
+      if (++arrived === 1) await held;
+      return response;
+    });
+    return { release, arrived: () => arrived };
+  }
+  const chat = () => service.profile.permission?.notificationChat;
+
+  it.each([
+    ["a newer request was answered first", true],
+    ["the switch was flipped again and not sent yet", false],
+  ])("never puts older switches back when %s", async (_case, sendAgain) => {
+    service.setPermission("notificationChat", true);
+    const reply = holdFirstReply();
+    const first = service.changeSettings();
+    await vi.waitFor(() => expect(reply.arrived()).toBe(1));
+    service.setPermission("notificationChat", false);
+    if (sendAgain) expect(await service.changeSettings()).toBe(true);
+    expect(chat()).toBe(false);
+    reply.release();
+    expect(await first).toBe(true);
+    expect(chat()).toBe(false);
+    expect(sent.map((request) => (request.body as { notificationChat: boolean }).notificationChat)).toEqual(
+      sendAgain ? [true, false] : [true],
+    );
   });
 });

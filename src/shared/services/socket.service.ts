@@ -55,7 +55,7 @@ export class SocketService {
     const manager = socket.io;
     manager.on("error", (error) => {
       this.onState("errored", "connection errored", "socket:disconnected", "[socket.service] socket errored");
-      logError("[socket.service] socket error", safeError(error));
+      logError("[socket.service] socket error", error);
     });
     socket.on("connect", () =>
       this.onState("connected", "connected", "socket:connected", "[socket.service] socket connected"),
@@ -73,7 +73,7 @@ export class SocketService {
     socket.on("connect_error", (error) => {
       if (socket.active) return;
       this.onState("errored", "connection errored", "socket:disconnected", "[socket.service] socket errored");
-      logError("[socket.service] socket connect error", safeError(error));
+      logError("[socket.service] socket connect error", error);
     });
     manager.on("reconnect", () =>
       this.onState(
@@ -259,12 +259,6 @@ function idTextOrNull(value: unknown): string | null {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return null;
-}
-
-/** Socket-client errors can carry the connection address, which holds the token: keep only their kind. */
-function safeError(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.replace(/token=[^&\s]*/gi, "token=***");
 }
 
 declare module "@/shared/core/registry" {

@@ -8,10 +8,13 @@ export const RELOAD_DELAY_MS = 100;
 
 export type ImageSource = "remote" | "stored" | "refused";
 
-/** A web address goes through the cache, a path of the app's store is read from it, anything else fails. */
-function imageSource(url: string): ImageSource {
+/**
+ * A web address goes through the cache, a path of the app's store is read from it, anything else
+ * fails. A member photo always comes from the server, so a store path given as one is refused.
+ */
+function imageSource(url: string, type: string): ImageSource {
   if (url.startsWith("http://") || url.startsWith("https://")) return "remote";
-  return storePathParts(url) ? "stored" : "refused";
+  return type !== "avatar" && storePathParts(url) ? "stored" : "refused";
 }
 
 /** The loading state of one picture of the file cache: idle, loading, then a file or failed. */
@@ -30,7 +33,7 @@ export class CachedImageController {
     readonly url: string,
     readonly type: string,
   ) {
-    this.source = imageSource(url);
+    this.source = imageSource(url, type);
     makeObservable<CachedImageController, "start" | "settle" | "raise">(this, {
       loading: observable,
       failed: observable,

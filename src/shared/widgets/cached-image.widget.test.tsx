@@ -98,6 +98,13 @@ describe("CachedImageWidget", () => {
     expect([loads, missing() !== null]).toEqual([[], true]);
   });
 
+  it("never reads the app's store for a member photo, which the server names", async () => {
+    const read = vi.spyOn(store, "read");
+    render(<CachedImageWidget url="files/image/ab12.png" type="avatar" />);
+    await waitFor(() => expect(missing()).not.toBeNull());
+    expect([loads, picture(), read.mock.calls]).toEqual([[], null, []]);
+  });
+
   it.each([
     ["a missing file of the store", "files/image/none.png"],
     ["a data address", "data:image/png;base64,iVBORw0KGgo="],

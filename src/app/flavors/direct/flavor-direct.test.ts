@@ -38,7 +38,7 @@ describe("direct flavour hooks", () => {
     },
   );
 
-  it.each([[undefined], [null], [""], [42]])(
+  it.each([[undefined], [null], [""], [42], ["sms:09120000000"], ["javascript:alert(1)"]])(
     "app:update with link:download = %s opens nothing",
     async (value) => {
       const flavor = new FlavorDirect();

@@ -3,6 +3,7 @@ import { FEEDBACK_SHEET } from "@/features/feedback/dialog-feedback.sheet";
 import { eventBus } from "@/shared/core/event-bus";
 import { Services } from "@/shared/core/services";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
+import { classifyLink } from "@/shared/platform/links";
 
 /** The "direct" flavour's handlers of the feedback, store and update announcements. */
 export class FlavorDirect implements FlavorAbstract {
@@ -21,9 +22,11 @@ export class FlavorDirect implements FlavorAbstract {
     void this.navigator.openBottomSheet(FEEDBACK_SHEET, { fullHeight: true, transparent: true });
   }
 
+  /** The download address comes from the server, so only a web page opens. */
   showAppInStore(): void {
     const link = Services.configs.get("link:download");
-    if (typeof link === "string" && link !== "") Services.launch.launch(link, { mode: "external" });
+    if (typeof link === "string" && classifyLink(link) === "web")
+      Services.launch.launch(link, { mode: "external" });
   }
 
   update(): void {

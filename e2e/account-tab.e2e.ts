@@ -1,0 +1,173 @@
+import type { Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { encodePng } from "../server/media/png";
+import { type Harness, startHarness } from "./harness";
+import { ALI, members, PASSWORD, SARA } from "./members";
+import { path, screenshot, seriousFindings } from "./page-checks";
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+const { post, signedIn, closeAll } = members(() => harness);
+afterEach(closeAll);
+
+/** A 400 × 300 photo, orange on the left and teal on the right. */
+const PHOTO = encodePng(400, 300, (x) => (x < 200 ? [255, 152, 0] : [0, 150, 136]));
+
+/** The entry on top; the ones below stay mounted, hidden and inert. */
+const shown = (page: Page): Locator => page.locator("[data-route]:not([inert])").last();
+const menu = (page: Page) => shown(page).getByRole("list", { name: "حساب کاربری" });
+const row = (page: Page, text: string) => menu(page).getByRole("button", { name: text });
+
+async function openTab(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "حساب کاربری", exact: true }).click();
+  await menu(page).waitFor();
+}
+
+/** The member's own record as the server gives it. */
+async function serverRecord(phone: string): Promise<{ avatar: string; default_avatar: boolean }> {
+  const login = (await post("/api/v1/login", { phone, password: PASSWORD })) as { result: { token: string } };
+  const reply = await fetch(`${harness.server.apiUrl}/api/v1/me`, {
+    headers: { authorization: `Bearer ${login.result.token}` },
+  });
+  return ((await reply.json()) as { result: { user: { avatar: string; default_avatar: boolean } } }).result
+    .user;
+}
+
+/** The header photo has loaded from the network or the file cache. */
+const photoLoaded = (page: Page) =>
+  shown(page)
+    .getByRole("button", { name: "تصویر پروفایل", exact: true })
+    .locator("img")
+    .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)
+    .catch(() => false);
+
+describe("the account tab", () => {
+  it("shows the member; a photo chosen through the cropper stays after a reload, and can be deleted", async () => {
+    const { page, consoleErrors } = await signedIn(ALI);
+    await openTab(page);
+    await shown(page).getByRole("heading", { name: "علی" }).waitFor();
+    await shown(page).getByText(ALI.phone).waitFor();
+    await shown(page).getByRole("img", { name: "تایید شده" }).waitFor();
+    await expect.poll(() => photoLoaded(page), { timeout: 10_000 }).toBe(true);
+    await screenshot(page, "account-tab");
+    expect(await seriousFindings(page)).toEqual([]);
+    // Without a photo of his own there is nothing to delete.
+    expect(await shown(page).getByRole("button", { name: "حذف تصویر پروفایل" }).count()).toBe(0);
+
+    await shown(page).getByRole("button", { name: "تغییر تصویر پروفایل" }).click();
+    const sheet = page.getByRole("dialog", { name: "انتخاب عکس" });
+    await sheet.waitFor();
+    expect(await sheet.getByRole("button", { name: "حذف عکس" }).count()).toBe(0);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      sheet.getByRole("button", { name: "انتخاب از گالری" }).click(),
+    ]);
+    await chooser.setFiles({ name: "me.png", mimeType: "image/png", buffer: PHOTO });
+    const confirm = page.getByRole("button", { name: "تایید و ادامه" });
+    await expect.poll(() => confirm.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await confirm.click();
+
+    await shown(page).getByRole("button", { name: "حذف تصویر پروفایل" }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => photoLoaded(page), { timeout: 10_000 }).toBe(true);
+    const uploaded = await serverRecord(ALI.phone);
+    expect(uploaded).toMatchObject({
+      avatar: expect.stringMatching(/\/files\/[0-9a-f]{32}\.png$/),
+      default_avatar: false,
+    });
+
+    await page.reload();
+    await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/app");
+    await openTab(page);
+    await shown(page).getByRole("button", { name: "حذف تصویر پروفایل" }).waitFor();
+    await expect.poll(() => photoLoaded(page), { timeout: 10_000 }).toBe(true);
+
+    await shown(page).getByRole("button", { name: "حذف تصویر پروفایل" }).click();
+    const question = page.getByRole("dialog", { name: "تایید" });
+    await question.getByText("آیا از حذف تصویر پروفایل خود مطمئن هستید؟").waitFor();
+    await question.getByRole("button", { name: "تایید و حذف" }).click();
+    await page.getByText("تصویر پروفایل حذف شد").waitFor();
+    await shown(page).getByRole("button", { name: "حذف تصویر پروفایل" }).waitFor({ state: "detached" });
+    expect((await serverRecord(ALI.phone)).default_avatar).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it.each([
+    ["پیام های مدیریت", "/app/admin/chat", "پیام های مدیریت"],
+    ["نمایش پروفایل من", "/app/profile/me", "سارا"],
+    ["صدا و اعلانات", "/app/notification", "صدا و اعلانات"],
+    ["دسترسی ها و امنیت", "/app/security", "دسترسی و امنیت"],
+    ["فضای ذخیره سازی", "/app/storage", "فضای ذخیره سازی"],
+    ["علاقه مندی ها", "/app/favorites", "علاقه مندی ها"],
+    ["بلاکی ها", "/app/blocks", "بلاکی ها"],
+    ["تراکنش ها", "/app/transactions", "تراکنش ها"],
+    ["کسب درآمد میلیونی با دعوت از دوستان", "/app/earning", "کسب درآمد"],
+    ["شرایط استفاده", "/page/terms", "شرایط استفاده"],
+    ["حریم خصوصی", "/page/privacy", "حریم خصوصی"],
+    ["غیر فعال سازی و حذف", "/app/account_delete_leave/choose", "غیر فعال سازی و حذف"],
+    ["لاگ ها", "/dev/log", "لاگ ها"],
+  ])("the row %s opens %s, showing %s, and back returns to the tab", async (text, address, title) => {
+    const { page, consoleErrors } = await signedIn(SARA);
+    await openTab(page);
+    await row(page, text).click();
+    await expect.poll(() => path(page)).toBe(address);
+    await shown(page).getByText(title, { exact: true }).first().waitFor();
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/app");
+    await menu(page).waitFor();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("the purchase card opens the plan purchase and back returns to the tab", async () => {
+    const { page } = await signedIn(SARA);
+    await openTab(page);
+    await shown(page).getByRole("button", { name: "فعال سازی حساب ویژه" }).click();
+    await expect.poll(() => path(page)).toBe("/app/purchase/one-step");
+    await shown(page).getByRole("heading", { name: "خرید بسته" }).waitFor();
+    await page.goBack();
+    await menu(page).waitFor();
+  });
+
+  it.each([
+    ["وبلاگ", "link:weblog"],
+    ["ورود به وب", "link:website"],
+  ])("the row %s opens the configured address (%s) in a new page", async (text, key) => {
+    const { page } = await signedIn(SARA);
+    await openTab(page);
+    const configured = await page.evaluate(
+      (name) => JSON.parse(localStorage.getItem("app.configs") ?? "{}")[name] as string,
+      key,
+    );
+    expect(configured).toMatch(/^https?:\/\//);
+    const [opened] = await Promise.all([page.context().waitForEvent("page"), row(page, text).click()]);
+    await expect.poll(() => opened.url()).toBe(configured);
+    expect(path(page)).toBe("/app");
+  });
+
+  it.each([
+    ["به ما امتیاز بدید", "امتیاز به اپلیکیشن"],
+    ["خروج از حساب کاربری", "خروج از حساب کاربری"],
+  ])("the row %s opens the sheet %s", async (text, sheet) => {
+    const { page } = await signedIn(SARA);
+    await openTab(page);
+    await row(page, text).click();
+    await page.getByRole("dialog", { name: sheet }).waitFor();
+  });
+
+  // Last: the member stays unverified for the rest of the file.
+  it("an unverified member has no blue mark but the verification row, which opens phone verification", async () => {
+    await post("/__test/phone-unverified", { user_id: SARA.id });
+    const { page } = await signedIn(SARA);
+    await openTab(page);
+    expect(await shown(page).getByRole("img", { name: "تایید شده" }).count()).toBe(0);
+    await row(page, "تایید شماره موبایل").click();
+    await expect.poll(() => path(page)).toBe("/app/account_verify_phone");
+    await page.goBack();
+    await menu(page).waitFor();
+  });
+});
