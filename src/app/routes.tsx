@@ -217,6 +217,9 @@ const ProfileEditView = lazy(() =>
 const ContactView = lazy(() =>
   import("@/features/contact/contact.view").then((module) => ({ default: module.ContactView })),
 );
+const ReportView = lazy(() =>
+  import("@/features/report/report.view").then((module) => ({ default: module.ReportView })),
+);
 
 /** Fetches the code of the screen the splash lands on while the splash runs; a failure shows there. */
 export function preloadLanding(signedIn: boolean): void {
@@ -343,6 +346,7 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/profile/:id", () => <ProfileView />);
   add("/profile/:id", () => <ProfileSlimView />);
   add("/app/profile", () => <ProfileEditView />);
+  add("/app/report", () => <ReportView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (
