@@ -1,6 +1,7 @@
 import { reaction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatController } from "@/features/chat/chat.controller";
+import { DELETE_MESSAGE_DIALOG } from "@/features/chat/chat-message.widget";
 import {
   CHAT,
   type ChatScreenApp,
@@ -15,6 +16,8 @@ import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
 import { find } from "@/shared/core/registry";
 import { closeSnackbar, snackbar } from "@/shared/core/snackbar";
+import { eq } from "@/shared/database/operators";
+import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { ALI, connectSocket, SARA, startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
 
 vi.mock("@/shared/platform/vibration", () => ({ deviceVibrate: vi.fn() }));
@@ -140,6 +143,29 @@ describe("opening and closing", () => {
     find("event").fire("message:add-message", { value: row({ local_id: "after-close" }) });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(controller.messages.length).toBe(before);
+  });
+
+  it("a chat not stored yet, nor its member (opened right after signing in), waits for the server and shows", async () => {
+    await app.db.database.chatTable.delete((t) => eq(t.chat_id, CHAT));
+    await app.db.database.userTable.delete((t) => eq(t.id, ALI.id));
+    const controller = await openSynced([], []);
+    await waitFor(() => controller.chat.user?.fullname === "علی", "the server's chat and member");
+    expect(paths()).toEqual(["/", "/app/chat/c_1"]);
+  });
+
+  it.each([
+    ["a sheet", (navigator: StackNavigator) => navigator.openBottomSheet(DIALOG_DELETE_CHAT)],
+    ["a dialog", (navigator: StackNavigator) => navigator.openDialog(DELETE_MESSAGE_DIALOG)],
+  ])("a chat whose row goes while %s lies over it leaves, taking it along", async (_over, cover) => {
+    app.navigator.registerRoute("/app", () => null);
+    app.navigator.push("/app");
+    const controller = await openSynced([], []);
+    await waitFor(() => controller.chat.user_id === ALI.id, "the chat");
+    void cover(app.navigator);
+    await find("chat").delete(CHAT);
+    await waitFor(() => paths().length === 2, "the screen to leave");
+    expect(paths()).toEqual(["/", "/app"]);
+    await find("chat").syncAPIWithDatabase();
   });
 
   it("a chat opened over another hands the open chat back to it when it closes", async () => {
