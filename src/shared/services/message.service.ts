@@ -6,7 +6,8 @@ import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { type AppDatabase, database } from "@/shared/database/database";
 import type { MessageTableData } from "@/shared/database/message.database";
-import { and, desc, eq, inArray, lt, or } from "@/shared/database/operators";
+import { and, desc, eq, inArray, isNotNull, lt, ne, or } from "@/shared/database/operators";
+import { MessageOutbox } from "@/shared/services/message-outbox";
 
 const LOCAL_PAGE = 20;
 
@@ -15,7 +16,11 @@ const LOCAL_PAGE = 20;
  * their statuses, stores what the server answers or pushes, and announces every change.
  */
 export class MessageService {
-  constructor(private readonly db: AppDatabase = database) {}
+  private readonly outbox: MessageOutbox;
+
+  constructor(private readonly db: AppDatabase = database) {
+    this.outbox = new MessageOutbox(db);
+  }
 
   isCurrentChat(chatId: string | null | undefined): boolean {
     return chatId !== null && chatId !== undefined && find("configs").get("chat:id") === chatId;
@@ -50,6 +55,7 @@ export class MessageService {
         theme: asMap(record.theme ?? {}),
         seq,
       });
+      this.outbox.saved(localId);
       find("event").fire("message:add-message", { value: row });
     } catch (error) {
       logError("[message.service] error on save message", error);
@@ -60,18 +66,24 @@ export class MessageService {
     log(`[message.service] update message with localId ${record.local_id}`);
     try {
       const localId = required(record.local_id, "local id");
-      const rows = await this.db.messageTable.updateReturning((t) => eq(t.local_id, localId), {
-        message_id: record.message_id,
-        local_id: localId,
-        chat_id: required(record.chat_id, "chat id"),
-        status: record.status ?? "unknown",
-        sender_id: required(record.sender_id, "sender id"),
-        sent_at: required(record.sent_at, "sending time"),
-        type: required(record.type, "kind"),
-        data: asMap(required(record.toData(), "data")),
-        meta: asMap(required(record.meta, "meta")),
-        seq: record.seq ?? 0,
-      });
+      const chatId = required(record.chat_id, "chat id");
+      const senderId = required(record.sender_id, "sender id");
+      // A local id is the sender's own: only the row of that chat and sender is the same message.
+      const rows = await this.db.messageTable.updateReturning(
+        (t) => and(eq(t.local_id, localId), eq(t.chat_id, chatId), eq(t.sender_id, senderId)),
+        {
+          message_id: record.message_id,
+          local_id: localId,
+          chat_id: chatId,
+          status: record.status ?? "unknown",
+          sender_id: senderId,
+          sent_at: required(record.sent_at, "sending time"),
+          type: required(record.type, "kind"),
+          data: asMap(required(record.toData(), "data")),
+          meta: asMap(required(record.meta, "meta")),
+          seq: record.seq ?? 0,
+        },
+      );
       this.announceUpdated(onlyRow(rows));
       return rows.length > 0;
     } catch (error) {
@@ -80,25 +92,18 @@ export class MessageService {
     }
   }
 
+  /** A "sending" message goes out with every older waiting one before it, in the order they were saved. */
   send(record: ChatMessageModel): void {
-    try {
-      if (record.status === "sending") find("api:socket").send(record, "chat:send-message");
-    } catch (error) {
-      logError("[message.service] send failed", error);
-    }
+    if (record.status === "sending") void this.outbox.flush();
   }
 
-  async sendAll(): Promise<void> {
-    try {
-      const rows = await this.db.messageTable.all({
-        where: (t) => eq(t.status, "sending"),
-        orderBy: (t) => [t.id],
-      });
-      log(`[message.service] send all messages with length ${rows.length}`);
-      for (const row of rows) this.send(ChatMessageModel.fromDatabase(row));
-    } catch (error) {
-      logError("[message.service] send all failed", error);
-    }
+  sendAll(): Promise<void> {
+    return this.outbox.flush();
+  }
+
+  /** Whether a "sending" message may already be at the server, so cancelling it here can't take it back. */
+  mayHaveLeft(record: ChatMessageModel): boolean {
+    return this.outbox.mayHaveLeft(record);
   }
 
   async onReciveMessage(record: ChatMessageModel): Promise<void> {
@@ -106,6 +111,10 @@ export class MessageService {
       const me = find("profile").profile.id;
       const localId = record.local_id;
       let stored = false;
+      if (await this.isForeign(record)) {
+        log(`[message.service] ignored a message with another sender's local id ${localId}`);
+        return;
+      }
       if (localId && localId !== "-1" && (await this.update(record))) {
         log(
           `[message.service] receive message and updated with local id ${localId} and chat id ${record.chat_id}`,
@@ -132,6 +141,8 @@ export class MessageService {
         });
         if (this.isCurrentChat(row.chat_id)) find("event").fire("message:add-message", { value: row });
       }
+      // Only once the answer is stored: a flush reading the row before that still sees it "sending".
+      if (localId && record.sender_id === me) this.outbox.answered(localId);
       const messageId = record.message_id;
       if (messageId && me && this.isCurrentChat(record.chat_id) && record.sender_id !== me) {
         await this.seen(messageId);
@@ -254,6 +265,21 @@ export class MessageService {
     }
   }
 
+  /** The highest server sequence number stored for the chat; none when no stored message has reached the server. */
+  async lastServerSeq(chatId: string): Promise<number | null> {
+    try {
+      const row = await this.db.messageTable.oneOrNone({
+        where: (t) => and(eq(t.chat_id, chatId), isNotNull(t.message_id)),
+        orderBy: (t) => [desc(t.seq)],
+        limit: 1,
+      });
+      return row?.seq ?? null;
+    } catch (error) {
+      logError("[message.service] error on last server seq", error);
+      return null;
+    }
+  }
+
   /** The newest message the server confirmed ("sent" or "seen"), by sending time. */
   async lastByChatId(chatId: string): Promise<ChatMessageModel | null> {
     try {
@@ -302,6 +328,19 @@ export class MessageService {
     }
   }
 
+  /** A message carrying the local id of another sender's stored message in the same chat. */
+  private async isForeign(record: ChatMessageModel): Promise<boolean> {
+    const localId = record.local_id;
+    const chatId = record.chat_id;
+    if (!localId || localId === "-1" || !chatId || !record.sender_id) return false;
+    const senderId = record.sender_id;
+    const other = await this.db.messageTable.oneOrNone({
+      where: (t) => and(eq(t.local_id, localId), eq(t.chat_id, chatId), ne(t.sender_id, senderId)),
+      limit: 1,
+    });
+    return other !== null && other !== undefined;
+  }
+
   /** A rewritten row is announced only when it belongs to the open chat. */
   private announceUpdated(row: MessageTableData | undefined): void {
     if (row && this.isCurrentChat(row.chat_id)) find("event").fire("message:update-message", { value: row });
@@ -331,6 +370,8 @@ export class MessageService {
         limit: 2,
       });
       if (matches.length > 1) throw new Error("more than one stored row matches");
+      if (matches[0] && matches[0].message_id !== messageId && matches[0].sender_id !== values.sender_id)
+        throw new Error("a message with another sender's local id");
       const existing = matches[0];
       if (!existing) return tx.messageTable.insertReturning(values);
       const [rewritten] = await tx.messageTable.updateReturning((t) => eq(t.id, existing.id), values);
