@@ -156,6 +156,9 @@ describe("an open chat after its socket comes back", () => {
 
 describe("older pages over a gap in the stored history", () => {
   it("ask the server for what lies in the gap before serving the rows past it", async () => {
+    // A message below the gap that this device holds.
+    await write(sara, "پیش از تاریخچه");
+    await until("the older message", () => rowOf(ali, "پیش از تاریخچه")?.message_id);
     await find(ali, "configs").unset("chat:id");
     await testRoute("POST", "/__test/burst", {
       chat_id: CHAT,
@@ -173,8 +176,8 @@ describe("older pages over a gap in the stored history", () => {
     const opened = new ChatMessagesStore(CHAT);
     await ali.run(async () => {
       opened.listen();
+      // The newest local page, then older pages by scrolling: no sync to paper over the gap.
       await opened.listenMessages();
-      await opened.sync();
       for (let page = 0; page < 100 && !opened.reachedStart; page++) await opened.loadMessages();
     });
     opened.close();
