@@ -98,25 +98,39 @@ describe("the account tab", () => {
   });
 
   it.each([
-    ["پیام های مدیریت", "/app/admin/chat"],
-    ["صدا و اعلانات", "/app/notification"],
-    ["دسترسی ها و امنیت", "/app/security"],
-    ["فضای ذخیره سازی", "/app/storage"],
-    ["علاقه مندی ها", "/app/favorites"],
-    ["بلاکی ها", "/app/blocks"],
-    ["شرایط استفاده", "/page/terms"],
-    ["حریم خصوصی", "/page/privacy"],
-    ["غیر فعال سازی و حذف", "/app/account_delete_leave/choose"],
-    ["لاگ ها", "/dev/log"],
-  ])("the row %s opens %s and back returns to the tab", async (text, address) => {
+    ["پیام های مدیریت", "/app/admin/chat", "پیام های مدیریت"],
+    ["نمایش پروفایل من", "/app/profile/me", "سارا"],
+    ["صدا و اعلانات", "/app/notification", "صدا و اعلانات"],
+    ["دسترسی ها و امنیت", "/app/security", "دسترسی و امنیت"],
+    ["فضای ذخیره سازی", "/app/storage", "فضای ذخیره سازی"],
+    ["علاقه مندی ها", "/app/favorites", "علاقه مندی ها"],
+    ["بلاکی ها", "/app/blocks", "بلاکی ها"],
+    ["تراکنش ها", "/app/transactions", "تراکنش ها"],
+    ["کسب درآمد میلیونی با دعوت از دوستان", "/app/earning", "کسب درآمد"],
+    ["شرایط استفاده", "/page/terms", "شرایط استفاده"],
+    ["حریم خصوصی", "/page/privacy", "حریم خصوصی"],
+    ["غیر فعال سازی و حذف", "/app/account_delete_leave/choose", "غیر فعال سازی و حذف"],
+    ["لاگ ها", "/dev/log", "لاگ ها"],
+  ])("the row %s opens %s, showing %s, and back returns to the tab", async (text, address, title) => {
     const { page, consoleErrors } = await signedIn(SARA);
     await openTab(page);
     await row(page, text).click();
     await expect.poll(() => path(page)).toBe(address);
+    await shown(page).getByText(title, { exact: true }).first().waitFor();
     await page.goBack();
     await expect.poll(() => path(page)).toBe("/app");
     await menu(page).waitFor();
     expect(consoleErrors).toEqual([]);
+  });
+
+  it("the purchase card opens the plan purchase and back returns to the tab", async () => {
+    const { page } = await signedIn(SARA);
+    await openTab(page);
+    await shown(page).getByRole("button", { name: "فعال سازی حساب ویژه" }).click();
+    await expect.poll(() => path(page)).toBe("/app/purchase/one-step");
+    await shown(page).getByRole("heading", { name: "خرید بسته" }).waitFor();
+    await page.goBack();
+    await menu(page).waitFor();
   });
 
   it.each([

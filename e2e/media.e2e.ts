@@ -220,10 +220,12 @@ describe("voice", () => {
       const file = (await window.media.fileStore().read("files/voice", "rec.webm"))!;
       return [...new Uint8Array(await file.arrayBuffer())];
     });
-    await page.route("https://media.example/voice.webm", (route) =>
+    // On the API's origin: the app's policy lets media come from there only.
+    const network = `${harness.server.apiUrl}/files/voice-e2e.webm`;
+    await page.route(network, (route) =>
       route.fulfill({ status: 200, contentType: "audio/webm", body: Buffer.from(recording) }),
     );
-    const result = await page.evaluate(async () => {
+    const result = await page.evaluate(async (network) => {
       const file = (await window.media.fileStore().read("files/voice", "rec.webm"))!;
       const loaded = async (address: string) => {
         const player = new window.media.PlayerController(() => undefined);
@@ -234,12 +236,12 @@ describe("voice", () => {
       };
       return {
         blob: await loaded(URL.createObjectURL(file)),
-        https: await loaded("https://media.example/voice.webm"),
+        network: await loaded(network),
         ftp: await loaded("ftp://media.example/voice.webm"),
         javascript: await loaded("javascript:alert(1)"),
       };
-    });
-    expect(result).toEqual({ blob: true, https: true, ftp: false, javascript: false });
+    }, network);
+    expect(result).toEqual({ blob: true, network: true, ftp: false, javascript: false });
   });
 });
 

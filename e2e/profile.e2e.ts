@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-const { signedIn, openRoute, closeAll, track } = members(() => harness);
+const { signedIn, openRoute, closeAll, track, post } = members(() => harness);
 afterEach(closeAll);
 
 /** The screen on top; the ones below stay mounted, hidden and inert. */
@@ -32,6 +32,13 @@ const interacted = (type: string, targetId: number) =>
     .prepare("SELECT 1 FROM interactions WHERE actor_id = ? AND target_id = ? AND type = ?")
     .get(SARA.id, targetId, type) !== undefined;
 
+/** Sara's relations with the member are undone, so a test starts (and a retry starts again) from none. */
+function forgetRelations(targetId: number): void {
+  harness.server.db
+    .prepare("DELETE FROM interactions WHERE actor_id = ? AND target_id = ?")
+    .run(SARA.id, targetId);
+}
+
 async function socketRequests(
   memberId: number,
 ): Promise<{ action: string; body: Record<string, unknown> }[]> {
@@ -40,20 +47,26 @@ async function socketRequests(
 }
 
 describe("a member's profile", () => {
-  it("opens by address with its code and cards; like, favourite and block act at once and reach the server", async () => {
+  it("opens by address with its code and cards; a like counts at once and goes over the socket", async () => {
+    forgetRelations(HOSSEIN.id);
     const { page, consoleErrors } = await signedIn(SARA);
     await openLink(page, `/profile/${HOSSEIN.id}`);
     await expect.poll(() => path(page), { timeout: 15_000 }).toBe(`/app/profile/${HOSSEIN.id}`);
     const profile = shown(page);
     await profile.getByText(`کد کاربر: ${HOSSEIN.id}`).waitFor();
     await profile.getByRole("heading", { name: HOSSEIN.name }).waitFor();
-    for (const label of ["شغل", "درباره من", "وضعیت تاهل", "سن بزرگترین فرزند"]) {
+    for (const label of ["شغل", "درباره من", "وضعیت تاهل", "تعداد فرزندان"]) {
       await profile.getByText(label, { exact: true }).first().waitFor();
     }
     await profile.getByText("کارمند").waitFor();
+    // He has no children, so the eldest child's age has no card.
+    expect(await profile.getByText("سن بزرگترین فرزند").count()).toBe(0);
     await profile.getByRole("img", { name: "تصویر در دسترس نیست" }).waitFor({ state: "detached" });
     await screenshot(page, "profile");
     expect(await seriousFindings(page)).toEqual([]);
+    await profile.getByText("وضعیت مسکن").scrollIntoViewIfNeeded();
+    await screenshot(page, "profile-cards");
+    await profile.getByText("کد کاربر: 1006").scrollIntoViewIfNeeded();
 
     const like = profile.getByRole("button", { name: /^پسندیدم/ });
     await expect.poll(() => like.textContent()).toBe("پسندیدم۰");
@@ -68,6 +81,15 @@ describe("a member's profile", () => {
         ),
       )
       .toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("favourite and block from the menu show at once, reach the server and the favourites list", async () => {
+    forgetRelations(HOSSEIN.id);
+    const { page, consoleErrors } = await signedIn(SARA);
+    await openLink(page, `/profile/${HOSSEIN.id}`);
+    const profile = shown(page);
+    await profile.getByText(`کد کاربر: ${HOSSEIN.id}`).waitFor();
 
     await profile.getByRole("button", { name: "گزینه ها" }).click();
     await page.getByRole("menuitem", { name: "افزودن به علاقه مندی ها" }).click();
@@ -96,15 +118,32 @@ describe("a member's profile", () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it("sends a message from the profile in the chat with that member", async () => {
+  it("opens the prepared messages and the invitation; sends a message in the chat with that member, and back to the chat it came from", async () => {
     const { page, consoleErrors } = await signedIn(SARA);
     await openLink(page, `/profile/${ALI.id}`);
     await shown(page).getByText(`کد کاربر: ${ALI.id}`).waitFor();
+    await shown(page).getByRole("button", { name: "ارسال علاقه مندی" }).click();
+    await expect.poll(() => path(page)).toBe("/app/default-message");
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe(`/app/profile/${ALI.id}`);
+    await shown(page).getByRole("button", { name: "دعوت به گفتگو" }).click();
+    const invitation = page.getByRole("dialog", { name: "ارسال پیام دعوت" });
+    await invitation.waitFor();
+    await page.goBack();
+    await invitation.waitFor({ state: "detached" });
     await shown(page).getByRole("button", { name: "ارسال پیام" }).click();
     await expect.poll(() => path(page)).toBe(`/app/chat/${CHAT}`);
     await shown(page).getByRole("textbox", { name: "متن پیام" }).waitFor();
+
+    // From the chat's app bar to the profile and back with its send button: one chat screen.
+    await shown(page).getByRole("button", { name: "مشاهده پروفایل" }).click();
+    await expect.poll(() => path(page)).toBe(`/app/profile/${ALI.id}`);
+    await shown(page).getByRole("button", { name: "ارسال پیام" }).click();
+    await expect.poll(() => path(page)).toBe(`/app/chat/${CHAT}`);
     await page.goBack();
     await expect.poll(() => path(page)).toBe(`/app/profile/${ALI.id}`);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/app");
     expect(consoleErrors).toEqual([]);
   });
 });
@@ -133,9 +172,48 @@ describe("the public profile", () => {
     await expect.poll(() => path(page)).toBe("/auth/login");
     expect(consoleErrors).toEqual([]);
   });
+  it("shows a member met in the search from the stored row while the server does not answer", async () => {
+    const { context, page, consoleErrors } = await harness.newPage();
+    track(context);
+    await openLink(page, "/search");
+    const first = shown(page).getByRole("list", { name: "جستجو کاربران" }).getByRole("listitem").first();
+    await first.waitFor();
+    const id = await first.getAttribute("data-member");
+    const nameId = await first.getByRole("button").getAttribute("aria-labelledby");
+    const fullname = await page.locator(`[id="${nameId}"]`).innerText();
+    await post("/__test/faults", { kind: "refuse", path: "/api/v1/profile" });
+    try {
+      await first.click();
+      await expect.poll(() => path(page)).toBe(`/profile/${id}`);
+      const profile = shown(page);
+      await profile.getByRole("heading", { name: fullname }).waitFor();
+      // A list row holds no job: its card shows the dash until the server answers.
+      expect(
+        await profile.getByText("شغل", { exact: true }).locator("xpath=following-sibling::*[1]").innerText(),
+      ).toBe("-");
+    } finally {
+      await fetch(`${harness.server.apiUrl}/__test/faults`, { method: "DELETE" });
+    }
+    expect(consoleErrors).toEqual([]);
+  });
 });
 
 describe("addresses that open a screen", () => {
+  it("the search address opens the search tab for a member and the public search for a visitor", async () => {
+    const { page, consoleErrors } = await signedIn(SARA);
+    await openLink(page, "/search");
+    await shown(page).locator('main[data-tab="2"]').waitFor();
+    expect(path(page)).toBe("/app");
+
+    const visitor = await harness.newPage();
+    track(visitor.context);
+    await visitor.page.goto(`${harness.server.appUrl}/search`);
+    await expect.poll(() => path(visitor.page), { timeout: 15_000 }).toBe("/search");
+    await visitor.page.goBack();
+    await expect.poll(() => path(visitor.page)).toBe("/auth");
+    expect([...consoleErrors, ...visitor.consoleErrors]).toEqual([]);
+  });
+
   it("a reload in a chat returns to that chat, and back returns to the shell", async () => {
     const { page, consoleErrors } = await signedIn(SARA);
     await openRoute(SARA.id, `/app/chat/${CHAT}`);

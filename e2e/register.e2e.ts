@@ -93,7 +93,7 @@ describe("registration in the browser", () => {
     await choose(page, "سال", "۱۳۷۰");
     await choose(page, "ماه", "مرداد");
     await choose(page, "روز", "۱۲");
-    await choose(page, "وزن", "۷۵ کیلوگرم");
+    await choose(page, "وزن", "۷۵");
     await choose(page, "قد", "۱۸۰ سانتی‌متر");
     await look(page, "register-step-2");
     await nextStep(page, 3);

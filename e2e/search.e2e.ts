@@ -53,6 +53,14 @@ describe("member search", () => {
     await screenshot(page, "search");
     expect(await seriousFindings(page)).toEqual([]);
 
+    // A row opens the member's profile; back returns to the same page.
+    await rows(page).first().click();
+    await expect.poll(() => path(page)).toBe(`/app/profile/${first[0]}`);
+    await shown(page).getByText(`کد کاربر: ${first[0]}`).waitFor();
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/app");
+    expect(await shownIds(page)).toEqual(first);
+
     await shown(page).getByRole("button", { name: "صفحه ۲" }).click();
     await expect.poll(async () => (await shownIds(page))[0]).not.toBe(first[0]);
     const second = await shownIds(page);
@@ -110,9 +118,19 @@ describe("member search", () => {
     const found = await shownIds(page);
     expect(found).toHaveLength(12);
     expect(await shown(page).getByRole("button", { name: "فیلتر ها" }).count()).toBe(1);
+    await rows(page).first().locator("img").waitFor();
+    expect(await seriousFindings(page)).toEqual([]);
 
+    const name = await rows(page).first().getByRole("button").getAttribute("aria-labelledby");
+    const fullname = await page.locator(`[id="${name}"]`).innerText();
     await rows(page).first().click();
     await expect.poll(() => path(page)).toBe(`/profile/${found[0]}`);
+    await shown(page).getByText(`کد کاربر: ${found[0]}`).waitFor();
+    await shown(page).getByText(fullname, { exact: true }).first().waitFor();
+    // Back returns to the same page of the search.
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/search");
+    expect(await shownIds(page)).toEqual(found);
     expect(consoleErrors).toEqual([]);
   });
 });

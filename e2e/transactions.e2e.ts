@@ -70,6 +70,8 @@ describe("transactions", () => {
           .toBeGreaterThan(0);
         await screenshot(page, "invoice");
         expect(await seriousFindings(page)).toEqual([]);
+        await receipt.scrollIntoViewIfNeeded();
+        await screenshot(page, "invoice-receipt");
       }
       await page.goBack();
       await expect.poll(() => path(page)).toBe("/app/transactions");
@@ -83,12 +85,18 @@ describe("transactions", () => {
 });
 
 describe("welcome plan and earnings", () => {
-  it("the home's welcome card claims the plan once; the earnings screen copies the invite link", async () => {
-    const { page, consoleErrors } = await signedIn(ALI);
+  it("the home's welcome card claims the plan once; the earnings screen copies the invite link", async ({
+    task,
+  }) => {
+    // A claim is once per member: a second attempt claims for the other demo member.
+    const { page, consoleErrors } = await signedIn((task.result?.retryCount ?? 0) === 0 ? ALI : SARA);
     const offer = shown(page).getByRole("region", { name: "فعال سازی بسته خوش آمدگویی" });
     const claim = offer.getByRole("button", { name: "فعال سازی" });
+    await offer.scrollIntoViewIfNeeded();
+    await screenshot(page, "welcome-cards");
+    expect(await seriousFindings(page)).toEqual([]);
     await claim.click();
-    await snackbarText(page, "حساب ویژه ۷ روزه برای شما فعال شد").waitFor();
+    await page.getByText(/^حساب ویژه [۰-۹]+ روزه برای شما فعال شد$/).waitFor();
     await snackbarText(page, "بسته خوش آمد گویی با موفقیت فعال شد").waitFor();
     await expect.poll(() => claim.isEnabled()).toBe(true);
     await claim.click();
@@ -107,6 +115,10 @@ describe("welcome plan and earnings", () => {
     await shown(page).getByRole("button", { name: "کپی لینک دعوت" }).click();
     await snackbarText(page, "لینک کپی شد").waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    // Desktop Chromium has no share sheet: sharing copies the same link.
+    await page.evaluate(() => navigator.clipboard.writeText(""));
+    await shown(page).getByRole("button", { name: "اشتراک گذاری" }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     await screenshot(page, "earning");
     expect(await seriousFindings(page)).toEqual([]);
     expect(consoleErrors).toEqual([]);

@@ -104,10 +104,11 @@ export function allChoices(): Choice[] {
       MONTHS.map((name, index) => [String(index + 1), name] as const),
     ),
     ...numbered("day", range(1, 31), toPersianDigits),
-    ...numbered("weight", range(40, 150, 5), (kg) => `${toPersianDigits(kg)} کیلوگرم`),
+    // The app adds the unit after a weight itself.
+    ...numbered("weight", range(40, 150, 5), toPersianDigits),
     ...numbered("height", range(140, 210, 5), (cm) => `${toPersianDigits(cm)} سانتی‌متر`),
     ...numbered("children", range(0, 5), (count) =>
-      count === 0 ? "بدون فرزند" : `${toPersianDigits(count)} فرزند`,
+      count === 0 ? "فرزندی ندارم" : `${toPersianDigits(count)} فرزند`,
     ),
     ...numbered("maxAge", range(0, 30), (age) => (age === 0 ? "ندارد" : `${toPersianDigits(age)} سال`)),
     ...group("marital", [

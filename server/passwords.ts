@@ -3,6 +3,9 @@ import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 const KEY_LENGTH = 32;
 
 /** "scrypt$<salt>$<hash>", both hex. */
+/** A stored hash that no password matches, for accounts nobody signs in to; it costs no hashing. */
+export const NO_PASSWORD = "none";
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   const hash = scryptSync(password, salt, KEY_LENGTH);

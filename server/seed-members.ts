@@ -5,7 +5,7 @@ import type Database from "better-sqlite3";
 import { DAY, isoFromNow, MINUTE } from "./clock";
 import { avatarPng, type Rgb } from "./media/png";
 import { DEFAULT_SETTINGS } from "./member.directory";
-import { hashPassword } from "./passwords";
+import { NO_PASSWORD } from "./passwords";
 
 /** One member of the search directory: enough variety for the filter, the pages and the home lists. */
 export interface DirectoryMember {
@@ -322,7 +322,7 @@ export function seedDirectoryMembers(db: Database.Database, filesDir: string): v
         id: member.id,
         phone: `0912000${String(member.id).padStart(4, "0")}`,
         // Nobody signs in as a directory member.
-        password_hash: hashPassword(randomBytes(24).toString("hex")),
+        password_hash: NO_PASSWORD,
         name: member.name,
         gender: member.gender,
         avatar,

@@ -7,7 +7,7 @@ import { allChoices } from "./choices";
 import { DAY, HOUR, isoFromNow, MINUTE } from "./clock";
 import { avatarPng, type Rgb } from "./media/png";
 import { DEFAULT_SETTINGS } from "./member.directory";
-import { hashPassword } from "./passwords";
+import { hashPassword, NO_PASSWORD } from "./passwords";
 import { seedInvoices } from "./purchase.seed";
 import { seedDirectoryMembers } from "./seed-members";
 
@@ -205,9 +205,7 @@ export function seed(db: Database.Database, demoPassword: string, filesDir: stri
         id: member.id,
         phone: member.phone,
         // Only the demo accounts have a password anyone knows.
-        password_hash: hashPassword(
-          demoPhones.has(member.phone) ? demoPassword : randomBytes(24).toString("hex"),
-        ),
+        password_hash: demoPhones.has(member.phone) ? hashPassword(demoPassword) : NO_PASSWORD,
         name: member.name,
         gender: member.gender,
         role: "member",
@@ -228,7 +226,7 @@ export function seed(db: Database.Database, demoPassword: string, filesDir: stri
     insertMember.run({
       id: SUPPORT_AGENT_ID,
       phone: "09000000000",
-      password_hash: hashPassword(randomBytes(24).toString("hex")),
+      password_hash: NO_PASSWORD,
       name: SUPPORT_TITLE,
       gender: "1",
       role: "support",

@@ -50,12 +50,14 @@ describe("sign-in", () => {
     expect(reply.body).toMatchObject({ status: false, message: "شماره موبایل یا رمز عبور اشتباه است" });
   });
 
-  it("never signs in the support agent, whose account has no known password", async () => {
-    const reply = await send(test.api, "POST", "/api/v1/login", {
-      phone: "09000000000",
-      password: "demo1234",
-    });
-    expect(reply.body.status).toBe(false);
+  it.each([
+    ["the support agent", "09000000000"],
+    ["a seeded member nobody signs in as", "09120001010"],
+  ])("never signs in %s, whose account has no password", async (_who, phone) => {
+    for (const password of ["demo1234", "none", ""]) {
+      const reply = await send(test.api, "POST", "/api/v1/login", { phone, password });
+      expect(reply.body.status).toBe(false);
+    }
   });
 });
 

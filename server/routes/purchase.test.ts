@@ -295,7 +295,10 @@ describe("the welcome plan", () => {
         }[]
       )
         .map((component) => component.type)
-        .filter((type) => type.startsWith("card-") && type !== "card-dynamic#1");
+        // The plan cards; a fresh member's empty answers bring the profile cards too.
+        .filter((type) =>
+          ["card-enable-welcome-plan#1", "card-about-welcome-plan#1", "card-earning-income#1"].includes(type),
+        );
     expect(await cards()).toEqual(["card-enable-welcome-plan#1", "card-earning-income#1"]);
     expect((await post("/api/v1/get-free-account", {}, member)).body.status).toBe(true);
     expect(await specialDays(member)).toBe(3);

@@ -99,7 +99,8 @@ button{font:inherit;font-size:18px;padding:12px 28px;margin:8px;border-radius:10
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
+<meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,">
+<title>${title}</title>
 <style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
 }
 

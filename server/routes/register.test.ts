@@ -104,7 +104,7 @@ describe("registration", () => {
       children: "۲ فرزند",
       maxAge: "۵ سال",
       height: "۱۸۰ سانتی‌متر",
-      weight: "۷۵ کیلوگرم",
+      weight: "۷۵",
     });
   });
 
@@ -113,7 +113,11 @@ describe("registration", () => {
     const reply = await send(test.api, "POST", "/api/v1/register", { ...body, province: "6", city: null });
     const me = await send(test.api, "GET", "/api/v1/me", undefined, reply.body.result.token);
     expect(me.body.result.user).toMatchObject({ marital: "0", children: "0", province: "6", city: null });
-    expect(me.body.result.user_titles).toMatchObject({ marital: "مجرد", children: "بدون فرزند", city: null });
+    expect(me.body.result.user_titles).toMatchObject({
+      marital: "مجرد",
+      children: "فرزندی ندارم",
+      city: null,
+    });
   });
 
   describe("a phone already taken", () => {

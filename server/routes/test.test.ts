@@ -141,6 +141,44 @@ describe("support answers", () => {
   });
 });
 
+describe("the sockets' request frames", () => {
+  it("are listed per member, in the order they came, with their bodies", async () => {
+    const [saraId, aliId] = [await memberIdOf(test.api, sara), await memberIdOf(test.api, ali)];
+    const socket = await connect(test.api, sara);
+    try {
+      for (const [id, type] of [
+        [aliId, "like"],
+        [aliId, "dislike"],
+      ] as const) {
+        const answer = nextFrame(socket, "do_request_response", (frame) => frame.request_id === type);
+        socket.emit("do_request", {
+          action: "frontend.do_interaction",
+          body: { entity_id: id, type },
+          request_id: type,
+        });
+        await answer;
+      }
+      // Other tests' sockets ask for online states; only the interactions are this test's.
+      const listed = async (memberId: number) =>
+        (
+          (await send(test.api, "GET", `/__test/socket-requests?user_id=${memberId}`)).body.requests as {
+            action: string;
+            body: unknown;
+          }[]
+        )
+          .filter((entry) => entry.action === "frontend.do_interaction")
+          .map((entry) => [entry.action, entry.body]);
+      expect(await listed(saraId)).toEqual([
+        ["frontend.do_interaction", { entity_id: aliId, type: "like" }],
+        ["frontend.do_interaction", { entity_id: aliId, type: "dislike" }],
+      ]);
+      expect(await listed(aliId)).toEqual([]);
+    } finally {
+      socket.close();
+    }
+  });
+});
+
 describe("without test mode", () => {
   it("has no test routes and no faults", async () => {
     const plain = await startTestServer({ testMode: false });
@@ -148,6 +186,7 @@ describe("without test mode", () => {
       expect((await send(plain.api, "POST", "/__test/faults", { path: "/", kind: "refuse" })).status).toBe(
         404,
       );
+      expect((await send(plain.api, "GET", "/__test/socket-requests")).status).toBe(404);
       expect((await send(plain.api, "GET", "/")).body).toMatch(/salam/);
     } finally {
       await plain.close();

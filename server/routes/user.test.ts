@@ -69,3 +69,42 @@ describe("a member's profile", () => {
     expect((await profile("1002; DROP TABLE members")).body).toMatchObject({ status: false });
   });
 });
+
+describe("the member's switches", () => {
+  const SIX = {
+    allowVoiceCall: false,
+    allowVideoCall: true,
+    notificationReaction: false,
+    notificationChat: true,
+    notificationVoiceCall: false,
+    notificationVideoCall: true,
+  };
+  const stored = async () =>
+    (await send(test.api, "GET", "/api/v1/me", undefined, sara)).body.result.settings;
+
+  it("stores all six, which the member's record then gives", async () => {
+    const reply = await send(test.api, "POST", "/api/v1/update-settings", SIX, sara);
+    expect(reply.body.status).toBe(true);
+    expect(await stored()).toEqual(SIX);
+  });
+
+  it.each([
+    ["a missing switch", { ...SIX, notificationChat: undefined }],
+    ["a switch as text", { ...SIX, allowVoiceCall: "true" }],
+    ["no body", undefined],
+  ])("refuses %s and keeps what was stored", async (_, body) => {
+    await send(test.api, "POST", "/api/v1/update-settings", SIX, sara);
+    const reply = await send(test.api, "POST", "/api/v1/update-settings", body, sara);
+    expect([reply.status, reply.body.status]).toEqual([200, false]);
+    expect(await stored()).toEqual(SIX);
+  });
+});
+
+describe("the account tab's configuration", () => {
+  it("the handshake gives web menu links, the latest release and the invite link", async () => {
+    const { configs } = (await send(test.api, "GET", "/api/v1/handshake")).body.result;
+    for (const key of ["menu_web_link", "menu_weblog_link", "menu_download_link", "invite_link"])
+      expect(configs[key]).toMatch(/^https?:\/\/\S+$/);
+    expect(configs.latest_release).toMatch(/^\d+(\.\d+)*$/);
+  });
+});

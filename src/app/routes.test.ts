@@ -154,10 +154,17 @@ describe("the address a page was loaded with", () => {
     ["/dev/log", true, undefined, ["/app"], undefined],
     ["/app/nowhere", true, undefined, ["/app"], undefined],
     ["/app", true, undefined, ["/app"], undefined],
+    ["/payment?invoice_id=3&status=ok", true, undefined, ["/app", "/payment"], undefined],
+    ["/payment?status=ok", false, undefined, ["/auth"], undefined],
   ])("%s (signed in: %s, kept %o) lands on %o", (address, signedIn, kept, expected, args) => {
     load(at(address, kept), signedIn);
     expect(paths()).toEqual(expected);
     expect(navigator.current.arguments).toEqual(args);
+  });
+
+  it("hands the payment result the gateway's values", () => {
+    load(at("/payment?invoice_id=3&status=ok"), true);
+    expect(navigator.current.query).toEqual({ invoice_id: "3", status: "ok" });
   });
 
   it("opens a screen once per page load: a later start lands on the start screen alone", () => {

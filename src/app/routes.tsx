@@ -13,6 +13,7 @@ import { DIALOG_DELETE_CHAT, DialogDeleteChatView } from "@/features/delete-chat
 import { DIALOG_BACK, DialogBackView } from "@/features/exit/dialog-back.view";
 import { FEEDBACK_SHEET } from "@/features/feedback/dialog-feedback.sheet";
 import { PICK_IMAGE_SHEET } from "@/features/pick-image/dialog-pick-image.result";
+import { PAYMENT_ROUTE, PURCHASE_ROUTE } from "@/features/purchase/purchase.names";
 import { SEARCH_FILTER_DIALOG } from "@/features/search-filter/search-filter.result";
 import { SEND_SMS_SHEET, userIdOf } from "@/features/send-sms/dialog-send-sms.sheet";
 import { SMS_SEND_ERROR_SHEET } from "@/features/sms-send-error/dialog-sms-send-error.sheet";
@@ -181,6 +182,14 @@ const AccountDeleteLeaveView = lazy(() =>
     default: module.AccountDeleteLeaveView,
   })),
 );
+const PurchaseOneStepView = lazy(() =>
+  import("@/features/purchase/purchase-one-step.view").then((module) => ({
+    default: module.PurchaseOneStepView,
+  })),
+);
+const PaymentView = lazy(() =>
+  import("@/features/payment/payment.view").then((module) => ({ default: module.PaymentView })),
+);
 const TransactionsView = lazy(() =>
   import("@/features/transactions/transactions.view").then((module) => ({
     default: module.TransactionsView,
@@ -204,6 +213,12 @@ const DialogJalaliDatePickerView = lazy(() =>
   import("@/shared/widgets/jalali-date/dialog-jalali-date-picker.view").then((module) => ({
     default: module.DialogJalaliDatePickerView,
   })),
+);
+const ProfileEditView = lazy(() =>
+  import("@/features/profile-edit/profile-edit.view").then((module) => ({ default: module.ProfileEditView })),
+);
+const ContactView = lazy(() =>
+  import("@/features/contact/contact.view").then((module) => ({ default: module.ContactView })),
 );
 
 /** The signed-in screens need a stored token; without one the splash decides again. */
@@ -248,6 +263,7 @@ export const LOADED_ADDRESSES: readonly AddressRule[] = [
   { signedIn: true, pattern: "/app/call", open: NO_OPENER },
   { signedIn: true, pattern: "/app/cropper", open: NO_OPENER },
   { signedIn: true, pattern: "/app/map", open: NO_OPENER },
+  { signedIn: true, pattern: PAYMENT_ROUTE },
   { signedIn: true, pattern: "/app/*" },
 ];
 
@@ -302,6 +318,7 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/page/plans", () => <PageView title="راهنمای پلن ها" pageKey="plans" />);
   add("/page/terms", () => <PageView title="شرایط استفاده" pageKey="terms" />);
   add("/page/privacy", () => <PageView title="حریم خصوصی" pageKey="privacy" />);
+  add("/page/contact", () => <ContactView />);
   add("/dev/log", () => <LogView />);
   // A call's room token and mode live in the entry only, never in the address bar or history.
   add("/app/call", () => <CallView />, { queryInAddress: false });
@@ -315,11 +332,14 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/account_delete_leave/:type", () => <AccountDeleteLeaveView />);
   add("/app/notification", () => <AccountNotificationView />);
   add("/app/security", () => <AccountSecurityView />);
+  add(PURCHASE_ROUTE, () => <PurchaseOneStepView />);
+  add(PAYMENT_ROUTE, () => <PaymentView />);
   add("/app/transactions", () => <TransactionsView />);
   add("/app/transactions/:id", () => <TransactionView />);
   add("/app/earning", () => <EarningIncomeView />);
   add("/app/profile/:id", () => <ProfileView />);
   add("/profile/:id", () => <ProfileSlimView />);
+  add("/app/profile", () => <ProfileEditView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (

@@ -24,4 +24,8 @@ export class ChatMessageTextV1Model extends ChatMessageModel {
   get fitsServer(): boolean {
     return JSON.stringify(this.toData()).length <= MAX_MESSAGE_DATA;
   }
+
+  static fitsServer(text: string): boolean {
+    return new ChatMessageTextV1Model({ text, markdown: false }).fitsServer;
+  }
 }

@@ -6,7 +6,6 @@ import RingVolume from "@mui/icons-material/RingVolume";
 import Vibration from "@mui/icons-material/Vibration";
 import Videocam from "@mui/icons-material/Videocam";
 import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import { observer } from "mobx-react-lite";
 import { AccountNotificationController } from "@/features/account-settings/account-notification.controller";
@@ -51,8 +50,7 @@ export const AccountNotificationView = observer(function AccountNotificationView
             checked={controller.callSoundOn}
             onChange={(value) => controller.toggleSoundCall(value)}
           />
-          <Divider component="li" sx={{ my: 1 }} />
-          <SettingsSection title="اعلانات" />
+          <SettingsSection divided title="اعلانات" />
           {server.map((row) => (
             <SwitchRow
               key={row.field}

@@ -9,7 +9,6 @@ import Phone from "@mui/icons-material/Phone";
 import Videocam from "@mui/icons-material/Videocam";
 import Box from "@mui/material/Box";
 import { grey } from "@mui/material/colors";
-import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -120,8 +119,7 @@ export const AccountSecurityView = observer(function AccountSecurityView() {
               onChange={(value) => controller.flip(row.field, value)}
             />
           ))}
-          <Divider component="li" sx={{ my: 1 }} />
-          <SettingsSection title="امنیت" />
+          <SettingsSection divided title="امنیت" />
           <SettingsRow
             icon={<Phone />}
             onTap={verified ? null : () => void navigator.openDialog(CHANGE_PHONE_DIALOG)}

@@ -1,21 +1,29 @@
 import Box from "@mui/material/Box";
 import { grey } from "@mui/material/colors";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import ListSubheader from "@mui/material/ListSubheader";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 
-/** A section's title above its rows. */
-export function SettingsSection({ title }: { title: string }) {
+/** A section's title above its rows; `divided` draws the rule that ends the section before it. */
+export function SettingsSection({ title, divided = false }: { title: string; divided?: boolean }) {
   return (
-    <ListSubheader
-      component="h2"
-      disableSticky
-      sx={{ fontSize: 14, fontWeight: 700, lineHeight: "40px", color: "primary.dark", mt: 1 }}
+    <Box
+      component="li"
+      sx={{
+        listStyle: "none",
+        px: 2,
+        pt: 2,
+        pb: 0.5,
+        mt: divided ? 1 : 0,
+        borderTop: divided ? 1 : 0,
+        borderColor: "divider",
+      }}
     >
-      {title}
-    </ListSubheader>
+      <Typography component="h2" sx={{ fontSize: 14, fontWeight: 700, color: "primary.dark" }}>
+        {title}
+      </Typography>
+    </Box>
   );
 }
 

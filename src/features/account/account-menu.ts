@@ -66,8 +66,9 @@ interface AccountFacts {
   debug: boolean;
 }
 
-/** The configuration keys the rows depend on. */
+/** The configuration keys the links' rows depend on. */
 export const LINK_KEYS = { weblog: "link:weblog", website: "link:website" } as const;
+export const ROW_CONFIG_KEYS = ["app:invite_link", LINK_KEYS.weblog, LINK_KEYS.website] as const;
 
 /** The menu rows for the member and configuration as they stand; an absent value counts as empty. */
 export function accountRows(profile: ProfileModel, text: (key: string) => string | null): AccountRow[] {

@@ -191,11 +191,23 @@ describe("onRefresh", () => {
   it("fetches the profile, then the configuration, syncs the support chats, compares versions and vibrates", async () => {
     installed = "0.1.0";
     const controller = make();
-    await run(() => controller.onRefresh());
+    run(() => controller.onInit());
+    const linkRows = () =>
+      run(() => controller.rows.filter((row) => ["earning", "weblog", "website"].includes(row.id)));
+    expect(linkRows()).toEqual([]);
+    await waitFor(() => deviceVibrate.mock.calls.length > 0, "the refresh to end");
     expect(paths().slice(0, 2)).toEqual([ME, HANDSHAKE]);
     expect([photoOf().fullname, controller.version, controller.needsUpdate]).toEqual(["سارا", "0.1.0", true]);
     expect(deviceVibrate).toHaveBeenCalledTimes(1);
-    await waitFor(() => paths().includes(SUPPORT), "the support chats to sync");
+    // The handshake's links bring their rows.
+    expect(linkRows().map((row) => row.id)).toEqual(["earning", "weblog", "website"]);
+    await waitFor(
+      async () => (await run(() => app.db.database.adminChatTable.count())) > 0,
+      "the support chat to be stored",
+    );
+    expect(paths()).toContain(SUPPORT);
+    // The handshake has the four sounds fetched into the file cache; they must land before the server closes.
+    await waitFor(async () => (await run(() => app.db.database.cacheTable.count())) === 4, "the sounds");
   });
 });
 

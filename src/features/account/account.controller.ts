@@ -1,5 +1,5 @@
-import { action, makeObservable, observable } from "mobx";
-import { type AccountRow, LINK_KEYS } from "@/features/account/account-menu";
+import { action, computed, makeObservable, observable, observableRef } from "mobx";
+import { type AccountRow, accountRows, LINK_KEYS, ROW_CONFIG_KEYS } from "@/features/account/account-menu";
 import {
   CONFIRM_SHEET,
   type ConfirmArguments,
@@ -40,25 +40,36 @@ export class AccountController {
   avatarBusy = false;
   version = "";
   needsUpdate = false;
+  /** The configuration values the rows depend on, read again after each handshake; the store itself is not observed. */
+  links: Record<string, string | null> = {};
 
   constructor(
     private readonly navigator: StackNavigator,
     private readonly installed: () => string = packageVersion,
   ) {
-    makeObservable<AccountController, "setBusy" | "setPercent">(this, {
+    makeObservable<AccountController, "setBusy" | "setPercent" | "readLinks">(this, {
       uploadPercent: observable,
       avatarBusy: observable,
       version: observable,
       needsUpdate: observable,
+      links: observableRef,
+      rows: computed,
       versioning: action,
+      readLinks: action,
       setBusy: action,
       setPercent: action,
     });
   }
 
   onInit(): void {
+    this.readLinks();
     this.versioning();
     void this.onRefresh();
+  }
+
+  /** The menu for the member and the links as they stand. */
+  get rows(): AccountRow[] {
+    return accountRows(find("profile").profile, (key) => this.links[key] ?? null);
   }
 
   /** The installed version, and whether the published one is newer, compared part by part. */
@@ -78,6 +89,7 @@ export class AccountController {
     try {
       if (!(await find("profile").fetchMyProfile())) return;
       if (!(await find("app").handshake())) return;
+      this.readLinks();
       find("admin-chat")
         .syncAPIWithDatabase()
         .catch((error: unknown) => logError("[account.controller] support chats not synced", error));
@@ -165,6 +177,11 @@ export class AccountController {
     }
     showSnackbar(DELETED);
     await find("profile").fetchMyProfile();
+  }
+
+  private readLinks(): void {
+    const configs = find("configs");
+    this.links = Object.fromEntries(ROW_CONFIG_KEYS.map((key) => [key, configs.getString(key)]));
   }
 
   private setBusy(busy: boolean): void {

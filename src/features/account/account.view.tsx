@@ -38,9 +38,10 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { AccountController } from "@/features/account/account.controller";
-import { accountRows, flavorLabel } from "@/features/account/account-menu";
+import { flavorLabel } from "@/features/account/account-menu";
 import { DIALOG_IMAGE } from "@/features/chat-media/dialog-image.view";
 import { PullToRefreshView } from "@/features/chats/pull-to-refresh.view";
+import { PURCHASE_ROUTE } from "@/features/purchase/purchase.names";
 import { flavor } from "@/shared/core/flavor";
 import { find } from "@/shared/core/registry";
 import { useController, useNavigator } from "@/shared/navigation/navigation-hooks";
@@ -90,11 +91,8 @@ function useSupportUnread(): number {
 export const AccountView = observer(function AccountView({ adTitle }: AccountViewProps) {
   const navigator = useNavigator();
   const controller = useController(AccountController, { create: () => new AccountController(navigator) });
-  const profile = find("profile").profile;
-  const configs = find("configs");
   const unread = useSupportUnread();
-  const rows = accountRows(profile, (key) => configs.getString(key));
-  const plan = profile.plan;
+  const plan = find("profile").profile.plan;
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -108,7 +106,7 @@ export const AccountView = observer(function AccountView({ adTitle }: AccountVie
           <Figure caption="تعداد پیامک" value={plan?.sms} unit="عدد" />
         </Box>
         <ButtonBase
-          onClick={() => void navigator.push("/app/purchase/one-step")}
+          onClick={() => void navigator.push(PURCHASE_ROUTE)}
           sx={{
             display: "flex",
             alignItems: "center",
@@ -127,7 +125,7 @@ export const AccountView = observer(function AccountView({ adTitle }: AccountVie
           <ChevronLeft />
         </ButtonBase>
         <List aria-label="حساب کاربری">
-          {rows.map((row) => (
+          {controller.rows.map((row) => (
             <Box component="li" key={row.id} sx={{ listStyle: "none" }}>
               <ListItemButton onClick={() => controller.open(row)} sx={{ py: 1.25 }}>
                 <ListItemIcon sx={{ minWidth: 40, color: grey[700] }}>{ICONS[row.id]}</ListItemIcon>

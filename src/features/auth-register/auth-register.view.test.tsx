@@ -83,7 +83,7 @@ function answers(phone: string, password: string, repeat = password): Answer[][]
       ["choice", "سال", "۱۳۷۰"],
       ["choice", "ماه", "مرداد"],
       ["choice", "روز", "۱۲"],
-      ["choice", "وزن", "۷۵ کیلوگرم"],
+      ["choice", "وزن", "۷۵"],
       ["choice", "قد", "۱۸۰ سانتی‌متر"],
     ],
     [
@@ -314,7 +314,7 @@ describe("registration", () => {
     pickChoice(combobox("وضعیت تاهل"), "همسر فوت شده");
     await waitFor(() =>
       expect([combobox("تعداد فرزندان").textContent, combobox("بزرگترین سن فرزند").textContent]).toEqual([
-        "بدون فرزند",
+        "فرزندی ندارم",
         "ندارد",
       ]),
     );

@@ -1,3 +1,4 @@
+import CallIcon from "@mui/icons-material/Call";
 import DownloadIcon from "@mui/icons-material/Download";
 import GavelIcon from "@mui/icons-material/Gavel";
 import PrivacyTipIcon from "@mui/icons-material/PrivacyTip";
@@ -21,9 +22,10 @@ export interface DrawerItem {
   path: string;
 }
 
-/** The landing page's side menu; the contact page joins it when its screen lands. */
+/** The landing page's side menu. */
 export const drawerItems: readonly DrawerItem[] = [
   { icon: <SearchIcon />, text: "جستجو کاربران", path: "/search" },
+  { icon: <CallIcon />, text: "تماس با ما", path: "/page/contact" },
   { icon: <GavelIcon />, text: "شرایط استفاده", path: "/page/terms" },
   { icon: <PrivacyTipIcon />, text: "حریم خصوصی", path: "/page/privacy" },
 ];

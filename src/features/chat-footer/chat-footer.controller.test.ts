@@ -92,15 +92,25 @@ describe("sending a text", () => {
     ["one letter more", `${longest}ب`, false],
     ["as many letters, one of them a line break", `${longest.slice(1)}\n`, false],
     ["a pasted 100,000 letters", "پ".repeat(100_000), false],
-  ])("%s: sent %s", async (_case, text, sends) => {
+  ])("%s: taken into the field and sent %s", async (_case, text, fits) => {
     const shown: string[] = [];
     vi.spyOn(snackbar, "show").mockImplementation((message) => void shown.push(message));
+    type("سلام");
+    // A refused paste never reaches the field; what was there stays.
     type(text);
+    expect([composer.fieldText, shown]).toEqual(fits ? [text, []] : ["سلام", [TOO_LONG]]);
     await run(() => composer.send());
-    expect(sent()).toEqual(sends ? [text] : []);
-    expect(shown).toEqual(sends ? [] : [TOO_LONG]);
-    // A refused text stays in the field, to be shortened.
-    expect(composer.fieldText).toBe(sends ? "" : text);
+    expect(sent()).toEqual([fits ? text : "سلام"]);
+  });
+
+  it("refuses at the send a text an emoji took past the limit, keeping it to shorten", async () => {
+    composer.permissions = [...WRITING, "CAN_PICK_EMOJI_WORK"];
+    const shown: string[] = [];
+    vi.spyOn(snackbar, "show").mockImplementation((message) => void shown.push(message));
+    type(longest);
+    run(() => composer.pickEmoji("😀", 0, 0));
+    await run(() => composer.send());
+    expect([sent(), shown, composer.fieldText]).toEqual([[], [TOO_LONG], `😀${longest}`]);
   });
 
   it.each([

@@ -222,6 +222,14 @@ export class ChatFooterController {
 
   /** The member typed or pasted: the field keeps what was typed, the message text follows the digit rule. */
   changeFieldText(text: string): void {
+    // A paste past the server's limit never enters the field: laying such a text out blocks the page.
+    if (
+      text.length > this.fieldText.length &&
+      !ChatMessageTextV1Model.fitsServer(messageTextOf(text, this.permissions))
+    ) {
+      showSnackbar(TOO_LONG);
+      return;
+    }
     this.fieldText = text;
     this.changeMessageTextFromController();
   }

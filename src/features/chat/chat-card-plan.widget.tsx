@@ -5,10 +5,10 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { ChatCardPanel } from "@/features/chat/chat-card-panel.view";
+import { PURCHASE_ROUTE } from "@/features/purchase/purchase.names";
 import { find } from "@/shared/core/registry";
 import { useNavigator } from "@/shared/navigation/navigation-hooks";
 
-export const PURCHASE_ROUTE = "/app/purchase/one-step";
 export const DEFAULT_MESSAGE_ROUTE = "/app/default-message";
 
 export interface ChatCardPlanWidgetProps {

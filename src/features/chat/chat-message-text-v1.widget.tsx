@@ -4,7 +4,7 @@ import { useState } from "react";
 import Markdown, { type Components } from "react-markdown";
 import { ChatMessageWidget } from "@/features/chat/chat-message.widget";
 import { dataOf } from "@/features/chat/chat-message-menu";
-import { textRuns } from "@/features/chat/chat-text-runs";
+import { isLeadSurrogate, textBlocks, textRuns } from "@/features/chat/chat-text-runs";
 import type { ChatMessageModel } from "@/models/chat-message.model";
 
 const TEXT_FONT = '"YekanBakh", "Vazirmatn", sans-serif';
@@ -17,8 +17,9 @@ const markdownComponents: Components = {
 };
 
 /**
- * A bubble lays out this many characters of a text at first and this many more per "more": the
- * layout of a very long text blocks the page for seconds, so no message may take the list with it.
+ * A bubble lays out this many characters of a text at first and this many more per "more", in
+ * blocks: the layout of a very long unbroken text blocks the page for seconds, so no message may
+ * take the list with it.
  */
 export const TEXT_START = 700;
 export const TEXT_STEP = 3000;
@@ -26,8 +27,7 @@ export const TEXT_STEP = 3000;
 /** The first `length` characters of the text, never splitting a surrogate pair. */
 export function textStart(text: string, length: number): string {
   if (text.length <= length) return text;
-  const code = text.charCodeAt(length - 1);
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? length - 1 : length);
+  return text.slice(0, isLeadSurrogate(text.charCodeAt(length - 1)) ? length - 1 : length);
 }
 
 export interface ChatMessageViewProps {
@@ -44,42 +44,59 @@ function textOf(message: ChatMessageModel): string {
 function MarkdownText({ text }: { text: string }) {
   return (
     <>
-      {text.split("\n").map((line, index) => (
-        <Box
-          // Lines never move, so their place is their identity.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one text keep their order
-          key={index}
-          dir="auto"
-          data-markdown-block=""
-          sx={{ p: "10px", userSelect: "none", "& p": { m: 0 } }}
-        >
-          <Markdown skipHtml disallowedElements={["img"]} components={markdownComponents}>
-            {line.trim()}
-          </Markdown>
-        </Box>
-      ))}
+      {text
+        .split("\n")
+        .flatMap((line) => textBlocks(line))
+        .map((line, index) => (
+          <Box
+            // Lines never move, so their place is their identity.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one text keep their order
+            key={index}
+            dir="auto"
+            data-markdown-block=""
+            sx={{ p: "10px", userSelect: "none", "& p": { m: 0 } }}
+          >
+            <Markdown skipHtml disallowedElements={["img"]} components={markdownComponents}>
+              {line.trim()}
+            </Markdown>
+          </Box>
+        ))}
     </>
   );
 }
 
+function Runs({ text }: { text: string }) {
+  return textRuns(text).map((run, index) => (
+    <Box
+      component="span"
+      // biome-ignore lint/suspicious/noArrayIndexKey: runs are rebuilt whole from the text
+      key={index}
+      data-run={run.emoji ? "emoji" : "text"}
+      sx={{ fontFamily: run.emoji ? EMOJI_FONT : TEXT_FONT, fontSize: 16 }}
+    >
+      {run.text}
+    </Box>
+  ));
+}
+
 function PlainText({ text }: { text: string }) {
+  const blocks = textBlocks(text);
   return (
     <Box
       component="p"
       dir="auto"
       sx={{ m: 0, fontSize: 16, whiteSpace: "pre-wrap", overflowWrap: "anywhere", userSelect: "none" }}
     >
-      {textRuns(text).map((run, index) => (
-        <Box
-          component="span"
-          // biome-ignore lint/suspicious/noArrayIndexKey: runs are rebuilt whole from the text
-          key={index}
-          data-run={run.emoji ? "emoji" : "text"}
-          sx={{ fontFamily: run.emoji ? EMOJI_FONT : TEXT_FONT, fontSize: 16 }}
-        >
-          {run.text}
-        </Box>
-      ))}
+      {blocks.length === 1 ? (
+        <Runs text={text} />
+      ) : (
+        blocks.map((block, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a longer start keeps the earlier blocks in place
+          <Box component="span" key={index} data-text-block="" sx={{ display: "block" }}>
+            <Runs text={block} />
+          </Box>
+        ))
+      )}
     </Box>
   );
 }

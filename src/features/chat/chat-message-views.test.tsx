@@ -3,6 +3,7 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatChatMessage, messageKey } from "@/features/chat/chat.format";
 import { TEXT_START, TEXT_STEP, textStart } from "@/features/chat/chat-message-text-v1.widget";
+import { TEXT_BLOCK } from "@/features/chat/chat-text-runs";
 import { mountViews, startMessageViews } from "@/features/chat/chat-views.fixture";
 import { ChatMessageModel } from "@/models/chat-message.model";
 import type { JsonMap } from "@/models/json-reader";
@@ -93,7 +94,7 @@ describe("long texts", () => {
     "%s: the start first, one step more per tap on «more», then the whole text",
     (_case, markdown, shown) => {
       const bubble = text({ text: long, markdown });
-      const visible = () => bubble.querySelector(shown)?.textContent ?? "";
+      const visible = () => [...bubble.querySelectorAll(shown)].map((block) => block.textContent).join("");
       expect(visible()).toBe(`${long.slice(0, TEXT_START)}…`);
       fireEvent.click(screen.getByRole("button", { name: "نمایش ادامه پیام" }));
       expect(visible()).toBe(`${long.slice(0, TEXT_START + TEXT_STEP)}…`);
@@ -102,6 +103,15 @@ describe("long texts", () => {
       expect(screen.queryByRole("button", { name: "نمایش ادامه پیام" })).toBeNull();
     },
   );
+
+  it("lays a long unbroken text out in blocks of a bounded size", () => {
+    const bubble = text({ text: long });
+    fireEvent.click(screen.getByRole("button", { name: "نمایش ادامه پیام" }));
+    const blocks = [...bubble.querySelectorAll("[data-text-block]")].map(
+      (block) => block.textContent?.length,
+    );
+    expect(blocks).toEqual([TEXT_BLOCK, TEXT_BLOCK, TEXT_BLOCK, TEXT_START + TEXT_STEP - 3 * TEXT_BLOCK + 1]);
+  });
 
   it("a text of exactly the start has no «more»", () => {
     text({ text: "ب".repeat(TEXT_START) });

@@ -20,12 +20,14 @@ export class ChatMessagesStore {
   private catchingUp: Promise<void> = Promise.resolve();
   /** Gaps in the stored history the server was already asked to fill; they are not asked again. */
   private readonly askedGaps = new Set<number>();
+  /** Rows announced in the bus's current turn, merged together once it ends. */
+  private announced: MessageRow[] = [];
 
   constructor(readonly chatId: string) {
     makeObservable(this, {
       messages: observableRef,
       reachedStart: observable,
-      merge: action,
+      mergeAll: action,
       remove: action,
       sort: action,
     });
@@ -55,9 +57,17 @@ export class ChatMessagesStore {
     if (event.event !== "message:add-message" && event.event !== "message:update-message") return;
     const row = event.data as MessageRow | null;
     if (!row || row.chat_id !== this.chatId) return;
-    const model = this.merge(row);
-    if (model.status === "sending") find("message").send(model);
-    else this.startOwnMessage(model);
+    // The bus delivers a burst's announcements in one turn: one merge (and one render) for all of them.
+    if (this.announced.push(row) === 1) queueMicrotask(() => this.mergeAnnounced());
+  }
+
+  private mergeAnnounced(): void {
+    const rows = this.announced.splice(0);
+    if (!this.cancelEvents) return;
+    for (const model of this.mergeAll(rows)) {
+      if (model.status === "sending") find("message").send(model);
+      else this.startOwnMessage(model);
+    }
   }
 
   async listenMessages(): Promise<void> {
@@ -155,10 +165,7 @@ export class ChatMessagesStore {
   }
 
   handleMessages(rows: readonly MessageRow[]): void {
-    for (const row of rows) {
-      const model = this.merge(row);
-      this.startOwnMessage(model);
-    }
+    for (const model of this.mergeAll(rows)) this.startOwnMessage(model);
     this.updateMessages();
   }
 
@@ -171,15 +178,40 @@ export class ChatMessagesStore {
     }, 100);
   }
 
-  /** Replaces the shown element of the same message (searching from the newest) or appends it. */
-  merge(row: MessageRow): ChatMessageModel {
-    const model = ChatMessageModel.fromDatabase(row);
-    const index = findSame(this.messages, model);
+  /**
+   * Each row replaces the shown element of the same message (by local id or server id, the newest
+   * such element) or is appended; one new array for the whole batch. Gives the merged models in order.
+   */
+  mergeAll(rows: readonly MessageRow[]): ChatMessageModel[] {
     const next = this.messages.slice();
-    if (index >= 0) next[index] = model;
-    else next.push(model);
+    const byLocal = new Map<string, number>();
+    const byServer = new Map<string, number>();
+    const place = (model: ChatMessageModel, index: number) => {
+      if (model.local_id) byLocal.set(model.local_id, index);
+      if (model.message_id) byServer.set(model.message_id, index);
+    };
+    for (const [index, shown] of next.entries()) place(shown, index);
+    const merged = rows.map((row) => {
+      const model = ChatMessageModel.fromDatabase(row);
+      const index = Math.max(
+        model.local_id ? (byLocal.get(model.local_id) ?? -1) : -1,
+        model.message_id ? (byServer.get(model.message_id) ?? -1) : -1,
+      );
+      if (index >= 0) {
+        const replaced = next[index];
+        if (replaced?.local_id && byLocal.get(replaced.local_id) === index) byLocal.delete(replaced.local_id);
+        if (replaced?.message_id && byServer.get(replaced.message_id) === index)
+          byServer.delete(replaced.message_id);
+        next[index] = model;
+        place(model, index);
+      } else {
+        next.push(model);
+        place(model, next.length - 1);
+      }
+      return model;
+    });
     this.messages = next;
-    return model;
+    return merged;
   }
 
   remove(localId: string): void {
@@ -231,14 +263,4 @@ export class ChatMessagesStore {
     model.status = "sending";
     void find("message").update(model);
   }
-}
-
-function findSame(messages: readonly ChatMessageModel[], model: ChatMessageModel): number {
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const shown = messages[i];
-    if (!shown) continue;
-    if (model.local_id && shown.local_id === model.local_id) return i;
-    if (model.message_id && shown.message_id === model.message_id) return i;
-  }
-  return -1;
 }

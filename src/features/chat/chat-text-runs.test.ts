@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { textRuns } from "@/features/chat/chat-text-runs";
+import { textBlocks, textRuns } from "@/features/chat/chat-text-runs";
 
 const shape = (text: string) => textRuns(text).map((run) => [run.emoji ? "emoji" : "text", run.text]);
 
@@ -44,5 +44,24 @@ describe("plain text runs", () => {
     ["empty text", "", []],
   ])("%s", (_case, text, runs) => {
     expect(shape(text)).toEqual(runs);
+  });
+});
+
+describe("cutting long text into blocks", () => {
+  it.each([
+    ["a short text stays whole", "سلام دنیا", 10, ["سلام دنیا"]],
+    [
+      "an unbroken text is cut at the size",
+      "a".repeat(25),
+      10,
+      ["a".repeat(10), "a".repeat(10), "a".repeat(5)],
+    ],
+    ["a space near the end is where it is cut", "aaaaaaaaa bbbbbbbb", 10, ["aaaaaaaaa ", "bbbbbbbb"]],
+    ["a line break too", "aaaaaaaa\nbbbbbb", 10, ["aaaaaaaa\n", "bbbbbb"]],
+    ["a space far from the end is not", "aa bbbbbbbbbbbbb", 10, ["aa bbbbbbb", "bbbbbb"]],
+    ["an emoji across the cut goes whole to the next", `${"a".repeat(9)}😀b`, 10, ["a".repeat(9), "😀b"]],
+  ])("%s", (_case, text, size, blocks) => {
+    expect(textBlocks(text, size)).toEqual(blocks);
+    expect(textBlocks(text, size).join("")).toBe(text);
   });
 });

@@ -5,8 +5,16 @@ import { DIALOG_DELETE_CHAT } from "@/features/delete-chat/dialog-delete-chat.vi
 import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
 import { LocalApi, recordRequests, type SentRequest } from "@/shared/apis/local-api.fixture";
 import { snackbar } from "@/shared/core/snackbar";
+import { eq } from "@/shared/database/operators";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
-import { ALI, connectSocket, SARA, startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
+import {
+  ALI,
+  connectSocket,
+  pushFrame,
+  SARA,
+  startMemberApp,
+  waitFor,
+} from "@/shared/services/member-app.fixture";
 
 /** The seeded chat of the two demo members. */
 const SEEDED = "c_1";
@@ -92,6 +100,34 @@ describe("ChatsController", () => {
     await waitFor(() => select.mock.calls.length === 3, "the reload on the announcement");
     await settle();
     expect([onlineAsks.length, ids()]).toEqual([1, [SEEDED]]);
+  });
+
+  it("stays live while shown: a message that arrives, and the chat read, show on the page by themselves", async () => {
+    run(() => {
+      app.scope.registry.find("chat").listenToEvents();
+      app.scope.registry.find("message").listenToEvents();
+    });
+    await connectSocket(app);
+    await run(() => app.scope.registry.find("chat").syncAPIWithDatabase());
+    await run(() => controller.load(false));
+    const text = `تازه ${crypto.randomUUID()}`;
+    await pushFrame(api, SARA.id, "chat", {
+      _id: `m_${crypto.randomUUID()}`,
+      local_id: crypto.randomUUID(),
+      chat_id: SEEDED,
+      sender_id: ALI.id,
+      sent_at: new Date().toISOString(),
+      content: { type: "text@v1", data: { text, markdown: false } },
+      seq: 1_000_000,
+      is_read: false,
+    });
+    const seeded = () => controller.chats.find((chat) => chat.chat_id === SEEDED);
+    await waitFor(
+      () => JSON.stringify(seeded()?.message?.data).includes(text),
+      "the new preview on the page",
+    );
+    await run(() => app.db.database.chatTable.update((t) => eq(t.chat_id, SEEDED), { unread_count: 0 }));
+    await waitFor(() => seeded()?.unread_count === 0, "the read chat without its pill");
   });
 
   it("steps back through the pages shown: 1 → 3 → 2, back gives 3, then 1, then lets go", async () => {

@@ -18,6 +18,9 @@ export function profileAddress(memberId: string): string {
   return `/app/profile/${encodeURIComponent(memberId)}`;
 }
 
+/** How long the chat rows must rest after a change before the shown page is read again. */
+const LIVE_RELOAD_MS = 250;
+
 /**
  * The chats tab: one page of 12 local chats, newest activity first, with the pages shown before it
  * for back, and the online states of the page's members.
@@ -31,6 +34,8 @@ export class ChatsController {
   /** Pages shown before the present one, oldest first. */
   readonly pageHistory: number[] = [];
   private subscription: (() => void) | null = null;
+  private changes: (() => void) | null = null;
+  private reloadTimer: ReturnType<typeof setTimeout> | undefined;
   /** Counts the log-outs, so a read that started before one shows nothing after it. */
   private signOuts = 0;
 
@@ -51,11 +56,31 @@ export class ChatsController {
 
   onInit(): void {
     this.subscription = eventBus().listen((event) => this.onEvent(event));
+    // The first answer is the table as it is now: the page's own load reads that.
+    let first = true;
+    this.changes = find("chat")
+      .listenToChanges()
+      .subscribe(() => {
+        if (first) first = false;
+        else this.reloadSoon();
+      });
   }
 
   onClose(): void {
     this.subscription?.();
     this.subscription = null;
+    this.changes?.();
+    this.changes = null;
+    clearTimeout(this.reloadTimer);
+  }
+
+  /**
+   * A stored chat changed (a message arrived, a chat was read, a sync wrote its pages): the shown
+   * page is read again once the writes pause, so its previews and unread pills stay right.
+   */
+  private reloadSoon(): void {
+    clearTimeout(this.reloadTimer);
+    this.reloadTimer = setTimeout(() => void this.load(false), LIVE_RELOAD_MS);
   }
 
   /** Reads the page shown; with `statusing`, asks for its members' online states too. */

@@ -36,8 +36,9 @@ export function CardEarningIncomeWidget() {
         my: 1,
       }}
     >
-      {/* Peeks out at the bottom-left corner, under the text and buttons. */}
-      <Box sx={{ position: "absolute", left: -24, bottom: -28, opacity: 0.35, pointerEvents: "none" }}>
+      {/* Peeks out at the bottom-left corner, under the text and buttons ("right" as written: the
+          RTL style plugin mirrors it). */}
+      <Box sx={{ position: "absolute", right: -24, bottom: -28, opacity: 0.35, pointerEvents: "none" }}>
         <ConfettiArt size={112} />
       </Box>
       <Box sx={{ position: "relative" }}>

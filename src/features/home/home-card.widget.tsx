@@ -45,7 +45,8 @@ export function CardButton({
         borderColor: "rgba(255, 255, 255, 0.8)",
         fontWeight: 700,
         flexShrink: 0,
-        ...(fullWidth ? { height: 48, mt: 1.5 } : {}),
+        // Beside a line of text the button keeps to the card's 40-point row.
+        ...(fullWidth ? { height: 48, mt: 1.5 } : { minHeight: 36, padding: "4px 14px" }),
         "&:hover": { borderColor: "common.white", bgcolor: "rgba(255, 255, 255, 0.12)" },
       }}
     >

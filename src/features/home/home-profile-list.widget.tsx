@@ -26,7 +26,16 @@ export function HomeProfileListWidget({ list }: { list: HomeComponentListProfile
           variant="outlined"
           size="small"
           onClick={() => void navigator.push(searchAddress(list.buttonType))}
-          sx={{ minWidth: 56, minHeight: 32, fontSize: 12, flexShrink: 0 }}
+          // The primary violet is too light for a small label on white.
+          sx={{
+            minWidth: 56,
+            padding: "4px 12px",
+            minHeight: 32,
+            fontSize: 12,
+            flexShrink: 0,
+            color: "primary.dark",
+            borderColor: "primary.dark",
+          }}
         >
           {list.buttonText}
         </Button>

@@ -7,6 +7,7 @@ import { LocalApi } from "@/shared/apis/local-api.fixture";
 import { ALI, SARA, startMemberApp } from "@/shared/services/member-app.fixture";
 
 const HOME = "/api/v1/home";
+const PLAN_CARDS = ["card-enable-welcome-plan#1", "card-about-welcome-plan#1", "card-earning-income#1"];
 
 let api: LocalApi;
 let app: TestApp;
@@ -77,7 +78,8 @@ describe("home components", () => {
     app = await startMemberApp(api, member);
     await setLatestRelease(latest);
     await fetch();
-    expect(types()).toEqual(expected);
+    // The plan cards come and go with the member's plans; they are not this table's subject.
+    expect(types().filter((type) => !PLAN_CARDS.includes(type))).toEqual(expected);
     const lists = controller.components.flatMap((component) =>
       component.data instanceof HomeComponentListProfileV1Model ? [component.data] : [],
     );
@@ -90,7 +92,7 @@ describe("home components", () => {
     await api.answer(
       HOME,
       home(
-        { type: "card-earning-income#1" },
+        { type: "card-weather#2" },
         { type: "list-profile#1", title: "اول" },
         { type: "card-new-version#1" },
         { type: "banner#7" },

@@ -38,7 +38,7 @@ import { BadgesRow, CardRow, InfoCard, SectionHeading } from "@/features/profile
 import type { ProfileModel } from "@/models/profile.model";
 
 /** The answer that leaves the eldest child's age without meaning. */
-export const NO_CHILDREN = "فرزندی ندارم";
+const NO_CHILDREN = "فرزندی ندارم";
 
 interface Card {
   label: string;

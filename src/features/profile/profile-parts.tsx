@@ -17,7 +17,7 @@ import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { CachedImageWidget } from "@/shared/widgets/cached-image.widget";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
-export const HEADER_HEIGHT = 460;
+const HEADER_HEIGHT = 460;
 
 /** Frosted glass over the photo. */
 export const frosted = {
@@ -29,7 +29,7 @@ export const frosted = {
 export const pageBackground = "linear-gradient(180deg, #f4eefe 0%, #ffffff 60%)";
 
 /** An absent text shows "-". */
-export function shownText(value: string | null | undefined): string {
+function shownText(value: string | null | undefined): string {
   return value === null || value === undefined || value.trim() === "" ? "-" : value;
 }
 
@@ -84,11 +84,13 @@ export interface ProfileHeaderProps {
 /** The photo with the top bar over its top edge and the name lines over its bottom edge. */
 export function ProfileHeader({ profile, memberId, navigator, onBack, trailing }: ProfileHeaderProps) {
   const avatar = profile.avatar ?? "";
+  // The viewer reads the app's store for a path; a member photo only ever comes from the web.
+  const remote = avatar.startsWith("https://") || avatar.startsWith("http://");
   return (
     <Box sx={{ position: "relative", height: HEADER_HEIGHT, flexShrink: 0 }}>
       <ButtonBase
         aria-label="نمایش تصویر"
-        onClick={() => navigator.openDialog(DIALOG_IMAGE, { arguments: { url: avatar } })}
+        onClick={() => navigator.openDialog(DIALOG_IMAGE, { arguments: { url: remote ? avatar : "" } })}
         sx={{ position: "absolute", inset: 0, display: "block" }}
       >
         <CachedImageWidget key={avatar} url={avatar} type="avatar" fit="cover" alignment="top" />

@@ -9,12 +9,14 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
+import { listenToNavigationEvents } from "@/app/navigation-events";
 import type { TestApp } from "@/app/test-app";
 import { ProfileController } from "@/features/profile/profile.controller";
 import { SEND_SMS_SHEET } from "@/features/send-sms/dialog-send-sms.sheet";
 import { ProfileSearchModel } from "@/models/profile-search.model";
 import { RelationCount } from "@/models/relation-count.model";
 import { LocalApi, recordRequests, type SentRequest } from "@/shared/apis/local-api.fixture";
+import { eventBus } from "@/shared/core/event-bus";
 import { closeSnackbar, snackbar } from "@/shared/core/snackbar";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { connectSocket, SARA, startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
@@ -76,9 +78,14 @@ async function frames(): Promise<{ action: string; body: unknown }[]> {
 function open(id: string, args?: unknown): ProfileController {
   navigator.push(`/app/profile/${id}`, { arguments: args });
   const entry = navigator.current;
-  const made = new ProfileController(navigator, entry);
+  const made = navigator.controllers.obtain(
+    entry.id,
+    ProfileController,
+    () => new ProfileController(navigator, entry),
+    id,
+  );
   controller = made;
-  run(() => made.onInit());
+  run(() => navigator.controllers.init(made));
   return made;
 }
 
@@ -214,6 +221,30 @@ describe("relation actions", () => {
     const add = vi.spyOn(find("queue"), "add");
     await run(() => made.favorite(NEGAR));
     expect([await find("user").one(NEGAR), add.mock.calls.length]).toEqual([null, 1]);
+  });
+});
+
+describe("the server's back", () => {
+  it("closes the profile once, together with the root's own answer to it", async () => {
+    const stop = run(() => listenToNavigationEvents(navigator));
+    navigator.push("/app/chat/c_1");
+    await opened(ALI);
+    const delivered = new Promise<void>((done) => {
+      const cancel = run(() =>
+        eventBus().listen((event) => {
+          if (event.event !== "test:after-back") return;
+          cancel();
+          done();
+        }),
+      );
+    });
+    run(() => {
+      find("event").fire("navigation:back", { value: `/app/profile/${ALI}` });
+      find("event").fire("test:after-back");
+    });
+    await delivered;
+    stop();
+    expect(paths()).toEqual(["/", "/app", "/app/chat/c_1"]);
   });
 });
 

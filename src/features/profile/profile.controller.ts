@@ -13,7 +13,7 @@ import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 
 /** The prepared messages of interest, opened with {id}. */
-export const DEFAULT_MESSAGE_ROUTE = "/app/default-message";
+const DEFAULT_MESSAGE_ROUTE = "/app/default-message";
 
 export const PROFILE_FAILED = "خطا در دریافت پروفایل رخ داد";
 
@@ -26,11 +26,6 @@ const RELATION_TEXT: Record<ListRelation, string> = {
   [RELATION_ACTION.BLOCK]: " به بلاکی ها اضافه شد",
   [RELATION_ACTION.UNBLOCK]: " از بلاکی ها حذف شد",
 };
-
-/** The address of a member's full profile. */
-export function memberProfileAddress(memberId: string): string {
-  return `/app/profile/${encodeURIComponent(memberId)}`;
-}
 
 /** The actions mode: an argument map turns it on unless its "options" is false. */
 export function optionsOf(args: unknown): boolean {

@@ -74,6 +74,11 @@ export abstract class SearchPagesController implements ControllerHooks {
   /** A search that threw: the rows, pages and filter shown stay. */
   protected abstract failed(error: unknown): void;
 
+  /** A search the guard did not let start. */
+  protected refused(): void {
+    this.resetting = false;
+  }
+
   /** After every answer or failure. */
   protected searched(): void {
     this.resetting = false;
@@ -113,9 +118,7 @@ export abstract class SearchPagesController implements ControllerHooks {
   async submit(): Promise<void> {
     if (this.loading) return;
     if (!this.mayRun) {
-      runInAction(() => {
-        this.resetting = false;
-      });
+      runInAction(() => this.refused());
       return;
     }
     const asked: Asked = { filter: this.filter, page: this.page, kind: this.kind };

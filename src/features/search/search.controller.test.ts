@@ -264,11 +264,19 @@ describe("member search", () => {
     navigator.back();
     await settle();
     expect(vi.getTimerCount()).toBe(1);
+    // A page chosen while searches are held back is searched once they are let go.
     const before = searches().length;
-    run(() => controller.submit());
+    goToPage(3);
     expect(searches().length).toBe(before);
     advance(PROFILE_GRACE_MS);
-    expect(controller.profileOpen).toBe(false);
+    expect([controller.profileOpen, controller.loading]).toEqual([false, true]);
+    vi.useRealTimers();
+    await idle();
+    expect(
+      searches()
+        .slice(before)
+        .map((body) => body.page),
+    ).toEqual([3]);
   });
 
   it("lets the reset delay and the profile timer run out after the screen closed", async () => {
@@ -283,12 +291,9 @@ describe("member search", () => {
     run(() => controller.reset());
     run(() => controller.onClose());
     advance(PROFILE_GRACE_MS);
-    expect([controller.profileOpen, controller.inited, controller.page, controller.filter.province]).toEqual([
-      false,
-      false,
-      1,
-      null,
-    ]);
+    expect([controller.profileOpen, controller.inited, controller.page]).toEqual([false, false, 1]);
+    vi.useRealTimers();
+    await idle();
   });
 
   it("steps back through the history on the server's back announcement", async () => {

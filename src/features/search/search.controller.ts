@@ -23,6 +23,8 @@ export class SearchViewController extends SearchPagesController {
   inited = false;
   isList = false;
   type: string | null = null;
+  /** A search asked for while a profile held searches back; it runs once they are let go. */
+  private deferred = false;
 
   constructor(
     navigator: StackNavigator,
@@ -80,6 +82,10 @@ export class SearchViewController extends SearchPagesController {
       setTimeout(
         action(() => {
           this.profileOpen = false;
+          // A page chosen meanwhile is shown now, so the switcher and the rows agree.
+          if (!this.deferred) return;
+          this.deferred = false;
+          void this.submit();
         }),
         PROFILE_GRACE_MS,
       );
@@ -89,6 +95,11 @@ export class SearchViewController extends SearchPagesController {
   override onClose(): void {
     this.inited = false;
     super.onClose();
+  }
+
+  protected override refused(): void {
+    super.refused();
+    this.deferred = true;
   }
 
   protected override searched(): void {

@@ -2,7 +2,6 @@ import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import IconButton from "@mui/material/IconButton";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
-import { profileAddress } from "@/features/chats/chats.controller";
 import { SearchViewController } from "@/features/search/search.controller";
 import { FilterButton, SearchPagesView } from "@/features/search/search-pages.view";
 import { useBackHandler, useController, useNavigator } from "@/shared/navigation/navigation-hooks";
@@ -51,9 +50,7 @@ export const SearchView = observer(function SearchView({ type, onChange, dating 
         )
       }
       placeholder={controller.inited}
-      onRow={(memberId) => {
-        if (navigator.canOpen(profileAddress(memberId))) controller.openProfile(memberId);
-      }}
+      onRow={(memberId) => controller.openProfile(memberId)}
       onPage={(page) => {
         if (controller.goToPage(page)) onChange?.();
       }}

@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import { green, grey } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { PURCHASE_ROUTE } from "@/features/chat/chat-card-plan.widget";
+import { PURCHASE_ROUTE } from "@/features/purchase/purchase.names";
 import { DialogSendSMSController } from "@/features/send-sms/dialog-send-sms.controller";
 import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 import { BusyButton } from "@/shared/widgets/busy-button.widget";

@@ -20,7 +20,7 @@ export function DetailRowsWidget({ rows }: { rows: readonly DetailRow[] }) {
           </Box>
           <Box
             component="dd"
-            sx={{ m: 0, fontSize: 14, fontWeight: 700, color: "primary.main", textAlign: "end" }}
+            sx={{ m: 0, fontSize: 14, fontWeight: 700, color: "primary.dark", textAlign: "end" }}
           >
             {row.value}
           </Box>

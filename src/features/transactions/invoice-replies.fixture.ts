@@ -1,6 +1,6 @@
 /** Replies of the invoice endpoints in the server's shape, for the transaction screens' tests. */
 
-/** One page of the history: invoices numbered from `first`, `totalPages` pages in all. */
+/** One page of the history: paid gateway invoices of these ids, `totalPages` pages in all. */
 export function historyPage(totalPages: number, ...ids: number[]) {
   const data = ids.map((id) => ({
     id,

@@ -170,7 +170,13 @@ export const TransactionView = observer(function TransactionView() {
         back
         title={invoiceId === null ? "فاکتور" : `فاکتور ${persianDigits(invoiceId)}`}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      {/* Focusable, so the keyboard can scroll a page that has no control of its own. */}
+      <Box
+        component="main"
+        tabIndex={0}
+        aria-label="فاکتور"
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+      >
         {controller.loading && (
           <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
             <CircularProgress aria-label="در حال دریافت فاکتور" />
@@ -192,7 +198,7 @@ export const TransactionView = observer(function TransactionView() {
                 <DetailRowsWidget rows={factorRows(invoice)} />
                 <Divider sx={{ my: 1.5 }} />
                 <Typography sx={{ fontSize: 14 }}>توضیحات</Typography>
-                <Typography sx={{ fontSize: 14, fontWeight: 700, color: "primary.main", mt: 0.5 }}>
+                <Typography sx={{ fontSize: 14, fontWeight: 700, color: "primary.dark", mt: 0.5 }}>
                   {invoice.description}
                 </Typography>
               </Box>

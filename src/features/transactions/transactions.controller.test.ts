@@ -80,28 +80,29 @@ async function announce(event: string, data: unknown) {
 }
 
 describe("transactions list", () => {
-  it("back by page: the browser's back and the arrow each show the page below, fetched anew, then leave", async () => {
-    await api.answer(HISTORY, historyPage(3, 1, 2));
+  it("back by page over the seeded history: the browser's back and the arrow show the page below, fetched anew, then leave", async () => {
     await openList();
-    await api.answer(HISTORY, historyPage(3, 5, 6));
-    run(() => list.goToPage(3));
+    const first = rows();
+    expect([list.page, first.length, list.totalPages]).toEqual([1, 10, 2]);
+    run(() => list.goToPage(2));
     await idle();
-    expect([list.page, rows(), list.totalPages]).toEqual([3, [5, 6], 3]);
+    expect([list.page, rows().length]).toEqual([2, 3]);
+    expect(rows().filter((id) => first.includes(id))).toEqual([]);
 
-    await api.answer(HISTORY, historyPage(3, 3, 4));
     expect(run(() => list.onBackPress())).toBe(true);
     await idle();
-    expect([list.page, rows()]).toEqual([2, [3, 4]]);
-    await api.answer(HISTORY, historyPage(3, 1, 2));
+    expect([list.page, rows()]).toEqual([1, first]);
+    run(() => list.goToPage(2));
+    await idle();
     run(() => list.onBack());
     await idle();
-    expect([list.page, rows(), navigator.current.path]).toEqual([1, [1, 2], "/app/transactions"]);
+    expect([list.page, rows(), navigator.current.path]).toEqual([1, first, "/app/transactions"]);
 
     // On page 1 the browser's back is the navigator's, which pops the screen; the arrow leaves.
     expect(run(() => list.onBackPress())).toBe(false);
     run(() => list.onBack());
     expect(navigator.current.path).toBe("/app");
-    expect(asked()).toEqual([1, 3, 2, 1]);
+    expect(asked()).toEqual([1, 2, 1, 2, 1]);
   });
 
   it('"navigation:back" naming the list steps down its pages and then closes it; other routes it leaves to the root', async () => {
@@ -183,20 +184,21 @@ describe("invoice detail", () => {
     return detail;
   }
 
-  it("shows the invoice the server gives, under the id that was asked for", async () => {
-    await api.answer(DETAIL, invoiceReply({ status: "processing", is_paid: false }));
-    const detail = await openDetail("42", 42);
-    expect([detail.invoice.invoiceId, detail.invoice.status, detail.invoice.isPaid]).toEqual([
-      42,
-      "processing",
-      false,
+  it("shows the member's own invoice from the server, under the id that was asked for", async () => {
+    const [newest] = (await run(() => app.scope.registry.find("api:purchase").invoices(1))).data;
+    const id = newest?.id ?? 0;
+    const detail = await openDetail(String(id), id);
+    expect([detail.invoice.invoiceId, detail.invoice.formattedStatus, detail.invoice.items.length]).toEqual([
+      id,
+      newest?.formattedStatus,
+      1,
     ]);
-    expect(requests.filter((r) => r.path === DETAIL).map((r) => r.body)).toEqual([{ invoice_id: 42 }]);
-    expect([navigator.current.path, shown]).toEqual(["/app/transactions/42", []]);
+    expect(requests.filter((r) => r.path === DETAIL).map((r) => r.body)).toEqual([{ invoice_id: id }]);
+    expect([navigator.current.path, shown]).toEqual([`/app/transactions/${id}`, []]);
   });
 
   it.each([
-    ["refused", "5", 5, { kind: "refuse", path: DETAIL, message: "no" }],
+    ["unknown to the server", "999999", 999999, null],
     ["not answered", "5", 5, { kind: "transport", path: DETAIL, status: 0 }],
     ["malformed", "5", 5, { kind: "shape", path: DETAIL, body: invoiceReply({ is_paid: "yes" as never }) }],
     ["not a number in the address", "abc", null, null],
@@ -204,6 +206,6 @@ describe("invoice detail", () => {
     if (fault) await api.arm(fault);
     await openDetail(param, id);
     expect([navigator.current.path, shown]).toEqual(["/app/transactions", ["فاکتور یافت نشد"]]);
-    expect(requests.filter((r) => r.path === DETAIL)).toHaveLength(id === null ? 0 : 1);
+    expect(requests.filter((r) => r.path === DETAIL).length).toBe(id === null ? 0 : 1);
   });
 });

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useState } from "react";
+import { PURCHASE_ROUTE } from "@/features/purchase/purchase.names";
 import { welcomePlanDuration } from "@/features/welcome-plan/welcome-plan.duration";
 import { WelcomePlanCardFrame } from "@/features/welcome-plan/welcome-plan-card.frame";
 import { useNavigator } from "@/shared/navigation/navigation-hooks";
@@ -26,7 +27,7 @@ export function CardAboutWelcomePlanWidget() {
         <Button
           variant="contained"
           disableElevation
-          onClick={() => void navigator.push("/app/purchase/one-step")}
+          onClick={() => void navigator.push(PURCHASE_ROUTE)}
           sx={{
             flex: 1,
             fontWeight: 700,

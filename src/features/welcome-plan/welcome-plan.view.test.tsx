@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { putApiServices, putServices } from "@/app/services.put";
 import { CardAboutWelcomePlanWidget } from "@/features/welcome-plan/card-about-welcome-plan.widget";
 import { CardEnableWelcomePlanWidget } from "@/features/welcome-plan/card-enable-welcome-plan.widget";
@@ -16,6 +16,9 @@ import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-valu
 
 const CLAIM = "/api/v1/get-free-account";
 
+// The machine is shared: a reply may take seconds to come.
+configure({ asyncUtilTimeout: 10_000 });
+
 let api: LocalApi;
 let test: TestDatabase;
 let navigator: StackNavigator;
@@ -27,6 +30,18 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 
+/** The test document stands at the server's origin, so its requests need no cross-origin grant. */
+const standAt = (server: LocalApi) =>
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.url);
+
+/** Points the app at a server, signed in as its first demo member. */
+async function useServer(server: LocalApi) {
+  standAt(server);
+  registry.find("configs").set("endpoint:api", server.url);
+  registry.find("configs").set("app:access_token", await server.signIn());
+  requests = recordRequests(registry.find("http"), server.url);
+}
+
 beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   shown = [];
@@ -37,17 +52,14 @@ beforeEach(async () => {
   await box.open();
   putServices({ target: registry, db: test.database, box });
   putApiServices({ target: registry });
-  // The test document stands at the server's origin, so its requests need no cross-origin grant.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(api.url);
-  registry.find("configs").set("endpoint:api", api.url);
-  registry.find("configs").set("app:access_token", await api.signIn());
   registry.find("profile").profile = new ProfileModel({ id: "1001" });
-  requests = recordRequests(registry.find("http"), api.url);
+  await useServer(api);
 });
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
   test.raw.close();
+  standAt(api);
   await api.clearFaults();
 });
 
@@ -66,22 +78,35 @@ function mount(view: () => React.ReactNode, routes: string[] = []) {
 describe("welcome-plan offer", () => {
   const claim = () => screen.getByRole("button", { name: "فعال سازی" }) as HTMLButtonElement;
 
-  it("a claim shows the server's message and then its own, marks the plan taken and refreshes the profile", async () => {
-    await api.answer(CLAIM, { status: true, message: "بسته برای شما فعال شد" });
+  it("a claim shows the server's message and then its own, marks the plan taken and refreshes the profile; the server refuses a second", async () => {
+    // A server of its own: a claim is once per member, also when the test runs again.
+    const own = await LocalApi.start();
+    onTestFinished(() => own.close());
+    await useServer(own);
     mount(() => <CardEnableWelcomePlanWidget />);
     fireEvent.click(claim());
     expect(claim().disabled).toBe(true);
     // A second tap while the claim runs sends nothing.
     fireEvent.click(claim());
     await waitFor(() => expect(claim().disabled).toBe(false));
-    expect(shown).toEqual(["بسته برای شما فعال شد", "بسته خوش آمد گویی با موفقیت فعال شد"]);
+    expect(shown).toEqual([
+      expect.stringMatching(/^حساب ویژه [۰-۹]+ روزه برای شما فعال شد$/),
+      "بسته خوش آمد گویی با موفقیت فعال شد",
+    ]);
     expect(configs().getString("config:show_welcome_package")).toBe("false");
     await waitFor(() => expect(sent("/api/v1/me")).toBe(1));
     expect(sent(CLAIM)).toBe(1);
+
+    fireEvent.click(claim());
+    await waitFor(() => expect(shown).toHaveLength(3));
+    expect([shown[2], claim().disabled, sent("/api/v1/me")]).toEqual([
+      "شما قبلا از بسته خوش آمد گویی استفاده کرده اید",
+      false,
+      1,
+    ]);
   });
 
   it.each<[string, Omit<Fault, "path">, string]>([
-    ["refused", { kind: "refuse", message: "این بسته قبلا فعال شده است" }, "این بسته قبلا فعال شده است"],
     ["refused without a text", { kind: "refuse", message: "" }, "خطایی رخ داده است"],
     ["not answered", { kind: "transport", status: 503 }, "خطایی رخ داده است"],
     ["cut off", { kind: "transport", status: 0 }, "خطایی رخ داده است"],

@@ -56,6 +56,11 @@ export class LocalApi {
     return this.server.apiUrl;
   }
 
+  /** The app origin the server serves (and accepts payment returns to). */
+  get appUrl(): string {
+    return this.server.appUrl;
+  }
+
   /** A fresh token of a demo member. */
   async signIn(phone = DEMO_PHONE): Promise<string> {
     const reply = await this.post("/api/v1/login", { phone, password: DEMO_PASSWORD });

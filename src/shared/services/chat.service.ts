@@ -294,6 +294,16 @@ export class ChatService {
   }
 
   /** The unread total of the listed chats, for the chats tab's badge; chats without a member don't count. */
+  /** Hears once now and again after every committed change of the chat rows. */
+  listenToChanges(): Stream<number> {
+    return neutralStream(
+      this.db.chatTable.watchCount(),
+      (count) => count,
+      0,
+      "[chat.service] error on chat changes",
+    );
+  }
+
   listenToUnreadedChats(): Stream<number> {
     const query = this.db.chatTable.watch({ where: (t) => eq(t.status, "normal") });
     return neutralStream(

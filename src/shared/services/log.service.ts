@@ -8,27 +8,49 @@ import type { Stream } from "@/shared/database/watched-query";
 export const LOG_KEEP = 2_000;
 export const LOG_LIMIT = 2_200;
 
+interface LogLine {
+  category: string;
+  message: string;
+  createdAt: Date;
+}
+
 /**
  * The socket log in `log_table`: the socket service adds a line per event without waiting, the log
- * screen watches and empties it. The table stays bounded without a second write per line: the
- * service counts the rows once and then keeps the count itself.
+ * screen watches and empties it. Lines that come while a write runs are stored together by the
+ * next one, so a burst of frames costs a few writes. The table stays bounded without a second write
+ * per line: the service counts the rows once and then keeps the count itself.
  */
 export class LogService {
   private rows: number | null = null;
   private bookkeeping: Promise<void> = Promise.resolve();
+  private readonly waiting: LogLine[] = [];
+  private writing: Promise<void> | null = null;
 
   constructor(private readonly db: AppDatabase = database) {}
 
   /** A failed line is logged to the console; the caller, which does not wait, is never told. */
-  async add({ category, message }: { category: string; message: string }): Promise<void> {
+  add({ category, message }: { category: string; message: string }): Promise<void> {
+    this.waiting.push({ category, message, createdAt: new Date() });
+    this.writing ??= this.writeWaiting();
+    return this.writing;
+  }
+
+  private async writeWaiting(): Promise<void> {
     try {
-      await this.db.logTable.insert({ category, message, createdAt: new Date() });
-    } catch (error) {
-      logError("[log.service] a log line was not stored", error);
-      return;
+      while (this.waiting.length > 0) {
+        const lines = this.waiting.splice(0);
+        try {
+          await this.db.logTable.insertMany(lines);
+        } catch (error) {
+          logError(`[log.service] ${lines.length} log lines were not stored`, error);
+          continue;
+        }
+        this.bookkeeping = this.bookkeeping.then(() => this.counted(lines.length));
+        await this.bookkeeping;
+      }
+    } finally {
+      this.writing = null;
     }
-    this.bookkeeping = this.bookkeeping.then(() => this.counted(1));
-    await this.bookkeeping;
   }
 
   /** Every line, newest first, again after each change of the table. */

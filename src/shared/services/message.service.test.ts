@@ -156,13 +156,44 @@ describe("receiving", () => {
       ...values,
     });
 
-  it("stores the other member's message in the open chat as seen, announces it twice and sends one receipt", async () => {
+  it("stores the other member's message in the open chat as seen, announces it once and sends one receipt", async () => {
     await app.run(() => service().onReciveMessage(pushed({})));
-    await until(() => named("message:update-message").length === 1);
+    await until(() => named("message:add-message").length === 1);
     expect(rows()).toMatchObject([{ message_id: "m1", status: "seen" }]);
-    expect(named("message:add-message")).toHaveLength(1);
-    expect(named("message:update-message")).toHaveLength(1);
+    expect(named("message:add-message")[0]?.data).toMatchObject({ message_id: "m1", status: "seen" });
+    expect(named("message:update-message")).toHaveLength(0);
     expect(sent).toEqual([{ name: "chat:see-message", map: { message_id: "m1", method: "one" } }]);
+  });
+
+  it("stores a burst in order in a few batches with a few receipts, and keeps a bad message out", async () => {
+    await insertRow({ local_id: "mine", status: "sending", sender_id: ME, seq: 0.0001 });
+    const burst = [
+      ...Array.from({ length: 250 }, (_, i) =>
+        pushed({ message_id: `b${i}`, local_id: `their-${i}`, seq: i }),
+      ),
+      pushed({ message_id: "broken", local_id: "broken", sender_id: null }),
+      pushed({ message_id: "m-mine", local_id: "mine", sender_id: ME, seq: 300 }),
+      pushed({ message_id: "elsewhere", local_id: "elsewhere", chat_id: "closed" }),
+    ];
+    await Promise.all(app.run(() => burst.map((record) => service().onReciveMessage(record))));
+    await until(() => named("message:update-message").length === 1);
+
+    const stored = rows();
+    expect(stored.map((row) => row.message_id)).toEqual([
+      "m-mine",
+      ...burst.slice(0, 250).map((record) => record.message_id),
+      "elsewhere",
+    ]);
+    expect(
+      stored
+        .filter((row) => row.chat_id === CHAT && row.sender_id === OTHER)
+        .every((row) => row.status === "seen"),
+    ).toBe(true);
+    expect(stored.find((row) => row.local_id === "mine")).toMatchObject({ status: "sent", seq: 300 });
+    expect(named("message:add-message")).toHaveLength(250);
+    // A batch of several is receipted as a read of the whole chat: never one frame per message.
+    expect(sent.length).toBeLessThanOrEqual(3);
+    expect(sent.at(-1)).toEqual({ name: "chat:see-message", map: { method: "all", chat_id: CHAT } });
   });
 
   it("stores a message of a closed chat as it came, without announcing or receipting it", async () => {

@@ -5,17 +5,22 @@ import { eventBus } from "@/shared/core/event-bus";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { type AppDatabase, database } from "@/shared/database/database";
+import type { DatabaseTransaction } from "@/shared/database/database-core";
 import type { MessageTableData } from "@/shared/database/message.database";
 import { and, desc, eq, inArray, isNotNull, lt, ne, or } from "@/shared/database/operators";
 import { MessageOutbox } from "@/shared/services/message-outbox";
 
 const LOCAL_PAGE = 20;
+/** The most heard messages stored in one transaction. */
+const RECEIVE_BATCH = 200;
 
 /**
  * The local store of chat and support-chat messages: saves outgoing messages, moves them through
  * their statuses, stores what the server answers or pushes, and announces every change.
  */
 export class MessageService {
+  private readonly incoming: ChatMessageModel[] = [];
+  private receiving: Promise<void> | null = null;
   private readonly outbox: MessageOutbox;
 
   constructor(private readonly db: AppDatabase = database) {
@@ -106,51 +111,115 @@ export class MessageService {
     return this.outbox.mayHaveLeft(record);
   }
 
-  async onReciveMessage(record: ChatMessageModel): Promise<void> {
+  /**
+   * Stores a message the server answered or pushed. Messages heard while a batch is being stored
+   * wait and go together into the next one: a burst costs a few transactions, not one per message,
+   * and the member's own writes get their turn between batches.
+   */
+  onReciveMessage(record: ChatMessageModel): Promise<void> {
+    this.incoming.push(record);
+    this.receiving ??= this.receiveQueued();
+    return this.receiving;
+  }
+
+  private async receiveQueued(): Promise<void> {
     try {
-      const me = find("profile").profile.id;
-      const localId = record.local_id;
-      let stored = false;
-      if (await this.isForeign(record)) {
-        log(`[message.service] ignored a message with another sender's local id ${localId}`);
-        return;
-      }
-      if (localId && localId !== "-1" && (await this.update(record))) {
-        log(
-          `[message.service] receive message and updated with local id ${localId} and chat id ${record.chat_id}`,
-        );
-        stored = true;
-      }
-      if (!stored) {
-        log(
-          `[message.service] receive message and created with local id ${localId} and chat id ${record.chat_id}`,
-        );
-        const row = await this.db.messageTable.insertReturning({
-          message_id: record.message_id,
-          local_id: localId,
-          chat_id: required(record.chat_id, "chat id"),
-          status: record.status ?? "unknown",
-          sender_id: required(record.sender_id, "sender id"),
-          sent_at: required(record.sent_at, "sending time"),
-          type: required(record.type, "kind"),
-          data: asMap(required(record.toData(), "data")),
-          meta: asMap(record.meta ?? {}),
-          theme: asMap(record.theme ?? {}),
-          seq: record.seq ?? 0,
-          reaction: record.reaction,
-        });
-        if (this.isCurrentChat(row.chat_id)) find("event").fire("message:add-message", { value: row });
-      }
-      // Only once the answer is stored: a flush reading the row before that still sees it "sending".
-      if (localId && record.sender_id === me) this.outbox.answered(localId);
-      const messageId = record.message_id;
-      if (messageId && me && this.isCurrentChat(record.chat_id) && record.sender_id !== me) {
-        await this.seen(messageId);
-        this.see(messageId);
-      }
-    } catch (error) {
-      logError("[message.service] error on receive message", error);
+      while (this.incoming.length > 0) await this.receiveBatch(this.incoming.splice(0, RECEIVE_BATCH));
+    } finally {
+      this.receiving = null;
     }
+  }
+
+  /**
+   * One transaction for the batch: each message updates the row of its local id or is inserted; the
+   * other member's messages in the open chat are stored as seen, and receipted in one frame per chat.
+   */
+  private async receiveBatch(records: readonly ChatMessageModel[]): Promise<void> {
+    const me = find("profile").profile.id;
+    let stored: { row: MessageTableData | undefined; added: boolean }[];
+    const seen: { chatId: string; messageId: string }[] = [];
+    try {
+      stored = await this.db.transaction(async (tx) => {
+        const out: { row: MessageTableData | undefined; added: boolean }[] = [];
+        for (const record of records) {
+          const messageId = record.message_id;
+          const seenHere =
+            !!messageId && !!me && this.isCurrentChat(record.chat_id) && record.sender_id !== me;
+          try {
+            const result = await this.storeReceived(
+              tx,
+              record,
+              seenHere ? "seen" : (record.status ?? "unknown"),
+            );
+            out.push(result);
+            if (seenHere && result.row) seen.push({ chatId: record.chat_id ?? "", messageId });
+          } catch (error) {
+            logError(`[message.service] error on receive message ${record.local_id}`, error);
+          }
+        }
+        return out;
+      });
+    } catch (error) {
+      logError("[message.service] error on receive messages", error);
+      return;
+    }
+    // Only once the answers are stored: a flush reading a row before that still sees it "sending".
+    for (const record of records)
+      if (record.local_id && me && record.sender_id === me) this.outbox.answered(record.local_id);
+    log(`[message.service] received ${records.length} messages`);
+    for (const { row, added } of stored) {
+      if (!row || !this.isCurrentChat(row.chat_id)) continue;
+      find("event").fire(added ? "message:add-message" : "message:update-message", { value: row });
+    }
+    for (const [chatId, messageIds] of groupBy(seen)) {
+      const [only] = messageIds;
+      if (messageIds.length === 1 && only) this.see(only);
+      else find("api:socket").send({ method: "all", chat_id: chatId }, "chat:see-message");
+    }
+  }
+
+  /** The row of the record's local id rewritten, or a new row; the row is given when exactly one was written. */
+  private async storeReceived(
+    tx: DatabaseTransaction,
+    record: ChatMessageModel,
+    status: string,
+  ): Promise<{ row: MessageTableData | undefined; added: boolean }> {
+    const localId = record.local_id;
+    const values = {
+      message_id: record.message_id,
+      chat_id: required(record.chat_id, "chat id"),
+      status,
+      sender_id: required(record.sender_id, "sender id"),
+      sent_at: required(record.sent_at, "sending time"),
+      type: required(record.type, "kind"),
+      data: asMap(required(record.toData(), "data")),
+      seq: record.seq ?? 0,
+    };
+    if (localId && localId !== "-1") {
+      const { chat_id: chatId, sender_id: senderId } = values;
+      // A local id is its sender's own: a peer's frame carrying mine must not rewrite my message.
+      const foreign = await tx.messageTable.oneOrNone({
+        where: (t) => and(eq(t.local_id, localId), eq(t.chat_id, chatId), ne(t.sender_id, senderId)),
+        limit: 1,
+      });
+      if (foreign) {
+        log(`[message.service] ignored a message with another sender's local id ${localId}`);
+        return { row: undefined, added: false };
+      }
+      const rows = await tx.messageTable.updateReturning(
+        (t) => and(eq(t.local_id, localId), eq(t.chat_id, chatId), eq(t.sender_id, senderId)),
+        { ...values, local_id: localId, meta: asMap(required(record.meta, "meta")) },
+      );
+      if (rows.length > 0) return { row: onlyRow(rows), added: false };
+    }
+    const row = await tx.messageTable.insertReturning({
+      ...values,
+      local_id: localId,
+      meta: asMap(record.meta ?? {}),
+      theme: asMap(record.theme ?? {}),
+      reaction: record.reaction,
+    });
+    return { row, added: true };
   }
 
   async seen(messageId: string): Promise<void> {
@@ -328,19 +397,6 @@ export class MessageService {
     }
   }
 
-  /** A message carrying the local id of another sender's stored message in the same chat. */
-  private async isForeign(record: ChatMessageModel): Promise<boolean> {
-    const localId = record.local_id;
-    const chatId = record.chat_id;
-    if (!localId || localId === "-1" || !chatId || !record.sender_id) return false;
-    const senderId = record.sender_id;
-    const other = await this.db.messageTable.oneOrNone({
-      where: (t) => and(eq(t.local_id, localId), eq(t.chat_id, chatId), ne(t.sender_id, senderId)),
-      limit: 1,
-    });
-    return other !== null && other !== undefined;
-  }
-
   /** A rewritten row is announced only when it belongs to the open chat. */
   private announceUpdated(row: MessageTableData | undefined): void {
     if (row && this.isCurrentChat(row.chat_id)) find("event").fire("message:update-message", { value: row });
@@ -393,6 +449,17 @@ function onlyRow(rows: MessageTableData[]): MessageTableData | undefined {
 function asMap(value: unknown): JsonMap {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error("not a JSON map");
   return value as JsonMap;
+}
+
+/** The message ids by chat, in the order heard. */
+function groupBy(seen: readonly { chatId: string; messageId: string }[]): Map<string, string[]> {
+  const byChat = new Map<string, string[]>();
+  for (const { chatId, messageId } of seen) {
+    const ids = byChat.get(chatId);
+    if (ids) ids.push(messageId);
+    else byChat.set(chatId, [messageId]);
+  }
+  return byChat;
 }
 
 function messageIdOf(value: unknown): string | null {

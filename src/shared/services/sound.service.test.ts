@@ -171,14 +171,19 @@ describe("play and stop", () => {
     expect(sounding()).toHaveLength(1);
   });
 
-  it("plays two message sounds over each other, once each; stopping message stops nothing", async () => {
+  it("rings once for messages that come while the message sound plays, again after it ended; stopping message stops nothing", async () => {
     await play("message");
-    await play("message");
+    await Promise.all([play("message"), play("message")]);
     app.run(() => sounds().stop("message"));
-    expect(sounding()).toHaveLength(2);
+    expect(sounding()).toHaveLength(1);
     expect(opened.every((media) => !media.loop)).toBe(true);
-    for (const media of opened) media.end();
-    await until(() => opened.every((media) => media.released));
+    opened[0]?.end();
+    await until(() => opened[0]?.released === true);
+    await play("message");
+    expect(sounding()).toHaveLength(1);
+    expect(opened).toHaveLength(2);
+    opened[1]?.end();
+    await until(() => opened[1]?.released === true);
   });
 
   it("stays silent for a sound without an address and for unknown kinds, object member names too", async () => {

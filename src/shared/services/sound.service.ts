@@ -29,6 +29,7 @@ export class SoundService {
     dialing: null,
     ringtone: null,
   };
+  private messageSound: PlayerController | null = null;
 
   /**
    * Tests give the players a media opener of their own. The double beep after a declined call loops
@@ -87,16 +88,25 @@ export class SoundService {
 
   private async playMessage(): Promise<void> {
     const address = find("configs").getString("audio:message_incoming");
-    if (!address) return;
+    // A burst of messages rings once: the sound still loading or playing stands for the others.
+    if (!address || this.messageSound) return;
     let started = false;
-    // Not kept: it lets go of its media once it has played through.
+    const done = () => {
+      if (this.messageSound === player) this.messageSound = null;
+      void player.unload();
+    };
+    // Let go of once it has played through.
     const player = this.makePlayer(() => {
-      if (started && !player.playing) void player.unload();
+      if (started && !player.playing) done();
     });
-    await player.load(address);
-    started = true;
-    await player.play();
-    if (!player.playing) await player.unload();
+    this.messageSound = player;
+    try {
+      await player.load(address);
+      started = true;
+      await player.play();
+    } finally {
+      if (!player.playing) done();
+    }
   }
 
   private makePlayer(update: () => void): PlayerController {

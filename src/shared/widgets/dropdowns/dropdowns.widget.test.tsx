@@ -83,6 +83,23 @@ describe("DropdownsWidget", () => {
     expect(offeredChoices(field())).toEqual(["پشتیبانی فنی", "امور مالی", "پیشنهادات و انتقادات"]);
   });
 
+  it("loads its group again when the form is reset, never on a single value", async () => {
+    const { form } = mount({ group: "MessageType" });
+    const loads = () =>
+      debug.mock.calls.filter((call: unknown[]) =>
+        String(call[0]).includes("Loaded dropdown for MessageType"),
+      );
+    await waitFor(() => expect(loads()).toHaveLength(1));
+    await current.db!.dropdownTable.insertMany([
+      { id: 9001, name: "همکاری", value: "4", groupKey: "MessageType", orderIndex: 9, parentId: null },
+    ]);
+    act(() => form.setValue("kind", "2"));
+    act(() => form.reset());
+    await waitFor(() => expect(loads()).toHaveLength(2));
+    expect(offeredChoices(field())).toEqual(["پشتیبانی فنی", "امور مالی", "پیشنهادات و انتقادات", "همکاری"]);
+    expect(form.getValues().kind).toBeNull();
+  });
+
   it("shows an empty list for a group without rows and logs the count 0", async () => {
     mount({ group: "Nothing" });
     await waitFor(() =>

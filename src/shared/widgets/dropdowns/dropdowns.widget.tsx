@@ -6,6 +6,7 @@ import { useController } from "@/shared/navigation/navigation-hooks";
 import type { DropdownChoice } from "@/shared/widgets/dropdowns/dropdown-choices";
 import { DropdownsWidgetController } from "@/shared/widgets/dropdowns/dropdowns-widget.controller";
 import { FormBuilderDropdown } from "@/shared/widgets/dropdowns/form-builder-dropdown.widget";
+import { useFormReset } from "@/shared/widgets/form-reset";
 
 export interface DropdownsWidgetProps<T extends FieldValues> {
   control: Control<T>;
@@ -38,10 +39,12 @@ const LoadedDropdown = observer(function LoadedDropdown<T extends FieldValues>({
   ...field
 }: LoadedDropdownProps<T>) {
   const controller = useController(DropdownsWidgetController);
-  useEffect(() => {
+  const load = () =>
     void controller.load(group).then((count) => {
       if (count !== null) log(`[dropdowns.widget] Loaded dropdown for ${group} about ${count} items`);
     });
-  }, [controller, group]);
+  useEffect(load, [controller, group]);
+  // A reset form finds its choices read afresh.
+  useFormReset(field.control, load);
   return <FormBuilderDropdown {...field} items={controller.items} />;
 }) as <T extends FieldValues>(props: LoadedDropdownProps<T>) => ReactNode;

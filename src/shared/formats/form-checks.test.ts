@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { passwordChecks, phoneChecks } from "@/features/auth/form-checks";
+import { passwordChecks, phoneChecks } from "@/shared/formats/form-checks";
 
 const required = "این ورودی نمیتواند خالی باشد.";
 const atLeast = (count: number) => `طول مقدار باید بیشتر یا برابر با ${count} باشد.`;

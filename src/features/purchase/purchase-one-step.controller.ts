@@ -1,0 +1,97 @@
+import { action, makeObservable, observable } from "mobx";
+import { EMPTY_CARD_BY_CARD, PurchaseController } from "@/features/purchase/purchase.controller";
+import { PURCHASE_ROUTE } from "@/features/purchase/purchase.names";
+import { eventBus } from "@/shared/core/event-bus";
+import { log } from "@/shared/core/logger";
+import { showSnackbar } from "@/shared/core/snackbar";
+import type { ControllerHooks } from "@/shared/navigation/controller-registry";
+
+/** Open panel: 0 none, 1 advertisement, 2 special membership, 3 SMS. */
+export type ExpandedPanel = 0 | 1 | 2 | 3;
+
+const TITLES = { plans: "خرید بسته", invoice: "فاکتور شما", card: "کارت به کارت" } as const;
+const NEXT_TO_PAY = "مرحله بعد پرداخت";
+
+/** The purchase screen's steps: plans → invoice and method → card-to-card form. */
+export class PurchaseOneStepController extends PurchaseController implements ControllerHooks {
+  expandedPanel: ExpandedPanel = 0;
+  private subscription: (() => void) | null = null;
+
+  constructor(...args: ConstructorParameters<typeof PurchaseController>) {
+    super(...args);
+    makeObservable<PurchaseOneStepController, "moveTo">(this, {
+      expandedPanel: observable,
+      togglePlansById: action,
+      setExpanded: action,
+      back: action,
+      moveTo: action,
+    });
+  }
+
+  onInit(): void {
+    this.subscription ??= eventBus().listen((event) => {
+      if (
+        event.event === "navigation:back" &&
+        typeof event.data === "string" &&
+        event.data.startsWith(PURCHASE_ROUTE)
+      )
+        this.back();
+    });
+  }
+
+  onClose(): void {
+    this.subscription?.();
+    this.subscription = null;
+  }
+
+  /** One plan at most: the chosen one again clears the choice, another replaces it. */
+  togglePlansById(id: number): void {
+    this.selectedPlanIds = this.selectedPlanIds.includes(id) ? [] : [id];
+    this.calculateFinalSelectedPlansPrice();
+    log(`[purchase/one-step.controller] toggled ${JSON.stringify(this.selectedPlanIds)}`);
+  }
+
+  setExpanded(index: ExpandedPanel): void {
+    this.expandedPanel = index;
+    log(`[purchase/one-step.controller] setting expanded to ${index}`);
+  }
+
+  /** The footer's button. */
+  async next(): Promise<void> {
+    if (this.loading) return;
+    if (this.step === 0) {
+      if (await this.createInvoice()) this.moveTo(1, TITLES.invoice, NEXT_TO_PAY);
+    } else if (this.step === 1) {
+      if (this.paymentMethod === "psp") await this.submitWithPSP();
+      else if (this.paymentMethod === "card-by-card") this.moveTo(2, TITLES.card, "تایید و ارسال");
+      else showSnackbar("یک روش پرداخت را انتخاب کنید");
+    } else {
+      await this.submitCardByCard();
+    }
+    log(`[purchase/one-step.controller] next to ${this.step}`);
+  }
+
+  /** One step back; on the plans step nothing changes. */
+  back(): void {
+    if (this.step === 1) {
+      this.moveTo(0, TITLES.plans, NEXT_TO_PAY);
+    } else if (this.step === 2) {
+      this.moveTo(1, TITLES.invoice, NEXT_TO_PAY);
+      this.formKey.reset(EMPTY_CARD_BY_CARD);
+    }
+    log(`[purchase/one-step.controller] back to ${this.step}`);
+  }
+
+  /** The system back: held on the screen on steps 1 and 2. */
+  onBackPress(): boolean {
+    if (this.step === 0) return false;
+    this.back();
+    return true;
+  }
+
+  private moveTo(step: number, title: string, buttonText: string): void {
+    this.step = step;
+    this.title = title;
+    this.buttonText = buttonText;
+  }
+}
