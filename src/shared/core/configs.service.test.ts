@@ -139,12 +139,15 @@ describe("two tabs over one storage", () => {
     expect(second.configs.get("chat:id")).toBe("c_2");
     expect(heard).toEqual([["app:access_token"]]);
 
+    // A sign-out there erases everything, also what this tab wrote before it.
     await first.configs.clear();
     tell(second);
     expect(second.configs.get("app:access_token")).toBeNull();
+    expect(second.configs.get("chat:id")).toBeNull();
+    second.configs.set("chat:id", "c_3");
     second.box.takeStored("app.configs", "{not json");
     second.box.takeStored("other.key", "{}");
-    expect(second.configs.get("chat:id")).toBe("c_2");
-    expect(heard).toEqual([["app:access_token"], ["app:access_token"]]);
+    expect(second.configs.get("chat:id")).toBe("c_3");
+    expect(heard).toEqual([["app:access_token"], ["app:access_token", "chat:id"]]);
   });
 });
