@@ -157,7 +157,11 @@ export class ChatMessagesStore {
         return;
       }
       this.loadingOlder = false;
+      const shown = this.messages.length;
       this.handleMessages(rows);
+      // A page the sync had shown already adds nothing to scroll to: the list would wait at its top
+      // for a scroll that can't come, so the next page is read at once.
+      if (this.messages.length === shown) await this.loadMessages();
     } catch (error) {
       logError("[chat.controller] load older messages failed", error);
       this.loadingOlder = false;
