@@ -220,6 +220,9 @@ const ProfileEditView = lazy(() =>
 const ContactView = lazy(() =>
   import("@/features/contact/contact.view").then((module) => ({ default: module.ContactView })),
 );
+const ReportView = lazy(() =>
+  import("@/features/report/report.view").then((module) => ({ default: module.ReportView })),
+);
 
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
@@ -340,6 +343,7 @@ export function registerRoutes(navigator: StackNavigator): void {
   add("/app/profile/:id", () => <ProfileView />);
   add("/profile/:id", () => <ProfileSlimView />);
   add("/app/profile", () => <ProfileEditView />);
+  add("/app/report", () => <ReportView />);
 
   navigator.registerDialog(DIALOG_BACK, () => <DialogBackView />, { label: "خروج از اپلیکیشن" });
   navigator.registerDialog(DIALOG_CONNECTION, (entry) => (

@@ -85,7 +85,9 @@ describe("ProfileEditView", () => {
     pickChoice(field("وضعیت تاهل"), "مجرد");
     await waitFor(() => expect(screens.top().queryByRole("combobox", { name: "تعداد فرزندان" })).toBeNull());
     pickChoice(field("وضعیت تاهل"), "مطلقه");
-    await waitFor(() => expect(shown("تعداد فرزندان", "بزرگترین سن فرزند")).toEqual(["بدون فرزند", "ندارد"]));
+    await waitFor(() =>
+      expect(shown("تعداد فرزندان", "بزرگترین سن فرزند")).toEqual(["فرزندی ندارم", "ندارد"]),
+    );
   });
 
   it("clears the city when another province is chosen and offers that province's cities", async () => {

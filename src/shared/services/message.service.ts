@@ -4,6 +4,7 @@ import type { JsonMap } from "@/models/json-reader";
 import { eventBus } from "@/shared/core/event-bus";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
+import { SingleSubscription } from "@/shared/core/single-subscription";
 import { type AppDatabase, database } from "@/shared/database/database";
 import type { DatabaseTransaction } from "@/shared/database/database-core";
 import type { MessageTableData } from "@/shared/database/message.database";
@@ -22,6 +23,7 @@ export class MessageService {
   private readonly incoming: ChatMessageModel[] = [];
   private receiving: Promise<void> | null = null;
   private readonly outbox: MessageOutbox;
+  private readonly events = new SingleSubscription();
 
   constructor(private readonly db: AppDatabase = database) {
     this.outbox = new MessageOutbox(db);
@@ -293,6 +295,10 @@ export class MessageService {
   }
 
   listenToEvents(): () => void {
+    return this.events.start(() => this.subscribe());
+  }
+
+  private subscribe(): () => void {
     return eventBus().listen((event) => {
       const value = event.data;
       switch (event.event) {
