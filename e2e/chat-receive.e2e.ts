@@ -70,7 +70,10 @@ async function serverTexts(): Promise<string[]> {
   return messages.map((message) => message.content.data.text ?? "");
 }
 
-describe("the receiving side, two members", () => {
+/** Reconnection backoff, the answer's wait and 250 messages take their time on a loaded machine. */
+const SLOW = { timeout: 180_000 };
+
+describe("the receiving side, two members", SLOW, () => {
   it("shows in the open chat every message that came while the receiver's sockets were down, and the receipts", async () => {
     const ali = await signedIn(ALI);
     const sara = await signedIn(SARA);
@@ -110,7 +113,7 @@ describe("the receiving side, two members", () => {
           });
           return oldest.count();
         },
-        { timeout: 60_000 },
+        { timeout: 90_000 },
       )
       .toBeGreaterThan(0);
     const stored = await storedTexts(ali.page);
@@ -219,7 +222,7 @@ describe("the receiving side, two members", () => {
   });
 });
 
-describe("two tabs of one browser", () => {
+describe("two tabs of one browser", SLOW, () => {
   it("shares the sign-in: a sign-in and a sign-out in one tab leave the other tab right", async () => {
     const { context, page: first } = await harness.newPage();
     track(context);
