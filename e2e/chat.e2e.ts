@@ -166,11 +166,10 @@ describe("the main road", () => {
     expect(await bubble(a.page, "سلام دنیا").locator("xpath=../..").getByLabel("دیده شد").count()).toBe(1);
     await screenshot(a.page, "chat-sent");
 
+    // A reload goes through the splash and the shell and opens the chat it showed again.
     for (const { page } of [a, b]) {
       await page.reload();
-      await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/app");
-      const name = page === a.page ? "علی" : "سارا";
-      await (await chatsTab(page)).getByRole("button", { name }).click();
+      await expect.poll(() => path(page), { timeout: 15_000 }).toBe(`/app/chat/${CHAT}`);
       await bubble(page, "سلام دنیا").waitFor();
       expect(await bubble(page, "سلام دنیا").count()).toBe(1);
     }
