@@ -18,6 +18,8 @@ export interface LiveCall {
   mode: string;
   acceptedAt: number | null;
   beats: Map<number, number>;
+  /** Members whose call screen joined the room: it beats only once connected. */
+  joined: Set<number>;
   timer: NodeJS.Timeout | null;
 }
 
@@ -53,6 +55,7 @@ export class CallRegistry {
       mode,
       acceptedAt: null,
       beats: new Map(),
+      joined: new Set(),
       timer: null,
     };
     call.timer = this.later(() => this.timeOut(call), this.timings.ringTimeoutMs);
@@ -73,18 +76,19 @@ export class CallRegistry {
 
   heartbeat(call: LiveCall, memberId: number): void {
     call.beats.set(memberId, Date.now());
+    call.joined.add(memberId);
   }
 
   decline(call: LiveCall, memberId: number): void {
     const other = this.otherOf(call, memberId);
     this.presence.appEvent(other, "CALL_DECLINE", {});
     this.later(() => this.presence.appEvent(other, "SOUND_STOP", { type: "beep-beep" }), DECLINE_BEEP_MS);
-    this.finish(call, call.acceptedAt === null ? "declined" : "answered");
+    this.finish(call, connected(call) ? "answered" : "declined");
   }
 
   end(call: LiveCall, memberId: number): void {
     this.presence.appEvent(this.otherOf(call, memberId), "CALL_END", {});
-    this.finish(call, call.acceptedAt === null ? "missed" : "answered");
+    this.finish(call, connected(call) ? "answered" : "missed");
   }
 
   close(): void {
@@ -98,7 +102,7 @@ export class CallRegistry {
     if (!this.calls.has(call)) return;
     this.presence.appEvent(call.callerId, "CALL_END", {});
     this.presence.appEvent(call.calleeId, "CALL_END", {});
-    this.finish(call, call.acceptedAt === null ? "missed" : "answered");
+    this.finish(call, connected(call) ? "answered" : "missed");
   }
 
   private checkBeats(call: LiveCall): void {
@@ -116,7 +120,8 @@ export class CallRegistry {
       data: {
         mode: call.mode,
         state,
-        duration: call.acceptedAt === null ? "" : durationText(Date.now() - call.acceptedAt),
+        duration:
+          state === "answered" && call.acceptedAt !== null ? durationText(Date.now() - call.acceptedAt) : "",
       },
     });
   }
@@ -134,6 +139,14 @@ export class CallRegistry {
     this.pending.add(timer);
     return timer;
   }
+}
+
+/**
+ * Answered only when both members' screens reached the room; an accepted call whose media never
+ * connected is logged as missed, never as a call that took place.
+ */
+function connected(call: LiveCall): boolean {
+  return call.acceptedAt !== null && call.joined.has(call.callerId) && call.joined.has(call.calleeId);
 }
 
 function durationText(ms: number): string {

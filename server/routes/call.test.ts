@@ -51,6 +51,14 @@ async function socketOf(token: string) {
 const appEvent = (socket: Socket, name: string) =>
   nextFrame(socket, "app_event", (frame) => frame.event === name);
 
+/** A call screen's heartbeat, taken in by the server: a request sent after it on the socket is answered. */
+async function beat(socket: Socket, otherId: number): Promise<void> {
+  const answered = nextFrame(socket, "do_request_response", (frame) => frame.request_id === "after-beat");
+  socket.emit("do_call_action", { action: "HEARTBEAT", user_id: String(otherId) });
+  socket.emit("do_request", { request_id: "after-beat", action: "ping", body: {} });
+  await answered;
+}
+
 beforeAll(async () => {
   test = await startTestServer({ livekit: LIVEKIT, heartbeatMs: 100 });
   sara = await signIn(test.api, "09120000001");
@@ -92,11 +100,29 @@ describe("calls", () => {
       video: { room: caller.video.room },
     });
 
+    await Promise.all([beat(saraSocket, aliId), beat(aliSocket, saraId)]);
     const ended = appEvent(aliSocket, "CALL_END");
     const message = nextFrame(aliSocket, "chat", (frame) => frame.content.type === "call@v1");
     saraSocket.emit("do_call_action", { action: "END", user_id: String(aliId) });
     await ended;
     expect((await message).content.data).toMatchObject({ mode: "video", state: "answered" });
+  });
+
+  it.each([
+    ["neither screen joined the room", []],
+    ["only the caller's screen joined", ["caller"]],
+    ["only the callee's screen joined", ["callee"]],
+  ] as const)("an accepted call where %s is logged as missed, with no length", async (_case, joined) => {
+    const saraSocket = await socketOf(sara);
+    const aliSocket = await socketOf(ali);
+    await start(sara, aliId);
+    const accepted = appEvent(saraSocket, "CALL_ACCEPT");
+    aliSocket.emit("do_call_action", { action: "ACCEPT", user_id: String(saraId) });
+    await accepted;
+    for (const side of joined) await (side === "caller" ? beat(saraSocket, aliId) : beat(aliSocket, saraId));
+    const message = nextFrame(saraSocket, "chat", (frame) => frame.content.type === "call@v1");
+    aliSocket.emit("do_call_action", { action: "END", user_id: String(saraId) });
+    expect((await message).content.data).toEqual({ mode: "video", state: "missed", duration: "" });
   });
 
   it("tells the caller of a decline, stops the double beep later, and stores a declined call", async () => {
@@ -115,14 +141,17 @@ describe("calls", () => {
     });
   });
 
-  it("ends an answered call when the heartbeats stop", async () => {
+  it("ends an accepted call when the heartbeats stop", async () => {
     const saraSocket = await socketOf(sara);
     const aliSocket = await socketOf(ali);
     await start(sara, aliId);
     aliSocket.emit("do_call_action", { action: "ACCEPT", user_id: String(saraId) });
     const endedForCaller = appEvent(saraSocket, "CALL_END");
     const endedForCallee = appEvent(aliSocket, "CALL_END");
+    const message = nextFrame(saraSocket, "chat", (frame) => frame.content.type === "call@v1");
     await Promise.all([endedForCaller, endedForCallee]);
+    // Neither screen ever beat: the media never connected.
+    expect((await message).content.data).toMatchObject({ state: "missed" });
   });
 
   it.each([

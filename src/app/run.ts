@@ -22,6 +22,9 @@ export async function run({ mount, db = database }: RunOptions): Promise<void> {
   await defaultKeyValueContainer().open();
   await CONSTANTS.Load();
   Services.configs.set("endpoint:api", defaultApiBase());
+  // A signed-in start reads rows on its first screen: the worker and its wasm load beside the rest.
+  // The signed-out landing reads none, so its first frame never waits on them.
+  if (Services.configs.getString("app:access_token")) db.start();
   Services.chrome.transparent();
   Services.queue.loop();
   // A crash can leave a ring marked as showing, which would silence every later call: the tab that

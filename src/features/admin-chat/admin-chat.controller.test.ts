@@ -100,6 +100,13 @@ describe("the support chat screen", () => {
     expect(controller.messages.filter((message) => message.sender_id === SARA.id)).toHaveLength(1);
   });
 
+  it("a support chat not stored yet waits for the server's answer and shows its header", async () => {
+    await find("admin-chat").delete(support);
+    const controller = open();
+    await waitFor(() => controller.chat.title === SUPPORT_TITLE, "the server's header");
+    expect(paths()).toEqual(["/", adminChatAddress(support)]);
+  });
+
   it("leaves once when the row disappears from the local table, and at once for a chat not stored", async () => {
     app.navigator.registerRoute("/app", () => null);
     app.navigator.push("/app");

@@ -181,13 +181,11 @@ describe("joining", () => {
 });
 
 describe("in the call", () => {
-  it("beats every period, and starts the clock once when the other member comes", async () => {
+  it("beats on joining and every period, and starts the clock once when the other member comes", async () => {
     const controller = await openScreen({ arguments: await placedCall("video") });
+    expect(signals).toEqual([{ action: "HEARTBEAT", user_id: "42" }]);
     vi.advanceTimersByTime(10_000);
-    expect(signals).toEqual([
-      { action: "HEARTBEAT", user_id: "42" },
-      { action: "HEARTBEAT", user_id: "42" },
-    ]);
+    expect(signals).toHaveLength(3);
     expect(controller.status).toBe(CONNECTING_STATUS);
 
     room.join("42");
@@ -220,6 +218,7 @@ describe("in the call", () => {
     const controller = await openScreen({ arguments: await placedCall("video") });
     room.join("42");
     await controller.onClose();
+    signals.length = 0;
     vi.advanceTimersByTime(10_000);
     expect(room.calls.at(-1)).toBe("release");
     expect(configs.get("call:incall")).toBeNull();

@@ -242,6 +242,8 @@ export class CallController {
     const stored = find("configs").get("livekit:heartbeat");
     const period = typeof stored === "string" && /^\d+$/.test(stored) ? Number(stored) : stored;
     if (typeof period !== "number" || !Number.isSafeInteger(period) || period <= 0) return;
+    // The first beat tells the server at once that this side's media connected.
+    find("call").action("HEARTBEAT");
     this.heartbeat = setInterval(() => find("call").action("HEARTBEAT"), period);
   }
 

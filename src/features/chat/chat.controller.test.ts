@@ -1,5 +1,7 @@
+import { reaction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatController } from "@/features/chat/chat.controller";
+import { DELETE_MESSAGE_DIALOG } from "@/features/chat/chat-message.widget";
 import {
   CHAT,
   type ChatScreenApp,
@@ -14,6 +16,8 @@ import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
 import { find } from "@/shared/core/registry";
 import { closeSnackbar, snackbar } from "@/shared/core/snackbar";
+import { eq } from "@/shared/database/operators";
+import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { ALI, connectSocket, SARA, startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
 
 vi.mock("@/shared/platform/vibration", () => ({ deviceVibrate: vi.fn() }));
@@ -141,6 +145,29 @@ describe("opening and closing", () => {
     expect(controller.messages.length).toBe(before);
   });
 
+  it("a chat not stored yet, nor its member (opened right after signing in), waits for the server and shows", async () => {
+    await app.db.database.chatTable.delete((t) => eq(t.chat_id, CHAT));
+    await app.db.database.userTable.delete((t) => eq(t.id, ALI.id));
+    const controller = await openSynced([], []);
+    await waitFor(() => controller.chat.user?.fullname === "علی", "the server's chat and member");
+    expect(paths()).toEqual(["/", "/app/chat/c_1"]);
+  });
+
+  it.each([
+    ["a sheet", (navigator: StackNavigator) => navigator.openBottomSheet(DIALOG_DELETE_CHAT)],
+    ["a dialog", (navigator: StackNavigator) => navigator.openDialog(DELETE_MESSAGE_DIALOG)],
+  ])("a chat whose row goes while %s lies over it leaves, taking it along", async (_over, cover) => {
+    app.navigator.registerRoute("/app", () => null);
+    app.navigator.push("/app");
+    const controller = await openSynced([], []);
+    await waitFor(() => controller.chat.user_id === ALI.id, "the chat");
+    void cover(app.navigator);
+    await find("chat").delete(CHAT);
+    await waitFor(() => paths().length === 2, "the screen to leave");
+    expect(paths()).toEqual(["/", "/app"]);
+    await find("chat").syncAPIWithDatabase();
+  });
+
   it("a chat opened over another hands the open chat back to it when it closes", async () => {
     open();
     open("c_1000");
@@ -253,6 +280,28 @@ describe("merging announced rows", () => {
       send.mockRestore();
     },
   );
+
+  it("a burst announced in one turn is merged as one change of the list, each row once and in order", async () => {
+    const controller = await openSynced([], []);
+    const lists: number[] = [];
+    const stop = reaction(
+      () => controller.messages,
+      (messages) => void lists.push(messages.length),
+    );
+    const burst = Array.from({ length: 300 }, (_, i) => row({ message_id: `m_burst_${i}`, seq: 1000 + i }));
+    for (const each of burst) find("event").fire("message:add-message", { value: each });
+    // A repeat of the first, rewritten, replaces it in place.
+    find("event").fire("message:update-message", {
+      value: row({ message_id: "m_burst_0", seq: 1000, status: "seen" }),
+    });
+    await waitFor(() => lists.length > 0, "the merge");
+    stop();
+    expect(lists).toEqual([300]);
+    expect(controller.messages.map((message) => message.message_id)).toEqual(
+      burst.map((each) => each.message_id),
+    );
+    expect(controller.messages[0]?.status).toBe("seen");
+  });
 
   it("two rows without a local id but with different message ids stay two", async () => {
     const controller = await openSynced([], []);

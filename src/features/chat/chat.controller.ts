@@ -72,14 +72,16 @@ export class ChatController extends OpenChatController<ChatModel> {
     this.cards = cards;
   }
 
+  /** The chat, then its member: the screen shows nothing of a chat whose member has no row. */
   async fetchChat(): Promise<void> {
     if (!this.id) return;
     await find("chat").one(this.id);
-    void this.fetchUser();
+    await this.fetchUser();
   }
 
   async fetchUser(): Promise<void> {
-    const userId = this.chat.user_id;
+    // Before the first delivery (a chat stored only by the server's answer) the row names the member.
+    const userId = this.chat.user_id ?? (this.id ? await find("chat").memberOf(this.id) : null);
     if (userId) await find("user").fetch(userId);
   }
 

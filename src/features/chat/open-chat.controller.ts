@@ -48,6 +48,10 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
   private cancelChat: (() => void) | undefined;
   private opened = false;
   private left = false;
+  /** The server's answer about the chat has been stored (or has failed). */
+  private answered = false;
+  /** The watch's last delivery was nothing. */
+  private missing = false;
 
   constructor(
     protected readonly navigator: StackNavigator,
@@ -111,12 +115,16 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
     await this.store.sync().catch((error: unknown) => logError("[chat.controller] sync failed", error));
   }
 
-  /** Watches the chat's record; nothing delivered leaves the screen. */
+  /**
+   * Watches the chat's record. Nothing delivered leaves the screen, but only once the server has
+   * answered: a chat opened from a notification right after signing in has no row yet.
+   */
   listenChat(): void {
     if (!this.id || this.cancelChat) return;
     this.cancelChat = this.chatStream(this.id).subscribe((chat) => {
+      this.missing = !chat;
       if (!chat) {
-        this.leave();
+        if (this.answered) void this.leaveIfMissing();
         return;
       }
       log("[chat.controller] chat info updated");
@@ -131,7 +139,14 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
   }
 
   async fetch(): Promise<void> {
-    await this.fetchChat();
+    try {
+      await this.fetchChat();
+    } finally {
+      if (!this.answered) {
+        this.answered = true;
+        if (this.missing) await this.leaveIfMissing();
+      }
+    }
   }
 
   markAllAsSeen(): void {
@@ -157,10 +172,42 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
     this.cancelChat = undefined;
   }
 
-  /** Leaves the screen once, and only while it is the one on top. */
-  protected leave(): void {
-    if (this.left || this.navigator.current.id !== this.entry.id) return;
-    this.left = true;
-    this.navigator.back();
+  /**
+   * A delivery of nothing may be older than the server's answer, so a fresh read of the record
+   * decides; the screen goes only when the record is still missing.
+   */
+  private async leaveIfMissing(): Promise<void> {
+    if (!this.id || this.left) return;
+    const chat = await firstOf(this.chatStream(this.id));
+    if (!chat && this.cancelChat) this.leave();
   }
+
+  /**
+   * Leaves the screen once, with the sheets and dialogs lying over it; a screen pushed above it
+   * stays, and so does this one under it.
+   */
+  protected leave(): void {
+    if (this.left) return;
+    const entries = this.navigator.entries;
+    const index = entries.findIndex((entry) => entry.id === this.entry.id);
+    if (index < 0 || entries.slice(index + 1).some((entry) => entry.kind === "screen")) return;
+    this.left = true;
+    const below = entries[index - 1];
+    if (below) this.navigator.backUntil((entry) => entry.id === below.id);
+  }
+}
+
+/** The stream's first value; the listener goes as soon as it has heard it. */
+function firstOf<T>(stream: Stream<T>): Promise<T> {
+  return new Promise((resolve) => {
+    let heard = false;
+    let cancel: (() => void) | undefined;
+    cancel = stream.subscribe((value) => {
+      if (heard) return;
+      heard = true;
+      resolve(value);
+      cancel?.();
+    });
+    if (heard) cancel();
+  });
 }

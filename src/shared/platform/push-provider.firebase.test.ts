@@ -1,3 +1,4 @@
+import { isSupported as analyticsSupported, getAnalytics, logEvent } from "firebase/analytics";
 import { getMessaging, getToken, isSupported, type MessagePayload, onMessage } from "firebase/messaging";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PushMessage, PushSettings } from "@/shared/platform/push-provider";
@@ -15,6 +16,11 @@ const SETTINGS: PushSettings = {
 const REGISTRATION = { scope: "/" };
 
 vi.mock("firebase/app", () => ({ initializeApp: vi.fn((options: object) => ({ options })) }));
+vi.mock("firebase/analytics", () => ({
+  getAnalytics: vi.fn(() => ({ analytics: true })),
+  isSupported: vi.fn(),
+  logEvent: vi.fn(),
+}));
 vi.mock("firebase/messaging", () => ({
   getMessaging: vi.fn(() => ({ messaging: true })),
   getToken: vi.fn(),
@@ -33,6 +39,7 @@ beforeEach(() => {
   vi.mocked(isSupported).mockResolvedValue(true);
   vi.mocked(getToken).mockResolvedValue(TOKEN);
   vi.mocked(onMessage).mockReturnValue(() => undefined);
+  vi.mocked(analyticsSupported).mockResolvedValue(true);
 });
 
 afterEach(() => {
@@ -113,5 +120,31 @@ describe("foreground messages", () => {
       { data: { chat: "7" }, notification: { title: "سلام", body: null } },
       { data: { chat: "8" }, notification: null },
     ]);
+  });
+});
+
+describe("analytics events", () => {
+  it.each([
+    [
+      "a browser that can't keep analytics",
+      () => vi.mocked(analyticsSupported).mockResolvedValue(false),
+      "analytics is off",
+    ],
+    [
+      "a start failure",
+      () =>
+        vi.mocked(getAnalytics).mockImplementationOnce(() => {
+          throw fail("analytics/bad");
+        }),
+      "analytics did not start: analytics/bad",
+    ],
+  ])("are dropped in %s, said once, and never fail the caller", async (_case, arrange, said) => {
+    arrange();
+    const provider = new FirebasePushProvider(SETTINGS);
+    await expect(provider.event("logout")).resolves.toBeUndefined();
+    await expect(provider.event("logout")).resolves.toBeUndefined();
+    expect(logEvent).not.toHaveBeenCalled();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(said);
   });
 });

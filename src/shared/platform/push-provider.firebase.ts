@@ -1,4 +1,10 @@
-import { initializeApp } from "firebase/app";
+import {
+  type Analytics,
+  isSupported as analyticsSupported,
+  getAnalytics,
+  logEvent,
+} from "firebase/analytics";
+import { type FirebaseApp, initializeApp } from "firebase/app";
 import {
   getMessaging,
   getToken,
@@ -37,7 +43,9 @@ function toPushMessage(payload: MessagePayload): PushMessage {
  * shows them itself while no page is visible and hands them to the visible pages otherwise.
  */
 export class FirebasePushProvider implements PushProvider {
+  private project: FirebaseApp | null = null;
   private messaging: Promise<Messaging | null> | null = null;
+  private analytics: Promise<Analytics | null> | null = null;
   private readonly listeners = new Set<(message: PushMessage) => void>();
 
   constructor(private readonly settings: PushSettings) {}
@@ -73,12 +81,36 @@ export class FirebasePushProvider implements PushProvider {
     };
   }
 
-  /** Analytics needs a measurement id, which the build settings don't carry: events are dropped. */
-  async event(): Promise<void> {}
+  /** The project's analytics finds its measurement id from the app id, so the build settings suffice. */
+  async event(name: string): Promise<void> {
+    this.analytics ??= this.startAnalytics();
+    const analytics = await this.analytics;
+    if (analytics) logEvent(analytics, name);
+  }
 
   private start(): Promise<Messaging | null> {
     this.messaging ??= this.connect();
     return this.messaging;
+  }
+
+  /** One app of the project for messaging and analytics. */
+  private app(): FirebaseApp {
+    const { vapidKey: _, ...project } = this.settings;
+    this.project ??= initializeApp(project);
+    return this.project;
+  }
+
+  private async startAnalytics(): Promise<Analytics | null> {
+    try {
+      if (!(await analyticsSupported())) {
+        log("[push-provider.firebase] analytics is off: this browser can't keep its data");
+        return null;
+      }
+      return getAnalytics(this.app());
+    } catch (error) {
+      logError(`[push-provider.firebase] analytics did not start: ${failureCode(error)}`);
+      return null;
+    }
   }
 
   private async connect(): Promise<Messaging | null> {
@@ -87,8 +119,7 @@ export class FirebasePushProvider implements PushProvider {
         log("[push-provider.firebase] push messages are off: this browser has no web push");
         return null;
       }
-      const { vapidKey: _, ...project } = this.settings;
-      const messaging = getMessaging(initializeApp(project));
+      const messaging = getMessaging(this.app());
       onMessage(messaging, (payload) => {
         const message = toPushMessage(payload);
         for (const listener of this.listeners) listener(message);

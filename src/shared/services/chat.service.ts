@@ -167,6 +167,17 @@ export class ChatService {
     }
   }
 
+  /** The member the stored chat row names; null without a row. */
+  async memberOf(chatId: string): Promise<string | null> {
+    try {
+      const row = await this.db.chatTable.oneOrNone({ where: (t) => eq(t.chat_id, chatId) });
+      return row?.user_id ?? null;
+    } catch (error) {
+      logError(`[chat.service] error on member of ${chatId}`, error);
+      return null;
+    }
+  }
+
   /** The stored chat with the member, or the one the server opens; null when there is none. */
   async createByUserId(userId: string): Promise<string | null> {
     try {

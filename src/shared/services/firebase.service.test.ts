@@ -1,3 +1,6 @@
+import { getAnalytics, logEvent } from "firebase/analytics";
+import { initializeApp } from "firebase/app";
+import { getMessaging } from "firebase/messaging";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IdlePushProvider, pushSettings } from "@/shared/platform/push-provider";
 import { FirebasePushProvider } from "@/shared/platform/push-provider.firebase";
@@ -15,6 +18,11 @@ const FULL = {
 const TOKEN = "device-token-123";
 
 vi.mock("firebase/app", () => ({ initializeApp: vi.fn(() => ({ name: "app" })) }));
+vi.mock("firebase/analytics", () => ({
+  getAnalytics: vi.fn(() => ({ analytics: true })),
+  isSupported: vi.fn(async () => true),
+  logEvent: vi.fn(),
+}));
 vi.mock("firebase/messaging", () => ({
   getMessaging: vi.fn(() => ({ messaging: true })),
   getToken: vi.fn(async () => TOKEN),
@@ -62,7 +70,7 @@ describe("the build's provider", () => {
     expect(init).not.toHaveBeenCalled();
   });
 
-  it("is the push client with every setting, and hands out its token", async () => {
+  it("is the push client with every setting: hands out its token and sends events to its analytics", async () => {
     for (const [name, value] of Object.entries(FULL)) vi.stubEnv(name, value);
     vi.stubGlobal("navigator", { serviceWorker: { ready: Promise.resolve({ scope: "/" }) } });
     const lines = logLines();
@@ -73,6 +81,17 @@ describe("the build's provider", () => {
     expect(await firebase.token()).toBe(TOKEN);
     expect(lines.some((line) => line.includes("push messages are off"))).toBe(false);
     expect(lines.some((line) => line.includes(TOKEN))).toBe(false);
+
+    await firebase.event(FIREBASE_EVENT_TYPE.LOGOUT);
+    await firebase.event(FIREBASE_EVENT_TYPE.LOGOUT);
+    expect(vi.mocked(logEvent).mock.calls).toEqual([
+      [{ analytics: true }, "logout"],
+      [{ analytics: true }, "logout"],
+    ]);
+    // Messaging and analytics share the project's one app.
+    expect(initializeApp).toHaveBeenCalledOnce();
+    expect(getAnalytics).toHaveBeenCalledOnce();
+    expect(getAnalytics).toHaveBeenCalledWith(vi.mocked(getMessaging).mock.calls[0]?.[0]);
   });
 });
 
