@@ -27,9 +27,9 @@ export async function run({ mount, db = database }: RunOptions): Promise<void> {
   if (Services.configs.getString("app:access_token")) db.start();
   Services.chrome.transparent();
   Services.queue.loop();
+  followOtherTabsSignIn(db);
   // A crash can leave a ring marked as showing, which would silence every later call: the tab that
   // owns the database clears it.
-  followOtherTabsSignIn(db);
   const stopWatching = db.onStatus((status) => {
     if (status !== "open") return;
     resetIncomingCall();
