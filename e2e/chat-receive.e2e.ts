@@ -59,7 +59,7 @@ async function burst(count: number, text: string): Promise<void> {
 async function storedTexts(page: Page): Promise<string[]> {
   return page.evaluate(async () =>
     (await (window as unknown as TestWindow).appDatabase.messageTable.all()).map(
-      (row) => row.data.text ?? "",
+      (row) => String(row.data.text ?? ""),
     ),
   );
 }
