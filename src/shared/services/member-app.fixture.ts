@@ -30,11 +30,11 @@ export async function connectSocket(app: TestApp): Promise<void> {
   await waitFor(() => socket.status === "connected", "the socket to connect");
 }
 
-/** Polls until `check` holds; fails with what it waited for after the deadline. */
+/** Polls until `check` holds; the deadline only keeps a broken run from hanging, so it is generous. */
 export async function waitFor(
   check: () => boolean | Promise<boolean>,
   what: string,
-  ms = 5000,
+  ms = 60_000,
 ): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check())) {

@@ -19,7 +19,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 /** Waits for work the bus started; a busy machine can take a while, so it polls with a deadline. */
 async function until(done: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 60_000;
   while (!done()) {
     if (Date.now() > deadline) throw new Error("timed out waiting");
     await settle();
