@@ -29,14 +29,11 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
     const body = bodyOf(request.body);
     const phone = normalisePhone(body.phone);
     const password = normalisePassword(body.password);
-    if (throttle.isBlocked(phone ?? "", request.ip)) return refuse(TOO_MANY_LOGINS);
+    if (!throttle.begin(phone ?? "", request.ip)) return refuse(TOO_MANY_LOGINS);
     const member = phone && password ? ctx.members.byPhone(phone) : undefined;
     const matches = await verifyPassword(password ?? "", member?.password_hash ?? NOBODY);
-    if (!phone || !member || !matches || member.role !== "member") {
-      throttle.failed(phone ?? "", request.ip);
-      return refuse(WRONG_LOGIN);
-    }
-    throttle.succeeded(phone);
+    if (!phone || !member || !matches || member.role !== "member") return refuse(WRONG_LOGIN);
+    throttle.succeeded(phone, request.ip);
     if (member.status === "left_for_ever") return refuse("این حساب کاربری حذف شده است");
     // Signing in again brings back an account the member left.
     if (member.status === "unsubscribe") {

@@ -1,7 +1,9 @@
 import { putApiServices, putServices } from "@/app/services.put";
 import { defaultApiBase } from "@/shared/core/default-endpoint";
+import { log, logError } from "@/shared/core/logger";
 import { Services } from "@/shared/core/services";
 import { type AppDatabase, database } from "@/shared/database/database";
+import { restartApp } from "@/shared/platform/app-restart";
 import { defaultKeyValueContainer } from "@/shared/platform/key-value-store";
 import { resetIncomingCall } from "@/shared/services/call.service";
 import { CONSTANTS } from "@/shared/services/constants";
@@ -25,6 +27,7 @@ export async function run({ mount, db = database }: RunOptions): Promise<void> {
   if (Services.configs.getString("app:access_token")) db.start();
   Services.chrome.transparent();
   Services.queue.loop();
+  followOtherTabsSignIn(db);
   // A crash can leave a ring marked as showing, which would silence every later call: the tab that
   // owns the database clears it.
   const stopWatching = db.onStatus((status) => {
@@ -33,4 +36,23 @@ export async function run({ mount, db = database }: RunOptions): Promise<void> {
     stopWatching();
   });
   mount();
+}
+
+/**
+ * The sign-in belongs to the browser, not the tab: when another tab signs in or out, this one starts
+ * afresh with it. Signed out, the tab that owns the database erases it first, as the log-out does.
+ */
+function followOtherTabsSignIn(db: AppDatabase): void {
+  Services.configs.onExternalChange((keys) => {
+    if (!keys.includes("app:access_token")) return;
+    log("[run] the sign-in changed in another tab");
+    const signedOut = Services.configs.get("app:access_token") === null;
+    const erased =
+      signedOut && db.status === "open"
+        ? db
+            .deleteEverything()
+            .catch((error: unknown) => logError("[run] erasing after a log-out failed", error))
+        : Promise.resolve();
+    void erased.then(restartApp);
+  });
 }
