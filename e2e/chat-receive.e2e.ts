@@ -58,8 +58,8 @@ async function burst(count: number, text: string): Promise<void> {
 
 async function storedTexts(page: Page): Promise<string[]> {
   return page.evaluate(async () =>
-    (await (window as unknown as TestWindow).appDatabase.messageTable.all()).map(
-      (row) => row.data.text ?? "",
+    (await (window as unknown as TestWindow).appDatabase.messageTable.all()).map((row) =>
+      String(row.data.text ?? ""),
     ),
   );
 }
