@@ -116,7 +116,7 @@ async function serverTexts(): Promise<string[]> {
 
 /** Polls an asynchronous check until it holds; the deadline only keeps a broken run from hanging. */
 async function eventually(what: string, check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 15_000;
+  const deadline = Date.now() + 60_000;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));

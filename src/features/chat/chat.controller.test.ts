@@ -18,7 +18,14 @@ import { find } from "@/shared/core/registry";
 import { closeSnackbar, snackbar } from "@/shared/core/snackbar";
 import { eq } from "@/shared/database/operators";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
-import { ALI, connectSocket, SARA, startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
+import {
+  ALI,
+  connectSocket,
+  delivered,
+  SARA,
+  startMemberApp,
+  waitFor,
+} from "@/shared/services/member-app.fixture";
 
 vi.mock("@/shared/platform/vibration", () => ({ deviceVibrate: vi.fn() }));
 
@@ -140,8 +147,9 @@ describe("opening and closing", () => {
     app.navigator.back();
     expect(app.configs.get("chat:id")).toBeNull();
     const before = controller.messages.length;
+    const added = delivered("message:add-message");
     find("event").fire("message:add-message", { value: row({ local_id: "after-close" }) });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await added;
     expect(controller.messages.length).toBe(before);
   });
 
