@@ -146,7 +146,8 @@ describe("ProfileEditView", () => {
     );
     expect(updates()).toHaveLength(1);
     expect(updates()[0]!.body).toMatchObject({ name: "علیرضا", province: "2", city: "202", children: "0" });
-    expect(registry.find("profile").profile.fullname).toBe("علیرضا");
+    // The second read is recorded when it leaves; the profile takes its answer later.
+    await waitFor(() => expect(registry.find("profile").profile.fullname).toBe("علیرضا"));
     await waitFor(() => expect(shown("استان محل سکونت", "شهر محل سکونت")).toEqual(["اصفهان", "کاشان"]));
   });
 
