@@ -321,9 +321,14 @@ describe("offline outbox", () => {
 describe("synchronisation", () => {
   it("fetches what was missed during a gap with AFTER pages until an empty one", async () => {
     await dropSockets(ali);
-    const texts: string[] = [];
-    for (let i = 0; i < 130; i++) texts.push(await write(sara, `در غیاب ${i}`));
-    await until("every answer", () => texts.every((text) => rowOf(sara, text)?.status === "sent"));
+    // Stored by the server as Sara's: more than one socket may send in a burst.
+    await testRoute("POST", "/__test/burst", {
+      chat_id: CHAT,
+      sender_id: Number(sara.id),
+      count: 130,
+      text: "در غیاب",
+    });
+    const texts = Array.from({ length: 130 }, (_, i) => `در غیاب ${i + 1}`);
     expect(texts.some((text) => rowOf(ali, text))).toBe(false);
 
     const requests = recordRequests(ali.find("http"), api.url);

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { type ReactNode, useCallback } from "react";
 import { ChatBodyController } from "@/features/chat/chat-body.controller";
 import { ChatMessagesWidget } from "@/features/chat/chat-messages.widget";
 import type { ChatMessageModel } from "@/models/chat-message.model";
@@ -39,6 +39,21 @@ export const ChatBodyWidget = observer(function ChatBodyWidget({
   const entry = useRoute();
   const controller = useController(ChatBodyController, { subject: String(entry.id) });
   const showFooter = permissions.includes("CAN_SEE_FOOTER") && footer !== undefined;
+  // Watched from the moment the composer's box mounts until it goes.
+  const measureFooter = useCallback(
+    (box: HTMLDivElement | null) => {
+      if (!box) return;
+      const observer = new ResizeObserver(() => controller.setFooterHeight(box.offsetHeight));
+      observer.observe(box);
+      return () => observer.disconnect();
+    },
+    [controller],
+  );
+  const listBottom = controller.emojiPanelOpen ? `calc(${navigationBarHeight} + 280px)` : "0px";
+  // From the list's lower edge to 16 above the composer's top, however tall the field and panel are.
+  const buttonBottom = showFooter
+    ? `calc(${navigationBarHeight} + ${controller.footerHeight + 32}px - ${listBottom})`
+    : undefined;
   return (
     <Box
       sx={{
@@ -55,12 +70,16 @@ export const ChatBodyWidget = observer(function ChatBodyWidget({
         onTop={onTop}
         onBottom={onBottom}
         showOptions={showOptions}
-        bottomOffset={controller.emojiPanelOpen ? `calc(${navigationBarHeight} + 280px)` : "0px"}
+        bottomOffset={listBottom}
+        buttonBottom={buttonBottom}
       />
       {showFooter && (
         <Box
+          ref={measureFooter}
           sx={{
             position: "absolute",
+            // Over the list and its button, should they ever meet.
+            zIndex: 2,
             left: 16,
             right: 16,
             bottom: `calc(${navigationBarHeight} + 16px)`,

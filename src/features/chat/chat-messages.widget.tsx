@@ -20,6 +20,8 @@ export interface ChatMessagesWidgetProps {
   onBottom: () => void;
   /** How far the list's lower edge stands above the body's, as a CSS length. */
   bottomOffset: string;
+  /** Where the newest-message button rests above the list's lower edge, as a CSS length. */
+  buttonBottom?: string;
   showOptions: boolean;
 }
 
@@ -66,6 +68,7 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
   onTop,
   onBottom,
   bottomOffset,
+  buttonBottom = `calc(${navigationBarHeight} + 85px)`,
   showOptions,
 }: ChatMessagesWidgetProps) {
   const entry = useRoute();
@@ -154,8 +157,10 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
         aria-hidden={controller.showScrollButton ? undefined : true}
         sx={{
           position: "absolute",
+          zIndex: 1,
           insetInlineEnd: 16,
-          bottom: controller.showScrollButton ? `calc(${navigationBarHeight} + 85px)` : "-100px",
+          // Put away below the body, also while the emoji panel lifts the list.
+          bottom: controller.showScrollButton ? buttonBottom : `calc(-100px - ${bottomOffset})`,
           transition: "bottom 200ms",
         }}
       >
