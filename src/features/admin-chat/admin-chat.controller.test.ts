@@ -110,17 +110,23 @@ describe("the support chat screen", () => {
   it("leaves once when the row disappears from the local table, and at once for a chat not stored", async () => {
     app.navigator.registerRoute("/app", () => null);
     app.navigator.push("/app");
+    const read = vi.spyOn(find("admin-chat"), "one");
+    /** The server's answers about the chats opened, each stored (or refused). */
+    const answered = async (chatId: string) => {
+      await waitFor(() => read.mock.calls.some(([id]) => id === chatId), `the read of ${chatId}`);
+      await Promise.all(read.mock.results.map((result) => result.value));
+    };
     const controller = open();
     await waitFor(() => controller.chat.chat_id === support, "the row");
+    // The server's answer stores the row again, so the row goes after it.
+    await answered(support);
     await find("admin-chat").delete(support);
     await waitFor(() => paths().length === 2, "the screen to leave");
-    const read = vi.spyOn(find("admin-chat"), "one");
     open("c_999");
     await waitFor(() => paths().length === 2, "the unknown chat to leave");
     // The server's answer for the unknown chat, and the watches a write of it would wake, are what
     // could take the screen below away too.
-    await waitFor(() => read.mock.calls.some(([id]) => id === "c_999"), "the unknown chat's read");
-    await Promise.all(read.mock.results.map((result) => result.value));
+    await answered("c_999");
     await app.db.database.adminChatTable.count();
     read.mockRestore();
     expect(paths()).toEqual(["/", "/app"]);

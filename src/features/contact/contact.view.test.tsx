@@ -114,10 +114,11 @@ describe("ContactView", () => {
     await openPage();
     await fillForm({ email: "me@example.com" });
     type(label, value);
-    const before = screens.requests.length;
     send();
     await waitFor(() => expect(errorOf(label)).toBe(error));
-    if (error !== null) expect(screens.requests.length).toBe(before);
+    // The page's own reads may still be leaving; only the form's request counts.
+    if (error !== null)
+      expect(screens.requests.filter((request) => request.path === "/api/v1/forms/contact-us")).toEqual([]);
   });
 
   it.each([

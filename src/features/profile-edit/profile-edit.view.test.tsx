@@ -25,10 +25,8 @@ async function openEditor(member: { phone: string; id: string }, answers: Record
   profile.dropdowns = { ...profile.dropdowns, ...answers };
   screens.open("/app/profile", () => <ProfileEditView />);
   panel("اطلاعات کاربری");
-  // The member's own city is the last value a patch sets.
-  await waitFor(() =>
-    expect(screens.top().getByRole("combobox", { name: "شهر محل سکونت" }).textContent).not.toBe(""),
-  );
+  // The member's own city is the last value a patch sets; an empty field holds a zero-width space.
+  await waitFor(() => expect(shown("شهر محل سکونت")).not.toEqual([""]));
 }
 
 /** Opens a panel by its header; only the open one's fields are reachable. */
@@ -146,7 +144,8 @@ describe("ProfileEditView", () => {
     );
     expect(updates()).toHaveLength(1);
     expect(updates()[0]!.body).toMatchObject({ name: "علیرضا", province: "2", city: "202", children: "0" });
-    expect(registry.find("profile").profile.fullname).toBe("علیرضا");
+    // The second read is recorded when it leaves; the profile takes its answer later.
+    await waitFor(() => expect(registry.find("profile").profile.fullname).toBe("علیرضا"));
     await waitFor(() => expect(shown("استان محل سکونت", "شهر محل سکونت")).toEqual(["اصفهان", "کاشان"]));
   });
 

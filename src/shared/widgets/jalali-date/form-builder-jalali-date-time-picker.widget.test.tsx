@@ -103,6 +103,7 @@ describe("FormBuilderJalaliDateTimePicker", () => {
     fireEvent.click(sheet.getByRole("button", { name: "انتخاب" }));
     await sheetClosed();
     expect(form.getValues("date")).toBe("1402/12/29");
-    expect(field().value).toBe("۱۴۰۲/۱۲/۲۹");
+    // The field redraws in a later render than the form's value is set.
+    await waitFor(() => expect(field().value).toBe("۱۴۰۲/۱۲/۲۹"));
   });
 });
