@@ -6,6 +6,7 @@ import type { MessageRow } from "@/models/chat-message.model";
 import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
 import { DEMO_PASSWORD, LocalApi, recordRequests } from "@/shared/apis/local-api.fixture";
 import type { ServiceMap } from "@/shared/core/registry";
+import { drained } from "@/shared/services/member-app.fixture";
 import { listenToServerEvents } from "@/shared/services/server-events.handler";
 
 /** The seeded chat of the two demo members. */
@@ -169,8 +170,13 @@ afterEach(async () => {
 
 afterAll(async () => {
   for (const member of [sara, ali]) {
-    member?.store.close();
-    member?.app.close();
+    if (!member) continue;
+    member.store.close();
+    member.run(() => member.find("api:socket").disconnect());
+    // Work the last announcements started (stored log lines among it) ends before the file closes.
+    await member.run(drained);
+    await member.run(() => member.app.db.database.messageTable.count());
+    member.app.close();
   }
   await api?.close();
 });
