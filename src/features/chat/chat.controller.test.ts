@@ -24,6 +24,7 @@ import {
   delivered,
   SARA,
   startMemberApp,
+  trackCalls,
   waitFor,
 } from "@/shared/services/member-app.fixture";
 
@@ -370,8 +371,13 @@ describe("relation actions", () => {
   );
 
   it("a refused block is undone and the member read again, without a message", async () => {
+    // The opening reads the member from the server: its answer must be in before the block, or it
+    // would write the relation as it was over the block being tested.
+    const fetches = trackCalls(find("user"), "fetch");
     const controller = await openSynced([], []);
     await waitFor(() => controller.chat.user_id === ALI.id, "the chat");
+    await waitFor(() => fetches.length > 0, "the opening's member fetch");
+    await Promise.all(fetches);
     await api.arm({ kind: "refuse", path: "/api/v1/do-interaction" });
     await controller.block();
     expect((await relationOf(ALI.id))?.blocked).toBe(true);
