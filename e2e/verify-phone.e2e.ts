@@ -38,8 +38,6 @@ function codesSentTo(memberId: number): string[] {
 const storedConfig = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem("app.configs") ?? "{}") as Record<string, unknown>);
 
-const sockets = async () => (await harness.server.io.in(`member:${SARA.id}`).fetchSockets()).length;
-
 describe("phone verification", () => {
   it("a member verifies the phone with the code the server sends; a reload resumes the countdown", async () => {
     await post("/__test/phone-unverified", { user_id: SARA.id });
@@ -59,13 +57,9 @@ describe("phone verification", () => {
     await screenshot(page, "verify-phone");
     expect(await seriousFindings(page)).toEqual([]);
 
-    const before = await sockets();
+    // A reload opens the page again by its address, and the countdown goes on without a new code.
     await page.reload();
-    await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/app");
-    // The route event reaches the page only through its new socket.
-    await expect.poll(sockets, { timeout: 15_000 }).toBeGreaterThanOrEqual(Math.max(1, before));
-    await openRoute(SARA.id, PAGE);
-    await expect.poll(() => path(page)).toBe(PAGE);
+    await expect.poll(() => path(page), { timeout: 15_000 }).toBe(PAGE);
     await countdown.waitFor({ timeout: 15_000 });
     expect([codeRequests, codes.length]).toEqual([1, 1]);
 

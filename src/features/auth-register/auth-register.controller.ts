@@ -12,35 +12,12 @@ import {
   choiceOf,
   cityRows,
   type DropdownChoice,
+  emptyProfileDropdowns,
   groupsRows,
+  PROFILE_GROUPS,
+  type ProfileGroup,
 } from "@/shared/widgets/dropdowns/dropdown-choices";
 
-/** The groups of the choice fields, in the order the steps use them. */
-export const REGISTER_GROUPS = [
-  "gender",
-  "year",
-  "month",
-  "day",
-  "weight",
-  "height",
-  "children",
-  "maxAge",
-  "marital",
-  "color",
-  "beauty",
-  "shape",
-  "health",
-  "education",
-  "living",
-  "salary",
-  "car",
-  "home",
-  "province",
-  "religion",
-  "marriageType",
-] as const;
-
-export type RegisterGroup = (typeof REGISTER_GROUPS)[number];
 type Choice = string | null;
 
 export interface IdentityValues {
@@ -94,12 +71,6 @@ const FAMILY_STEP = 2;
 const RESIDENCE_STEP = 5;
 const UNKNOWN_ERROR = "خطایی نامشخص رخ داده است";
 
-const emptyDropdowns = (): Record<RegisterGroup, readonly DropdownChoice[]> =>
-  Object.fromEntries(REGISTER_GROUPS.map((group) => [group, []])) as unknown as Record<
-    RegisterGroup,
-    readonly DropdownChoice[]
-  >;
-
 /** A value a passed step must hold; anything else means the forms cannot be read. */
 function filled(value: unknown, name: string): string {
   if (typeof value !== "string" || value.trim() === "") throw new Error(`the field ${name} holds no value`);
@@ -136,7 +107,7 @@ export class AuthRegisterController {
   ] as const;
   busy = false;
   showPassword = false;
-  dropdowns: Readonly<Record<RegisterGroup, readonly DropdownChoice[]>> = emptyDropdowns();
+  dropdowns: Readonly<Record<ProfileGroup, readonly DropdownChoice[]>> = emptyProfileDropdowns();
   cities: readonly DropdownChoice[] = [];
   /** The marital choice is "0": the two children fields are hidden. */
   isSingle = false;
@@ -180,9 +151,9 @@ export class AuthRegisterController {
   /** Every group's choices in their order; a failed read leaves the fields without choices. */
   async loadDropdowns(): Promise<void> {
     try {
-      const rows = await groupsRows(this.db, REGISTER_GROUPS);
-      const lists = emptyDropdowns() as Record<RegisterGroup, DropdownChoice[]>;
-      for (const row of rows) lists[row.groupKey as RegisterGroup]?.push(choiceOf(row));
+      const rows = await groupsRows(this.db, PROFILE_GROUPS);
+      const lists = emptyProfileDropdowns() as Record<ProfileGroup, DropdownChoice[]>;
+      for (const row of rows) lists[row.groupKey as ProfileGroup]?.push(choiceOf(row));
       this.setDropdowns(lists);
       log("[auth_register.controller] all dropdowns loaded");
     } catch (error) {
@@ -326,7 +297,7 @@ export class AuthRegisterController {
     this.busy = busy;
   }
 
-  private setDropdowns(lists: Record<RegisterGroup, readonly DropdownChoice[]>): void {
+  private setDropdowns(lists: Record<ProfileGroup, readonly DropdownChoice[]>): void {
     this.dropdowns = lists;
   }
 

@@ -8,8 +8,12 @@ function tab(initial: DatabaseStatus, channel: { sent: unknown[]; deliver?: (dat
   let status = initial;
   const listeners = new Set<(next: DatabaseStatus) => void>();
   const db = {
-    get status() {
+    get knownStatus() {
       return status;
+    },
+    // The notice must never be what opens the file: the landing page needs no row.
+    get status(): DatabaseStatus {
+      throw new Error("the notice opened the database");
     },
     onStatus(listener: (next: DatabaseStatus) => void) {
       listeners.add(listener);

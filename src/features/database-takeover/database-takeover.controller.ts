@@ -29,7 +29,8 @@ export class DatabaseTakeoverController {
       typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(CHANNEL),
     private readonly restart: () => void = restartApp,
   ) {
-    this.status = db.status;
+    // Asking the database for its status would open it, and the landing page needs no row.
+    this.status = db.knownStatus;
     makeObservable(this, { status: observable, asked: observable, setStatus: action, takeOver: action });
     this.stopStatus = db.onStatus((status) => this.setStatus(status));
     this.channel = makeChannel();
@@ -59,7 +60,7 @@ export class DatabaseTakeoverController {
 
   private onMessage(message: unknown): void {
     const asked = typeof message === "object" && message !== null && (message as { type?: unknown }).type;
-    if (asked !== "take-over" || this.db.status !== "open") return;
+    if (asked !== "take-over" || this.db.knownStatus !== "open") return;
     log("[database-takeover] another tab takes the database over");
     this.restart();
   }

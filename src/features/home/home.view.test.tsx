@@ -1,54 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { putApiServices, putServices } from "@/app/services.put";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { HomeView } from "@/features/home/home.view";
-import { ProfileModel } from "@/models/profile.model";
-import { LocalApi } from "@/shared/apis/local-api.fixture";
-import { registry } from "@/shared/core/registry";
-import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
 import { MemoryHistory } from "@/shared/navigation/memory-history";
 import { NavigatorView } from "@/shared/navigation/navigator.view";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
-import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
-import { type CachedFile, CacheService } from "@/shared/services/cache.service";
+import { signedInViews } from "@/shared/services/signed-in-views.fixture";
 
-/** Pictures load from their address: the test document can't stream a download into a store. */
-class OfflineCache extends CacheService {
-  override async load(): Promise<CachedFile | null> {
-    return null;
-  }
-}
-
-let api: LocalApi;
-let test: TestDatabase;
+const views = signedInViews();
 let navigator: StackNavigator;
-
-beforeAll(async () => {
-  api = await LocalApi.start();
-});
-afterAll(() => api.close());
-
-beforeEach(async () => {
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  registry.reset();
-  test = openTestDatabase();
-  const box = new KeyValueContainer(new MemoryStorageArea());
-  await box.open();
-  putServices({ target: registry, db: test.database, box });
-  putApiServices({ target: registry });
-  registry.put("cache", () => new OfflineCache(test.database), { lazy: true });
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(api.url);
-  registry.find("configs").set("endpoint:api", api.url);
-  registry.find("configs").set("app:access_token", await api.signIn());
-  registry.find("profile").profile = new ProfileModel({ id: "1001" });
-});
-afterEach(async () => {
-  await api.clearFaults();
-  cleanup();
-  vi.restoreAllMocks();
-  test.raw.close();
-});
 
 const region = (name: string) => screen.findByRole("region", { name });
 
@@ -70,7 +30,7 @@ const list = (title: string, buttonType: string, extra: Record<string, unknown> 
 
 describe("home view", () => {
   it("opens a list's kind as one address segment, and says who is missing in an empty list", async () => {
-    await api.answer("/api/v1/home", {
+    await views.api.answer("/api/v1/home", {
       status: true,
       message: "",
       result: {
@@ -95,7 +55,7 @@ describe("home view", () => {
   });
 
   it("draws the dynamic card's title transparent when its colour is none; both profile cards open profile editing", async () => {
-    await api.answer("/api/v1/home", {
+    await views.api.answer("/api/v1/home", {
       status: true,
       message: "",
       result: {

@@ -3,6 +3,7 @@ import { createFormControl } from "react-hook-form";
 import type { JsonMap } from "@/models/json-reader";
 import { ProfileModel } from "@/models/profile.model";
 import { ApiService } from "@/shared/apis/api.service";
+import { PROFILE_ANSWER_KEYS } from "@/shared/apis/api-user";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { showSnackbar } from "@/shared/core/snackbar";
@@ -13,62 +14,20 @@ import {
   choiceOf,
   cityRows,
   type DropdownChoice,
+  emptyProfileDropdowns,
   groupsRows,
+  PROFILE_GROUPS,
+  type ProfileGroup,
 } from "@/shared/widgets/dropdowns/dropdown-choices";
 
-/** The choice groups of the form, each read from the dropdown table under its own key. */
-export const PROFILE_GROUPS = [
-  "gender",
-  "year",
-  "month",
-  "day",
-  "weight",
-  "height",
-  "children",
-  "maxAge",
-  "marital",
-  "color",
-  "beauty",
-  "shape",
-  "health",
-  "education",
-  "living",
-  "salary",
-  "car",
-  "home",
-  "province",
-  "religion",
-  "marriageType",
-] as const;
-
-export type ProfileGroup = (typeof PROFILE_GROUPS)[number];
 /** Every group but "gender" has a field; "city" takes its choices from the province. */
 export type ProfileChoiceField = Exclude<ProfileGroup, "gender"> | "city";
 export type ProfileEditValues = Record<"name" | "job" | "about" | ProfileChoiceField, string | null>;
 
 /** The choice fields in the order a patch fills them: marital before children and maxAge. */
-const PATCHED: readonly Exclude<ProfileChoiceField, "city">[] = [
-  "year",
-  "month",
-  "day",
-  "marital",
-  "children",
-  "maxAge",
-  "height",
-  "weight",
-  "color",
-  "shape",
-  "beauty",
-  "health",
-  "education",
-  "living",
-  "salary",
-  "car",
-  "home",
-  "province",
-  "religion",
-  "marriageType",
-];
+const PATCHED = PROFILE_ANSWER_KEYS.filter(
+  (key): key is Exclude<ProfileChoiceField, "city"> => key !== "city" && key !== "job" && key !== "about",
+);
 
 /** The fields of each panel, in the order they show. */
 const PANELS: readonly (keyof ProfileEditValues)[][] = [
@@ -112,12 +71,6 @@ const emptyValues = (): ProfileEditValues =>
     ["name", "job", "about", "city", ...PATCHED].map((key) => [key, null]),
   ) as ProfileEditValues;
 
-const emptyDropdowns = (): Record<ProfileGroup, readonly DropdownChoice[]> =>
-  Object.fromEntries(PROFILE_GROUPS.map((group) => [group, []])) as unknown as Record<
-    ProfileGroup,
-    readonly DropdownChoice[]
-  >;
-
 /** A profile answer as the form holds it: its text, or none when the profile has none. */
 function textOf(value: unknown): string | null {
   if (value === null || value === undefined || value === "") return null;
@@ -131,7 +84,7 @@ export class ProfileEditController {
   readonly formKey = createFormControl<ProfileEditValues>({ defaultValues: emptyValues() });
   openPanel = 10;
   busy = false;
-  dropdowns: Readonly<Record<ProfileGroup, readonly DropdownChoice[]>> = emptyDropdowns();
+  dropdowns: Readonly<Record<ProfileGroup, readonly DropdownChoice[]>> = emptyProfileDropdowns();
   cities: readonly DropdownChoice[] = [];
   isSingle = false;
   // The values the cascades last answered, so the field's own report of a patch runs none again.
@@ -177,7 +130,7 @@ export class ProfileEditController {
   async loadDropdowns(): Promise<void> {
     try {
       const rows = await groupsRows(this.db, PROFILE_GROUPS);
-      const lists = emptyDropdowns();
+      const lists = emptyProfileDropdowns();
       for (const row of rows) {
         const group = row.groupKey as ProfileGroup;
         lists[group] = [...lists[group], choiceOf(row)];

@@ -1,9 +1,8 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
-import { PROFILE_FAILED } from "@/features/profile/profile.controller";
+import { loadMember } from "@/features/profile/profile.controller";
 import { ProfileModel } from "@/models/profile.model";
 import { logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
-import { showSnackbar } from "@/shared/core/snackbar";
 import type { ControllerHooks } from "@/shared/navigation/controller-registry";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 
@@ -41,25 +40,11 @@ export class ProfileSlimController implements ControllerHooks {
   }
 
   async load(): Promise<void> {
-    const id = this.id;
-    if (id === "me") {
-      try {
-        const me = await find("api:user").me();
-        if (me) this.show(me);
-        else showSnackbar(PROFILE_FAILED);
-      } catch {
-        // The request itself failed (and was logged): the progress indicator stays.
-      }
-      return;
-    }
-    if (!id) return;
-    void this.loadUser();
-    void this.fetch();
-    try {
-      await find("user").see(id);
-    } catch (error) {
-      logError("[profile-slim.controller] viewed mark not set", error);
-    }
+    await loadMember(
+      this.id,
+      { show: (profile) => this.show(profile), loadUser: () => this.loadUser(), fetch: () => this.fetch() },
+      "[profile-slim.controller]",
+    );
   }
 
   /** Any stored row, whatever its status. */

@@ -17,6 +17,34 @@ const DEFAULT_MESSAGE_ROUTE = "/app/default-message";
 
 export const PROFILE_FAILED = "خطا در دریافت پروفایل رخ داد";
 
+interface MemberLoader {
+  show(profile: ProfileModel): void;
+  loadUser(): Promise<void>;
+  fetch(): Promise<void>;
+}
+
+/** The own record for "me"; any other member's stored copy, then the server's, marked as seen. */
+export async function loadMember(id: string, loader: MemberLoader, tag: string): Promise<void> {
+  if (id === "me") {
+    try {
+      const me = await find("api:user").me();
+      if (me) loader.show(me);
+      else showSnackbar(PROFILE_FAILED);
+    } catch {
+      // The request itself failed (and was logged): the progress indicator stays.
+    }
+    return;
+  }
+  if (!id) return;
+  void loader.loadUser();
+  void loader.fetch();
+  try {
+    await find("user").see(id);
+  } catch (error) {
+    logError(`${tag} viewed mark not set`, error);
+  }
+}
+
 type ListRelation =
   RELATION_ACTION.FAVORITE | RELATION_ACTION.DISFAVORITE | RELATION_ACTION.BLOCK | RELATION_ACTION.UNBLOCK;
 
@@ -81,24 +109,11 @@ export class ProfileController implements ControllerHooks {
     // The member's own profile never offers actions on herself.
     const own = id === "me" || id === find("profile").profile.id;
     this.setOptions(!own && optionsOf(this.entry.arguments));
-    if (id === "me") {
-      try {
-        const me = await find("api:user").me();
-        if (me) this.show(me);
-        else showSnackbar(PROFILE_FAILED);
-      } catch {
-        // The request itself failed (and was logged): the progress indicator stays.
-      }
-      return;
-    }
-    if (!id) return;
-    void this.loadUser();
-    void this.fetch();
-    try {
-      await find("user").see(id);
-    } catch (error) {
-      logError("[profile.controller] viewed mark not set", error);
-    }
+    await loadMember(
+      id,
+      { show: (profile) => this.show(profile), loadUser: () => this.loadUser(), fetch: () => this.fetch() },
+      "[profile.controller]",
+    );
   }
 
   /** The stored copy, unless it is only the short record a list row stored. */

@@ -1,55 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { putApiServices, putServices } from "@/app/services.put";
+import { describe, expect, it } from "vitest";
 import { BlocksView } from "@/features/relation-lists/blocks.view";
 import { FavoritesView } from "@/features/relation-lists/favorites.view";
-import { ProfileModel } from "@/models/profile.model";
-import { LocalApi } from "@/shared/apis/local-api.fixture";
-import { registry } from "@/shared/core/registry";
-import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
 import { MemoryHistory } from "@/shared/navigation/memory-history";
 import { NavigatorView } from "@/shared/navigation/navigator.view";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
-import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
-import { type CachedFile, CacheService } from "@/shared/services/cache.service";
+import { signedInViews } from "@/shared/services/signed-in-views.fixture";
 
-/** Pictures load from their address: the test document can't stream a download into a store. */
-class OfflineCache extends CacheService {
-  override async load(): Promise<CachedFile | null> {
-    return null;
-  }
-}
-
-let api: LocalApi;
-let test: TestDatabase;
+const _views = signedInViews();
 let navigator: StackNavigator;
-
-beforeAll(async () => {
-  api = await LocalApi.start();
-});
-afterAll(() => api.close());
-
-beforeEach(async () => {
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  registry.reset();
-  test = openTestDatabase();
-  const box = new KeyValueContainer(new MemoryStorageArea());
-  await box.open();
-  putServices({ target: registry, db: test.database, box });
-  putApiServices({ target: registry });
-  registry.put("cache", () => new OfflineCache(test.database), { lazy: true });
-  // The test document stands at the server's origin, so its requests need no cross-origin grant.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(api.url);
-  registry.find("configs").set("endpoint:api", api.url);
-  registry.find("configs").set("app:access_token", await api.signIn());
-  registry.find("profile").profile = new ProfileModel({ id: "1001" });
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  test.raw.close();
-});
 
 function mount(route: string, { profiles = false } = {}) {
   navigator = createNavigator({ history: new MemoryHistory() });

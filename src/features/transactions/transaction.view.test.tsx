@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { putApiServices, putServices } from "@/app/services.put";
+import { act, fireEvent, render, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import {
   historyPage,
   type InvoiceShape,
@@ -9,47 +8,16 @@ import {
 } from "@/features/transactions/invoice-replies.fixture";
 import { TransactionView } from "@/features/transactions/transaction.view";
 import { TransactionsView } from "@/features/transactions/transactions.view";
-import { ProfileModel } from "@/models/profile.model";
-import { LocalApi } from "@/shared/apis/local-api.fixture";
-import { registry } from "@/shared/core/registry";
-import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
 import { MemoryHistory } from "@/shared/navigation/memory-history";
 import { NavigatorView } from "@/shared/navigation/navigator.view";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
-import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
+import { signedInViews } from "@/shared/services/signed-in-views.fixture";
 
 const HISTORY = "/api/v1/invoices";
 const DETAIL = "/api/v1/get-invoice";
 
-let api: LocalApi;
-let test: TestDatabase;
+const views = signedInViews();
 let navigator: StackNavigator;
-
-beforeAll(async () => {
-  api = await LocalApi.start();
-});
-afterAll(() => api.close());
-
-beforeEach(async () => {
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  registry.reset();
-  test = openTestDatabase();
-  const box = new KeyValueContainer(new MemoryStorageArea());
-  await box.open();
-  putServices({ target: registry, db: test.database, box });
-  putApiServices({ target: registry });
-  // The test document stands at the server's origin, so its requests need no cross-origin grant.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(api.url);
-  registry.find("configs").set("endpoint:api", api.url);
-  registry.find("configs").set("app:access_token", await api.signIn());
-  registry.find("profile").profile = new ProfileModel({ id: "1001" });
-});
-afterEach(async () => {
-  cleanup();
-  vi.restoreAllMocks();
-  test.raw.close();
-  await api.clearFaults();
-});
 
 function mount(route: string) {
   navigator = createNavigator({ history: new MemoryHistory() });
@@ -66,7 +34,7 @@ const top = () => within([...document.querySelectorAll<HTMLElement>("[data-route
 
 /** The detail screen of an answered invoice, once its details card shows. */
 async function detail(shape: InvoiceShape) {
-  await api.answer(DETAIL, invoiceReply(shape));
+  await views.api.answer(DETAIL, invoiceReply(shape));
   mount("/app/transactions/12");
   return top().findByRole("region", { name: "جزئیات فاکتور" });
 }
@@ -155,17 +123,17 @@ describe("invoice detail", () => {
 
 describe("transactions list", () => {
   it("a member without invoices sees the placeholder and no page switcher", async () => {
-    await api.answer(HISTORY, historyPage(0));
+    await views.api.answer(HISTORY, historyPage(0));
     mount("/app/transactions");
     await top().findByText("شما تراکنشی ندارید");
     expect(top().queryByRole("navigation", { name: "صفحه ها" })).toBeNull();
   });
 
   it("a card's button opens its invoice; the arrow of the detail returns to the same page", async () => {
-    await api.answer(HISTORY, historyPage(2, 31, 32));
+    await views.api.answer(HISTORY, historyPage(2, 31, 32));
     mount("/app/transactions");
     const card = within(await top().findByRole("listitem", { name: "فاکتور ۳۲" }));
-    await api.answer(DETAIL, invoiceReply());
+    await views.api.answer(DETAIL, invoiceReply());
     fireEvent.click(card.getByRole("button", { name: "جزئیات بیشتر" }));
     await top().findByRole("heading", { name: "فاکتور ۳۲" });
     expect(navigator.current.path).toBe("/app/transactions/32");

@@ -39,7 +39,7 @@ const LIST_TYPES: Partial<Record<RELATION_ACTION, string>> = {
 };
 
 /** The form answers sent with a profile edit, in order, after `name`. */
-const UPDATE_KEYS = [
+export const PROFILE_ANSWER_KEYS = [
   "year",
   "month",
   "day",
@@ -280,7 +280,7 @@ export class ApiUser extends ApiUserAbstract {
   /** Sends the edited profile: the name, then the form answers as the record holds them. */
   async update(profile: ProfileModel): Promise<ApiUserUpdateResponseModel> {
     const data: JsonMap = { name: profile.fullname };
-    for (const key of UPDATE_KEYS) data[key] = (profile.dropdowns?.[key] ?? null) as JsonValue;
+    for (const key of PROFILE_ANSWER_KEYS) data[key] = (profile.dropdowns?.[key] ?? null) as JsonValue;
     try {
       const body = await this.http.request("/api/v1/update-me", { method: "POST", auth: true, data });
       const reply = JsonReader.of(body, "reply");

@@ -33,6 +33,11 @@ export class DatabaseCore implements DatabaseChannel {
     return this.current;
   }
 
+  /** The status as it stands, without opening the file ("opening" before anything started it). */
+  get knownStatus(): DatabaseStatus {
+    return this.current;
+  }
+
   /** Listening starts nothing: the driver starts with `start` or the first statement. */
   onStatus(listener: (status: DatabaseStatus) => void): () => void {
     this.statusListeners.add(listener);

@@ -29,6 +29,11 @@ export class AppDatabase extends DatabaseTables {
     return this.core.status;
   }
 
+  /** The status as it stands; reading it opens nothing, so a screen that needs no row can ask. */
+  get knownStatus(): DatabaseStatus {
+    return this.core.knownStatus;
+  }
+
   onStatus(listener: (status: DatabaseStatus) => void): () => void {
     return this.core.onStatus(listener);
   }

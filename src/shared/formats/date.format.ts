@@ -1,6 +1,7 @@
 import { toJalaali } from "jalaali-js";
 
-const monthNames = [
+/** The Solar Hijri months, from the first. */
+export const MONTH_NAMES: readonly string[] = [
   "فروردین",
   "اردیبهشت",
   "خرداد",
@@ -105,5 +106,5 @@ export function formatAgoChatMessage(text: string): string {
   const weekday = weekdayNames[(time.getDay() + 1) % 7];
   const hour = String(time.getHours()).padStart(2, "0");
   const minute = String(time.getMinutes()).padStart(2, "0");
-  return `${weekday} ${jd} ${monthNames[jm - 1]} ${jy} ساعت ${hour}:${minute}`;
+  return `${weekday} ${jd} ${MONTH_NAMES[jm - 1]} ${jy} ساعت ${hour}:${minute}`;
 }

@@ -8,6 +8,40 @@ export interface DropdownChoice {
   label: string;
 }
 
+/** The choice groups of the profile forms, each read from the dropdown table under its own key. */
+export const PROFILE_GROUPS = [
+  "gender",
+  "year",
+  "month",
+  "day",
+  "weight",
+  "height",
+  "children",
+  "maxAge",
+  "marital",
+  "color",
+  "beauty",
+  "shape",
+  "health",
+  "education",
+  "living",
+  "salary",
+  "car",
+  "home",
+  "province",
+  "religion",
+  "marriageType",
+] as const;
+
+export type ProfileGroup = (typeof PROFILE_GROUPS)[number];
+
+/** No choices yet for any profile group. */
+export const emptyProfileDropdowns = (): Record<ProfileGroup, readonly DropdownChoice[]> =>
+  Object.fromEntries(PROFILE_GROUPS.map((group) => [group, []])) as unknown as Record<
+    ProfileGroup,
+    readonly DropdownChoice[]
+  >;
+
 export function choiceOf(row: DropdownTableData): DropdownChoice {
   return { value: row.value, label: row.name };
 }

@@ -9,21 +9,6 @@ export interface JalaliDate {
 /** How many years back the picker reaches from the current one. */
 export const YEARS_BACK = 100;
 
-export const MONTH_NAMES: readonly string[] = [
-  "فروردین",
-  "اردیبهشت",
-  "خرداد",
-  "تیر",
-  "مرداد",
-  "شهریور",
-  "مهر",
-  "آبان",
-  "آذر",
-  "دی",
-  "بهمن",
-  "اسفند",
-];
-
 export function todayJalali(now: Date = new Date()): JalaliDate {
   const { jy, jm, jd } = toJalaali(now);
   return { year: jy, month: jm, day: jd };
