@@ -107,9 +107,11 @@ describe("ChatsController", () => {
     await run(() => controller.load());
     expect(ids()).toEqual([SEEDED]);
     expect(onlineAsks).toEqual([{ action: "frontend.get_onlines_status", body: { ids: [Number(ALI.id)] } }]);
-    await waitFor(() => select.mock.calls.length === 2, "the reload on the answer");
+    // The list's own live reload after the sync's writes may add a read of its own.
+    await waitFor(() => select.mock.calls.length >= 2, "the reload on the answer");
+    const before = select.mock.calls.length;
     fire("reload_chats");
-    await waitFor(() => select.mock.calls.length === 3, "the reload on the announcement");
+    await waitFor(() => select.mock.calls.length > before, "the reload on the announcement");
     await settle();
     expect([onlineAsks.length, ids()]).toEqual([1, [SEEDED]]);
   });
