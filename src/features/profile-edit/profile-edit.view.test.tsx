@@ -26,9 +26,7 @@ async function openEditor(member: { phone: string; id: string }, answers: Record
   screens.open("/app/profile", () => <ProfileEditView />);
   panel("اطلاعات کاربری");
   // The member's own city is the last value a patch sets.
-  await waitFor(() =>
-    expect(screens.top().getByRole("combobox", { name: "شهر محل سکونت" }).textContent).not.toBe(""),
-  );
+  await waitFor(() => expect(shown("شهر محل سکونت")).not.toEqual([""]));
 }
 
 /** Opens a panel by its header; only the open one's fields are reachable. */
@@ -62,7 +60,7 @@ describe("ProfileEditView", () => {
         .map((header: HTMLElement) => header.textContent);
     expect(headers(false)).toEqual(["اطلاعات کاربری", "ویژگی ها ظاهری", "اطلاعات تکمیلی"]);
     panel("اطلاعات کاربری");
-    await waitFor(() => expect(shown("شهر محل سکونت")).toEqual(["تهران"]), { timeout: 5000 });
+    await waitFor(() => expect(shown("شهر محل سکونت")).toEqual(["تهران"]));
     expect(text("نام").value).toBe("سارا");
     expect(shown("سال", "ماه", "روز", "وضعیت تاهل", "استان محل سکونت")).toEqual([
       "۱۳۷۲",
