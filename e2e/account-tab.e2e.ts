@@ -100,6 +100,7 @@ describe("the account tab", () => {
   it.each([
     ["پیام های مدیریت", "/app/admin/chat", "پیام های مدیریت"],
     ["نمایش پروفایل من", "/app/profile/me", "سارا"],
+    ["ویرایش پروفایل من", "/app/profile", "ویرایش پروفایل من"],
     ["صدا و اعلانات", "/app/notification", "صدا و اعلانات"],
     ["دسترسی ها و امنیت", "/app/security", "دسترسی و امنیت"],
     ["فضای ذخیره سازی", "/app/storage", "فضای ذخیره سازی"],
@@ -109,6 +110,7 @@ describe("the account tab", () => {
     ["کسب درآمد میلیونی با دعوت از دوستان", "/app/earning", "کسب درآمد"],
     ["شرایط استفاده", "/page/terms", "شرایط استفاده"],
     ["حریم خصوصی", "/page/privacy", "حریم خصوصی"],
+    ["تماس با ما", "/page/contact", "تماس با ما"],
     ["غیر فعال سازی و حذف", "/app/account_delete_leave/choose", "غیر فعال سازی و حذف"],
     ["لاگ ها", "/dev/log", "لاگ ها"],
   ])("the row %s opens %s, showing %s, and back returns to the tab", async (text, address, title) => {

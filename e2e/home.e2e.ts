@@ -79,6 +79,13 @@ describe("home", () => {
     expect(await seriousFindings(page)).toEqual([]);
     await shown(page).getByRole("button", { name: "خروج" }).click();
     await expect.poll(() => path(page)).toBe("/app");
+
+    await shown(page)
+      .getByRole("region", { name: "اطلاعات پروفایل شما نیاز به ویرایش دارد" })
+      .getByRole("button", { name: "ویرایش پروفایل" })
+      .click();
+    await expect.poll(() => path(page)).toBe("/app/profile");
+    await shown(page).getByRole("button", { name: "ثبت و ویرایش" }).waitFor();
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -214,6 +214,22 @@ describe("addresses that open a screen", () => {
     expect([...consoleErrors, ...visitor.consoleErrors]).toEqual([]);
   });
 
+  it("a reload on a profile keeps the arguments it was opened with: its actions stay", async () => {
+    const { page, consoleErrors } = await signedIn(SARA);
+    await openLink(page, `/profile/${ALI.id}`);
+    await shown(page).getByRole("button", { name: "گزینه ها" }).waitFor();
+    await page.reload();
+    await expect.poll(() => path(page), { timeout: 15_000 }).toBe(`/app/profile/${ALI.id}`);
+    await shown(page).getByRole("button", { name: "گزینه ها" }).waitFor();
+    // The same address opened afresh from another page carries no arguments: the profile only shows.
+    await openLink(page, "/app");
+    await shown(page).getByRole("button", { name: "چت ها" }).waitFor();
+    await openLink(page, `/app/profile/${ALI.id}`);
+    await shown(page).getByText(`کد کاربر: ${ALI.id}`).waitFor();
+    expect(await shown(page).getByRole("button", { name: "گزینه ها" }).count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
   it("a reload in a chat returns to that chat, and back returns to the shell", async () => {
     const { page, consoleErrors } = await signedIn(SARA);
     await openRoute(SARA.id, `/app/chat/${CHAT}`);

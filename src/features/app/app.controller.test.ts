@@ -11,7 +11,7 @@ import { createNavigator } from "@/shared/navigation/stack-navigator";
 import { setFileStore } from "@/shared/platform/file-store";
 import { NodeFileStore } from "@/shared/platform/file-store.node";
 import type { PermissionFacility } from "@/shared/platform/permissions";
-import { startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
+import { ALI, pushFrame, SARA, startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
 import { PermissionService } from "@/shared/services/permission.service";
 
 afterEach(() => {
@@ -150,6 +150,74 @@ describe("the start", () => {
     app.run(() => app.scope.bus.add(new EventModel("socket:connected")));
     await waitFor(() => syncChats.mock.calls.length === 2, "the chat service to hear the event");
     expect(sendAll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a shell started again in the same page", () => {
+  let api: LocalApi;
+  let app: TestApp;
+
+  beforeAll(async () => {
+    api = await LocalApi.start();
+    app = await startMemberApp(api);
+  });
+
+  afterAll(async () => {
+    app.close();
+    await api.close();
+  });
+
+  it("hears each server frame and each connection once", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const find = <K extends keyof ServiceMap>(tag: K): ServiceMap[K] =>
+      app.run(() => app.scope.registry.find(tag));
+    vi.spyOn(find("permission"), "ask").mockResolvedValue("denied");
+    const first = app.run(() => new AppController(createNavigator()));
+    app.run(() => first.onInit());
+    await waitFor(() => find("api:socket").status === "connected", "the first shell's connection");
+    first.onClose();
+    const second = app.run(() => new AppController(createNavigator()));
+    app.run(() => second.onInit());
+
+    const received = vi.spyOn(find("message"), "onReciveMessage").mockResolvedValue();
+    const connections: string[] = [];
+    app.run(() =>
+      app.scope.bus.listen((event) => {
+        if (event.event === "socket:connected") connections.push(event.event);
+      }),
+    );
+    await fetch(`${api.url}/__test/sockets/drop`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ user_id: Number(SARA.id), refuse_ms: 1 }),
+    });
+    await waitFor(() => connections.length > 0, "the connection to come back");
+    await pushFrame(api, SARA.id, "chat", {
+      _id: "m_once",
+      local_id: crypto.randomUUID(),
+      chat_id: "c_1",
+      sender_id: ALI.id,
+      sent_at: new Date().toISOString(),
+      content: { type: "text@v1", data: { text: "یک بار", markdown: false } },
+      seq: 1_000_000,
+      is_read: false,
+    });
+    await waitFor(() => received.mock.calls.length > 0, "the frame");
+    // A marker frame after it: once that one is heard, a doubled first frame would have been too.
+    await pushFrame(api, SARA.id, "chat", {
+      _id: "m_marker",
+      local_id: crypto.randomUUID(),
+      chat_id: "c_1",
+      sender_id: ALI.id,
+      sent_at: new Date().toISOString(),
+      content: { type: "text@v1", data: { text: "نشانه", markdown: false } },
+      seq: 1_000_001,
+      is_read: false,
+    });
+    await waitFor(() => received.mock.calls.length >= 2, "the marker frame");
+    expect(received.mock.calls.map(([message]) => message.message_id)).toEqual(["m_once", "m_marker"]);
+    expect(connections).toEqual(["socket:connected"]);
+    second.onClose();
   });
 });
 

@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatController } from "@/features/chat/chat.controller";
 import {
@@ -253,6 +254,28 @@ describe("merging announced rows", () => {
       send.mockRestore();
     },
   );
+
+  it("a burst announced in one turn is merged as one change of the list, each row once and in order", async () => {
+    const controller = await openSynced([], []);
+    const lists: number[] = [];
+    const stop = reaction(
+      () => controller.messages,
+      (messages) => void lists.push(messages.length),
+    );
+    const burst = Array.from({ length: 300 }, (_, i) => row({ message_id: `m_burst_${i}`, seq: 1000 + i }));
+    for (const each of burst) find("event").fire("message:add-message", { value: each });
+    // A repeat of the first, rewritten, replaces it in place.
+    find("event").fire("message:update-message", {
+      value: row({ message_id: "m_burst_0", seq: 1000, status: "seen" }),
+    });
+    await waitFor(() => lists.length > 0, "the merge");
+    stop();
+    expect(lists).toEqual([300]);
+    expect(controller.messages.map((message) => message.message_id)).toEqual(
+      burst.map((each) => each.message_id),
+    );
+    expect(controller.messages[0]?.status).toBe("seen");
+  });
 
   it("two rows without a local id but with different message ids stay two", async () => {
     const controller = await openSynced([], []);

@@ -151,6 +151,23 @@ describe("ProfileView", () => {
     },
   );
 
+  it.each([
+    ["without a report screen", false, ["حذف از علاقه مندی ها", "بلاک کردن"]],
+    ["with the report screen", true, ["حذف از علاقه مندی ها", "بلاک کردن", "گزارش تخلف"]],
+  ])("builds its menu from the relation %s", async (_case, reports, entries) => {
+    if (reports) navigator.registerRoute("/app/report", () => <p>گزارش</p>);
+    await signIn();
+    await stored({ relation: new Relation({ favorited: true }) });
+    const screen = await openScreen(`/app/profile/${NEGAR}`, { options: true });
+    fireEvent.click(screen.getByRole("button", { name: "گزینه ها" }));
+    const menu = await within(document.body).findByRole("menu");
+    expect(
+      within(menu)
+        .getAllByRole("menuitem")
+        .map((item) => item.textContent),
+    ).toEqual(entries);
+  });
+
   it("shows only the later overlay, and takes the block away from its own button", async () => {
     await signIn();
     await stored({ status: "left_for_ever", relation: new Relation({ blocked: true }) });

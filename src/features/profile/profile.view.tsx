@@ -17,6 +17,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
+import { REPORT_ROUTE } from "@/features/chat/chat.controller";
 import { PullToRefreshView } from "@/features/chats/pull-to-refresh.view";
 import { ProfileController } from "@/features/profile/profile.controller";
 import { ProfileCards } from "@/features/profile/profile-cards";
@@ -129,6 +130,7 @@ export const ProfileView = observer(function ProfileView() {
   const disliked = relation?.disliked === true;
   const overlay = overlayOf(profile);
 
+  // The report entry waits for the report screen to be registered, as the chat's menu does.
   const menuEntries = (): MenuEntry[] => [
     relation?.favorited === true
       ? {
@@ -148,11 +150,15 @@ export const ProfileView = observer(function ProfileView() {
           run: () => void controller.unblock(id),
         }
       : { text: "بلاک کردن", icon: <BlockRounded />, run: () => void controller.block(id) },
-    {
-      text: "گزارش تخلف",
-      icon: <ReportRounded />,
-      run: () => controller.report(profile.fullname ?? "", id),
-    },
+    ...(navigator.canOpen(REPORT_ROUTE)
+      ? [
+          {
+            text: "گزارش تخلف",
+            icon: <ReportRounded />,
+            run: () => controller.report(profile.fullname ?? "", id),
+          },
+        ]
+      : []),
   ];
 
   return (

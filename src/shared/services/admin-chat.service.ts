@@ -3,6 +3,7 @@ import { AdminListModel } from "@/models/admin-list.model";
 import { ChatMessageModel } from "@/models/chat-message.model";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
+import { SingleSubscription } from "@/shared/core/single-subscription";
 import type { adminChatTable } from "@/shared/database/admin-chat.database";
 import { type AppDatabase, database } from "@/shared/database/database";
 import { desc, eq } from "@/shared/database/operators";
@@ -17,10 +18,12 @@ const PAGE = 6;
  * watched), the open support chat as a watched record and the unread total for the account badge.
  */
 export class AdminChatService {
+  private readonly events = new SingleSubscription();
+
   constructor(private readonly db: AppDatabase = database) {}
 
   listenToEvents(): () => void {
-    return listenToChatEvents(this, "chat:on-receive-admin-message");
+    return this.events.start(() => listenToChatEvents(this, "chat:on-receive-admin-message"));
   }
 
   async select(page: number): Promise<AdminListModel> {

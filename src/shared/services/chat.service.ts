@@ -5,6 +5,7 @@ import { ProfileSearchModel } from "@/models/profile-search.model";
 import { eventBus } from "@/shared/core/event-bus";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
+import { SingleSubscription } from "@/shared/core/single-subscription";
 import type { chatTable } from "@/shared/database/chat.database";
 import { type AppDatabase, database } from "@/shared/database/database";
 import { and, desc, eq, ne } from "@/shared/database/operators";
@@ -75,10 +76,12 @@ export function listenToChatEvents(list: ChatEventsListener, receiveEvent: strin
  * pages of it, the open chat as a watched record, the unread badge, read-all and typing signals.
  */
 export class ChatService {
+  private readonly events = new SingleSubscription();
+
   constructor(private readonly db: AppDatabase = database) {}
 
   listenToEvents(): () => void {
-    return listenToChatEvents(this, "chat:on-receive-message");
+    return this.events.start(() => listenToChatEvents(this, "chat:on-receive-message"));
   }
 
   /** Every page of the server's chat list into the table, one chat per transaction. */

@@ -4,6 +4,7 @@ import type { JsonMap } from "@/models/json-reader";
 import { eventBus } from "@/shared/core/event-bus";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
+import { SingleSubscription } from "@/shared/core/single-subscription";
 import { type AppDatabase, database } from "@/shared/database/database";
 import type { DatabaseTransaction } from "@/shared/database/database-core";
 import type { MessageTableData } from "@/shared/database/message.database";
@@ -20,6 +21,7 @@ const RECEIVE_BATCH = 200;
 export class MessageService {
   private readonly incoming: ChatMessageModel[] = [];
   private receiving: Promise<void> | null = null;
+  private readonly events = new SingleSubscription();
 
   constructor(private readonly db: AppDatabase = database) {}
 
@@ -272,6 +274,10 @@ export class MessageService {
   }
 
   listenToEvents(): () => void {
+    return this.events.start(() => this.subscribe());
+  }
+
+  private subscribe(): () => void {
     return eventBus().listen((event) => {
       const value = event.data;
       switch (event.event) {

@@ -26,6 +26,8 @@ export function isServerEventName(name: unknown): name is string {
 export class SocketService {
   socket: Socket | null = null;
   status: SocketStatus = "connecting";
+  /** The connection whose handlers are attached. */
+  private listening: Socket | null = null;
 
   constructor() {
     makeObservable(this, { status: observable, setStatus: action });
@@ -51,7 +53,9 @@ export class SocketService {
 
   listen(): void {
     const socket = this.socket;
-    if (!socket) return;
+    // A shell started again keeps the connection: its handlers are already in place.
+    if (!socket || this.listening === socket) return;
+    this.listening = socket;
     const manager = socket.io;
     manager.on("error", (error) => {
       this.onState("errored", "connection errored", "socket:disconnected", "[socket.service] socket errored");
@@ -180,6 +184,7 @@ export class SocketService {
     socket.offAny();
     socket.io.removeAllListeners();
     this.socket = null;
+    this.listening = null;
   }
 
   private readChatFrame(payload: Payload): ChatMessageModel | null {
