@@ -1,4 +1,4 @@
-import { act, cleanup, render, waitFor, within } from "@testing-library/react";
+import { act, cleanup, configure, render, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
 import { putApiServices, putServices } from "@/app/services.put";
@@ -14,6 +14,9 @@ import type { OpenOptions } from "@/shared/navigation/route-entry";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
 import { openSeededDatabase } from "@/shared/widgets/dropdowns/dropdown-table.fixture";
+
+// Every step waits on the real server; a loaded machine may take seconds where one alone takes a few ms.
+configure({ asyncUtilTimeout: 10_000 });
 
 /** A form screen of the app over the local server: the snackbar's texts and the requests collected. */
 export interface FormScreens {

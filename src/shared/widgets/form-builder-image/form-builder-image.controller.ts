@@ -138,8 +138,8 @@ export class FormBuilderImageController {
     this.clear();
   }
 
-  /** Leaves nothing behind when the field goes: no upload, no picture address. */
-  dispose(): void {
+  /** Leaves nothing behind when the field's screen goes: no upload, no picture address. */
+  onClose(): void {
     this.run++;
     this.cancelToken?.abort();
     this.releasePreview?.();

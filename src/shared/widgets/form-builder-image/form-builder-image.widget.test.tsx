@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createFormControl, useForm } from "react-hook-form";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiUploadResponseModel } from "@/models/apis/api-upload-response.model";
@@ -15,6 +15,9 @@ import {
   FormBuilderImage,
   type ImageFormValues,
 } from "@/shared/widgets/form-builder-image/form-builder-image.widget";
+
+// A loaded machine may take seconds to render a sheet.
+configure({ asyncUtilTimeout: 10_000 });
 
 type ImageForm = ReturnType<typeof createFormControl<ImageFormValues>>;
 

@@ -5,7 +5,7 @@ import Chip from "@mui/material/Chip";
 import { blue, green, grey, red } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect } from "react";
+import type { ReactNode } from "react";
 import { type Control, type FieldValues, type Path, useController as useFormField } from "react-hook-form";
 import { useController, useNavigator } from "@/shared/navigation/navigation-hooks";
 import { classifyLink } from "@/shared/platform/links";
@@ -62,7 +62,6 @@ export const FormBuilderImage = observer(function FormBuilderImage<T extends Fie
     const value = (values as ImageFormValues).image ?? null;
     if (controller.uploading || value !== controller.url) controller.reset();
   });
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const setValue = (value: string | null) => field.onChange(value);
   const error = fieldState.error?.message;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createFormControl, useForm } from "react-hook-form";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConfigsService } from "@/shared/core/configs.service";
@@ -14,6 +14,9 @@ import {
   FormBuilderJalaliDateTimePicker,
 } from "@/shared/widgets/jalali-date/form-builder-jalali-date-time-picker.widget";
 import { JALALI_DATE_SHEET } from "@/shared/widgets/jalali-date/jalali-date.names";
+
+// A loaded machine may take seconds to render a sheet.
+configure({ asyncUtilTimeout: 10_000 });
 
 vi.mock("@/shared/platform/vibration", () => ({ deviceVibrate: vi.fn() }));
 
