@@ -8,9 +8,11 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     environment: "node",
     pool: "forks",
-    testTimeout: 20_000,
+    setupFiles: ["src/test-setup.ts"],
+    // Tests wait on events, not on time: these limits only stop a broken run, and a loaded machine
+    // may take many seconds to start a server or answer a request.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     silent: "passed-only",
-    // A test that waits on a loaded machine may miss its deadline once; a real fault fails twice.
-    retry: 1,
   },
 });

@@ -1,8 +1,9 @@
 /**
- * Cold start of a signed-in member: a new browser profile with a stored token, from navigation to
- * the shell's first frame (its bottom bar on screen), median of 10, beside loading a blank page from
- * the same server. Also the gzip size of the JavaScript the first screen loads. Needs `npm run build`.
- * Run with `npx tsx bench/startup.bench.ts`.
+ * Cold starts in a new browser profile, each timed in the page from navigation to the first frame
+ * that shows its screen (checked on every animation frame): the signed-out landing page, and a
+ * signed-in member's shell (its bottom bar), median of 10, beside a blank page from the same server.
+ * Also the gzip size of the JavaScript the first screen loads. Needs `npm run build`.
+ * Run with `npx tsx bench/startup.bench.ts` (`BENCH_DIST=<folder>` measures another build).
  */
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,11 +15,13 @@ import { startServer } from "../server/server";
 import { formatComparison, measure, summarize } from "./db.bench.shared";
 
 const RUNS = 10;
+/** Another build to measure, such as one made from an earlier commit. */
+const dist = resolve(process.env.BENCH_DIST ?? "dist");
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error("no Chromium found; set CHROMIUM_PATH or install chromium");
 const dataDir = mkdtempSync(join(tmpdir(), "startup-bench-"));
-const server = await startServer({ appPort: 0, apiPort: 0, dataDir, distDir: resolve("dist") });
+const server = await startServer({ appPort: 0, apiPort: 0, dataDir, distDir: dist });
 const browser = await chromium.launch({ executablePath });
 
 try {
@@ -30,28 +33,47 @@ try {
   const token = ((await login.json()) as { result?: { token?: string } }).result?.token;
   if (!token) throw new Error("the demo member could not sign in");
 
-  // A fresh profile each run: no service worker, no HTTP cache, only the stored sign-in.
-  const openOnce = async (path: string, ready: (page: import("playwright-core").Page) => Promise<void>) => {
+  // A fresh profile each run: no service worker, no HTTP cache, only the stored sign-in if any.
+  const firstFrame = async (path: string, shows: string, signedIn: boolean) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(
-      (stored) => {
-        if (!localStorage.getItem("app.configs")) localStorage.setItem("app.configs", stored);
-      },
-      JSON.stringify({ "app:access_token": token }),
-    );
+    if (signedIn) {
+      await context.addInitScript(
+        (stored) => {
+          if (!localStorage.getItem("app.configs")) localStorage.setItem("app.configs", stored);
+        },
+        JSON.stringify({ "app:access_token": token }),
+      );
+    }
+    // A text, not a function: tsx wraps named functions in a helper the page does not have.
+    await context.addInitScript(`(() => {
+      const text = ${JSON.stringify(shows)};
+      const check = () => {
+        if (text === "" || document.body?.innerText.includes(text)) globalThis.shownAt = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })();`);
     const page = await context.newPage();
-    const started = performance.now();
     await page.goto(`${server.appUrl}${path}`);
-    await ready(page);
-    const elapsed = performance.now() - started;
+    const shownAt = await page.waitForFunction(() => (globalThis as { shownAt?: number }).shownAt, null, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    const elapsed = (await shownAt.jsonValue()) as number;
     await context.close();
     return elapsed;
   };
 
-  const shell = await measure(2, RUNS, () =>
-    openOnce("/", (page) => page.getByRole("button", { name: "چت ها" }).waitFor({ timeout: 30_000 })),
+  const landing = await measure(2, RUNS, () => firstFrame("/", "همسر ایده آل من", false));
+  const shell = await measure(2, RUNS, () => firstFrame("/", "چت ها", true));
+  const blank = await measure(2, RUNS, () => firstFrame("/favicon.svg", "", false));
+  console.log(
+    formatComparison({
+      name: "cold start to the landing page",
+      ours: summarize(landing),
+      raw: summarize(blank),
+    }),
   );
-  const blank = await measure(2, RUNS, () => openOnce("/favicon.svg", async () => undefined));
   console.log(
     formatComparison({ name: "cold start to the shell", ours: summarize(shell), raw: summarize(blank) }),
   );
@@ -63,14 +85,11 @@ try {
   });
   await page.goto(server.appUrl);
   await page.waitForTimeout(1500);
-  const bytes = scripts.reduce(
-    (sum, path) => sum + gzipSync(readFileSync(join(resolve("dist"), path))).length,
-    0,
-  );
-  const html = readFileSync(join(resolve("dist"), "index.html"), "utf8");
+  const bytes = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
+  const html = readFileSync(join(dist, "index.html"), "utf8");
   const initial = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((match) => match[1]!);
   const initialBytes = initial.reduce(
-    (sum, path) => sum + gzipSync(readFileSync(join(resolve("dist"), path))).length,
+    (sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length,
     0,
   );
   const kb = (value: number) => `${(value / 1024).toFixed(1)} KB gzip`;

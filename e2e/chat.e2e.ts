@@ -140,18 +140,20 @@ describe("the main road", () => {
   it("a message goes out, reaches the other member's list and chat, is read, and is one bubble after reloads", async () => {
     const a = await signInFromLanding(SARA);
     const b = await signInFromLanding(ALI);
+    // Unique per attempt, so a retry counts only its own bubbles.
+    const text = `سلام ${Date.now().toString(36).slice(-4)}`;
 
     const list = await chatsTab(a.page);
     await list.getByRole("button", { name: "علی" }).click();
     await a.page.getByRole("textbox", { name: "متن پیام" }).waitFor();
-    const statuses = await recordStatuses(a.page, "سلام دنیا");
-    await a.page.getByRole("textbox", { name: "متن پیام" }).fill("سلام دنیا");
+    const statuses = await recordStatuses(a.page, text);
+    await a.page.getByRole("textbox", { name: "متن پیام" }).fill(text);
     await a.page.getByRole("button", { name: "ارسال", exact: true }).click();
     await expect.poll(statuses, { timeout: 10_000 }).toContain("sent");
     expect((await statuses()).filter((status) => status !== "unknown")).toEqual(["sending", "sent"]);
 
     const row = (await chatsTab(b.page)).locator("li", { hasText: "سارا" });
-    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain("سلام دنیا");
+    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain(text);
     await pullToRefresh(b.page);
     await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain("۱");
     // The list as it rests: the ring gone and the pointer off the rows.
@@ -161,18 +163,18 @@ describe("the main road", () => {
     await screenshot(b.page, "chat-list");
     expect(await seriousFindings(b.page)).toEqual([]);
     await row.getByRole("button", { name: "سارا" }).click();
-    await bubble(b.page, "سلام دنیا").waitFor();
+    await bubble(b.page, text).waitFor();
     await expect.poll(statuses, { timeout: 10_000 }).toContain("seen");
-    expect(await bubble(a.page, "سلام دنیا").locator("xpath=../..").getByLabel("دیده شد").count()).toBe(1);
+    expect(await bubble(a.page, text).locator("xpath=../..").getByLabel("دیده شد").count()).toBe(1);
     await screenshot(a.page, "chat-sent");
 
+    // A reload inside the chat returns to it, with the message once.
     for (const { page } of [a, b]) {
+      const chat = path(page);
       await page.reload();
-      await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/app");
-      const name = page === a.page ? "علی" : "سارا";
-      await (await chatsTab(page)).getByRole("button", { name }).click();
-      await bubble(page, "سلام دنیا").waitFor();
-      expect(await bubble(page, "سلام دنیا").count()).toBe(1);
+      await expect.poll(() => path(page), { timeout: 15_000 }).toBe(chat);
+      await bubble(page, text).waitFor();
+      expect(await bubble(page, text).count()).toBe(1);
     }
     expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
   });

@@ -60,11 +60,11 @@ describe("a hostile peer", () => {
     await openChat(ALI.id, ali.page);
 
     // One letter too many, pasted: refused by the composer, with nothing in the field or sent.
-    await field(ali.page).fill(`${LONGEST}ب`);
+    await field(sara.page).fill(`${LONGEST}ب`);
     await expect
-      .poll(() => ali.page.getByRole("alert").textContent())
+      .poll(() => sara.page.getByRole("alert").textContent())
       .toBe("متن پیام بیش از حد طولانی است؛ آن را کوتاه‌تر کنید یا در چند پیام بفرستید");
-    expect(await field(ali.page).inputValue()).toBe("");
+    expect(await field(sara.page).inputValue()).toBe("");
 
     // The longest text the server takes, from a peer that skips the composer.
     await post("/__test/burst", { chat_id: CHAT, sender_id: ALI.id, count: 1, text: LONGEST });

@@ -18,10 +18,9 @@ afterEach(closeAll);
 /** The screen on top; the ones below stay mounted, hidden and inert. */
 const shown = (page: Page): Locator => page.locator("[data-route]:not([inert])");
 
-/** The editor with its first panel open, once the member's own city is in. */
-async function openEditor(page: Page): Promise<Locator> {
-  await openRoute(SARA.id, "/app/profile");
-  await expect.poll(() => path(page)).toBe("/app/profile");
+/** The editor on top with its first panel open, once the member's own city is in. */
+async function openPanel(page: Page): Promise<Locator> {
+  await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/app/profile");
   const screen = shown(page);
   await screen.getByRole("button", { name: "اطلاعات کاربری" }).click();
   // An empty choice field holds a zero-width space.
@@ -40,7 +39,8 @@ async function choose(page: Page, screen: Locator, field: string, option: string
 describe("profile editing", () => {
   it("saves a new name, province and city, which a reload shows; a refused update keeps the typing", async () => {
     const { page, consoleErrors } = await signedIn(SARA);
-    let screen = await openEditor(page);
+    await openRoute(SARA.id, "/app/profile");
+    let screen = await openPanel(page);
     const name = screen.getByRole("textbox", { name: "نام" });
     await expect.poll(() => name.inputValue()).toBe("سارا");
     await screenshot(page, "profile-edit");
@@ -52,14 +52,9 @@ describe("profile editing", () => {
     await screen.getByRole("button", { name: "ثبت و ویرایش" }).click();
     await page.getByText("پروفایل شما به‌روز شد").waitFor();
 
+    // A reload comes back to the editor, which reads the profile afresh.
     await page.reload();
-    await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/app");
-    await expect
-      .poll(async () => (await harness.server.io.in(`member:${SARA.id}`).fetchSockets()).length, {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(0);
-    screen = await openEditor(page);
+    screen = await openPanel(page);
     await expect.poll(() => screen.getByRole("textbox", { name: "نام" }).inputValue()).toBe("سارینا");
     expect(await screen.getByRole("combobox", { name: "استان محل سکونت" }).innerText()).toBe("اصفهان");
     expect(await screen.getByRole("combobox", { name: "شهر محل سکونت" }).innerText()).toBe("کاشان");

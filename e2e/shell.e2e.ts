@@ -91,12 +91,13 @@ describe("the splash screen", () => {
     release();
 
     await expect.poll(() => path(page)).toBe("/auth");
-    expect(requests.slice(0, 1)).toEqual(["/"]);
-    expect([count(requests, "/api/v1/handshake"), count(requests, "/api/v1/dropdowns")]).toEqual([1, 1]);
+    // Signed out, the choices are fetched after the landing screen is up.
     const stored = () =>
       page.evaluate(() => (globalThis as unknown as TestPage).appDatabase.dropdownTable.count());
+    await expect.poll(stored).toBeGreaterThan(0);
     const choices = await stored();
-    expect(choices).toBeGreaterThan(0);
+    expect(requests.slice(0, 1)).toEqual(["/"]);
+    expect([count(requests, "/api/v1/handshake"), count(requests, "/api/v1/dropdowns")]).toEqual([1, 1]);
 
     await page.reload();
     await page.getByRole("heading", { name: "همسر ایده آل من" }).waitFor();

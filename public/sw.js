@@ -154,9 +154,37 @@ async function onTestClick(source, message) {
     await onNotificationClick(notification, typeof message.action === "string" ? message.action : "");
 }
 
+// The page names the build files it loaded before this worker took control (its entry script, styles,
+// the first chunks and fonts), so an offline start finds them too, not only "/".
+async function keepFiles(urls) {
+  const cache = await caches.open(CACHE);
+  const own = urls
+    .map((url) => new URL(url, self.location.origin))
+    .filter((url) => url.origin === self.location.origin && isBuiltFile(url.pathname));
+  await Promise.all(
+    own.map(async (url) => {
+      if (await cache.match(url.href)) return;
+      try {
+        const response = await fetch(url.href);
+        if (response.ok && response.type === "basic") await cache.put(url.href, response);
+      } catch {
+        // Offline already: the file is asked for again on the next visit.
+      }
+    }),
+  );
+}
+
 self.addEventListener("message", (event) => {
   const message = event.data;
   if (message && typeof message === "object" && message.type === "test:notificationclick") {
     event.waitUntil(onTestClick(event.source, message));
+  }
+  if (
+    message &&
+    typeof message === "object" &&
+    message.type === "cache:files" &&
+    Array.isArray(message.urls)
+  ) {
+    event.waitUntil(keepFiles(message.urls.filter((url) => typeof url === "string")));
   }
 });

@@ -34,6 +34,12 @@ describe("sign-in throttling on the server", () => {
     expect((await login(ALI, "demo1234")).body.status).toBe(true);
   });
 
+  it("counts wrong passwords sent all at once, letting only the allowed number be checked", async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => login(SARA, `wrong-${i}`)));
+    const messages = replies.map((reply) => reply.body.message);
+    expect(messages.filter((message) => message === TOO_MANY_LOGINS)).toHaveLength(20 - PHONE_FAILURES);
+  });
+
   it("refuses every phone from an address that tried too many", async () => {
     for (let i = 0; i < ADDRESS_FAILURES; i++) {
       await login(`0935${String(i).padStart(7, "0")}`, "whatever1");
@@ -43,17 +49,18 @@ describe("sign-in throttling on the server", () => {
 });
 
 describe("the throttle's window", () => {
-  it("forgets failures older than the window and a phone's failures after its right password", () => {
+  it("forgets tries older than the window, and a right password takes back its own try", () => {
     let now = 0;
     const throttle = new LoginThrottle(() => now);
-    for (let i = 0; i < PHONE_FAILURES; i++) throttle.failed("a", "here");
-    expect(throttle.isBlocked("a", "here")).toBe(true);
+    for (let i = 0; i < PHONE_FAILURES; i++) expect(throttle.begin("a", "here")).toBe(true);
+    expect(throttle.begin("a", "here")).toBe(false);
     now += THROTTLE_WINDOW_MS;
-    expect(throttle.isBlocked("a", "here")).toBe(false);
+    expect(throttle.begin("a", "here")).toBe(true);
 
-    for (let i = 0; i < PHONE_FAILURES - 1; i++) throttle.failed("b", "there");
-    throttle.succeeded("b");
-    throttle.failed("b", "there");
-    expect(throttle.isBlocked("b", "there")).toBe(false);
+    for (let i = 0; i < ADDRESS_FAILURES - 1; i++) throttle.begin(`phone-${i}`, "there");
+    throttle.begin("b", "there");
+    throttle.succeeded("b", "there");
+    expect(throttle.begin("c", "there")).toBe(true);
+    expect(throttle.begin("d", "there")).toBe(false);
   });
 });

@@ -23,14 +23,21 @@ export class LoginThrottle {
     );
   }
 
-  failed(phone: string, address: string): void {
+  /**
+   * Starts a try: refused while blocked, else counted as a failure from now on, so tries sent at
+   * once (the password check takes a while) can't all pass the check together.
+   */
+  begin(phone: string, address: string): boolean {
+    if (this.isBlocked(phone, address)) return false;
     for (const key of [`phone:${phone}`, `address:${address}`])
       this.failures.set(key, [...this.recent(key), this.now()]);
+    return true;
   }
 
-  /** A right password clears the phone's count; the address keeps its own. */
-  succeeded(phone: string): void {
+  /** A right password takes back its own try and clears the phone's count; the address keeps the rest. */
+  succeeded(phone: string, address: string): void {
     this.failures.delete(`phone:${phone}`);
+    this.recent(`address:${address}`).pop();
   }
 
   private recent(key: string): number[] {

@@ -7,7 +7,7 @@ import { allChoices } from "./choices";
 import { DAY, HOUR, isoFromNow, MINUTE } from "./clock";
 import { avatarPng, type Rgb } from "./media/png";
 import { DEFAULT_SETTINGS } from "./member.directory";
-import { hashPassword, NO_PASSWORD } from "./passwords";
+import { hashPasswordSync, NO_PASSWORD } from "./passwords";
 import { seedInvoices } from "./purchase.seed";
 import { seedDirectoryMembers } from "./seed-members";
 
@@ -205,7 +205,7 @@ export function seed(db: Database.Database, demoPassword: string, filesDir: stri
         id: member.id,
         phone: member.phone,
         // Only the demo accounts have a password anyone knows.
-        password_hash: demoPhones.has(member.phone) ? hashPassword(demoPassword) : NO_PASSWORD,
+        password_hash: demoPhones.has(member.phone) ? hashPasswordSync(demoPassword) : NO_PASSWORD,
         name: member.name,
         gender: member.gender,
         role: "member",

@@ -12,6 +12,7 @@ import { CallRegistry } from "./call.registry";
 import { ChatRelay } from "./chat.relay";
 import { ChatStore } from "./chat.store";
 import { ChatViews } from "./chat.views";
+import { CompressedPages, cacheControlOf, pageEncodingOf } from "./compressed-page";
 import type { ServerContext } from "./context";
 import { FaultTable } from "./fault.table";
 import { ASSETS, writeAssets } from "./media/assets";
@@ -307,11 +308,27 @@ async function serveApp(
       "<head>",
       `<head>\n    <meta name="app:api-base" content="${apiBase(request)}" />${marks}`,
     );
-  await app.register(fastifyStatic, { root: distDir, index: false, wildcard: false });
-  app.setNotFoundHandler(async (request, reply) =>
-    reply.type("text/html; charset=utf-8").send(page(request)),
-  );
-  app.get("/", async (request, reply) => reply.type("text/html; charset=utf-8").send(page(request)));
+  const pages = new CompressedPages();
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const text = page(request);
+    const encoding = pageEncodingOf(request.headers["accept-encoding"]);
+    reply
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-cache")
+      .header("vary", "accept-encoding");
+    if (!encoding) return reply.send(text);
+    return reply.header("content-encoding", encoding).send(pages.body(text, encoding));
+  };
+  // The build wrote a ".br" and a ".gz" beside each text file; the request's Accept-Encoding picks one.
+  await app.register(fastifyStatic, {
+    root: distDir,
+    index: false,
+    wildcard: false,
+    preCompressed: true,
+    setHeaders: (reply: FastifyReply, path: string) => reply.header("cache-control", cacheControlOf(path)),
+  });
+  app.setNotFoundHandler(async (request, reply) => sendPage(request, reply));
+  app.get("/", async (request, reply) => sendPage(request, reply));
 }
 
 const INLINE_SCRIPT_PAGE = `<!doctype html>

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { SCHEMA, SCHEMA_VERSION } from "./schema";
 import { seed } from "./seed";
+import { cachePreparedStatements } from "./statement-cache";
 
 export type ServerDb = Database.Database;
 
@@ -41,5 +42,6 @@ export function openStore(paths: StorePaths, demoPassword: string): ServerDb {
     db.pragma("foreign_keys = ON");
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }
+  cachePreparedStatements(db);
   return db;
 }

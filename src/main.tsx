@@ -5,7 +5,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { main } from "@/app/flavors/direct/main";
 import { RootView } from "@/app/root.view";
-import { registerRoutes } from "@/app/routes";
+import { preloadLanding, registerRoutes } from "@/app/routes";
+import { find } from "@/shared/core/registry";
 import { closeSnackbar } from "@/shared/core/snackbar";
 import { appNavigator } from "@/shared/navigation/stack-navigator";
 import { BrowserHistory } from "@/shared/platform/browser-history";
@@ -17,6 +18,7 @@ main(() => {
   const element = document.getElementById("root");
   if (!element) throw new Error("the page has no #root element");
   registerRoutes(appNavigator);
+  preloadLanding(Boolean(find("configs").getString("app:access_token")));
   appNavigator.setBackInterceptor(closeSnackbar);
   appNavigator.attach(new BrowserHistory());
   createRoot(element).render(

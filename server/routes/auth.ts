@@ -6,7 +6,7 @@ import { ok, refuse } from "../envelope";
 import { bodyOf } from "../input";
 import { LoginThrottle, TOO_MANY_LOGINS } from "../login.throttle";
 import { DEFAULT_SETTINGS } from "../member.directory";
-import { hashPassword, verifyPassword } from "../passwords";
+import { hashPassword, hashPasswordSync, verifyPassword } from "../passwords";
 import { readAnswers, readProfileText } from "../profile-answers";
 import { SUPPORT_AGENT_ID, SUPPORT_TITLE, SUPPORT_WELCOME } from "../seed";
 import { bearerToken, hashToken, issueToken, memberOfToken, revokeToken } from "../sessions";
@@ -17,7 +17,7 @@ const BAD_PHONE = "شماره موبایل معتبر نیست";
 export const BAD_PASSWORD = "رمز عبور باید دست‌کم ۴ حرف باشد";
 
 /** Compared against when the phone is unknown, so both answers take the same time. */
-const NOBODY = hashPassword("nobody");
+const NOBODY = hashPasswordSync("nobody");
 
 export function isPasswordAcceptable(password: string | null): password is string {
   return password !== null && password.length >= 4 && password.length <= 100;
@@ -29,14 +29,11 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
     const body = bodyOf(request.body);
     const phone = normalisePhone(body.phone);
     const password = normalisePassword(body.password);
-    if (throttle.isBlocked(phone ?? "", request.ip)) return refuse(TOO_MANY_LOGINS);
+    if (!throttle.begin(phone ?? "", request.ip)) return refuse(TOO_MANY_LOGINS);
     const member = phone && password ? ctx.members.byPhone(phone) : undefined;
-    const matches = verifyPassword(password ?? "", member?.password_hash ?? NOBODY);
-    if (!phone || !member || !matches || member.role !== "member") {
-      throttle.failed(phone ?? "", request.ip);
-      return refuse(WRONG_LOGIN);
-    }
-    throttle.succeeded(phone);
+    const matches = await verifyPassword(password ?? "", member?.password_hash ?? NOBODY);
+    if (!phone || !member || !matches || member.role !== "member") return refuse(WRONG_LOGIN);
+    throttle.succeeded(phone, request.ip);
     if (member.status === "left_for_ever") return refuse("این حساب کاربری حذف شده است");
     // Signing in again brings back an account the member left.
     if (member.status === "unsubscribe") {
@@ -63,6 +60,8 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
     if (!phone) return refuse(BAD_PHONE);
     const password = normalisePassword(body.password);
     if (!isPasswordAcceptable(password)) return refuse(BAD_PASSWORD);
+    // Hashed before the phone is looked up, so no other sign-up lands between the check and the insert.
+    const passwordHash = await hashPassword(password);
     const existing = ctx.members.byPhone(phone);
     if (existing?.status === "left_for_ever") return refuse("امکان ثبت نام دوباره با این شماره وجود ندارد");
     if (existing) return refuse("این شماره موبایل قبلا ثبت شده است");
@@ -76,7 +75,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: ServerContext): vo
         )
         .run(
           phone,
-          hashPassword(password),
+          passwordHash,
           text.name,
           body.gender,
           JSON.stringify(answers),

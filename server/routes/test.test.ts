@@ -179,6 +179,33 @@ describe("the sockets' request frames", () => {
   });
 });
 
+describe("the stored forms", () => {
+  it("lists contact and report forms with their bodies and senders, never scores", async () => {
+    const form = { to: "1", title: "سلام", description: "متن پیام آزمایشی", file: null };
+    await send(test.api, "POST", "/api/v1/forms/contact-us", {
+      ...form,
+      type: "contact",
+      user_id: null,
+      email: "a@example.com",
+    });
+    await send(
+      test.api,
+      "POST",
+      "/api/v1/forms/contact-us",
+      { ...form, type: "report", user_id: 1002, to: "0", email: null },
+      sara,
+    );
+    await send(test.api, "POST", "/api/v1/forms/submit-score", { score: 5, description: "" }, sara);
+    const { forms } = (await send(test.api, "GET", "/__test/forms")).body as {
+      forms: { kind: string; member_id: number | null; body: Record<string, unknown> }[];
+    };
+    expect(forms.map(({ kind, member_id, body }) => [kind, member_id, body.email, body.user_id])).toEqual([
+      ["contact", null, "a@example.com", null],
+      ["report", await memberIdOf(test.api, sara), null, 1002],
+    ]);
+  });
+});
+
 describe("without test mode", () => {
   it("has no test routes and no faults", async () => {
     const plain = await startTestServer({ testMode: false });

@@ -280,13 +280,12 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ServerContext): vo
 
   api.post(
     "/api/v1/update-password",
-    memberRoute(ctx, ({ member, token, body }) => {
+    memberRoute(ctx, async ({ member, token, body }) => {
       const password = normalisePassword(body.password);
       if (!isPasswordAcceptable(password)) return refuse(BAD_PASSWORD);
+      const passwordHash = await hashPassword(password);
       ctx.db.transaction(() => {
-        ctx.db
-          .prepare("UPDATE members SET password_hash = ? WHERE id = ?")
-          .run(hashPassword(password), member.id);
+        ctx.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(passwordHash, member.id);
         // Other devices sign in again with the new password.
         ctx.db
           .prepare("DELETE FROM sessions WHERE member_id = ? AND token_hash != ?")

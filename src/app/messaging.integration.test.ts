@@ -49,7 +49,7 @@ let runs = 0;
 
 /** Polls until `probe` gives a value; the deadline only keeps a broken run from hanging. */
 async function until<T>(what: string, probe: () => T | null | undefined | false): Promise<T> {
-  const deadline = Date.now() + 15_000;
+  const deadline = Date.now() + 60_000;
   for (;;) {
     const value = probe();
     if (value) return value;
@@ -192,9 +192,11 @@ describe("a message between two members", () => {
       await ali.find("message").seen(messageId);
       ali.find("message").see(messageId);
     });
-    await until("the read notice", () => rowOf(sara, text)?.status === "seen");
-    const statuses = sara.announced.filter((row) => row.data.text === text).map((row) => row.status);
-    expect(statuses).toEqual(["unknown", "sending", "sent", "seen"]);
+    // The row turns "seen" a turn before the bus announces it: the announcement is the event to await.
+    const statuses = () => sara.announced.filter((row) => row.data.text === text).map((row) => row.status);
+    await until("the read notice", () => statuses().includes("seen"));
+    expect(rowOf(sara, text)?.status).toBe("seen");
+    expect(statuses()).toEqual(["unknown", "sending", "sent", "seen"]);
     expect((await serverMessages()).find((m) => m._id === messageId)?.is_read).toBe(true);
   });
 
@@ -319,9 +321,14 @@ describe("offline outbox", () => {
 describe("synchronisation", () => {
   it("fetches what was missed during a gap with AFTER pages until an empty one", async () => {
     await dropSockets(ali);
-    const texts: string[] = [];
-    for (let i = 0; i < 130; i++) texts.push(await write(sara, `در غیاب ${i}`));
-    await until("every answer", () => texts.every((text) => rowOf(sara, text)?.status === "sent"));
+    // Stored by the server as Sara's: more than one socket may send in a burst.
+    await testRoute("POST", "/__test/burst", {
+      chat_id: CHAT,
+      sender_id: Number(sara.id),
+      count: 130,
+      text: "در غیاب",
+    });
+    const texts = Array.from({ length: 130 }, (_, i) => `در غیاب ${i + 1}`);
     expect(texts.some((text) => rowOf(ali, text))).toBe(false);
 
     const requests = recordRequests(ali.find("http"), api.url);

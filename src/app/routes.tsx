@@ -1,5 +1,6 @@
 import { lazy, Suspense } from "react";
 import { tr } from "@/app/i18n";
+import { preloadedScreen } from "@/app/preloaded-screen";
 import {
   CHANGE_PASSWORD_DIALOG,
   CHANGE_PHONE_DIALOG,
@@ -30,9 +31,7 @@ import { JALALI_DATE_SHEET } from "@/shared/widgets/jalali-date/jalali-date.name
 const Error500View = lazy(() =>
   import("@/features/server-error/error500.view").then((module) => ({ default: module.Error500View })),
 );
-const AuthView = lazy(() =>
-  import("@/features/auth/auth.view").then((module) => ({ default: module.AuthView })),
-);
+const AuthView = preloadedScreen(() => import("@/features/auth/auth.view").then((module) => module.AuthView));
 const AuthLoginView = lazy(() =>
   import("@/features/auth-login/auth-login.view").then((module) => ({ default: module.AuthLoginView })),
 );
@@ -44,7 +43,7 @@ const AuthRegisterView = lazy(() =>
     default: module.AuthRegisterView,
   })),
 );
-const AppView = lazy(() => import("@/features/app/app.view").then((module) => ({ default: module.AppView })));
+const AppView = preloadedScreen(() => import("@/features/app/app.view").then((module) => module.AppView));
 const ChatView = lazy(() =>
   import("@/features/chat/chat.view").then((module) => ({ default: module.ChatView })),
 );
@@ -64,9 +63,7 @@ const AccountSecurityView = lazy(() =>
     default: module.AccountSecurityView,
   })),
 );
-const HomeView = lazy(() =>
-  import("@/features/home/home.view").then((module) => ({ default: module.HomeView })),
-);
+const HomeView = preloadedScreen(() => import("@/features/home/home.view").then((module) => module.HomeView));
 const SearchView = lazy(() =>
   import("@/features/search/search.view").then((module) => ({ default: module.SearchView })),
 );
@@ -223,6 +220,12 @@ const ContactView = lazy(() =>
 const ReportView = lazy(() =>
   import("@/features/report/report.view").then((module) => ({ default: module.ReportView })),
 );
+
+/** Fetches the code of the screen the splash lands on while the splash runs; a failure shows there. */
+export function preloadLanding(signedIn: boolean): void {
+  const screens = signedIn ? [AppView, HomeView] : [AuthView];
+  for (const screen of screens) screen.preload().catch(() => undefined);
+}
 
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");

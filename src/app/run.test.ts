@@ -77,14 +77,31 @@ describe("run", () => {
     expect(created).toEqual(["http", "firebase", "queue", "chrome", "configs"]);
   });
 
-  it("clears a ring left marked as showing by a crash once the database is open", async () => {
-    const area = new MemoryStorageArea();
-    area.setItem("app.configs", JSON.stringify({ "call:incoming": true }));
-    const { box } = freshProcess(area);
-    const started = run({ mount: () => undefined, db: openTestDatabase().database });
-    box.release();
-    await started;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(box.read("call:incoming")).toBe(false);
-  });
+  it.each([
+    { signedIn: true, startsAtOnce: true },
+    { signedIn: false, startsAtOnce: false },
+  ])(
+    "starts the database before mounting only for a stored sign-in ($signedIn); its opening clears a ring left showing by a crash",
+    async ({ signedIn, startsAtOnce }) => {
+      const area = new MemoryStorageArea();
+      const token = signedIn ? { "app:access_token": "token" } : {};
+      area.setItem("app.configs", JSON.stringify({ "call:incoming": true, ...token }));
+      const { box } = freshProcess(area);
+      const { database, driver } = openTestDatabase();
+      const driverStart = vi.spyOn(driver, "start");
+      const opened = new Promise<void>((resolve) =>
+        database.onStatus((status) => status === "open" && resolve()),
+      );
+      const mount = vi.fn(() => expect(driverStart).toHaveBeenCalledTimes(startsAtOnce ? 1 : 0));
+      const started = run({ mount, db: database });
+      box.release();
+      await started;
+      expect(mount).toHaveBeenCalledTimes(1);
+
+      // A signed-out start opens the file with its first statement.
+      if (!startsAtOnce) await database.dropdownTable.count();
+      await opened;
+      expect(box.read("call:incoming")).toBe(false);
+    },
+  );
 });

@@ -1,7 +1,9 @@
 import { putApiServices, putServices } from "@/app/services.put";
 import { defaultApiBase } from "@/shared/core/default-endpoint";
+import { log, logError } from "@/shared/core/logger";
 import { Services } from "@/shared/core/services";
 import { type AppDatabase, database } from "@/shared/database/database";
+import { restartApp } from "@/shared/platform/app-restart";
 import { defaultKeyValueContainer } from "@/shared/platform/key-value-store";
 import { resetIncomingCall } from "@/shared/services/call.service";
 import { CONSTANTS } from "@/shared/services/constants";
@@ -20,8 +22,12 @@ export async function run({ mount, db = database }: RunOptions): Promise<void> {
   await defaultKeyValueContainer().open();
   await CONSTANTS.Load();
   Services.configs.set("endpoint:api", defaultApiBase());
+  // A signed-in start reads rows on its first screen: the worker and its wasm load beside the rest.
+  // The signed-out landing reads none, so its first frame never waits on them.
+  if (Services.configs.getString("app:access_token")) db.start();
   Services.chrome.transparent();
   Services.queue.loop();
+  followOtherTabsSignIn(db);
   // A crash can leave a ring marked as showing, which would silence every later call: the tab that
   // owns the database clears it.
   const stopWatching = db.onStatus((status) => {
@@ -30,4 +36,23 @@ export async function run({ mount, db = database }: RunOptions): Promise<void> {
     stopWatching();
   });
   mount();
+}
+
+/**
+ * The sign-in belongs to the browser, not the tab: when another tab signs in or out, this one starts
+ * afresh with it. Signed out, the tab that owns the database erases it first, as the log-out does.
+ */
+function followOtherTabsSignIn(db: AppDatabase): void {
+  Services.configs.onExternalChange((keys) => {
+    if (!keys.includes("app:access_token")) return;
+    log("[run] the sign-in changed in another tab");
+    const signedOut = Services.configs.get("app:access_token") === null;
+    const erased =
+      signedOut && db.status === "open"
+        ? db
+            .deleteEverything()
+            .catch((error: unknown) => logError("[run] erasing after a log-out failed", error))
+        : Promise.resolve();
+    void erased.then(restartApp);
+  });
 }

@@ -114,9 +114,15 @@ describe("the support chat screen", () => {
     await waitFor(() => controller.chat.chat_id === support, "the row");
     await find("admin-chat").delete(support);
     await waitFor(() => paths().length === 2, "the screen to leave");
+    const read = vi.spyOn(find("admin-chat"), "one");
     open("c_999");
     await waitFor(() => paths().length === 2, "the unknown chat to leave");
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The server's answer for the unknown chat, and the watches a write of it would wake, are what
+    // could take the screen below away too.
+    await waitFor(() => read.mock.calls.some(([id]) => id === "c_999"), "the unknown chat's read");
+    await Promise.all(read.mock.results.map((result) => result.value));
+    await app.db.database.adminChatTable.count();
+    read.mockRestore();
     expect(paths()).toEqual(["/", "/app"]);
     await find("admin-chat").syncAPIWithDatabase();
   });

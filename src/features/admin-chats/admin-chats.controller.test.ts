@@ -4,7 +4,7 @@ import type { TestApp } from "@/app/test-app";
 import { AdminChatsController } from "@/features/admin-chats/admin-chats.controller";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
-import { SARA, startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
+import { drained, SARA, startMemberApp, trackCalls, waitFor } from "@/shared/services/member-app.fixture";
 import { SUPPORT_TITLE } from "../../../server/seed";
 
 const LIST = "/app/admin/chat";
@@ -13,6 +13,8 @@ let api: LocalApi;
 let app: TestApp;
 let navigator: StackNavigator;
 let controller: AdminChatsController;
+/** The page reads under way. */
+let reads: Promise<unknown>[];
 
 beforeAll(async () => {
   api = await LocalApi.start();
@@ -22,6 +24,10 @@ afterAll(() => api.close());
 beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   app = await startMemberApp(api, SARA);
+  reads = trackCalls(
+    app.run(() => app.scope.registry.find("admin-chat")),
+    "select",
+  );
   navigator = createNavigator();
   navigator.registerRoute(LIST, () => null);
   navigator.registerRoute(`${LIST}/:id`, () => null);
@@ -42,8 +48,12 @@ afterEach(async () => {
 const run = <T>(work: () => T) => app.run(work);
 const titles = () => controller.chats.map((chat) => chat.title);
 const paths = () => navigator.entries.map((entry) => entry.path);
-/** Lets the table's watch deliver and the reads started finish. */
-const settle = () => run(() => new Promise((resolve) => setTimeout(resolve, 150)));
+/** Lets the bus deliver what was fired, the page reads started finish and the table's watch re-run. */
+async function settle(): Promise<void> {
+  await run(drained);
+  await Promise.allSettled(reads);
+  await run(() => app.db.database.adminChatTable.count());
+}
 
 const announceBack = async () => {
   run(() => app.scope.registry.find("event").fire("navigation:back", { value: LIST }));

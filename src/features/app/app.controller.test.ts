@@ -104,7 +104,7 @@ describe("the start", () => {
     spy("chrome", "transparent");
     spy("notification", "join");
     spy("profile", "fetchMyProfile");
-    spy("app", "handshake");
+    spy("app", "handshakeOnce");
     spy("admin-chat", "listenToEvents");
     spy("chat", "listenToEvents");
     spy("message", "listenToEvents");
@@ -127,7 +127,7 @@ describe("the start", () => {
       "chrome.transparent",
       "notification.join",
       "profile.fetchMyProfile",
-      "app.handshake",
+      "app.handshakeOnce",
       "admin-chat.listenToEvents",
       "chat.listenToEvents",
       "message.listenToEvents",
@@ -289,4 +289,47 @@ describe("the persistent-storage request", () => {
     expect(facility.request).toHaveBeenCalledExactlyOnceWith("storage");
     expect(warn).not.toHaveBeenCalled();
   });
+});
+
+describe("the shell's handshake", () => {
+  let api: LocalApi;
+
+  beforeAll(async () => {
+    api = await LocalApi.start();
+  });
+
+  afterAll(async () => {
+    await api.close();
+  });
+
+  it.each([
+    { splash: "answered", fault: null, asked: 1 },
+    { splash: "refused", fault: "refuse", asked: 2 },
+  ] as const)(
+    "after a splash handshake that was $splash, the start has asked $asked",
+    async ({ fault, asked }) => {
+      vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      const app = await startMemberApp(api);
+      try {
+        const data = app.run(() => app.scope.registry.find("api:data"));
+        const handshakes = vi.spyOn(data, "handshake");
+        if (fault) await api.arm({ kind: fault, path: "/api/v1/handshake" });
+        await app.run(() => app.scope.registry.find("app").handshake());
+        await api.clearFaults();
+
+        const socket = app.run(() => app.scope.registry.find("api:socket"));
+        app.run(() => new AppController(createNavigator()).onInit());
+        await waitFor(() => socket.status === "connected", "the socket to connect");
+        await waitFor(
+          () => app.run(() => app.scope.registry.find("configs").get("app:plans")) !== null,
+          "the plans",
+        );
+        await soundsCached(app);
+        expect(handshakes).toHaveBeenCalledTimes(asked);
+      } finally {
+        app.close();
+      }
+    },
+  );
 });

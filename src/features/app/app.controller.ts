@@ -41,7 +41,7 @@ export class AppController {
     start("chrome.transparent", () => find("chrome").transparent());
     start("notification.join", () => find("notification").join());
     start("profile.fetchMyProfile", () => find("profile").fetchMyProfile());
-    start("app.handshake", () => find("app").handshake());
+    start("app.handshake", () => find("app").handshakeOnce());
     start("admin-chat.listenToEvents", () => find("admin-chat").listenToEvents());
     start("chat.listenToEvents", () => find("chat").listenToEvents());
     start("message.listenToEvents", () => find("message").listenToEvents());

@@ -95,10 +95,10 @@ describe("the shell", () => {
         .map((button) => button.textContent),
     ).toEqual(["کوئلور", "۰چت ها", "جستجو", "حساب کاربری"]);
     expect(screen.getByRole("status").textContent).toBe("در حال اتصال");
-    await waitFor(() => expect(screen.queryByRole("status")).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByRole("status")).toBeNull());
 
     // The seeded chat's unread messages reach the badge once the chat list has synced.
-    await waitFor(() => expect(tab(/چت ها/).textContent).not.toBe("۰چت ها"), { timeout: 5000 });
+    await waitFor(() => expect(tab(/چت ها/).textContent).not.toBe("۰چت ها"));
 
     fireEvent.click(tab(/حساب کاربری/));
     fireEvent.click(tab(/چت ها/));

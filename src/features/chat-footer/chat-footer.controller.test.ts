@@ -98,6 +98,7 @@ describe("sending a text", () => {
     type("سلام");
     // A refused paste never reaches the field; what was there stays.
     type(text);
+    await vi.waitFor(() => expect(shown).toHaveLength(fits ? 0 : 1));
     expect([composer.fieldText, shown]).toEqual(fits ? [text, []] : ["سلام", [TOO_LONG]]);
     await run(() => composer.send());
     expect(sent()).toEqual([fits ? text : "سلام"]);

@@ -220,16 +220,22 @@ export class ChatFooterController {
     find("chat").action();
   }
 
+  /**
+   * Whether the field may take this text; a text that grows past the server's limit is refused with
+   * a notice. The view asks before the browser inserts a paste, since laying such a text out in the
+   * field alone blocks the page for seconds.
+   */
+  takesFieldText(text: string): boolean {
+    if (text.length <= this.fieldText.length) return true;
+    if (ChatMessageTextV1Model.fitsServer(messageTextOf(text, this.permissions))) return true;
+    // After the browser has given the field its text back: the notice's entrance lays the page out.
+    queueMicrotask(() => showSnackbar(TOO_LONG));
+    return false;
+  }
+
   /** The member typed or pasted: the field keeps what was typed, the message text follows the digit rule. */
   changeFieldText(text: string): void {
-    // A paste past the server's limit never enters the field: laying such a text out blocks the page.
-    if (
-      text.length > this.fieldText.length &&
-      !ChatMessageTextV1Model.fitsServer(messageTextOf(text, this.permissions))
-    ) {
-      showSnackbar(TOO_LONG);
-      return;
-    }
+    if (!this.takesFieldText(text)) return;
     this.fieldText = text;
     this.changeMessageTextFromController();
   }

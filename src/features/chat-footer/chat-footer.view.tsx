@@ -102,6 +102,29 @@ export const ChatFooterView = observer(function ChatFooterView({
     controller.attachField({ focus: () => input.current?.focus(), blur: () => input.current?.blur() });
     return () => controller.attachField(null);
   }, [controller]);
+  // A paste or insertion the field may not take is stopped before the browser puts it in.
+  useEffect(() => {
+    const field = input.current;
+    if (!field) return;
+    const refuses = (inserted: string) => {
+      const { value, selectionStart, selectionEnd } = field;
+      return !controller.takesFieldText(
+        value.slice(0, selectionStart) + inserted + value.slice(selectionEnd),
+      );
+    };
+    const guard = (event: InputEvent) => {
+      if (event.data !== null && refuses(event.data)) event.preventDefault();
+    };
+    const paste = (event: ClipboardEvent) => {
+      if (refuses(event.clipboardData?.getData("text/plain") ?? "")) event.preventDefault();
+    };
+    field.addEventListener("beforeinput", guard);
+    field.addEventListener("paste", paste);
+    return () => {
+      field.removeEventListener("beforeinput", guard);
+      field.removeEventListener("paste", paste);
+    };
+  }, [controller]);
   useLayoutEffect(() => {
     const at = caret.current;
     if (at === null || !input.current) return;

@@ -42,7 +42,7 @@ export interface ChatMember {
 export async function until<T>(
   what: string,
   probe: () => T | null | undefined | false,
-  ms = 15_000,
+  ms = 60_000,
 ): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {

@@ -6,9 +6,10 @@ const message = (fields: Partial<ChatMessageModel>) =>
   new ChatMessageModel({ type: "text@v1", data: { text: "سلام" }, meta: {}, ...fields });
 
 describe("the options menu's offers", () => {
-  it.each<[string, Partial<ChatMessageModel>, MessageMenuItem[]]>([
+  it.each<[string, Partial<ChatMessageModel>, MessageMenuItem[], boolean?]>([
     ["just saved", { status: "unknown", local_id: "l1" }, ["cancelSend"]],
-    ["sending", { status: "sending", local_id: "l1" }, ["send", "cancelSend"]],
+    ["sending, never left the device", { status: "sending", local_id: "l1" }, ["send", "cancelSend"]],
+    ["sending, may be at the server", { status: "sending", local_id: "l1" }, ["send"], true],
     ["own refused (faild)", { status: "faild", local_id: "l1" }, ["send", "cancelSend"]],
     ["failed", { status: "failed", local_id: "l1" }, ["send", "cancelSend"]],
     ["notsend", { status: "notsend", local_id: "l1" }, ["cancelSend"]],
@@ -27,8 +28,8 @@ describe("the options menu's offers", () => {
       ["send", "cancelSend"],
     ],
     ["neither id nor address", { status: "sent" }, []],
-  ])("%s", (_case, fields, offers) => {
-    expect(messageMenuOffers(message(fields))).toEqual(offers);
+  ])("%s", (_case, fields, offers, mayHaveLeft) => {
+    expect(messageMenuOffers(message(fields), mayHaveLeft)).toEqual(offers);
   });
 });
 

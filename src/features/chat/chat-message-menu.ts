@@ -28,13 +28,16 @@ export function remoteUrlOf(message: ChatMessageModel): string | null {
   return typeof url === "string" && url.startsWith("http") ? url : null;
 }
 
-/** The menu follows from the message's state alone, the same on both members' messages. */
-export function messageMenuOffers(message: ChatMessageModel): MessageMenuItem[] {
+/**
+ * The menu follows from the message's state, the same on both members' messages. Cancelling is
+ * offered only while the message has not left the device (`mayHaveLeft`: the outbox's knowledge).
+ */
+export function messageMenuOffers(message: ChatMessageModel, mayHaveLeft = false): MessageMenuItem[] {
   const offers: MessageMenuItem[] = [];
   const status = message.status ?? "";
   if (RETRY_STATUSES.has(status)) offers.push("send");
   if (status === "uploading") offers.push("cancelUpload");
-  if (message.local_id && !message.message_id) offers.push("cancelSend");
+  if (message.local_id && !message.message_id && !mayHaveLeft) offers.push("cancelSend");
   if (message.message_id) offers.push("delete");
   if (remoteUrlOf(message)) offers.push("download");
   return offers;

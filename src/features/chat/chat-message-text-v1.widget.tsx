@@ -129,7 +129,7 @@ export function ChatMessageTextV1Widget({ message, showOptions }: ChatMessageVie
       message={message}
       showOptions={showOptions}
       child={
-        <Box sx={{ maxWidth: 300 }} data-text-cut={cut ? "" : undefined}>
+        <Box sx={{ maxWidth: 300 }}>
           {markdown ? <MarkdownText text={visible} /> : <PlainText text={visible} />}
           {cut && <MoreButton onTap={() => setLength(shown.length + TEXT_STEP)} />}
         </Box>

@@ -191,7 +191,7 @@ async function act(item: MessageMenuItem, message: ChatMessageModel, askDelete: 
       return;
     case "cancelSend":
       await actions.cancelUpload(message);
-      if (message.local_id) await actions.cancelSend(message.local_id);
+      await actions.cancelSend(message);
       return;
     case "delete": {
       const messageId = message.message_id;
@@ -227,7 +227,7 @@ function OptionsButton({ message }: { message: ChatMessageModel }) {
         size="small"
         sx={{ p: "6px", color: GREY }}
         onClick={(event) => {
-          setOffers(messageMenuOffers(message));
+          setOffers(messageMenuOffers(message, find("message").mayHaveLeft(message)));
           setAnchor(event.currentTarget);
         }}
       >

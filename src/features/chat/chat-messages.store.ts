@@ -17,6 +17,9 @@ export class ChatMessagesStore {
   reachedStart = false;
   private sortTimer: ReturnType<typeof setTimeout> | undefined;
   private cancelEvents: (() => void) | undefined;
+  private catchingUp: Promise<void> = Promise.resolve();
+  /** Gaps in the stored history the server was already asked to fill; they are not asked again. */
+  private readonly askedGaps = new Set<number>();
   /** Rows announced in the bus's current turn, merged together once it ends. */
   private announced: MessageRow[] = [];
 
@@ -43,6 +46,10 @@ export class ChatMessagesStore {
   }
 
   onEvent(event: EventModel): void {
+    if (event.event === "socket:connected") {
+      void this.catchUp();
+      return;
+    }
     if (event.event === "message:delete-local-message") {
       if (typeof event.data === "string") this.remove(event.data);
       return;
@@ -89,18 +96,55 @@ export class ChatMessagesStore {
     }
   }
 
+  /**
+   * After a reconnection: every message that arrived while the connection was down (forward from the
+   * newest stored server message), then the newest server page again for the read states of the
+   * member's own messages that were read meanwhile. Runs one at a time.
+   */
+  catchUp(): Promise<void> {
+    this.catchingUp = this.catchingUp
+      .then(() => this.syncMissed())
+      .catch((error: unknown) => logError("[chat.controller] catch-up failed", error));
+    return this.catchingUp;
+  }
+
+  private async syncMissed(): Promise<void> {
+    if (!this.cancelEvents) return;
+    log("[chat.controller] catch up after reconnecting");
+    const messageService = find("message");
+    const anchor = await messageService.lastServerSeq(this.chatId);
+    for (let page = 1; ; page++) {
+      const rows = await messageService.syncAPIWithDatabase(this.chatId, anchor, {
+        operator: ApiChatMessageOperator.AFTER,
+        page,
+      });
+      if (rows.length === 0) break;
+      this.handleMessages(rows);
+    }
+    const newest = await messageService.syncAPIWithDatabase(this.chatId, null);
+    if (newest.length > 0) this.handleMessages(newest);
+  }
+
   async loadMessages(): Promise<void> {
     if (this.loadingOlder || this.reachedStart || this.messages.length === 0) return;
+    // Below the newest unbroken run of shown messages: rows past a gap wait until the gap is filled.
     // The lowest seq, not the first element: merged rows wait up to 100 ms for their sort.
-    const seq = this.messages.reduce(
-      (lowest, message) => Math.min(lowest, message.seq ?? 0),
-      Number.POSITIVE_INFINITY,
-    );
+    const newestFirst = this.messages.slice().sort((a, b) => (b.seq ?? 0) - (a.seq ?? 0));
+    const seq =
+      this.gapBelow(null, newestFirst) ??
+      this.messages.reduce((lowest, message) => Math.min(lowest, message.seq ?? 0), Number.POSITIVE_INFINITY);
     log(`[chat.controller] load messages before ${seq}`);
     this.loadingOlder = true;
     try {
       const messageService = find("message");
-      const rows = await messageService.select(this.chatId, { seq });
+      let rows = await messageService.select(this.chatId, { seq });
+      const gap = this.gapBelow(seq, rows);
+      if (gap !== null) {
+        // The server holds messages the store misses there: fetch them before serving rows past them.
+        this.askedGaps.add(gap);
+        await messageService.syncAPIWithDatabase(this.chatId, gap);
+        rows = await messageService.select(this.chatId, { seq });
+      }
       if (rows.length === 0) {
         const fetched = await messageService.syncAPIWithDatabase(this.chatId, seq);
         if (fetched.length === 0) {
@@ -113,7 +157,11 @@ export class ChatMessagesStore {
         return;
       }
       this.loadingOlder = false;
+      const shown = this.messages.length;
       this.handleMessages(rows);
+      // A page the sync had shown already adds nothing to scroll to: the list would wait at its top
+      // for a scroll that can't come, so the next page is read at once.
+      if (this.messages.length === shown) await this.loadMessages();
     } catch (error) {
       logError("[chat.controller] load older messages failed", error);
       this.loadingOlder = false;
@@ -177,6 +225,24 @@ export class ChatMessagesStore {
 
   sort(): void {
     this.messages = this.messages.slice().sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+  }
+
+  /**
+   * The seq above the first gap in the server's numbering (whole numbers, one apart) walking down
+   * from `above` through messages newest first; messages not yet at the server have no number of
+   * their own. A gap already asked for counts as closed.
+   */
+  private gapBelow(
+    above: number | null,
+    newestFirst: readonly { seq?: number | null; message_id?: string | null }[],
+  ): number | null {
+    let top = above;
+    for (const message of newestFirst) {
+      if (!message.message_id || message.seq === null || message.seq === undefined) continue;
+      if (top !== null && Math.ceil(top) - message.seq > 1 && !this.askedGaps.has(top)) return top;
+      top = message.seq;
+    }
+    return null;
   }
 
   private setReachedStart(): void {

@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatController } from "@/features/chat/chat.controller";
 import { DELETE_MESSAGE_DIALOG } from "@/features/chat/chat-message.widget";
@@ -17,7 +18,14 @@ import { find } from "@/shared/core/registry";
 import { closeSnackbar, snackbar } from "@/shared/core/snackbar";
 import { eq } from "@/shared/database/operators";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
-import { ALI, connectSocket, SARA, startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
+import {
+  ALI,
+  connectSocket,
+  delivered,
+  SARA,
+  startMemberApp,
+  waitFor,
+} from "@/shared/services/member-app.fixture";
 
 vi.mock("@/shared/platform/vibration", () => ({ deviceVibrate: vi.fn() }));
 
@@ -139,8 +147,9 @@ describe("opening and closing", () => {
     app.navigator.back();
     expect(app.configs.get("chat:id")).toBeNull();
     const before = controller.messages.length;
+    const added = delivered("message:add-message");
     find("event").fire("message:add-message", { value: row({ local_id: "after-close" }) });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await added;
     expect(controller.messages.length).toBe(before);
   });
 
@@ -279,6 +288,28 @@ describe("merging announced rows", () => {
       send.mockRestore();
     },
   );
+
+  it("a burst announced in one turn is merged as one change of the list, each row once and in order", async () => {
+    const controller = await openSynced([], []);
+    const lists: number[] = [];
+    const stop = reaction(
+      () => controller.messages,
+      (messages) => void lists.push(messages.length),
+    );
+    const burst = Array.from({ length: 300 }, (_, i) => row({ message_id: `m_burst_${i}`, seq: 1000 + i }));
+    for (const each of burst) find("event").fire("message:add-message", { value: each });
+    // A repeat of the first, rewritten, replaces it in place.
+    find("event").fire("message:update-message", {
+      value: row({ message_id: "m_burst_0", seq: 1000, status: "seen" }),
+    });
+    await waitFor(() => lists.length > 0, "the merge");
+    stop();
+    expect(lists).toEqual([300]);
+    expect(controller.messages.map((message) => message.message_id)).toEqual(
+      burst.map((each) => each.message_id),
+    );
+    expect(controller.messages[0]?.status).toBe("seen");
+  });
 
   it("two rows without a local id but with different message ids stay two", async () => {
     const controller = await openSynced([], []);

@@ -128,7 +128,7 @@ describe("the message menu's actions", () => {
     await offline(async () => {
       const localId = await save(new ChatMessageTextV1Model({ text: "پس گرفته", markdown: false }));
       await until("sending", () => sara.row(localId)?.status === "sending");
-      await sara.run(() => actions.cancelSend(localId));
+      await sara.run(async () => actions.cancelSend(await sara.message(localId)));
       expect(sara.row(localId)).toBeUndefined();
       await until("removed", () => !sara.store.messages.some((m) => m.local_id === localId));
     });

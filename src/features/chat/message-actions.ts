@@ -19,8 +19,10 @@ export class ChatMessageController {
     await find("message").update(message);
   }
 
-  /** Drops a message the server has not acknowledged. */
-  async cancelSend(localId: string): Promise<void> {
-    await find("message").deleteByLocalId(localId);
+  /** Drops a message that has not left the device; one that may be at the server stays to settle. */
+  async cancelSend(message: ChatMessageModel): Promise<void> {
+    const messages = find("message");
+    if (!message.local_id || message.message_id || messages.mayHaveLeft(message)) return;
+    await messages.deleteByLocalId(message.local_id);
   }
 }

@@ -10,9 +10,11 @@ import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-
 import {
   ALI,
   connectSocket,
+  drained,
   pushFrame,
   SARA,
   startMemberApp,
+  trackCalls,
   waitFor,
 } from "@/shared/services/member-app.fixture";
 
@@ -26,6 +28,8 @@ let navigator: StackNavigator;
 let controller: ChatsController;
 let requests: SentRequest[];
 let shown: string[];
+/** The page reads under way. */
+let reads: Promise<unknown>[];
 const onlineAsks: unknown[] = [];
 
 beforeAll(async () => {
@@ -41,6 +45,10 @@ beforeEach(async () => {
   app = await startMemberApp(api, SARA);
   const { registry } = app.scope;
   requests = app.run(() => recordRequests(registry.find("http"), api.url));
+  reads = trackCalls(
+    app.run(() => registry.find("chat")),
+    "select",
+  );
   const socket = app.run(() => registry.find("api:socket"));
   const send = socket.send.bind(socket);
   vi.spyOn(socket, "send").mockImplementation((map, name) => {
@@ -68,8 +76,12 @@ afterEach(async () => {
 const run = <T>(work: () => T) => app.run(work);
 const ids = () => controller.chats.map((chat) => chat.chat_id);
 const fire = (name: string) => run(() => app.scope.registry.find("event").fire(name));
-/** Lets the bus deliver and the reads it started finish. */
-const settle = () => run(() => new Promise((resolve) => setTimeout(resolve, 150)));
+/** Lets the bus deliver what was fired, the page reads started finish and the watches they woke re-run. */
+async function settle(): Promise<void> {
+  await run(drained);
+  await Promise.allSettled(reads);
+  await run(() => app.db.database.chatTable.count());
+}
 
 /** Chats "c_01" (newest) to "c_NN" in the local table, each with one of the seeded members. */
 async function localChats(count: number): Promise<void> {

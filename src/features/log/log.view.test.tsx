@@ -78,7 +78,7 @@ describe("the log screen", () => {
     const socket = registry.find("api:socket");
     socket.connect();
     socket.listen();
-    await waitFor(() => expect(socket.status).toBe("connected"), { timeout: 10_000 });
+    await waitFor(() => expect(socket.status).toBe("connected"));
     socket.send({ action: "frontend.get_onlines_status", body: { ids: [] } }, "socket:request");
     const stored = () => (raw.prepare("SELECT COUNT(*) AS n FROM log_table").get() as { n: number }).n;
     await waitFor(() =>

@@ -62,7 +62,7 @@ describe("ProfileEditView", () => {
         .map((header: HTMLElement) => header.textContent);
     expect(headers(false)).toEqual(["اطلاعات کاربری", "ویژگی ها ظاهری", "اطلاعات تکمیلی"]);
     panel("اطلاعات کاربری");
-    await waitFor(() => expect(shown("شهر محل سکونت")).toEqual(["تهران"]), { timeout: 5000 });
+    await waitFor(() => expect(shown("شهر محل سکونت")).toEqual(["تهران"]));
     expect(text("نام").value).toBe("سارا");
     expect(shown("سال", "ماه", "روز", "وضعیت تاهل", "استان محل سکونت")).toEqual([
       "۱۳۷۲",

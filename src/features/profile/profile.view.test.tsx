@@ -91,7 +91,7 @@ async function openScreen(address: string, args?: unknown) {
   act(() => void navigator.push(address, { arguments: args }));
   render(<NavigatorView navigator={navigator} />);
   const screen = within(document.querySelector<HTMLElement>("[data-route]:not([inert])")!);
-  await screen.findByText(/^کد کاربر: /, {}, { timeout: 5000 });
+  await screen.findByText(/^کد کاربر: /);
   return screen;
 }
 

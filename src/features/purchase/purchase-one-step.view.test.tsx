@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, configure, fireEvent, render, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { putApiServices, putServices } from "@/app/services.put";
 import { PURCHASE_ROUTE } from "@/features/purchase/purchase.names";
@@ -16,9 +16,6 @@ import { MemoryHistory } from "@/shared/navigation/memory-history";
 import { NavigatorView } from "@/shared/navigation/navigator.view";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
-
-// A busy machine may take more than the default second to answer a request and redraw.
-configure({ asyncUtilTimeout: 10_000 });
 
 let api: LocalApi;
 let test: TestDatabase;

@@ -6,7 +6,7 @@ import type { RelationListController } from "@/features/relation-lists/relation-
 import { RELATION_ACTION } from "@/models/relation-action.model";
 import { LocalApi, recordRequests, type SentRequest } from "@/shared/apis/local-api.fixture";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
-import { SARA, startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
+import { delivered, SARA, startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
 
 const LIST = "/api/v1/interactions";
 
@@ -210,9 +210,9 @@ describe("relation list screens", () => {
     run(() => controller.onTabChange(1));
     await idle();
     const fire = async () => {
+      const back = run(() => delivered("navigation:back"));
       run(() => app.scope.registry.find("event").fire("navigation:back"));
-      // The bus delivers in a later turn.
-      await run(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      await back;
       await idle();
     };
     void run(() => controller.open("1003"));

@@ -53,16 +53,29 @@ describe("ReportView", () => {
   });
 
   it.each([
-    { case: "a description with Latin letters", id: ALI.id, description: "spam spam spam" },
-    { case: "an id that is no number", id: "1002x", description: DESCRIPTION },
-  ])("sends nothing and stays for $case", async ({ id, description }) => {
+    {
+      case: "a description with Latin letters",
+      id: ALI.id,
+      description: "spam spam spam",
+      stopped: () => expect(screens.top().getByText("فقط حروف فارسی وارد کنید")).toBeTruthy(),
+    },
+    {
+      case: "an id that is no number",
+      id: "1002x",
+      description: DESCRIPTION,
+      stopped: () =>
+        expect(console.warn).toHaveBeenCalledWith(
+          "[report.controller] report failed Error: no member id to report: 1002x",
+        ),
+    },
+  ])("sends nothing and stays for $case", async ({ id, description, stopped }) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
     await openReport({ id, fullname: "علی" });
     await waitFor(() => expect(input("عنوان").value).not.toBe(""));
     type("توضیحات", description);
     send();
-    await waitFor(() =>
-      expect(screens.top().getByRole("button", { name: "ارسال پیام" }).hasAttribute("disabled")).toBe(false),
-    );
+    await waitFor(stopped);
+    expect(screens.top().getByRole("button", { name: "ارسال پیام" }).hasAttribute("disabled")).toBe(false);
     expect(reports()).toEqual([]);
     expect(screens.shown).toEqual([]);
     expect(screens.navigator.current.path).toBe("/app/report");

@@ -5,7 +5,7 @@ import { SEND_SMS_SHEET } from "@/features/send-sms/dialog-send-sms.sheet";
 import { LocalApi, recordRequests, type SentRequest } from "@/shared/apis/local-api.fixture";
 import { snackbar } from "@/shared/core/snackbar";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
-import { ALI, SARA, startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
+import { ALI, delivered, SARA, startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
 
 const INVITE = "/api/v1/do-interaction";
 const ME = "/api/v1/me";
@@ -99,8 +99,9 @@ describe("DialogSendSMSController", () => {
     run(() => app.scope.registry.find("event").fire("navigation:back"));
     await waitFor(() => paths().length === 2, "the sheet to close");
     controller.onClose();
+    const back = run(() => delivered("navigation:back"));
     run(() => app.scope.registry.find("event").fire("navigation:back"));
-    await run(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await back;
     expect(paths()).toEqual(["/", "/app/profile/9"]);
   });
 });

@@ -136,6 +136,29 @@ describe("a first start", () => {
   });
 });
 
+describe("the database at start", () => {
+  it.each([
+    { signedIn: false, landedAtFirstRead: ["/auth"] },
+    { signedIn: true, landedAtFirstRead: ["/"] },
+  ])(
+    "is first read after the landing screen only when signed out ($signedIn)",
+    async ({ signedIn, landedAtFirstRead }) => {
+      if (signedIn) find("configs").set("app:access_token", await api.signIn());
+      const controller = newController();
+      const table = app.db.database.dropdownTable;
+      const count = table.count.bind(table);
+      let landed: string[] | undefined;
+      vi.spyOn(table, "count").mockImplementation((...args) => {
+        landed ??= paths();
+        return count(...args);
+      });
+      await start(controller);
+      expect(landed).toEqual(landedAtFirstRead);
+      expect(await dropdownRows()).toBeGreaterThan(0);
+    },
+  );
+});
+
 describe("the dropdown choices", () => {
   it("shows the failure text for an empty answer, goes on and asks again next time", async () => {
     await api.answer("/api/v1/dropdowns", { status: true, dropdowns: [] });

@@ -17,7 +17,8 @@ export interface SplashControllerOptions {
 
 /**
  * The start sequence: push service, API base address, handshake, version check, the dropdown
- * choices on a first start, then the shell or the landing screen in place of the splash.
+ * choices on a first start, then the shell or the landing screen in place of the splash (signed
+ * out, the landing screen comes before the choices).
  */
 export class SplashController {
   status = "در حال اتصال به سرور";
@@ -145,7 +146,7 @@ export class SplashController {
    * address the page was loaded with opens above it where the routes table's rules let it.
    */
   async move(): Promise<void> {
-    const signedIn = Boolean(find("configs").getString("app:access_token"));
+    const signedIn = this.signedIn();
     this.navigator.land(signedIn ? "/app" : "/auth", signedIn);
   }
 
@@ -158,8 +159,18 @@ export class SplashController {
     if (!(await this.updateEndpointFromRemoteConfig())) return;
     await this.handshake();
     if (!(await this.versionCheck())) return;
-    await this.fetchAndSaveDropdowns();
+    if (this.signedIn()) {
+      await this.fetchAndSaveDropdowns();
+      await this.move();
+      return;
+    }
+    // The landing screen reads no row, so it shows before the database opens; the choices follow.
     await this.move();
+    await this.fetchAndSaveDropdowns();
+  }
+
+  private signedIn(): boolean {
+    return Boolean(find("configs").getString("app:access_token"));
   }
 
   private setStatus(status: string): void {

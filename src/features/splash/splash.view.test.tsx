@@ -59,12 +59,12 @@ describe("SplashView", () => {
     registry.find("configs").set("endpoint:api", "http://127.0.0.1:1");
     mountSplash();
     expect(screen.getByRole("img", { name: "کوئلور" })).toBeTruthy();
-    expect(await screen.findByText("سروری برای اتصال یافت نشد", {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText("سروری برای اتصال یافت نشد")).toBeTruthy();
     expect(screen.getByRole("progressbar", { name: "سروری برای اتصال یافت نشد" })).toBeTruthy();
 
     registry.find("configs").set("endpoint:api", api.url);
     act(() => void window.dispatchEvent(new Event("online")));
-    expect(await screen.findByText("خوش آمدید", {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText("خوش آمدید")).toBeTruthy();
     expect(navigator.entries.map((entry) => entry.path)).toEqual(["/auth"]);
   });
 
@@ -74,7 +74,7 @@ describe("SplashView", () => {
     const heard: string[] = [];
     const stop = eventBus().listen((event) => heard.push(event.event));
     mountSplash();
-    const download = await screen.findByRole("button", { name: "دانلود نسخه جدید" }, { timeout: 5000 });
+    const download = await screen.findByRole("button", { name: "دانلود نسخه جدید" });
     expect(screen.getByText("این نسخه منسوخ شده است لطفا جهت استفاده بروزرسانی کنید.")).toBeTruthy();
     expect(screen.queryByRole("progressbar")).toBeNull();
     fireEvent.click(download);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, configure, fireEvent, render, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { putApiServices, putServices } from "@/app/services.put";
 import {
@@ -17,9 +17,6 @@ import { MemoryHistory } from "@/shared/navigation/memory-history";
 import { NavigatorView } from "@/shared/navigation/navigator.view";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
-
-// The machine is shared: a reply may take seconds to come.
-configure({ asyncUtilTimeout: 10_000 });
 
 const HISTORY = "/api/v1/invoices";
 const DETAIL = "/api/v1/get-invoice";

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { putApiServices, putServices } from "@/app/services.put";
 import { CardAboutWelcomePlanWidget } from "@/features/welcome-plan/card-about-welcome-plan.widget";
@@ -15,9 +15,6 @@ import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
 
 const CLAIM = "/api/v1/get-free-account";
-
-// The machine is shared: a reply may take seconds to come.
-configure({ asyncUtilTimeout: 10_000 });
 
 let api: LocalApi;
 let test: TestDatabase;

@@ -5,7 +5,7 @@ import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-valu
 async function openStore(area = new MemoryStorageArea()) {
   const box = new KeyValueContainer(area);
   await box.open();
-  return { area, configs: new ConfigsService(box) };
+  return { area, box, configs: new ConfigsService(box) };
 }
 
 describe("configuration store", () => {
@@ -83,5 +83,71 @@ describe("configuration store", () => {
   it("refuses reads before the container is open", () => {
     const configs = new ConfigsService(new KeyValueContainer(new MemoryStorageArea()));
     expect(() => configs.get("x")).toThrow(/not open/);
+  });
+});
+
+describe("two tabs over one storage", () => {
+  /** Two tabs opened before either writes, the way a second tab of a signed-out browser starts. */
+  async function twoTabs() {
+    const area = new MemoryStorageArea();
+    const first = await openStore(area);
+    const second = await openStore(area);
+    /** What the browser's `storage` event hands the other tab after a write. */
+    const tell = (tab: typeof first) => tab.box.takeStored("app.configs", area.getItem("app.configs"));
+    return { area, first, second, tell };
+  }
+  const stored = (area: MemoryStorageArea) => JSON.parse(area.getItem("app.configs") ?? "{}");
+
+  it.each<[string, (tabs: Awaited<ReturnType<typeof twoTabs>>) => Promise<void>, Record<string, unknown>]>([
+    [
+      "a write of one tab keeps the sign-in the other wrote",
+      async ({ first, second }) => {
+        first.configs.set("app:access_token", "t1");
+        await first.configs.unset("chat:id");
+        second.configs.set("settings:sound_chat", true);
+        await second.configs.unset("chat:id");
+      },
+      { "app:access_token": "t1", "settings:sound_chat": true },
+    ],
+    [
+      "a write after the other tab signed out does not put the old token back",
+      async ({ first, second, tell }) => {
+        first.configs.set("app:access_token", "t1");
+        await first.configs.unset("chat:id");
+        tell(second);
+        await first.configs.clear();
+        second.configs.set("chat:id", "c_1");
+        await second.configs.unset("call:incoming");
+      },
+      { "chat:id": "c_1" },
+    ],
+  ])("%s", async (_case, steps, expected) => {
+    const tabs = await twoTabs();
+    await steps(tabs);
+    expect(stored(tabs.area)).toEqual(expected);
+  });
+
+  it("takes in what the other tab wrote and names the changed keys, keeping its own unwritten ones", async () => {
+    const { first, second, tell } = await twoTabs();
+    const heard: string[][] = [];
+    second.configs.onExternalChange((keys) => heard.push(keys));
+    first.configs.set("app:access_token", "t1");
+    await first.configs.unset("chat:id");
+    second.configs.set("chat:id", "c_2");
+    tell(second);
+    expect(second.configs.get("app:access_token")).toBe("t1");
+    expect(second.configs.get("chat:id")).toBe("c_2");
+    expect(heard).toEqual([["app:access_token"]]);
+
+    // A sign-out there erases everything, also what this tab wrote before it.
+    await first.configs.clear();
+    tell(second);
+    expect(second.configs.get("app:access_token")).toBeNull();
+    expect(second.configs.get("chat:id")).toBeNull();
+    second.configs.set("chat:id", "c_3");
+    second.box.takeStored("app.configs", "{not json");
+    second.box.takeStored("other.key", "{}");
+    expect(second.configs.get("chat:id")).toBe("c_3");
+    expect(heard).toEqual([["app:access_token"], ["app:access_token", "chat:id"]]);
   });
 });

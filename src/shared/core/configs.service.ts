@@ -32,6 +32,11 @@ export class ConfigsService {
     for (const [key, value] of Object.entries(values)) this.set(key, value);
   }
 
+  /** Hears the keys another tab of this browser changed; their new values read here already. */
+  onExternalChange(listener: (keys: string[]) => void): () => void {
+    return this.box.onExternalChange(listener);
+  }
+
   async clear(): Promise<void> {
     await this.box.erase();
     log("[configs.service] clear");

@@ -16,7 +16,7 @@ import { WatchedQuery } from "@/shared/database/watched-query";
 export type DatabaseTransaction = DatabaseTables;
 
 /**
- * The database's own channel: it starts the driver at first use, orders statements and transactions
+ * The database's own channel: it starts the driver when asked or at first use, orders statements and transactions
  * through the gate and tells the watchers after each commit.
  */
 export class DatabaseCore implements DatabaseChannel {
@@ -33,10 +33,14 @@ export class DatabaseCore implements DatabaseChannel {
     return this.current;
   }
 
+  /** Listening starts nothing: the driver starts with `start` or the first statement. */
   onStatus(listener: (status: DatabaseStatus) => void): () => void {
     this.statusListeners.add(listener);
-    this.started();
     return () => this.statusListeners.delete(listener);
+  }
+
+  start(): void {
+    this.started();
   }
 
   execute(statements: readonly Statement[], atomic = false): Promise<StatementResult[]> {

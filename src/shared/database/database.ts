@@ -33,6 +33,11 @@ export class AppDatabase extends DatabaseTables {
     return this.core.onStatus(listener);
   }
 
+  /** Starts the worker and its wasm now, ahead of the first statement. */
+  start(): void {
+    this.core.start();
+  }
+
   transaction<R>(work: (tx: DatabaseTransaction) => Promise<R>): Promise<R> {
     return this.core.transaction(work);
   }
@@ -68,7 +73,7 @@ export function createDatabase({ driver }: { driver: DatabaseDriver }): AppDatab
   return new AppDatabase(() => driver);
 }
 
-/** The one database of the app; its worker starts at the first use, never at import. */
+/** The one database of the app; its worker starts when asked or at the first use, never at import. */
 export const database = new AppDatabase(
   () =>
     new WorkerDriver(

@@ -135,8 +135,7 @@ describe("NavigatorView", () => {
     act(() => fireEvent.click(screen.getByRole("button", { name: "نقشه" })));
     expect(routeBox("/map")).toBeTruthy();
     // Past the sheet's closing animation, after which an unmounting sheet would lose its state.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(screen.queryByRole("button", { name: "تایید" })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole("button", { name: "تایید", hidden: true })).toBeNull());
     act(() => void navigator.back());
     expect(screen.getByRole("button", { name: "برگه 1" })).toBeTruthy();
 

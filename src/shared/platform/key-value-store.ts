@@ -10,13 +10,18 @@ export interface StorageArea {
 }
 
 /**
- * The default key-value container: every pair in memory, the whole container written as one JSON
- * text under one storage key after changes.
+ * The default key-value container: every pair in memory, written as one JSON text under one storage
+ * key after changes. Other tabs share the storage: a write merges the keys this tab changed into
+ * what the storage holds now, and `takeStored` takes in what another tab wrote.
  */
 export class KeyValueContainer {
   private values = new Map<string, JsonValue>();
   private opened = false;
   private pending: Promise<void> | undefined;
+  /** Keys changed here since the last write; everything else is the storage's. */
+  private readonly dirty = new Set<string>();
+  private erased = false;
+  private readonly listeners = new Set<(keys: string[]) => void>();
 
   constructor(
     private readonly area: StorageArea,
@@ -31,18 +36,43 @@ export class KeyValueContainer {
     const text = this.area.getItem(this.storageKey);
     this.values = new Map();
     if (text) {
-      try {
-        const parsed: unknown = JSON.parse(text);
-        if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
-          for (const [key, value] of Object.entries(parsed)) this.values.set(key, value as JsonValue);
-        }
-      } catch (error) {
+      const parsed = parseContainer(text);
+      if (parsed) this.values = parsed;
+      else {
         // A damaged container is kept aside rather than overwritten, so nothing is silently lost.
-        logError("[key-value-store] unreadable container kept aside", error);
+        logError("[key-value-store] unreadable container kept aside");
         this.area.setItem(`${this.storageKey}.damaged`, text);
       }
     }
     this.opened = true;
+  }
+
+  /** Hears the keys another tab changed, after they are in memory here. */
+  onExternalChange(listener: (keys: string[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Takes in the container another tab wrote (the browser's `storage` event: the storage key and
+   * its new text, a null key when the whole storage was cleared); keys this tab is about to write
+   * keep their value here. An unreadable text changes nothing.
+   */
+  takeStored(key: string | null, text: string | null): void {
+    if (!this.opened || (key !== null && key !== this.storageKey)) return;
+    const stored = text === null ? new Map<string, JsonValue>() : parseContainer(text);
+    if (!stored) return;
+    for (const pendingKey of this.dirty) {
+      const value = this.values.get(pendingKey);
+      if (value === undefined) stored.delete(pendingKey);
+      else stored.set(pendingKey, value);
+    }
+    const changed = [...new Set([...this.values.keys(), ...stored.keys()])].filter(
+      (name) => JSON.stringify(this.values.get(name)) !== JSON.stringify(stored.get(name)),
+    );
+    this.values = stored;
+    if (changed.length === 0) return;
+    for (const listener of [...this.listeners]) listener(changed);
   }
 
   read(key: string): JsonValue | null {
@@ -53,18 +83,22 @@ export class KeyValueContainer {
   write(key: string, value: JsonValue | null): Promise<void> {
     this.assertOpen();
     this.values.set(key, value);
+    this.dirty.add(key);
     return this.scheduleFlush();
   }
 
   remove(key: string): Promise<void> {
     this.assertOpen();
     this.values.delete(key);
+    this.dirty.add(key);
     return this.scheduleFlush();
   }
 
   erase(): Promise<void> {
     this.assertOpen();
     this.values.clear();
+    this.dirty.clear();
+    this.erased = true;
     return this.scheduleFlush();
   }
 
@@ -81,9 +115,20 @@ export class KeyValueContainer {
     return this.pending;
   }
 
+  /** Writes only what this tab changed, over what the storage holds now (another tab's keys stay). */
   private flush(): void {
     try {
-      this.area.setItem(this.storageKey, JSON.stringify(Object.fromEntries(this.values)));
+      const text = this.area.getItem(this.storageKey);
+      const stored =
+        this.erased || !text ? new Map<string, JsonValue>() : (parseContainer(text) ?? new Map(this.values));
+      for (const key of this.dirty) {
+        const value = this.values.get(key);
+        if (value === undefined) stored.delete(key);
+        else stored.set(key, value);
+      }
+      this.dirty.clear();
+      this.erased = false;
+      this.area.setItem(this.storageKey, JSON.stringify(Object.fromEntries(stored)));
     } catch (error) {
       logError("[key-value-store] write failed", error);
       throw error;
@@ -92,6 +137,16 @@ export class KeyValueContainer {
 
   private assertOpen(): void {
     if (!this.opened) throw new Error("the key-value container is not open yet");
+  }
+}
+
+function parseContainer(text: string): Map<string, JsonValue> | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return null;
+    return new Map(Object.entries(parsed as Record<string, JsonValue>));
+  } catch {
+    return null;
   }
 }
 
@@ -121,7 +176,16 @@ export function defaultStorageArea(): StorageArea {
 let defaultContainer: KeyValueContainer | undefined;
 
 export function defaultKeyValueContainer(): KeyValueContainer {
-  defaultContainer ??= new KeyValueContainer(defaultStorageArea());
+  if (!defaultContainer) {
+    const area = defaultStorageArea();
+    const container = new KeyValueContainer(area);
+    // Another tab of this browser wrote the storage.
+    if (typeof window !== "undefined")
+      window.addEventListener("storage", (event) => {
+        if (event.storageArea === area) container.takeStored(event.key, event.newValue);
+      });
+    defaultContainer = container;
+  }
   return defaultContainer;
 }
 

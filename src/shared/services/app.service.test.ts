@@ -70,7 +70,7 @@ function fillEveryTable(): void {
 
 async function until(done: () => boolean, what: string): Promise<void> {
   for (let tries = 0; !done(); tries++) {
-    if (tries > 300) throw new Error(`timed out waiting for ${what}`);
+    if (tries > 6000) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }

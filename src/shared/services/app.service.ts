@@ -7,6 +7,9 @@ import { FIREBASE_EVENT_TYPE } from "@/shared/services/firebase.service";
 
 /** App-wide actions: the server handshake, the member's log-out, sharing and copying. */
 export class AppService {
+  /** A handshake has been answered since the page loaded. */
+  private answered = false;
+
   constructor(private readonly db: AppDatabase = database) {}
 
   /**
@@ -23,7 +26,13 @@ export class AppService {
     );
     configs.setFromMap(result.configs);
     find("sound").load();
+    this.answered = true;
     return true;
+  }
+
+  /** The shell's handshake: none when the splash's own was answered already, so a start asks once. */
+  async handshakeOnce(): Promise<boolean> {
+    return this.answered || this.handshake();
   }
 
   /**

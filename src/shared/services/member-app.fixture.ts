@@ -1,6 +1,8 @@
 import { startTestApp, type TestApp } from "@/app/test-app";
+import { EventModel } from "@/models/event.model";
 import { ProfileModel } from "@/models/profile.model";
 import type { LocalApi } from "@/shared/apis/local-api.fixture";
+import { eventBus } from "@/shared/core/event-bus";
 
 /** The seeded demo members: their phones and member ids. */
 export const SARA = { phone: "09120000001", id: "1001" };
@@ -30,17 +32,54 @@ export async function connectSocket(app: TestApp): Promise<void> {
   await waitFor(() => socket.status === "connected", "the socket to connect");
 }
 
-/** Polls until `check` holds; fails with what it waited for after the deadline. */
+/** Polls until `check` holds; the deadline only keeps a broken run from hanging, so it is generous. */
 export async function waitFor(
   check: () => boolean | Promise<boolean>,
   what: string,
-  ms = 5000,
+  ms = 60_000,
 ): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/**
+ * Resolves once the running app's bus has handed the named event to every listener subscribed
+ * before this call: the bus delivers in subscription order. Call it before firing the event.
+ */
+export function delivered(name: string): Promise<void> {
+  const bus = eventBus();
+  return new Promise((resolve) => {
+    const cancel = bus.listen((event) => {
+      if (event.event !== name) return;
+      cancel();
+      resolve();
+    });
+  });
+}
+
+/** Resolves once the running app's bus has delivered everything fired before this call. */
+export function drained(): Promise<void> {
+  const done = delivered("test:drained");
+  eventBus().add(new EventModel("test:drained"));
+  return done;
+}
+
+/** Keeps the promise of every later call of an object's method, so a test can wait for those under way. */
+export function trackCalls<K extends string, T extends Record<K, (...args: never[]) => Promise<unknown>>>(
+  target: T,
+  method: K,
+): Promise<unknown>[] {
+  const calls: Promise<unknown>[] = [];
+  const original = target[method].bind(target) as (...args: unknown[]) => Promise<unknown>;
+  target[method] = ((...args: unknown[]) => {
+    const call = original(...args);
+    calls.push(call);
+    return call;
+  }) as unknown as T[K];
+  return calls;
 }
 
 /** Has the server push a socket frame to every connection of a member. */

@@ -19,7 +19,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 /** Waits for work the bus started; a busy machine can take a while, so it polls with a deadline. */
 async function until(done: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 60_000;
   while (!done()) {
     if (Date.now() > deadline) throw new Error("timed out waiting");
     await settle();
@@ -271,9 +271,11 @@ describe("pages", () => {
     await insertRow({ local_id: "l2", status: "sending", sender_id: ME, seq: 0.0001 });
     const page = [
       serverMessage({ message_id: "s1", local_id: null, status: "seen", seq: 1 }),
-      serverMessage({ message_id: "s2", local_id: "l2", seq: 2 }),
+      serverMessage({ message_id: "s2", local_id: "l2", sender_id: ME, seq: 2 }),
       serverMessage({ message_id: "s3", sender_id: null, seq: 3 }),
       serverMessage({ message_id: "s4", local_id: "l4", status: "deleted", seq: 4 }),
+      // The other member's message under this member's local id must not rewrite the own row.
+      serverMessage({ message_id: "s5", local_id: "l2", seq: 5 }),
     ];
     app.run(() =>
       app.scope.registry.put(
@@ -286,7 +288,7 @@ describe("pages", () => {
     expect(written.map((r) => r.message_id)).toEqual(["s1", "s2", "s4"]);
     expect(rows()).toMatchObject([
       { message_id: "s1", status: "seen" },
-      { message_id: "s2", local_id: "l2", status: "sent", seq: 2 },
+      { message_id: "s2", local_id: "l2", sender_id: ME, status: "sent", seq: 2 },
       { message_id: "s4", status: "deleted" },
     ]);
   });

@@ -8,7 +8,8 @@ import { SingleSubscription } from "@/shared/core/single-subscription";
 import { type AppDatabase, database } from "@/shared/database/database";
 import type { DatabaseTransaction } from "@/shared/database/database-core";
 import type { MessageTableData } from "@/shared/database/message.database";
-import { and, desc, eq, inArray, lt, or } from "@/shared/database/operators";
+import { and, desc, eq, inArray, isNotNull, lt, ne, or } from "@/shared/database/operators";
+import { MessageOutbox } from "@/shared/services/message-outbox";
 
 const LOCAL_PAGE = 20;
 /** The most heard messages stored in one transaction. */
@@ -21,9 +22,12 @@ const RECEIVE_BATCH = 200;
 export class MessageService {
   private readonly incoming: ChatMessageModel[] = [];
   private receiving: Promise<void> | null = null;
+  private readonly outbox: MessageOutbox;
   private readonly events = new SingleSubscription();
 
-  constructor(private readonly db: AppDatabase = database) {}
+  constructor(private readonly db: AppDatabase = database) {
+    this.outbox = new MessageOutbox(db);
+  }
 
   isCurrentChat(chatId: string | null | undefined): boolean {
     return chatId !== null && chatId !== undefined && find("configs").get("chat:id") === chatId;
@@ -58,6 +62,7 @@ export class MessageService {
         theme: asMap(record.theme ?? {}),
         seq,
       });
+      this.outbox.saved(localId);
       find("event").fire("message:add-message", { value: row });
     } catch (error) {
       logError("[message.service] error on save message", error);
@@ -68,18 +73,24 @@ export class MessageService {
     log(`[message.service] update message with localId ${record.local_id}`);
     try {
       const localId = required(record.local_id, "local id");
-      const rows = await this.db.messageTable.updateReturning((t) => eq(t.local_id, localId), {
-        message_id: record.message_id,
-        local_id: localId,
-        chat_id: required(record.chat_id, "chat id"),
-        status: record.status ?? "unknown",
-        sender_id: required(record.sender_id, "sender id"),
-        sent_at: required(record.sent_at, "sending time"),
-        type: required(record.type, "kind"),
-        data: asMap(required(record.toData(), "data")),
-        meta: asMap(required(record.meta, "meta")),
-        seq: record.seq ?? 0,
-      });
+      const chatId = required(record.chat_id, "chat id");
+      const senderId = required(record.sender_id, "sender id");
+      // A local id is the sender's own: only the row of that chat and sender is the same message.
+      const rows = await this.db.messageTable.updateReturning(
+        (t) => and(eq(t.local_id, localId), eq(t.chat_id, chatId), eq(t.sender_id, senderId)),
+        {
+          message_id: record.message_id,
+          local_id: localId,
+          chat_id: chatId,
+          status: record.status ?? "unknown",
+          sender_id: senderId,
+          sent_at: required(record.sent_at, "sending time"),
+          type: required(record.type, "kind"),
+          data: asMap(required(record.toData(), "data")),
+          meta: asMap(required(record.meta, "meta")),
+          seq: record.seq ?? 0,
+        },
+      );
       this.announceUpdated(onlyRow(rows));
       return rows.length > 0;
     } catch (error) {
@@ -88,25 +99,18 @@ export class MessageService {
     }
   }
 
+  /** A "sending" message goes out with every older waiting one before it, in the order they were saved. */
   send(record: ChatMessageModel): void {
-    try {
-      if (record.status === "sending") find("api:socket").send(record, "chat:send-message");
-    } catch (error) {
-      logError("[message.service] send failed", error);
-    }
+    if (record.status === "sending") void this.outbox.flush();
   }
 
-  async sendAll(): Promise<void> {
-    try {
-      const rows = await this.db.messageTable.all({
-        where: (t) => eq(t.status, "sending"),
-        orderBy: (t) => [t.id],
-      });
-      log(`[message.service] send all messages with length ${rows.length}`);
-      for (const row of rows) this.send(ChatMessageModel.fromDatabase(row));
-    } catch (error) {
-      logError("[message.service] send all failed", error);
-    }
+  sendAll(): Promise<void> {
+    return this.outbox.flush();
+  }
+
+  /** Whether a "sending" message may already be at the server, so cancelling it here can't take it back. */
+  mayHaveLeft(record: ChatMessageModel): boolean {
+    return this.outbox.mayHaveLeft(record);
   }
 
   /**
@@ -144,8 +148,13 @@ export class MessageService {
           const seenHere =
             !!messageId && !!me && this.isCurrentChat(record.chat_id) && record.sender_id !== me;
           try {
-            out.push(await this.storeReceived(tx, record, seenHere ? "seen" : (record.status ?? "unknown")));
-            if (seenHere) seen.push({ chatId: record.chat_id ?? "", messageId });
+            const result = await this.storeReceived(
+              tx,
+              record,
+              seenHere ? "seen" : (record.status ?? "unknown"),
+            );
+            out.push(result);
+            if (seenHere && result.row) seen.push({ chatId: record.chat_id ?? "", messageId });
           } catch (error) {
             logError(`[message.service] error on receive message ${record.local_id}`, error);
           }
@@ -156,6 +165,9 @@ export class MessageService {
       logError("[message.service] error on receive messages", error);
       return;
     }
+    // Only once the answers are stored: a flush reading a row before that still sees it "sending".
+    for (const record of records)
+      if (record.local_id && me && record.sender_id === me) this.outbox.answered(record.local_id);
     log(`[message.service] received ${records.length} messages`);
     for (const { row, added } of stored) {
       if (!row || !this.isCurrentChat(row.chat_id)) continue;
@@ -186,11 +198,20 @@ export class MessageService {
       seq: record.seq ?? 0,
     };
     if (localId && localId !== "-1") {
-      const rows = await tx.messageTable.updateReturning((t) => eq(t.local_id, localId), {
-        ...values,
-        local_id: localId,
-        meta: asMap(required(record.meta, "meta")),
+      const { chat_id: chatId, sender_id: senderId } = values;
+      // A local id is its sender's own: a peer's frame carrying mine must not rewrite my message.
+      const foreign = await tx.messageTable.oneOrNone({
+        where: (t) => and(eq(t.local_id, localId), eq(t.chat_id, chatId), ne(t.sender_id, senderId)),
+        limit: 1,
       });
+      if (foreign) {
+        log(`[message.service] ignored a message with another sender's local id ${localId}`);
+        return { row: undefined, added: false };
+      }
+      const rows = await tx.messageTable.updateReturning(
+        (t) => and(eq(t.local_id, localId), eq(t.chat_id, chatId), eq(t.sender_id, senderId)),
+        { ...values, local_id: localId, meta: asMap(required(record.meta, "meta")) },
+      );
       if (rows.length > 0) return { row: onlyRow(rows), added: false };
     }
     const row = await tx.messageTable.insertReturning({
@@ -319,6 +340,21 @@ export class MessageService {
     }
   }
 
+  /** The highest server sequence number stored for the chat; none when no stored message has reached the server. */
+  async lastServerSeq(chatId: string): Promise<number | null> {
+    try {
+      const row = await this.db.messageTable.oneOrNone({
+        where: (t) => and(eq(t.chat_id, chatId), isNotNull(t.message_id)),
+        orderBy: (t) => [desc(t.seq)],
+        limit: 1,
+      });
+      return row?.seq ?? null;
+    } catch (error) {
+      logError("[message.service] error on last server seq", error);
+      return null;
+    }
+  }
+
   /** The newest message the server confirmed ("sent" or "seen"), by sending time. */
   async lastByChatId(chatId: string): Promise<ChatMessageModel | null> {
     try {
@@ -396,6 +432,8 @@ export class MessageService {
         limit: 2,
       });
       if (matches.length > 1) throw new Error("more than one stored row matches");
+      if (matches[0] && matches[0].message_id !== messageId && matches[0].sender_id !== values.sender_id)
+        throw new Error("a message with another sender's local id");
       const existing = matches[0];
       if (!existing) return tx.messageTable.insertReturning(values);
       const [rewritten] = await tx.messageTable.updateReturning((t) => eq(t.id, existing.id), values);

@@ -65,7 +65,7 @@ async function startPeer(): Promise<Peer> {
 
 /** Polls until `probe` gives a value; the deadline only keeps a broken run from hanging. */
 async function until<T>(what: string, probe: () => T | null | undefined | false): Promise<T> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + 60_000;
   for (;;) {
     const value = probe();
     if (value) return value;

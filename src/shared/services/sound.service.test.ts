@@ -76,7 +76,7 @@ function configure(keys: string[] = Object.keys(KEYS)): void {
 
 async function until(done: () => boolean): Promise<void> {
   for (let tries = 0; !done(); tries++) {
-    if (tries > 200) throw new Error("timed out waiting");
+    if (tries > 6000) throw new Error("timed out waiting");
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }

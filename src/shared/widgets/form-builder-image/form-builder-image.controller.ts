@@ -130,8 +130,11 @@ export class FormBuilderImageController {
     setValue(null);
   }
 
-  /** The form was reset; it sets the value back itself. */
+  /** The form was reset; it sets the value back itself, and no upload still running may change it. */
   reset(): void {
+    this.run++;
+    this.cancelToken?.abort();
+    this.settle();
     this.clear();
   }
 

@@ -1,0 +1,31 @@
+import { type ComponentType, lazy } from "react";
+
+/**
+ * A lazily loaded screen whose code can be fetched ahead. Once fetched it renders without suspending:
+ * a screen that suspends is revealed on React's fallback throttle, later than its code arrived.
+ */
+export function preloadedScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const preload = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (view) => {
+        loaded = view;
+        return view;
+      },
+      (error: unknown) => {
+        // A failed fetch is tried again by the next preload or render.
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const Lazy = lazy(() => preload().then((view) => ({ default: view })));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module load, never while rendering
+  function Screen(props: P) {
+    const View = (loaded ?? Lazy) as ComponentType<P>;
+    return <View {...props} />;
+  }
+  return Object.assign(Screen, { preload });
+}

@@ -1,0 +1,90 @@
+import { ChatMessageModel } from "@/models/chat-message.model";
+import { log, logError } from "@/shared/core/logger";
+import { find } from "@/shared/core/registry";
+import type { AppDatabase } from "@/shared/database/database";
+import { eq } from "@/shared/database/operators";
+
+/** How long a message that left waits for the server's answer before it leaves again. */
+export const ANSWER_WAIT_MS = 15_000;
+
+interface Departure {
+  at: number;
+  connection: string | undefined;
+}
+
+/**
+ * The messages waiting to go out ("sending" rows). Every flush sends them in the order they were
+ * saved, so a message typed right after a reconnection never overtakes older waiting ones; each
+ * leaves once per connection, and one still unanswered after a while leaves again with the same
+ * local id (the server answers its stored copy), so a lost answer does not leave it "sending".
+ */
+export class MessageOutbox {
+  private readonly departures = new Map<string, Departure>();
+  /** Messages saved on this device that have not left it yet. */
+  private readonly unsent = new Set<string>();
+  private flushing: Promise<void> = Promise.resolve();
+  private queued = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly db: AppDatabase) {}
+
+  saved(localId: string): void {
+    this.unsent.add(localId);
+  }
+
+  /** Whether the message may already be at the server: cancelling it here would not take it back. */
+  mayHaveLeft(message: ChatMessageModel): boolean {
+    return message.status === "sending" && !(message.local_id && this.unsent.has(message.local_id));
+  }
+
+  /** The server answered the message (stored or refused): sending it again, a retry, leaves at once. */
+  answered(localId: string): void {
+    this.departures.delete(localId);
+  }
+
+  /** Runs a flush after the one in progress; requests made before it starts share it. */
+  flush(): Promise<void> {
+    if (!this.queued) {
+      this.queued = true;
+      this.flushing = this.flushing.then(() => {
+        this.queued = false;
+        return this.sendWaiting().catch((error: unknown) => logError("[message.service] send failed", error));
+      });
+    }
+    return this.flushing;
+  }
+
+  private async sendWaiting(): Promise<void> {
+    const socket = find("api:socket");
+    const rows = await this.db.messageTable.all({
+      where: (t) => eq(t.status, "sending"),
+      orderBy: (t) => [t.id],
+    });
+    log(`[message.service] send all messages with length ${rows.length}`);
+    const connection = socket.socket?.id;
+    const now = Date.now();
+    const waiting = new Set<string>();
+    for (const row of rows) {
+      const localId = row.local_id;
+      if (!localId) continue;
+      waiting.add(localId);
+      const last = this.departures.get(localId);
+      if (last && last.connection === connection && now - last.at < ANSWER_WAIT_MS) continue;
+      socket.send(ChatMessageModel.fromDatabase(row), "chat:send-message");
+      // The socket service drops a chat frame while the connection is down: that one has not left.
+      if (!socket.socket?.connected) continue;
+      this.departures.set(localId, { at: now, connection });
+      this.unsent.delete(localId);
+    }
+    for (const localId of this.departures.keys()) if (!waiting.has(localId)) this.departures.delete(localId);
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== undefined || this.departures.size === 0) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.flush();
+    }, ANSWER_WAIT_MS);
+  }
+}
