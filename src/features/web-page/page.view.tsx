@@ -4,8 +4,9 @@ import { red } from "@mui/material/colors";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useMemo } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { PageViewController } from "@/features/web-page/page.controller";
+import { pageFontStyle } from "@/features/web-page/page-font";
 import { useController } from "@/shared/navigation/navigation-hooks";
 import { sanitizePageHtml } from "@/shared/platform/html-sanitizer";
 import { GradientAppBarWidget } from "@/shared/widgets/gradient-app-bar.widget";
@@ -26,7 +27,12 @@ export const PageView = observer(function PageView({ title, pageKey }: PageViewP
     create: () => new PageViewController(pageKey),
   });
   const html = controller.html;
-  const page = useMemo(() => (html === "" ? "" : sanitizePageHtml(html)), [html]);
+  const font = usePageFont();
+  // The frame waits for the font, so the page is laid out once, in the app's face.
+  const page = useMemo(
+    () => (html === "" || font === null ? "" : sanitizePageHtml(html, font)),
+    [html, font],
+  );
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "common.white" }}>
       <GradientAppBarWidget title={title} back />
@@ -65,3 +71,18 @@ export const PageView = observer(function PageView({ title, pageKey }: PageViewP
     </Box>
   );
 });
+
+/** The app's font sheet for the frame; null until it is read. */
+function usePageFont(): string | null {
+  const [font, setFont] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void pageFontStyle().then((style) => {
+      if (shown) setFont(style);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return font;
+}

@@ -14,8 +14,9 @@ function dropLinkTarget(link: Element): void {
  * Server HTML made fit for a sandboxed frame: scripts, forms and frames go; a link keeps its
  * address only with a scheme links may open, and then opens in a new context without opener or
  * referrer. The frame's sandbox stays the real boundary; this keeps dead or hostile controls off screen.
+ * A trusted `style` sheet of the app's goes first into the head.
  */
-export function sanitizePageHtml(html: string): string {
+export function sanitizePageHtml(html: string, style = ""): string {
   const doc = new DOMParser().parseFromString(html, "text/html");
   for (const element of doc.querySelectorAll(REMOVED)) element.remove();
   for (const link of doc.querySelectorAll("a, area")) {
@@ -29,6 +30,12 @@ export function sanitizePageHtml(html: string): string {
     link.setAttribute("href", href.trim());
     link.setAttribute("target", "_blank");
     link.setAttribute("rel", "noopener noreferrer");
+  }
+  if (style !== "") {
+    // First in the head, so the page's own rules still win where they say otherwise.
+    const sheet = doc.createElement("style");
+    sheet.textContent = style;
+    doc.head.prepend(sheet);
   }
   return `<!DOCTYPE html>\n${doc.documentElement.outerHTML}`;
 }
