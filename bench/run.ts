@@ -5,6 +5,7 @@
 import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { printTable } from "./table";
 
 const folder = dirname(fileURLToPath(import.meta.url));
 for (const file of readdirSync(folder)
@@ -13,3 +14,4 @@ for (const file of readdirSync(folder)
   console.log(`[run] ${file}`);
   await import(pathToFileURL(join(folder, file)).href);
 }
+printTable();
