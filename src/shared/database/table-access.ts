@@ -68,7 +68,7 @@ export class TableAccess<T extends AppTable> {
     return rows[0] ?? null;
   }
 
-  /** `reads` narrows what wakes it; a query over other rows or columns than it names must not pass it. */
+  /** `reads` narrows what wakes it: the rows and columns named must hold everything the query reads. */
   watch(query: RowQuery<T> = {}, reads: RowRead = {}): WatchedQuery<RowOf<T>[]> {
     return this.channel.watch([this.read(reads)], () => this.all(query));
   }
@@ -127,19 +127,12 @@ export class TableAccess<T extends AppTable> {
   /** Writes the present members into the filtered rows; a record without any changes nothing. */
   async update(where: Filter<T>, values: CompanionOf<T>): Promise<number> {
     const present = presentMembers(values);
-    if (!this.keyColumn) {
-      const built = this.updateStatement(where, present, "none");
-      if (!built) return 0;
-      const { changes } = await this.run(built, false);
-      this.changed(changes, undefined, Object.keys(present));
-      return changes;
-    }
-    // The changed rows' keys come back with the write, for the watchers of those rows.
-    const built = this.updateStatement(where, present, "key");
+    const returning = this.keyReturning();
+    const built = this.updateStatement(where, present, returning);
     if (!built) return 0;
-    const { rows } = await this.run(built, true);
-    this.changed(rows.length, this.updatedKeys(present, rows), Object.keys(present));
-    return rows.length;
+    const { rows, changes } = await this.run(built, returning === "key");
+    this.changed(changes, this.updatedKeys(present, rows), Object.keys(present));
+    return changes;
   }
 
   async updateReturning(where: Filter<T>, values: CompanionOf<T>): Promise<RowOf<T>[]> {
@@ -153,17 +146,10 @@ export class TableAccess<T extends AppTable> {
   }
 
   async delete(where: Filter<T>): Promise<number> {
-    if (!this.keyColumn) {
-      const { changes } = await this.run(this.deleteStatement(where, "none"), false);
-      this.changed(changes);
-      return changes;
-    }
-    const { rows } = await this.run(this.deleteStatement(where, "key"), true);
-    this.changed(
-      rows.length,
-      rows.map((row) => String(row[0])),
-    );
-    return rows.length;
+    const returning = this.keyReturning();
+    const { rows, changes } = await this.run(this.deleteStatement(where, returning), returning === "key");
+    this.changed(changes, returning === "key" ? rows.map((row) => String(row[0])) : undefined);
+    return changes;
   }
 
   async deleteReturning(where: Filter<T>): Promise<RowOf<T>[]> {
@@ -216,6 +202,11 @@ export class TableAccess<T extends AppTable> {
       keys.push(String(value));
     }
     return keys;
+  }
+
+  /** With a key, a write's changed rows give their keys back, for the watchers of those rows. */
+  private keyReturning(): Returning {
+    return this.keyColumn ? "key" : "none";
   }
 
   /** An update that rewrites the key itself moved rows away from keys it can't name. */

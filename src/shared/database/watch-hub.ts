@@ -42,7 +42,7 @@ export class WatchHub {
 }
 
 /** A table's changes as one: the union of keys and of columns, unknown as soon as one of them is. */
-export function mergeChanges(changes: Iterable<TableRef>): Map<string, TableChange> {
+function mergeChanges(changes: Iterable<TableRef>): Map<string, TableChange> {
   const merged = new Map<string, TableChange>();
   for (const ref of changes) {
     const change = asChange(ref);
