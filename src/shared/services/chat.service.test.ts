@@ -285,7 +285,7 @@ describe("list synchronisation", () => {
     expect(syncedAt("chat")).toBeDefined();
     expect(warn.mock.calls.map(([line]) => String(line).split(" ").slice(0, 4).join(" "))).toEqual([
       "[chat.service] skipped a listed",
-      "[chat.service] stored chat c_9003",
+      "[chat.service] chat c_9003 goes",
       "[chat.service] a page was",
       "[chat.service] skipped the chat",
     ]);

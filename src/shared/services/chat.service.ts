@@ -385,7 +385,7 @@ function pageEntry(chat: ChatModel): PageEntry | null {
       }),
     );
   } catch (error) {
-    logError(`[chat.service] stored chat ${entry.chat.chat_id} without its member's record`, error);
+    logError(`[chat.service] chat ${entry.chat.chat_id} goes in without its member's record`, error);
   }
   return entry;
 }
