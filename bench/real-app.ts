@@ -69,6 +69,8 @@ export interface RealApp {
 
 // A text, not a function: tsx wraps named functions in a helper the page does not have.
 const HOOK = `(() => {
+  // The same helper lets the benchmarks' own page functions run: tsx names them through it.
+  globalThis.__name ??= (target, value) => Object.defineProperty(target, "name", { value, configurable: true });
   const counts = { requests: 0, commits: 0, pending: 0 };
   let inTransaction = false;
   let worker = null;
