@@ -31,8 +31,9 @@ export class MessageTableAccess extends TableAccess<typeof messageTable> {
       .returning()
       .toSQL();
     const { rows } = await this.run(built, true);
-    this.changed(rows.length);
-    return this.codec.decode(rows[0]!);
+    const row = this.codec.decode(rows[0]!);
+    this.changed(rows.length, this.keysOf([row]));
+    return row;
   }
 
   /**
