@@ -269,6 +269,18 @@ describe("receiving", () => {
 });
 
 describe("deleting", () => {
+  it("keeps a deleted message deleted when its read notice comes after", async () => {
+    await insertRow({ message_id: "m3", status: "sent" });
+    await app.run(() => service().markDeleted("m3"));
+    await app.run(() => service().seen("m3"));
+    expect(rows()[0]?.status).toBe("deleted");
+    await until(() => named("message:update-message").length === 1);
+    await delivered();
+    expect(named("message:update-message").map((e) => (e.data as { status: string }).status)).toEqual([
+      "deleted",
+    ]);
+  });
+
   it("asks the server to delete for both and marks the row deleted", async () => {
     await insertRow({ message_id: "m1", status: "sent" });
     await app.run(() => service().deleteByMessageId("m1", { forAll: true }));

@@ -246,9 +246,11 @@ export class MessageService {
   async seen(messageId: string): Promise<void> {
     log(`[message.service] seen message with message id ${messageId}`);
     try {
-      const rows = await this.db.messageTable.updateReturning((t) => eq(t.message_id, messageId), {
-        status: "seen",
-      });
+      // A read notice can come after the member deleted the message: it stays deleted.
+      const rows = await this.db.messageTable.updateReturning(
+        (t) => and(eq(t.message_id, messageId), ne(t.status, "deleted")),
+        { status: "seen" },
+      );
       this.announceUpdated(rows[0]);
     } catch (error) {
       logError("[message.service] error on seen message", error);
