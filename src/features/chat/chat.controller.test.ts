@@ -22,6 +22,7 @@ import {
   ALI,
   connectSocket,
   delivered,
+  drained,
   SARA,
   startMemberApp,
   trackCalls,
@@ -340,7 +341,8 @@ describe("merging announced rows", () => {
       value: row({ sender_id: SARA.id, message_id: "m_no_local" }),
     });
     await waitFor(() => controller.messages.length === 2, "both rows");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A start step would have been taken in the merge, right after the bus delivered both.
+    await drained();
     expect(update).not.toHaveBeenCalled();
     update.mockRestore();
   });
@@ -435,6 +437,7 @@ describe("deleting the chat", () => {
     app.navigator.registerRoute("/app", () => null);
     app.navigator.push("/app");
     await openSynced([], []);
+    const leaving = trackCalls(opened as unknown as { leaveIfMissing(): Promise<void> }, "leaveIfMissing");
     const deleting = opened!.delete();
     await waitFor(() => app.navigator.current.path === DIALOG_DELETE_CHAT, "the sheet");
     app.navigator.back(true);
@@ -442,8 +445,17 @@ describe("deleting the chat", () => {
     expect(shownTexts()).toEqual(["چت شما حذف شد"]);
     expect(await find("chat").select(1)).toMatchObject({ chats: [] });
     expect(await find("message").select(CHAT)).toEqual([]);
-    // The watch seeing the row gone must not take the shell away too.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The watch seeing the row gone must not take the shell away too. A watch started now reads
+    // after the re-run the deletion started, so the screen's own watch has answered by then.
+    await new Promise<void>((heard) => {
+      const stop = find("chat")
+        .stream(CHAT)
+        .subscribe(() => {
+          stop();
+          heard();
+        });
+    });
+    await Promise.all(leaving);
     expect(paths()).toEqual(["/", "/app"]);
   });
 });
