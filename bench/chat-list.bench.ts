@@ -93,7 +93,7 @@ try {
       throw new Error("the chat list's sync did not finish");
     const state = await probe(page);
     syncs.push(state.chatSyncDone ?? Number.NaN);
-    counts.push(`${state.requests} requests, ${state.commits} commits`);
+    counts.push(`${state.syncCounts?.requests} requests, ${state.syncCounts?.commits} commits`);
     const floor = await listFloor(page, token, run);
     floors.push(floor.ms);
     listed = floor.chats;
@@ -107,7 +107,7 @@ try {
     ours: ms(ours),
     ratio: ours / floor,
     goal: "≤ 3×",
-    notes: `${RUNS} cold profiles, from the page's start to the sync's stored finishing time; database worker: ${counts.join("; ")}`,
+    notes: `${RUNS} cold profiles, from the page's start to the sync's stored finishing time; database worker until then: ${[...new Set(counts)].join("; ")}`,
   });
 } finally {
   await bench.close();

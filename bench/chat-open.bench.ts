@@ -127,7 +127,7 @@ async function openChat(page: Page, wait: number) {
   if (opened === null || !state.firstBubble) throw new Error("the chat did not open to a bubble");
   return {
     firstBubble: state.firstBubble.at - opened,
-    firstSeq: state.firstBubble.seq,
+    firstSeqs: `${state.firstBubble.seq ?? "?"}–${state.firstBubble.newestSeq ?? "?"}`,
     newest: state.newestShownAt === null ? null : state.newestShownAt - opened,
     maxShown: state.maxShown,
   };
@@ -156,7 +156,7 @@ async function fromServer(chatBench: ChatBench): Promise<void> {
     ours,
     ratio: (reached ? median(newest as number[]) : firstBubble) / floor,
     goal: "newest page first, ≤ 3× the floor",
-    notes: `${RUNS} cold profiles; first bubble is seq ${runs.map((run) => run.firstSeq ?? "?").join("/")} of ${MESSAGES}; newest seq on screen by the end ${runs.map((run) => run.maxShown).join("/")}; ratio ${reached ? "newest shown" : "first bubble"} ÷ floor`,
+    notes: `${RUNS} cold profiles; the first render drew seq ${runs.map((run) => run.firstSeqs).join(", ")} of ${MESSAGES}; newest seq on screen by the end ${runs.map((run) => run.maxShown).join("/")}; ratio ${reached ? "newest shown" : "first bubble"} ÷ floor`,
   });
 }
 
@@ -212,7 +212,7 @@ async function scrolling(page: Page): Promise<void> {
     ours: `per page ${ms(start)} at the start, ${ms(end)} at the end; ${(result.totalMs / 1000).toFixed(1)} s in all`,
     ratio: null,
     goal: "each merged row O(log n), sorted at once",
-    notes: `${result.pages.length} pages down to seq ${result.lowest}; per page: from the message-table read's answer to its rows in the DOM, median of the first and last tenth`,
+    notes: `${result.pages.length} pages down to seq ${result.lowest}; per page: from the answer of the worker read that brought its rows to those rows in the DOM, median of the first and last tenth`,
   });
 }
 

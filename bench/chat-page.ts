@@ -19,10 +19,12 @@ export const ALI = { phone: "09120000002", id: 1002 };
 export interface Probe {
   requests: number;
   commits: number;
-  /** When the chat list's sync stored its finishing time. */
+  /** When the chat list's first sync stored its finishing time, and the counts until then. */
   chatSyncDone: number | null;
+  syncCounts: { requests: number; commits: number } | null;
   openedAt: number | null;
-  firstBubble: { at: number; seq: number | null; text: string } | null;
+  /** The topmost bubble of the first render, and the newest message that render drew. */
+  firstBubble: { at: number; seq: number | null; text: string; newestSeq: number | null } | null;
   newestShownAt: number | null;
   /** The highest seq seen on screen so far. */
   maxShown: number;
@@ -32,7 +34,7 @@ export interface ScrollPage {
   /** The oldest seq shown once the page's rows were in, and how many rows it brought. */
   seq: number;
   rows: number;
-  /** From the last message-table read answered before the rows reached the DOM, to then. */
+  /** From the answer of the message-table read that brought the rows, to their reaching the DOM. */
   ms: number;
 }
 
@@ -47,15 +49,17 @@ const PROBE = String.raw`(() => {
     return digits ? Number(digits.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0))) : null;
   };
   const bench = {
-    requests: 0, commits: 0, chatSyncDone: null, openedAt: null, firstBubble: null,
+    requests: 0, commits: 0, chatSyncDone: null, syncCounts: null, openedAt: null, firstBubble: null,
     newestShownAt: null, maxShown: 0, armed: false, target: null, lowest: Infinity, rendered: [],
-    lastAnswer: null, onLower: null,
+    onLower: null,
   };
   window.__bench = bench;
   let inTransaction = false;
   let syncWritten = false;
   const syncReplies = new Set();
   const readReplies = new Set();
+  // When a stored page's read first brought each message, by seq.
+  const answered = new Map();
   const raw = new Map();
   let nextRaw = 1e9;
   const isWrite = (statement) => !/^\s*select/i.test(statement.sql);
@@ -97,9 +101,19 @@ const PROBE = String.raw`(() => {
       };
       this.addEventListener("message", (event) => {
         const id = event.data?.id;
-        if (syncReplies.delete(id)) bench.chatSyncDone = now();
-        const page = event.data?.ok && event.data.value?.some?.((result) => result.rows?.length > 1);
-        if (readReplies.delete(id) && page) bench.lastAnswer = now();
+        if (syncReplies.delete(id) && bench.chatSyncDone === null) {
+          bench.chatSyncDone = now();
+          bench.syncCounts = { requests: bench.requests, commits: bench.commits };
+        }
+        if (readReplies.delete(id) && event.data.ok) {
+          const at = now();
+          for (const result of event.data.value ?? [])
+            for (const row of result.rows ?? [])
+              for (const cell of row) {
+                const seq = typeof cell === "string" ? seqOf(cell) : null;
+                if (seq !== null && !answered.has(seq)) answered.set(seq, at);
+              }
+        }
         const waiting = raw.get(id);
         if (!waiting) return;
         raw.delete(id);
@@ -127,10 +141,12 @@ const PROBE = String.raw`(() => {
           if (!active(bubble)) continue;
           const text = bubble.textContent ?? "";
           const seq = seqOf(text);
-          if (!bench.firstBubble) bench.firstBubble = { at, seq, text: text.slice(0, 40) };
+          if (!bench.firstBubble) bench.firstBubble = { at, seq, text: text.slice(0, 40), newestSeq: seq };
+          if (bench.firstBubble.at === at && seq !== null && seq > (bench.firstBubble.newestSeq ?? 0))
+            bench.firstBubble.newestSeq = seq;
           if (seq !== null && seq < bench.lowest) {
             bench.lowest = seq;
-            bench.rendered.push({ at, seq, answer: bench.lastAnswer });
+            bench.rendered.push({ at, seq, answer: answered.get(seq) ?? null });
             bench.onLower?.();
           }
         }
@@ -155,27 +171,33 @@ const PROBE = String.raw`(() => {
     requestAnimationFrame(frame);
   };
   bench.scrollToTop = async (stallMs, maxSteps) => {
-    const first = [...document.querySelectorAll("[data-bubble]")].find(active);
-    let scroller = first?.parentElement ?? null;
-    while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY)))
-      scroller = scroller.parentElement;
+    const scroller = [...document.querySelectorAll("[data-virtuoso-scroller]")].find(active);
     if (!scroller) throw new Error("no scrolling message list");
+    // Rows merged before the scroll (the opening's own pages) are no page of it.
+    answered.clear();
     const started = now();
     const pages = [];
     let steps = 0;
     while (bench.lowest > 1 && steps < maxSteps) {
       const before = bench.lowest;
+      // Held at the top every frame, as a finger keeps pulling, until an older row is in.
       const lower = await new Promise((resolve) => {
-        const timer = setTimeout(() => resolve(false), stallMs);
-        bench.onLower = () => { clearTimeout(timer); resolve(true); };
-        scroller.scrollTop = 0;
+        let waiting = true;
+        const pull = () => {
+          if (!waiting) return;
+          scroller.scrollTop = 0;
+          requestAnimationFrame(pull);
+        };
+        const timer = setTimeout(() => { waiting = false; resolve(false); }, stallMs);
+        bench.onLower = () => { waiting = false; clearTimeout(timer); resolve(true); };
+        pull();
       });
       bench.onLower = null;
       if (!lower) break;
       const last = bench.rendered.at(-1);
       // Rows of a page already merged that only come into the rendered range are no merge.
       const merged = pages.at(-1);
-      if (last.answer !== null && (!merged || last.answer > merged.answer)) {
+      if (last.answer !== null && (!merged || last.answer !== merged.answer)) {
         pages.push({ seq: last.seq, rows: before - last.seq, ms: last.at - last.answer, answer: last.answer });
       } else if (merged) {
         merged.rows += before - last.seq;
