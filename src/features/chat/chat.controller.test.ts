@@ -5,6 +5,7 @@ import { DELETE_MESSAGE_DIALOG } from "@/features/chat/chat-message.widget";
 import {
   CHAT,
   type ChatScreenApp,
+  countMessageCommits,
   MESSAGES_PATH,
   messagePage,
   pageRequests,
@@ -22,6 +23,7 @@ import {
   ALI,
   connectSocket,
   delivered,
+  drained,
   SARA,
   startMemberApp,
   trackCalls,
@@ -188,8 +190,9 @@ describe("opening and closing", () => {
 });
 
 describe("catching up with the server", () => {
-  it("asks forward from the newest confirmed message until an empty page, then at most two pages back", async () => {
+  it("asks forward from the newest confirmed message until an empty page, then at most two pages back, each page in one transaction", async () => {
     await storeSent([50]);
+    const commits = countMessageCommits(app.db.driver);
     await answerPages(
       range(51, 53),
       range(54, 56),
@@ -210,6 +213,9 @@ describe("catching up with the server", () => {
       "before 2 50",
     ]);
     expect(shown(controller)).toEqual(range(30, 59));
+    commits.stop();
+    // Five pages with messages, none of them written message by message.
+    expect(commits.count()).toBe(5);
   });
 
   it("older pages: the local page first, else the server's page in the same call, then the start", async () => {
@@ -304,6 +310,51 @@ describe("merging announced rows", () => {
       burst.map((each) => each.message_id),
     );
     expect(controller.messages[0]?.status).toBe("seen");
+  });
+
+  it("pages and live rows interleaved give one element per message, sorted by seq at every change", async () => {
+    const controller = await openSynced([]);
+    const send = vi.spyOn(find("message"), "send").mockImplementation(() => undefined);
+    const lists: number[][] = [];
+    const stop = reaction(
+      () => controller.messages,
+      (messages) => void lists.push(messages.map((message) => message.seq ?? 0)),
+    );
+    const server = (seq: number, fields: Partial<MessageRow> = {}) =>
+      row({ message_id: `m_${seq}`, local_id: `l_${seq}`, status: "sent", seq, ...fields });
+    const page = (from: number, to: number) =>
+      controller.store.handleMessages(range(from, to).map((seq) => server(seq)));
+    const fire = async (name: string, value: unknown) => {
+      find("event").fire(name, { value });
+      await drained();
+    };
+    const own = { local_id: "own", message_id: null, sender_id: SARA.id, status: "sending" };
+
+    page(20, 29);
+    await fire("message:add-message", server(30));
+    await fire("message:add-message", row({ ...own, seq: 30.0001 }));
+    page(10, 19);
+    // The server's answer gives the own message its place among the others'.
+    await fire("message:update-message", server(31, { local_id: "own", sender_id: SARA.id }));
+    await fire("message:add-message", server(32));
+    await fire("message:add-message", row({ ...own, local_id: "own-2", seq: 32.0001 }));
+    // A page repeating what is shown, the own message as the server keeps it.
+    controller.store.handleMessages([
+      ...range(25, 30).map((seq) => server(seq)),
+      server(31, { local_id: "own", sender_id: SARA.id }),
+      server(32),
+    ]);
+    await fire("message:delete-local-message", "own-2");
+    stop();
+    send.mockRestore();
+
+    expect(shown(controller)).toEqual(range(10, 32));
+    expect(new Set(controller.messages.map((message) => message.message_id)).size).toBe(23);
+    expect(controller.messages.find((message) => message.local_id === "own")).toMatchObject({
+      message_id: "m_31",
+      status: "sent",
+    });
+    for (const list of lists) expect(list).toEqual([...list].sort((a, b) => a - b));
   });
 
   it("two rows without a local id but with different message ids stay two", async () => {
