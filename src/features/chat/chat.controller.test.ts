@@ -345,11 +345,15 @@ describe("merging announced rows", () => {
       server(32),
     ]);
     await fire("message:delete-local-message", "own-2");
+    // Shown twice, by its local id alone and by its server id alone, until a row carries both.
+    await fire("message:add-message", row({ ...own, local_id: "own-3", seq: 32.0001 }));
+    controller.store.handleMessages([server(33, { local_id: null })]);
+    await fire("message:update-message", server(33, { local_id: "own-3", sender_id: SARA.id }));
     stop();
     send.mockRestore();
 
-    expect(shown(controller)).toEqual(range(10, 32));
-    expect(new Set(controller.messages.map((message) => message.message_id)).size).toBe(23);
+    expect(shown(controller)).toEqual(range(10, 33));
+    expect(new Set(controller.messages.map((message) => message.message_id)).size).toBe(24);
     expect(controller.messages.find((message) => message.local_id === "own")).toMatchObject({
       message_id: "m_31",
       status: "sent",
