@@ -12,7 +12,8 @@ import { join, resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../scripts/chromium-path.mjs";
 import { startServer } from "../server/server";
-import { measure, summarize } from "./db.bench.shared";
+import { summarize } from "./real-app";
+import { addRow } from "./table";
 
 const SARA = { phone: "09120000001", id: 1001 };
 const ALI_ID = 1002;
@@ -73,6 +74,16 @@ async function quiet(page: Page): Promise<void> {
 
 async function socketUp(): Promise<boolean> {
   return (await server.io.in(`member:${SARA.id}`).fetchSockets()).length > 0;
+}
+
+/** The runs after the warm-up ones. */
+async function measure(warmups: number, runs: number, run: () => Promise<number>): Promise<number[]> {
+  const values: number[] = [];
+  for (let i = 0; i < warmups + runs; i++) {
+    const value = await run();
+    if (i >= warmups) values.push(value);
+  }
+  return values;
 }
 
 const storedCount = (page: Page) =>
@@ -146,18 +157,25 @@ try {
     return longest(page);
   });
 
-  const line = (name: string, values: number[]) => {
+  const row = (road: string, values: number[], notes: string) => {
     const summary = summarize(values);
     const over = values.filter((value) => value > GOAL_MS).length;
-    return `${name} (${summary.runs} runs): longest task median ${summary.median.toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms; runs over ${GOAL_MS} ms: ${over}`;
+    addRow({
+      road: `${road}, longest main-thread task (median / max of ${summary.runs})`,
+      floor: "—",
+      ours: `${summary.p50.toFixed(0)} ms / ${Math.max(...values).toFixed(0)} ms`,
+      ratio: null,
+      goal: `no task over ${GOAL_MS} ms`,
+      notes: `${notes}runs over ${GOAL_MS} ms: ${over}; tasks under 50 ms are not reported (0)`,
+    });
   };
-  console.log(
-    "[hostile.bench] headless Chromium 390×844, the built app on the local server; tasks under 50 ms are not reported (0)",
-  );
-  console.log(line("opening a chat of three texts of 65,508 Persian letters", opening));
-  console.log(line(`taking a burst of ${BURST} messages in the open chat`, burst));
+  row("opening a chat of three texts of 65,508 Persian letters", opening, "");
   const stored = summarize(taking.slice(-burst.length));
-  console.log(`  all ${BURST} stored after: median ${(stored.median / 1000).toFixed(1)} s`);
+  row(
+    `taking a burst of ${BURST} messages in the open chat`,
+    burst,
+    `all stored after ${(stored.p50 / 1000).toFixed(1)} s (median); `,
+  );
   await context.close();
 } finally {
   await browser.close();

@@ -1,118 +1,102 @@
 /**
- * Lighthouse 12 in its mobile profile (simulated throttling) on the production build, driving the
- * system Chromium: the landing page cold (storage and cache reset) and a signed-in member's start
- * (a stored sign-in, nothing else cached), median of 3 each, beside Lighthouse's "good" marks.
- * Needs `npm run build` and the dev dependency "lighthouse" 12.2.3 (Node 20); without it this says
- * so and measures nothing. Run with `npx tsx bench/lighthouse.bench.ts`.
+ * Lighthouse 12.2.3 in its mobile profile (simulated throttling) on the production build, driving
+ * the system Chromium: the landing page cold (storage and cache reset) and a signed-in member's
+ * start (a stored sign-in, nothing else cached), median of 3 each, against Lighthouse's "good"
+ * marks. The JavaScript before LCP is what the page fetched as scripts by the observed LCP.
+ * Run with `npx tsx bench/lighthouse.bench.ts` (`BENCH_LIGHTHOUSE_RUNS`, 3 by default).
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
+import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { findChromium } from "../scripts/chromium-path.mjs";
-import { startServer } from "../server/server";
+import { countFrom, SARA, startRealApp } from "./real-app";
+import { addRow } from "./table";
 
-const RUNS = 3;
+const RUNS = countFrom("BENCH_LIGHTHOUSE_RUNS", 3);
 
-interface Report {
-  lhr: {
-    categories: { performance: { score: number | null } };
-    audits: Record<string, { numericValue?: number }>;
-  };
-}
-type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<Report | undefined>;
-
-async function loadLighthouse(): Promise<Lighthouse | null> {
-  // Named through a variable: the package is optional, so nothing may resolve it at type-check time.
-  const name = "lighthouse";
-  try {
-    return ((await import(name)) as { default: Lighthouse }).default;
-  } catch {
-    return null;
-  }
+interface NetworkItem {
+  resourceType?: string;
+  transferSize?: number;
+  networkEndTime?: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-const lighthouse = await loadLighthouse();
 const executablePath = findChromium();
-if (!lighthouse) {
-  console.log('lighthouse: skipped, the dev dependency "lighthouse" (12.2.3) is not installed');
-} else if (!executablePath) {
-  console.log("lighthouse: skipped, no Chromium found; set CHROMIUM_PATH or install chromium");
-} else {
-  const dataDir = mkdtempSync(join(tmpdir(), "lighthouse-bench-"));
-  const server = await startServer({ appPort: 0, apiPort: 0, dataDir, distDir: resolve("dist") });
-  try {
-    const login = await fetch(`${server.apiUrl}/api/v1/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ phone: "09120000001", password: process.env.DEMO_PASSWORD ?? "demo1234" }),
+if (!executablePath) throw new Error("no Chromium found; set CHROMIUM_PATH or install chromium");
+const app = await startRealApp();
+try {
+  const token = await app.token(SARA);
+
+  /** One audit in a new browser profile; Lighthouse drives it over the debugging port. */
+  const audit = async (signedIn: boolean) => {
+    const profile = mkdtempSync(join(tmpdir(), "lighthouse-profile-"));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args: ["--remote-debugging-port=0"],
     });
-    const token = ((await login.json()) as { result?: { token?: string } }).result?.token;
-    if (!token) throw new Error("the demo member could not sign in");
-
-    /** One audit in a new browser profile; Lighthouse drives it over the debugging port. */
-    const audit = async (signedIn: boolean) => {
-      const profile = mkdtempSync(join(tmpdir(), "lighthouse-profile-"));
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath,
-        args: ["--remote-debugging-port=0"],
-      });
-      try {
-        const portFile = join(profile, "DevToolsActivePort");
-        if (!existsSync(portFile)) throw new Error("Chromium wrote no debugging port");
-        const port = Number(readFileSync(portFile, "utf8").split("\n")[0]);
-        if (signedIn) {
-          // A plain text of the origin: it stores the sign-in without loading the app or its worker.
-          const page = await context.newPage();
-          await page.goto(`${server.appUrl}/endpoint.txt`);
-          await page.evaluate(
-            (stored) => localStorage.setItem("app.configs", stored),
-            JSON.stringify({ "app:access_token": token }),
-          );
-          await page.close();
-        }
-        const report = await lighthouse(`${server.appUrl}/`, {
-          port,
-          output: "json",
-          logLevel: "error",
-          onlyCategories: ["performance"],
-          disableStorageReset: signedIn,
-        });
-        if (!report) throw new Error("Lighthouse gave no report");
-        const value = (id: string) => report.lhr.audits[id]?.numericValue ?? NaN;
-        return {
-          score: (report.lhr.categories.performance.score ?? NaN) * 100,
-          lcp: value("largest-contentful-paint"),
-          fcp: value("first-contentful-paint"),
-          tbt: value("total-blocking-time"),
-          bytes: value("total-byte-weight"),
-        };
-      } finally {
-        await context.close();
-        rmSync(profile, { recursive: true, force: true });
+    try {
+      const portFile = join(profile, "DevToolsActivePort");
+      if (!existsSync(portFile)) throw new Error("Chromium wrote no debugging port");
+      const port = Number(readFileSync(portFile, "utf8").split("\n")[0]);
+      if (signedIn) {
+        // A plain text of the origin: it stores the sign-in without loading the app or its worker.
+        const page = await context.newPage();
+        await page.goto(`${app.server.appUrl}/endpoint.txt`);
+        await page.evaluate(
+          (stored) => localStorage.setItem("app.configs", stored),
+          JSON.stringify({ "app:access_token": token }),
+        );
+        await page.close();
       }
-    };
-
-    for (const [name, signedIn] of [
-      ["the landing page, cold", false],
-      ["a signed-in start", true],
-    ] as const) {
-      const runs: Awaited<ReturnType<typeof audit>>[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(signedIn));
-      const of = (key: keyof (typeof runs)[number]) => median(runs.map((run) => run[key]));
-      console.log(
-        [
-          `lighthouse, ${name} (mobile, ${RUNS} runs, medians)`,
-          `  performance ${of("score").toFixed(0)} (goal ≥ 90)`,
-          `  LCP ${(of("lcp") / 1000).toFixed(2)} s (goal ≤ 2.5 s), FCP ${(of("fcp") / 1000).toFixed(2)} s`,
-          `  TBT ${of("tbt").toFixed(0)} ms (goal ≤ 200 ms), transferred ${(of("bytes") / 1024).toFixed(0)} KB`,
-        ].join("\n"),
-      );
+      const report = await lighthouse(`${app.server.appUrl}/`, {
+        port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance"],
+        disableStorageReset: signedIn,
+      });
+      if (!report) throw new Error("Lighthouse gave no report");
+      const audits = report.lhr.audits;
+      const value = (id: string) => audits[id]?.numericValue ?? NaN;
+      const observed = (audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] })
+        ?.items?.[0]?.observedLargestContentfulPaint;
+      const requests = (
+        (audits["network-requests"]?.details as { items?: NetworkItem[] })?.items ?? []
+      ).filter((item) => item.resourceType === "Script");
+      return {
+        score: (report.lhr.categories.performance?.score ?? NaN) * 100,
+        lcp: value("largest-contentful-paint"),
+        tbt: value("total-blocking-time"),
+        scriptBytes: requests
+          .filter((item) => (item.networkEndTime ?? Infinity) <= (observed ?? NaN))
+          .reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
+        bytes: value("total-byte-weight"),
+      };
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
     }
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  for (const [name, signedIn] of [
+    ["first load of the landing page on a phone (Lighthouse 12, mobile)", false],
+    ["a signed-in start on a phone (Lighthouse 12, mobile)", true],
+  ] as const) {
+    const runs: Awaited<ReturnType<typeof audit>>[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await audit(signedIn));
+    const of = (key: keyof (typeof runs)[number]) => median(runs.map((run) => run[key]));
+    addRow({
+      road: `${name}, median of ${RUNS}`,
+      floor: "Lighthouse's good: LCP 2.5 s, TBT 200 ms",
+      ours: `performance ${of("score").toFixed(0)}, LCP ${(of("lcp") / 1000).toFixed(2)} s, TBT ${of("tbt").toFixed(0)} ms`,
+      ratio: of("lcp") / 2500,
+      goal: "performance ≥ 90, LCP ≤ 2.5 s",
+      notes: `${(of("scriptBytes") / 1024).toFixed(0)} kB of JS before LCP, ${(of("bytes") / 1024).toFixed(0)} kB transferred in all; ratio is LCP ÷ 2.5 s; the peer messengers need the network, which this machine lacks: not measured`,
+    });
   }
+} finally {
+  await app.close();
 }

@@ -1,104 +1,98 @@
 /**
- * Cold starts in a new browser profile, each timed in the page from navigation to the first frame
- * that shows its screen (checked on every animation frame): the signed-out landing page, and a
- * signed-in member's shell (its bottom bar), median of 10, beside a blank page from the same server.
- * Also the gzip size of the JavaScript the first screen loads. Needs `npm run build`.
- * Run with `npx tsx bench/startup.bench.ts` (`BENCH_DIST=<folder>` measures another build).
+ * Cold starts of the built app, each in a new browser profile, timed in the page from navigation
+ * to the first animation frame that holds the screen: a signed-in member's shell (its bottom bar)
+ * and the signed-out landing page, beside a blank HTML page from the same server, rounds
+ * interleaved so the machine's load falls on all three alike. Then the JavaScript those first
+ * screens fetched before their first frame (gzip), with the database worker and the wasm as notes.
+ * Run with `npx tsx bench/startup.bench.ts` (`BENCH_STARTUP_RUNS`, 10 by default).
  */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
-import { findChromium } from "../scripts/chromium-path.mjs";
-import { startServer } from "../server/server";
-import { formatComparison, measure, summarize } from "./db.bench.shared";
+import { countFrom, ms, SARA, startRealApp, summarize } from "./real-app";
+import { addRow } from "./table";
 
-const RUNS = 10;
-/** Another build to measure, such as one made from an earlier commit. */
-const dist = resolve(process.env.BENCH_DIST ?? "dist");
+const RUNS = countFrom("BENCH_STARTUP_RUNS", 10);
+const WARMUPS = 2;
+const GOAL_KB = 200;
+/** The test server's smallest HTML page, with the same headers as the app's. */
+const BLANK = "/__test/inline-script";
+const SHELL_TEXT = "چت ها";
+const LANDING_TEXT = "همسر ایده آل من";
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error("no Chromium found; set CHROMIUM_PATH or install chromium");
-const dataDir = mkdtempSync(join(tmpdir(), "startup-bench-"));
-const server = await startServer({ appPort: 0, apiPort: 0, dataDir, distDir: dist });
-const browser = await chromium.launch({ executablePath });
-
+const app = await startRealApp();
 try {
-  const login = await fetch(`${server.apiUrl}/api/v1/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ phone: "09120000001", password: process.env.DEMO_PASSWORD ?? "demo1234" }),
-  });
-  const token = ((await login.json()) as { result?: { token?: string } }).result?.token;
-  if (!token) throw new Error("the demo member could not sign in");
-
-  // A fresh profile each run: no service worker, no HTTP cache, only the stored sign-in if any.
-  const firstFrame = async (path: string, shows: string, signedIn: boolean) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    if (signedIn) {
-      await context.addInitScript(
-        (stored) => {
-          if (!localStorage.getItem("app.configs")) localStorage.setItem("app.configs", stored);
-        },
-        JSON.stringify({ "app:access_token": token }),
+  /** The time of the first frame showing the screen, and the scripts the page fetched before it. */
+  const coldStart = async (options: Parameters<typeof app.open>[0]) => {
+    const { context, page } = await app.open(options);
+    try {
+      const shown = await app.markOf(page, "shown");
+      const scripts = await page.evaluate(
+        (before) =>
+          performance
+            .getEntriesByType("resource")
+            .filter((entry) => entry.startTime <= before && new URL(entry.name).pathname.endsWith(".js"))
+            .map((entry) => new URL(entry.name).pathname),
+        shown,
       );
+      return { shown, scripts };
+    } finally {
+      await context.close();
     }
-    // A text, not a function: tsx wraps named functions in a helper the page does not have.
-    await context.addInitScript(`(() => {
-      const text = ${JSON.stringify(shows)};
-      const check = () => {
-        if (text === "" || document.body?.innerText.includes(text)) globalThis.shownAt = performance.now();
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    })();`);
-    const page = await context.newPage();
-    await page.goto(`${server.appUrl}${path}`);
-    const shownAt = await page.waitForFunction(() => (globalThis as { shownAt?: number }).shownAt, null, {
-      timeout: 30_000,
-      polling: 50,
-    });
-    const elapsed = (await shownAt.jsonValue()) as number;
-    await context.close();
-    return elapsed;
   };
+  const roads = {
+    blank: { path: BLANK, shows: "" },
+    shell: { member: SARA, shows: SHELL_TEXT },
+    landing: { shows: LANDING_TEXT },
+  } as const;
+  const times = { blank: [] as number[], shell: [] as number[], landing: [] as number[] };
+  const scripts = { shell: new Set<string>(), landing: new Set<string>() };
+  for (let round = 0; round < WARMUPS + RUNS; round++) {
+    for (const road of ["blank", "shell", "landing"] as const) {
+      const run = await coldStart(roads[road]);
+      if (round < WARMUPS) continue;
+      times[road].push(run.shown);
+      if (road !== "blank") for (const script of run.scripts) scripts[road].add(script);
+    }
+  }
 
-  const landing = await measure(2, RUNS, () => firstFrame("/", "همسر ایده آل من", false));
-  const shell = await measure(2, RUNS, () => firstFrame("/", "چت ها", true));
-  const blank = await measure(2, RUNS, () => firstFrame("/favicon.svg", "", false));
-  console.log(
-    formatComparison({
-      name: "cold start to the landing page",
-      ours: summarize(landing),
-      raw: summarize(blank),
-    }),
-  );
-  console.log(
-    formatComparison({ name: "cold start to the shell", ours: summarize(shell), raw: summarize(blank) }),
-  );
+  const blank = summarize(times.blank);
+  for (const [road, name] of [
+    ["shell", "cold start to the signed-in shell's first frame"],
+    ["landing", "cold start to the landing page's first frame"],
+  ] as const) {
+    const ours = summarize(times[road]);
+    addRow({
+      road: `${name} (median of ${ours.runs})`,
+      floor: ms(blank.p50),
+      ours: ms(ours.p50),
+      ratio: ours.p50 / blank.p50,
+      goal: "≤ 3×",
+      notes: `floor: a blank HTML page from the same server; both detected per animation frame in a new profile; p99 ${ms(ours.p99)} vs ${ms(blank.p99)}`,
+    });
+  }
 
-  const page = await browser.newPage();
-  const scripts: string[] = [];
-  page.on("response", (response) => {
-    if (response.url().endsWith(".js")) scripts.push(new URL(response.url()).pathname);
-  });
-  await page.goto(server.appUrl);
-  await page.waitForTimeout(1500);
-  const bytes = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
-  const html = readFileSync(join(dist, "index.html"), "utf8");
-  const initial = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((match) => match[1]!);
-  const initialBytes = initial.reduce(
-    (sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length,
-    0,
-  );
-  const kb = (value: number) => `${(value / 1024).toFixed(1)} KB gzip`;
-  console.log(
-    `initial JavaScript (index.html): ${kb(initialBytes)} in ${initial.length} files (goal 250 KB)`,
-  );
-  console.log(`everything the signed-out first screen loaded: ${kb(bytes)} in ${scripts.length} files`);
+  const gzipOf = (file: string) => gzipSync(readFileSync(join(app.dist, file))).length;
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const assets = readdirSync(join(app.dist, "assets"));
+  const workerFiles = assets.filter((name) => /^database\.worker-.*\.js$/.test(name));
+  const wasmFiles = assets.filter((name) => name.endsWith(".wasm"));
+  const sizeOf = (files: string[]) => files.reduce((sum, file) => sum + gzipOf(join("assets", file)), 0);
+  const html = readFileSync(join(app.dist, "index.html"), "utf8");
+  const entry = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((match) => match[1] ?? "");
+  for (const road of ["landing", "shell"] as const) {
+    // Worker scripts are fetched by the page too; they are counted apart.
+    const page = [...scripts[road]].filter((path) => !path.includes(".worker-"));
+    const bytes = page.reduce((sum, path) => sum + gzipOf(path), 0);
+    addRow({
+      road: `initial JavaScript before the ${road === "shell" ? "signed-in shell's" : "landing page's"} first frame (gzip)`,
+      floor: "—",
+      ours: kb(bytes),
+      ratio: null,
+      goal: `≤ ${GOAL_KB} KB`,
+      notes: `${page.length} page scripts (entry and its modulepreloads: ${kb(entry.reduce((sum, path) => sum + gzipOf(path), 0))} in ${entry.length}); database worker ${kb(sizeOf(workerFiles))}, wasm ${kb(sizeOf(wasmFiles))} gzip`,
+    });
+  }
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await app.close();
 }

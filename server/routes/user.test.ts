@@ -67,3 +67,46 @@ describe("update-me", () => {
     expect(await me()).toMatchObject({ name: "علیرضا", province: "2", city: "202" });
   });
 });
+
+describe("phone numbers", () => {
+  // Photo names are random hex, so one can hold a run shaped like a phone: the check looks for
+  // the stored phones themselves, not for that shape.
+  const LOOKALIKE = "09351234567";
+  const phones = () =>
+    (test.server.db.prepare("SELECT phone FROM members").all() as { phone: string }[]).map(
+      (row) => row.phone,
+    );
+  const phonesIn = (body: unknown) => {
+    const text = JSON.stringify(body);
+    return phones().filter((phone) => text.includes(phone));
+  };
+  const search = async (page: number, token?: string) =>
+    (await send(test.api, "POST", "/api/v1/search", { page, limit: 50, type: "search", filter: {} }, token))
+      .body;
+  const profile = async (id: number, token?: string) =>
+    (await send(test.api, "POST", "/api/v1/profile", { id }, token)).body;
+
+  it("shows none to a guest's search, page by page, though a photo name looks like one", async () => {
+    const first = await search(1);
+    const shown = first.result.data[0].id as number;
+    test.server.db
+      .prepare("UPDATE members SET avatar = ? WHERE id = ?")
+      .run(`${LOOKALIKE}0123456789abcdef01234.png`, shown);
+    expect(phones()).not.toContain(LOOKALIKE);
+    const pages = [await search(1)];
+    for (let page = 2; page <= first.result.meta.totalPages; page++) pages.push(await search(page));
+    expect(JSON.stringify(pages)).toContain(LOOKALIKE);
+    expect(pages.map((body) => [body.status, phonesIn(body)])).toEqual(pages.map(() => [true, []]));
+    expect(JSON.stringify(pages)).not.toContain("mobile_phone");
+  });
+
+  it.each([
+    { viewer: "a guest", token: () => undefined, id: 1001, phone: null },
+    { viewer: "another member", token: () => ali, id: 1001, phone: null },
+    { viewer: "the owner", token: () => ali, id: 1002, phone: "09120000002" },
+  ])("gives $viewer the profile's phone $phone", async ({ token, id, phone }) => {
+    const body = await profile(id, token());
+    expect([body.status, body.result.user.mobile_phone]).toEqual([true, phone]);
+    expect(phonesIn(body)).toEqual(phone === null ? [] : [phone]);
+  });
+});

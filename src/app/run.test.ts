@@ -9,9 +9,27 @@ import {
   setDefaultKeyValueContainer,
 } from "@/shared/platform/key-value-store";
 
+/**
+ * A store that opens only when the test releases it; `asked` settles once start-up waits on it, and
+ * `early` keeps every key looked up before it opened.
+ */
 class SlowContainer extends KeyValueContainer {
   release!: () => void;
+  readonly early: string[] = [];
+  private heard!: () => void;
+  readonly asked = new Promise<void>((resolve) => {
+    this.heard = resolve;
+  });
+  override read(key: string) {
+    if (!this.isOpen) this.early.push(key);
+    return super.read(key);
+  }
+  override write(key: string, value: Parameters<KeyValueContainer["write"]>[1]) {
+    if (!this.isOpen) this.early.push(key);
+    return super.write(key, value);
+  }
   override open(): Promise<void> {
+    this.heard();
     return new Promise((resolve) => {
       this.release = () => void super.open().then(resolve);
     });
@@ -30,9 +48,12 @@ afterEach(() => registry.reset());
 describe("run", () => {
   it("looks up configuration only after the store has opened, then stores the default endpoint", async () => {
     const { box } = freshProcess();
-    const mount = vi.fn();
+    let openAtMount: boolean | undefined;
+    const mount = vi.fn(() => {
+      openAtMount = box.isOpen;
+    });
     const started = run({ mount, db: openTestDatabase().database });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await box.asked;
     expect(registry.isRegistered("configs")).toBe(true);
     expect(registry.isCreated("configs")).toBe(false);
     expect(mount).not.toHaveBeenCalled();
@@ -40,7 +61,7 @@ describe("run", () => {
     box.release();
     await started;
     expect(box.read("endpoint:api")).toBe("http://localhost:8081");
-    expect(mount).toHaveBeenCalledTimes(1);
+    expect([mount.mock.calls.length, openAtMount, box.early]).toEqual([1, true, []]);
   });
 
   it("replaces an endpoint stored by discovery with the default on the next start", async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type AuthScreens, mountAuthScreens } from "@/features/auth/auth-screens.fixture";
 import { PostsController } from "@/features/blog/posts.controller";
@@ -36,10 +36,23 @@ async function mount(): Promise<void> {
   app = await mountAuthScreens(api, <PostsWidget header={<h2>مجله</h2>} />);
 }
 
+/** Keeps every later load of the list, so a test can wait until its answer has been taken in. */
+function trackLoads(): Promise<void>[] {
+  const loads: Promise<void>[] = [];
+  const load = PostsController.prototype.load;
+  vi.spyOn(PostsController.prototype, "load").mockImplementation(function (this: PostsController) {
+    const call = load.call(this);
+    loads.push(call);
+    return call;
+  });
+  return loads;
+}
+
 /** Waits until the list's one request has been answered and shown. */
-async function answered(): Promise<void> {
-  await waitFor(() => expect(app.sent.filter((request) => request.path === POSTS)).toHaveLength(1));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+async function answered(loads: Promise<void>[]): Promise<void> {
+  await waitFor(() => expect(loads).toHaveLength(1));
+  await act(() => Promise.all(loads));
+  expect(app.sent.filter((request) => request.path === POSTS)).toHaveLength(1);
 }
 
 describe("PostsWidget", () => {
@@ -89,8 +102,9 @@ describe("PostsWidget", () => {
     ["a failed request", { kind: "transport", path: POSTS, status: 503 }],
   ])("shows nothing, not even the header, on %s", async (_case, fault) => {
     await api.arm(fault);
+    const loads = trackLoads();
     await mount();
-    await answered();
+    await answered(loads);
     expect(screen.queryByRole("heading", { name: "مجله" })).toBeNull();
     expect(screen.queryAllByRole("button")).toEqual([]);
   });

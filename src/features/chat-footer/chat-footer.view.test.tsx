@@ -111,6 +111,18 @@ function mount(codes: readonly string[], { sheet = false } = {}): StackNavigator
   return navigator;
 }
 
+/** Keeps the promise of every later call of the composer's method, wherever the view makes it. */
+function trackComposer(method: "submit" | "send" | "record"): Promise<void>[] {
+  const calls: Promise<void>[] = [];
+  const original = ChatFooterController.prototype[method];
+  vi.spyOn(ChatFooterController.prototype, method).mockImplementation(function (this: ChatFooterController) {
+    const call = original.call(this);
+    calls.push(call);
+    return call;
+  });
+  return calls;
+}
+
 const field = () => screen.getByRole("textbox", { name: "متن پیام" }) as HTMLTextAreaElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const button = (name: string) => screen.queryByRole("button", { name });
@@ -171,10 +183,11 @@ describe("ChatFooterView", () => {
   });
 
   it("Enter makes a new line without CAN_SUBMIT_MESSAGE_WORK", async () => {
+    const sends = [...trackComposer("submit"), ...trackComposer("send")];
     mount(EVERYTHING.filter((code) => code !== "CAN_SUBMIT_MESSAGE_WORK"));
     type("سلام");
     const enter = fireEvent.keyDown(field(), { key: "Enter" });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => Promise.all(sends));
     expect([enter, sentTexts()]).toEqual([true, []]);
   });
 
@@ -251,9 +264,11 @@ describe("the voice and attachment buttons", () => {
     ["record and open the sheet with them", WORKING, true],
   ])("%s", async (_, codes, working) => {
     const navigator = mount(codes, { sheet: true });
+    const recording = trackComposer("record");
     fireEvent.click(button("ضبط پیام صوتی")!);
+    // The sheet is pushed at the tap; only its answer is awaited.
     fireEvent.click(button("پیوست")!);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => Promise.all(recording));
     expect([strip() !== null, navigator.current.pattern === CHAT_ATTACHMENT_SHEET]).toEqual([
       working,
       working,

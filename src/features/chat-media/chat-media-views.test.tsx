@@ -18,6 +18,8 @@ import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { setFileStore } from "@/shared/platform/file-store";
 import { NodeFileStore } from "@/shared/platform/file-store.node";
 import type { CachedFile, CacheService } from "@/shared/services/cache.service";
+import { trackCalls } from "@/shared/services/member-app.fixture";
+import { PlayerController } from "@/shared/services/player.controller";
 
 const OTHER_ID = "1002";
 const REMOTE_PICTURE = "https://media.example/files/p1.png";
@@ -34,6 +36,8 @@ let launched: string[];
 let upload: ReturnType<typeof vi.spyOn>;
 /** Media elements in the order their source was set; the browser's loading is played by the test. */
 let elements: HTMLMediaElement[];
+/** The work the views started: player and cache loads, file reads, message writes. */
+let started: Promise<unknown>[][];
 
 // The page's media elements load nothing here: metadata arrives at once, with a 65-second length.
 const srcProperty = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "src")!;
@@ -94,6 +98,19 @@ beforeEach(async () => {
       return cached[address] ?? null;
     },
   };
+  const playerLoads: Promise<unknown>[] = [];
+  const load = PlayerController.prototype.load;
+  vi.spyOn(PlayerController.prototype, "load").mockImplementation(function (this: PlayerController, ...args) {
+    const call = load.apply(this, args);
+    playerLoads.push(call);
+    return call;
+  });
+  started = [
+    playerLoads,
+    trackCalls(cache, "load"),
+    trackCalls(store, "read"),
+    trackCalls(find("message"), "update"),
+  ];
   registry.put("cache", () => cache as CacheService, { lazy: true });
   waveframe = vi.fn(async () => [10, 80, 40, 100]);
   registry.put("waveframe", () => ({ process: waveframe }), { lazy: true });
@@ -107,11 +124,25 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   unloadParked("c_1");
-  // Lets the start steps and loads still under way end before their database and files go.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // The start steps and loads still under way end before their database and files go.
+  await startedEnded();
+  vi.mocked(PlayerController.prototype.load).mockRestore();
   db.raw.close();
   rmSync(root, { recursive: true, force: true });
 });
+
+/** Waits until every piece of work the views started, and any it led to, has ended. */
+async function startedEnded(): Promise<void> {
+  await act(async () => {
+    const done = new Set<Promise<unknown>>();
+    for (;;) {
+      const open = started.flat().filter((call) => !done.has(call));
+      if (open.length === 0) return;
+      await Promise.allSettled(open);
+      for (const call of open) done.add(call);
+    }
+  });
+}
 
 function message(type: string, data: JsonMap, fields: Partial<ChatMessageModel> = {}): ChatMessageModel {
   return new ChatMessageModel({
@@ -154,7 +185,7 @@ describe("the start step of a media message", () => {
     cleanup();
     upload.mockClear();
     show(formatChatMessage(message(type, { url: REMOTE_PICTURE }, sent()), true, "local:l1"));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await startedEnded();
     expect(upload).not.toHaveBeenCalled();
   });
 
@@ -162,7 +193,7 @@ describe("the start step of a media message", () => {
     const update = vi.spyOn(find("message"), "update");
     for (const url of [REMOTE_PICTURE, "temp/photo.png"]) {
       show(formatChatMessage(message("image@v1", { url }, { sender_id: OTHER_ID }), true, "local:l1"));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      await startedEnded();
       cleanup();
     }
     expect(upload).not.toHaveBeenCalled();
@@ -182,7 +213,7 @@ describe("media on a foreign address", () => {
     expect(bubble().querySelector("[data-media-foreign]")?.textContent).toBe(
       "فایل این پیام از نشانی ناشناخته است و باز نمی‌شود",
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await startedEnded();
     expect([cacheLoads, elements, document.querySelectorAll("img").length]).toEqual([[], [], 0]);
   });
 });
@@ -271,7 +302,7 @@ describe("video messages", () => {
 
   it("keeps the grey box when the video can't be loaded", async () => {
     show(formatChatMessage(message("video@v1", { url: "temp/missing.mp4" }), true, "local:l1"));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await startedEnded();
     expect(screen.getByRole("progressbar", { name: "در حال آماده سازی ویدیو" })).toBeTruthy();
   });
 });

@@ -77,7 +77,9 @@ describe("public member search", () => {
       body: JSON.stringify({ page: 1, limit: 50, type: "search", filter: {} }),
     }).then((reply) => reply.text());
     expect(raw).toContain('"status":true');
-    expect(raw).not.toMatch(/mobile_phone|09\d{9}/);
+    expect(raw).not.toContain("mobile_phone");
+    // The stored phones themselves: a random photo name can hold a run of digits shaped like one.
+    expect(api.memberPhones().filter((phone) => raw.includes(phone))).toEqual([]);
   });
 
   it.each(["newest", "visites", "advertised"])("refuses a guest the kind %s", async (type) => {

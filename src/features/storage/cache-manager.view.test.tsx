@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { act, cleanup, fireEvent, render, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { putServices } from "@/app/services.put";
+import { CacheManagerController } from "@/features/storage/cache-manager.controller";
 import { CacheManagerView } from "@/features/storage/cache-manager.view";
 import { ProfileModel } from "@/models/profile.model";
 import { registry } from "@/shared/core/registry";
@@ -33,6 +34,32 @@ const CLEAR_TEXTS = ["پاک کردن فضای ذخیره سازی", "پاک ک�
 
 let test: TestDatabase;
 let root: string;
+/** The screen's work under way (loads of its sizes, clears), so none outlives its database. */
+let work: Promise<unknown>[];
+
+function trackWork(): void {
+  work = [];
+  const methods = ["load", "deleteByCategory", "deleteAll", "deleteUsers", "deleteChats"] as const;
+  for (const method of methods) {
+    const original = CacheManagerController.prototype[method] as (...args: unknown[]) => Promise<void>;
+    vi.spyOn(CacheManagerController.prototype, method).mockImplementation(function (
+      this: CacheManagerController,
+      ...args: unknown[]
+    ) {
+      const call = original.apply(this, args);
+      work.push(call);
+      return call;
+    });
+  }
+}
+
+async function workEnded(): Promise<void> {
+  for (let seen = 0; seen < work.length; ) {
+    const open = work.slice(seen);
+    seen = work.length;
+    await Promise.allSettled(open);
+  }
+}
 
 beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
@@ -47,11 +74,12 @@ beforeEach(async () => {
   putServices({ target: registry, db: test.database, box });
   registry.put("cache", () => new CacheService(test.database), { lazy: true });
   await test.database.cacheTable.count();
+  trackWork();
 });
 afterEach(async () => {
   cleanup();
   // Work the screen started (a reload of its sizes) ends before its database closes.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await workEnded();
   vi.restoreAllMocks();
   test.raw.close();
   rmSync(root, { recursive: true, force: true });

@@ -66,6 +66,12 @@ export class LocalApi {
     return (reply as { result: { token: string } }).result.token;
   }
 
+  /** Every stored member's phone, to look for in replies that must carry none. */
+  memberPhones(): string[] {
+    const rows = this.server.db.prepare("SELECT phone FROM members").all() as { phone: string }[];
+    return rows.map((row) => row.phone);
+  }
+
   async arm(fault: Fault): Promise<void> {
     await this.post("/__test/faults", { times: 1, ...fault });
   }

@@ -2,16 +2,29 @@ import { describe, expect, it, vi } from "vitest";
 import { EventModel } from "@/models/event.model";
 import { EventBus } from "@/shared/core/event-bus";
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Resolves when the bus hands `name` to a listener subscribed now, after the test's own: delivery
+ * keeps subscription and fire order, so everything before it has been delivered too.
+ */
+function delivered(bus: EventBus, name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const cancel = bus.listen((e) => {
+      if (e.event !== name) return;
+      cancel();
+      resolve();
+    });
+  });
+}
 
 describe("event bus", () => {
   it("returns from a fire before any listener runs", async () => {
     const bus = new EventBus();
     const seen: string[] = [];
     bus.listen((e) => seen.push(e.event));
+    const done = delivered(bus, "a");
     bus.add(new EventModel("a"));
     expect(seen).toEqual([]);
-    await settle();
+    await done;
     expect(seen).toEqual(["a"]);
   });
 
@@ -22,8 +35,9 @@ describe("event bus", () => {
     bus.listen((e) => seen.push(`second:${e.event}`));
     bus.add(new EventModel("early"));
     bus.listen((e) => seen.push(`late:${e.event}`));
+    const done = delivered(bus, "after");
     bus.add(new EventModel("after"));
-    await settle();
+    await done;
     expect(seen).toEqual(["first:early", "second:early", "first:after", "second:after", "late:after"]);
   });
 
@@ -35,9 +49,10 @@ describe("event bus", () => {
       throw new Error("boom");
     });
     bus.listen((e) => seen.push(e.event));
+    const done = delivered(bus, "two");
     bus.add(new EventModel("one"));
     bus.add(new EventModel("two"));
-    await settle();
+    await done;
     expect(seen).toEqual(["one", "two"]);
     expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
@@ -47,9 +62,10 @@ describe("event bus", () => {
     const bus = new EventBus();
     const listener = vi.fn();
     const cancel = bus.listen(listener);
+    const done = delivered(bus, "x");
     bus.add(new EventModel("x"));
     cancel();
-    await settle();
+    await done;
     expect(listener).not.toHaveBeenCalled();
   });
 
@@ -58,8 +74,9 @@ describe("event bus", () => {
     const got: EventModel[] = [];
     bus.listen((e) => got.push(e));
     bus.listen((e) => got.push(e));
+    const done = delivered(bus, "data");
     bus.add(new EventModel("data", { id: 7 }));
-    await settle();
+    await done;
     expect(got[0]).toBe(got[1]);
     expect(got[0]?.data).toEqual({ id: 7 });
   });
@@ -72,8 +89,9 @@ describe("event bus", () => {
       if (e.event === "outer") bus.add(new EventModel("inner"));
       seen.push(`${e.event}:done`);
     });
+    const done = delivered(bus, "inner");
     bus.add(new EventModel("outer"));
-    await settle();
+    await done;
     expect(seen).toEqual(["outer", "outer:done", "inner", "inner:done"]);
   });
 });

@@ -5,11 +5,7 @@ import type { HostRequest } from "@/shared/database/database.protocol";
 import type { LogTableData } from "@/shared/database/log.database";
 import { eq } from "@/shared/database/operators";
 import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
-
-/** A few turns of the event loop: long enough for any watcher to have run again. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-}
+import { WatchHub } from "@/shared/database/watch-hub";
 
 /** What reached the host, in order: "begin", "commit", "rollback", "insert:<category>" or "read". */
 function recordRequests(db: TestDatabase): string[] {
@@ -123,6 +119,19 @@ describe("ordering and watching", () => {
       return { emissions, stop };
     }
 
+    /**
+     * Writes a line and waits until a watch started now has heard it. Watchers are told in the order
+     * they started and their reads run in order, so an older watcher told of this write or of any
+     * before it has delivered by then.
+     */
+    async function probeWrite(): Promise<void> {
+      const probe = watchLog();
+      await vi.waitFor(() => expect(probe.emissions).toHaveLength(1));
+      await line("probe");
+      await vi.waitFor(() => expect(probe.emissions).toHaveLength(2));
+      probe.stop();
+    }
+
     it("emits the current rows, then again after each committed write", async () => {
       const { emissions, stop } = watchLog();
       await vi.waitFor(() => expect(emissions).toHaveLength(1));
@@ -131,8 +140,7 @@ describe("ordering and watching", () => {
       await vi.waitFor(() => expect(emissions).toHaveLength(2));
       expect(emissions[1]?.map((row) => row.message)).toEqual(["connected"]);
       stop();
-      await line("socket", "after");
-      await settle();
+      await probeWrite();
       expect(emissions).toHaveLength(2);
     });
 
@@ -145,22 +153,23 @@ describe("ordering and watching", () => {
       expect(await database.logTable.delete((t) => eq(t.id, 99))).toBe(0);
       await database.syncTable.insert({ category: "chat" });
       await database.deleteEverything();
-      await settle();
-      // The wipe emptied the log, so exactly that one change was told.
-      expect(emissions.map((rows) => rows.length)).toEqual([1, 0]);
+      await probeWrite();
+      // The wipe emptied the log, so exactly that one change was told before the probe's line.
+      expect(emissions.map((rows) => rows.length)).toEqual([1, 0, 1]);
     });
 
     it("announces a transaction once, after its commit, and a rolled back one never", async () => {
       const { emissions } = watchLog();
       await vi.waitFor(() => expect(emissions).toHaveLength(1));
-      let beforeCommit = -1;
+      const told = vi.spyOn(WatchHub.prototype, "notify");
+      let beforeCommit: unknown[] = [];
       await database.transaction(async (tx) => {
         for (const message of ["a", "b", "c"]) await tx.logTable.insert({ category: "socket", message });
-        await settle();
-        beforeCommit = emissions.length;
+        beforeCommit = [emissions.length, told.mock.calls.length];
       });
       await vi.waitFor(() => expect(emissions).toHaveLength(2));
-      expect(beforeCommit).toBe(1);
+      expect(beforeCommit).toEqual([1, 0]);
+      told.mockRestore();
       expect(emissions[1]).toHaveLength(3);
 
       await expect(
@@ -169,8 +178,8 @@ describe("ordering and watching", () => {
           throw new Error("changed my mind");
         }),
       ).rejects.toThrow("changed my mind");
-      await settle();
-      expect(emissions).toHaveLength(2);
+      await probeWrite();
+      expect(emissions.map((rows) => rows.length)).toEqual([0, 3, 4]);
     });
 
     it("shares one run between its listeners; a late one hears the last result, a throwing one harms no other", async () => {

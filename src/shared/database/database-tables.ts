@@ -27,7 +27,7 @@ export class DatabaseTables {
   constructor(channel: DatabaseChannel) {
     this.dropdownTable = new TableAccess(channel, dropdownTable);
     this.cacheTable = new TableAccess(channel, cacheTable);
-    this.userTable = new TableAccess(channel, userTable);
+    this.userTable = new TableAccess(channel, userTable, "id");
     this.chatTable = new ChatTableAccess(channel);
     this.messageTable = new TableAccess(channel, messageTable);
     this.syncTable = new TableAccess(channel, syncTable);

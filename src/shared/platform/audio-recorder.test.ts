@@ -9,6 +9,7 @@ import {
 } from "@/shared/platform/audio-recorder";
 import { fileStore, setFileStore } from "@/shared/platform/file-store";
 import { NodeFileStore } from "@/shared/platform/file-store.node";
+import { trackCalls } from "@/shared/services/member-app.fixture";
 
 class FakeTrack extends EventTarget {
   stopped = false;
@@ -115,10 +116,14 @@ describe("BrowserAudioRecorder", () => {
   it("throws a cancelled note away without writing and turns the microphone off", async () => {
     const recorder = new BrowserAudioRecorder(media());
     await recorder.start("record-6.opus");
+    const writes = trackCalls(fileStore(), "write");
+    // The encoder's last chunk and its stop come later: a note kept by mistake is written after them.
+    const stopped = new Promise((resolve) => encoders[0]?.addEventListener("stop", resolve, { once: true }));
     recorder.cancel();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await stopped;
     expect([recorder.recording, tracks[0]?.stopped, await recorder.stop()]).toEqual([false, true, null]);
-    expect(await fileStore().list("temp")).toEqual([]);
+    await Promise.all(writes);
+    expect([writes.length, await fileStore().list("temp")]).toEqual([0, []]);
   });
 
   it.each([

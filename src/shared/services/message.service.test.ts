@@ -6,6 +6,7 @@ import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
 import type { EventModel } from "@/models/event.model";
 import { ProfileModel } from "@/models/profile.model";
 import type { MessageTableData } from "@/shared/database/message.database";
+import { drained, trackCalls, waitFor } from "@/shared/services/member-app.fixture";
 
 const ME = "11";
 const OTHER = "22";
@@ -15,15 +16,15 @@ let app: TestApp;
 let sent: Array<{ name: string; map: unknown }>;
 let events: EventModel[];
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
-
-/** Waits for work the bus started; a busy machine can take a while, so it polls with a deadline. */
-async function until(done: () => boolean): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error("timed out waiting");
-    await settle();
-  }
+/** Waits for a row or an announcement the bus's work brings. */
+const until = (done: () => boolean) => waitFor(done, "the bus's work");
+/** Resolves once the bus delivered everything fired so far: an announcement that was due is in. */
+const delivered = () => app.run(() => drained());
+/** Everything fired so far delivered and every statement issued so far run. */
+async function quiet(): Promise<void> {
+  await delivered();
+  await app.db.database.transaction(async () => undefined);
+  await delivered();
 }
 const service = () => app.run(() => app.scope.registry.find("message"));
 const rows = () =>
@@ -54,14 +55,15 @@ beforeEach(async () => {
     vi.spyOn(registry.find("api:socket"), "send").mockImplementation(
       (map, name) => void sent.push({ name, map }),
     );
-    bus.listen((event) => events.push(event));
+    // The drain marker of the fixture is no announcement of the service.
+    bus.listen((event) => event.event.startsWith("test:") || events.push(event));
     registry.find("message").listenToEvents();
   });
   // Opens the file, so the raw look-ups below find the tables.
   await app.run(() => app.db.database.messageTable.count());
 });
 afterEach(async () => {
-  await settle();
+  await quiet();
   app.close();
 });
 
@@ -98,7 +100,7 @@ describe("saving an outgoing message", () => {
       await app.scope.registry.find("configs").unset("chat:id");
       await service().save(new ChatMessageTextV1Model({ text: "x", markdown: false }));
     });
-    await settle();
+    await delivered();
     expect(rows()).toHaveLength(0);
     expect(events.map((e) => e.event)).toEqual([]);
   });
@@ -109,7 +111,7 @@ describe("updating and sending", () => {
     const record = ChatMessageModel.fromDatabase(await insertRow({ local_id: "a" }));
     record.local_id = "missing";
     expect(await app.run(() => service().update(record))).toBe(false);
-    await settle();
+    await delivered();
     expect(named("message:update-message")).toHaveLength(0);
   });
 
@@ -117,7 +119,7 @@ describe("updating and sending", () => {
     const record = ChatMessageModel.fromDatabase(await insertRow({ local_id: "a", chat_id: "other" }));
     record.status = "sending";
     expect(await app.run(() => service().update(record))).toBe(true);
-    await settle();
+    await delivered();
     expect(rows()[0]?.status).toBe("sending");
     expect(named("message:update-message")).toHaveLength(0);
   });
@@ -198,7 +200,7 @@ describe("receiving", () => {
 
   it("stores a message of a closed chat as it came, without announcing or receipting it", async () => {
     await app.run(() => service().onReciveMessage(pushed({ chat_id: "closed" })));
-    await settle();
+    await delivered();
     expect(rows()).toMatchObject([{ chat_id: "closed", status: "sent" }]);
     expect(events).toHaveLength(0);
     expect(sent).toHaveLength(0);
@@ -226,9 +228,11 @@ describe("receiving", () => {
 
   it("marks a read notice of another chat without announcing it", async () => {
     await insertRow({ message_id: "m2", status: "sent", chat_id: "other" });
+    const seen = trackCalls(service(), "seen");
     app.run(() => app.scope.bus.add(eventOf("chat:on-see-message", { message_id: "m2" })));
     await until(() => rows()[0]?.status === "seen");
-    await settle();
+    await Promise.all(seen);
+    await delivered();
     expect(named("message:update-message")).toHaveLength(0);
   });
 });
@@ -245,7 +249,7 @@ describe("deleting", () => {
     await insertRow({ local_id: "dup" });
     await insertRow({ local_id: "dup" });
     await app.run(() => service().deleteByLocalId("dup"));
-    await settle();
+    await delivered();
     expect(rows()).toHaveLength(0);
     expect(named("message:delete-local-message")).toHaveLength(0);
   });

@@ -4,6 +4,7 @@ import { LocalApi } from "@/shared/apis/local-api.fixture";
 import type { NotificationFacility, NotificationRequest } from "@/shared/platform/notifications";
 import type { PushMessage, PushProvider } from "@/shared/platform/push-provider";
 import { FirebaseService } from "@/shared/services/firebase.service";
+import { trackCalls } from "@/shared/services/member-app.fixture";
 import type { CancellableTransfer } from "@/shared/services/notification.controller";
 import { NotificationService } from "@/shared/services/notification.service";
 
@@ -72,7 +73,6 @@ let transfers: { downloads: Map<number, CancellableTransfer>; uploads: Map<numbe
 let clock: number;
 
 const notifications = () => app.run(() => app.scope.registry.find("notification"));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 async function start(pushToken: string | null = PUSH_TOKEN): Promise<void> {
   app = await startTestApp({ apiUrl: api.url });
@@ -109,9 +109,10 @@ describe("foreground pushes", () => {
   });
 
   it("shows a push's notification part, with an empty title when it has none; a data-only push shows nothing", async () => {
+    const shows = trackCalls(notifications(), "make");
     provider.deliver({ data: { chat: "1" }, notification: null });
     provider.deliver({ data: {}, notification: { title: null, body: "سلام" } });
-    await settle();
+    await Promise.all(shows);
     expect(facility.shown).toEqual([
       expect.objectContaining({
         channel: "notification_channel",
@@ -124,11 +125,12 @@ describe("foreground pushes", () => {
   });
 
   it("gives pushes at different moments, and at one moment, different ids in the signed 32-bit range", async () => {
+    const shows = trackCalls(notifications(), "make");
     for (const step of [0, 1, 0, 1000]) {
       clock += step;
       provider.deliver({ data: {}, notification: { title: "t", body: null } });
     }
-    await settle();
+    await Promise.all(shows);
     const ids = facility.shown.map((request) => request.id);
     expect(new Set(ids).size).toBe(4);
     for (const id of ids) expect(Number.isInteger(id) && id >= 0 && id <= 2 ** 31 - 1).toBe(true);
@@ -186,11 +188,12 @@ describe("notifications", () => {
     transfers.uploads.set(7, { cancelToken: upload });
     await app.run(() => notifications().init());
     await app.run(() => notifications().init());
+    const handled = trackCalls(notifications().controller, "onDismissActionReceivedMethod");
 
     facility.press(7, "download_channel:cancel");
     facility.press(9, "upload_channel:cancel");
     facility.press(8, "");
-    await settle();
+    await Promise.all(handled);
     expect([download.signal.aborted, upload.signal.aborted, other.signal.aborted]).toEqual([
       true,
       false,
@@ -199,7 +202,7 @@ describe("notifications", () => {
     expect(facility.listeners).toHaveLength(1);
 
     facility.press(7, "upload_channel:cancel");
-    await settle();
+    await Promise.all(handled);
     expect(upload.signal.aborted).toBe(true);
   });
 

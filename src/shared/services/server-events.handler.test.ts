@@ -10,6 +10,7 @@ import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
 import { AdminChatService } from "@/shared/services/admin-chat.service";
 import { ChatService } from "@/shared/services/chat.service";
+import { drained, waitFor } from "@/shared/services/member-app.fixture";
 import { MessageService } from "@/shared/services/message.service";
 import {
   createServerEventHandler,
@@ -192,19 +193,17 @@ describe("absent and wrong-typed data", () => {
 });
 
 describe("the bus subscription", () => {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-
   it("handles announcements of the bus and stays subscribed after a failed one", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const stop = listenToServerEvents(navigator);
     eventBus().add(new EventModel("SHOW_TOAST", { message: 5 }));
     eventBus().add(new EventModel("SHOW_TOAST", { message: "دوم" }));
-    await settle();
+    await drained();
     expect(calls).toEqual([["showSnackbar", "دوم"]]);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[server-events\.handler\] SHOW_TOAST failed/));
     stop();
     eventBus().add(new EventModel("SHOW_TOAST", { message: "سوم" }));
-    await settle();
+    await drained();
     expect(calls).toEqual([["showSnackbar", "دوم"]]);
     warn.mockRestore();
   });
@@ -213,8 +212,8 @@ describe("the bus subscription", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     recorder("app", ["handshake"], () => Promise.reject(new Error("offline")));
     await handle(new EventModel("RE_HANDSHAKE"));
-    await settle();
-    expect(warn).toHaveBeenCalledWith("[server-events.handler] app.handshake failed Error: offline");
+    const line = "[server-events.handler] app.handshake failed Error: offline";
+    await waitFor(() => warn.mock.calls.some((call) => call[0] === line), "the failure's log line");
     warn.mockRestore();
   });
 });

@@ -7,8 +7,8 @@ import { registry } from "@/shared/core/registry";
 import { createNavigator } from "@/shared/navigation/stack-navigator";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
 import { LaunchInstanceService } from "@/shared/services/launch-instance.service";
+import { drained } from "@/shared/services/member-app.fixture";
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 let configs: ConfigsService;
 let launch: ReturnType<typeof vi.fn<LaunchInstanceService["launch"]>>;
 
@@ -33,7 +33,7 @@ describe("direct flavour hooks", () => {
       flavor.listen();
       configs.set("link:download", "https://example.com/app.apk");
       registry.find("event").fire(name);
-      await settle();
+      await drained();
       expect(launch).toHaveBeenCalledWith("https://example.com/app.apk", { mode: "external" });
     },
   );
@@ -45,7 +45,7 @@ describe("direct flavour hooks", () => {
       flavor.listen();
       if (value !== undefined) configs.set("link:download", value);
       registry.find("event").fire("app:update");
-      await settle();
+      await drained();
       expect(launch).not.toHaveBeenCalled();
     },
   );
@@ -55,7 +55,7 @@ describe("direct flavour hooks", () => {
     navigator.registerDialog(FEEDBACK_SHEET, () => null);
     new FlavorDirect(navigator).listen();
     registry.find("event").fire("app:feedback");
-    await settle();
+    await drained();
     expect([navigator.current.kind, navigator.current.path, navigator.current.sheet]).toEqual([
       "sheet",
       FEEDBACK_SHEET,

@@ -1,0 +1,193 @@
+/**
+ * Composer to "sent" in the built app: a signed-in member in the chat screen with a peer types a
+ * text and presses send; the page times the click to the first frame-ready mutation that shows the
+ * bubble's "sent" state. Each message starts from a quiet worker, as a person typing would, and its
+ * worker requests and commits are counted until the worker is quiet again. The floor, in the same
+ * page between the messages: a socket.io echo of a chat-sized frame from the server plus one raw
+ * autocommit insert in the app's own database worker.
+ * Run with `npx tsx bench/send.bench.ts` (`BENCH_SEND_MESSAGES`, 300 by default).
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { bundleForPage, runBundle } from "../e2e/page-bundle";
+import { type BenchWindow, CHAT, countFrom, ms, SARA, startRealApp, statement, summarize } from "./real-app";
+import { addRow } from "./table";
+
+const MESSAGES = countFrom("BENCH_SEND_MESSAGES", 300);
+const WARMUPS = 10;
+/** How long the worker must be without a request before a step counts as finished. */
+const QUIET_MS = 150;
+const NAMESPACE = "/bench-echo";
+
+interface SendWindow extends BenchWindow {
+  benchSocket: { io: (address: string, options: Record<string, unknown>) => EchoSocket };
+  echoSocket: EchoSocket;
+  /** The message the next click sends, settled once its bubble shows "sent". */
+  sending?: { text: string; done: Promise<number> };
+}
+interface EchoSocket {
+  connected: boolean;
+  once(event: string, listener: () => void): void;
+  emit(event: string, payload: unknown, answer: (payload: unknown) => void): void;
+}
+
+const workDir = mkdtempSync(join(tmpdir(), "send-bench-"));
+const app = await startRealApp();
+try {
+  const socketBundle = await bundleForPage({
+    workDir,
+    name: "benchSocket",
+    source: 'export { io } from "socket.io-client";',
+    // The folder of the bundle is outside the project, so the client is found from here.
+    aliases: [{ find: "socket.io-client", replacement: resolve("node_modules/socket.io-client") }],
+  });
+  app.server.io.of(NAMESPACE).on("connection", (socket) => {
+    socket.on("echo", (payload: unknown, answer: (payload: unknown) => void) => answer(payload));
+  });
+
+  const { page } = await app.open({ member: SARA });
+  await page.getByRole("button", { name: "چت ها" }).waitFor({ timeout: 60_000 });
+  while ((await app.server.io.in(`member:${SARA.id}`).fetchSockets()).length === 0)
+    await page.waitForTimeout(50);
+  // The chat screen needs the chat's row, which the chat list's sync on connecting writes.
+  const chats = () =>
+    page.evaluate(() =>
+      (
+        globalThis as unknown as { appDatabase: { chatTable: { count(): Promise<number> } } }
+      ).appDatabase.chatTable.count(),
+    );
+  while ((await chats()) === 0) await page.waitForTimeout(50);
+  await page.evaluate(() => (globalThis as BenchWindow).bench.idle(500));
+  await fetch(`${app.server.apiUrl}/__test/push`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      user_id: SARA.id,
+      event: "app_event",
+      data: { event: "ROUTE", data: { path: `/app/chat/${CHAT}` } },
+    }),
+  });
+  const composer = page.getByRole("textbox", { name: "متن پیام" });
+  await composer.waitFor({ timeout: 60_000 });
+  const sendButton = page.getByRole("button", { name: "ارسال", exact: true });
+
+  await runBundle(page, socketBundle);
+  await page.evaluate(
+    async ({ address, floorTable }) => {
+      const w = globalThis as unknown as SendWindow;
+      w.echoSocket = w.benchSocket.io(address, { transports: ["websocket"] });
+      if (!w.echoSocket.connected) await new Promise<void>((done) => w.echoSocket.once("connect", done));
+      await w.bench.idle(500);
+      await w.bench.raw([{ sql: floorTable, params: [], returnsRows: false }], false);
+      // Clicks on send start the clock; the bubble holding the text, once "sent" or "seen", stops it.
+      document.addEventListener(
+        "click",
+        (event) => {
+          const sending = w.sending;
+          if (!sending) return;
+          const started = event.timeStamp;
+          let settle: (value: number) => void = () => {};
+          sending.done = new Promise((done) => {
+            settle = done;
+          });
+          const shows = (status: Element) => {
+            for (let row: Element | null = status; row && row !== document.body; row = row.parentElement) {
+              const bubble = row.querySelector("[data-bubble='own']");
+              if (bubble) return bubble.textContent === sending.text;
+            }
+            return false;
+          };
+          const observer = new MutationObserver((records) => {
+            for (const record of records) {
+              const found =
+                record.type === "attributes"
+                  ? [record.target as Element]
+                  : [...record.addedNodes].flatMap((node) =>
+                      node instanceof Element ? [node, ...node.querySelectorAll("[data-status]")] : [],
+                    );
+              for (const element of found) {
+                const status = element.getAttribute("data-status");
+                if ((status === "sent" || status === "seen") && shows(element)) {
+                  observer.disconnect();
+                  settle(performance.now() - started);
+                  return;
+                }
+              }
+            }
+          });
+          observer.observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ["data-status"],
+          });
+        },
+        true,
+      );
+    },
+    {
+      address: `${app.server.apiUrl}${NAMESPACE}`,
+      floorTable:
+        "CREATE TABLE IF NOT EXISTS bench_floor (id INTEGER PRIMARY KEY, chat_id TEXT, local_id TEXT, body TEXT)",
+    },
+  );
+
+  const sent: number[] = [];
+  const floor: number[] = [];
+  let requests = 0;
+  let commits = 0;
+  for (let i = 0; i < WARMUPS + MESSAGES; i++) {
+    const text = `پیام سنجش شماره ${i + 1}، کمی بلندتر از یک سلام.`;
+    await composer.fill(text);
+    await page.evaluate((wanted) => {
+      (globalThis as unknown as SendWindow).sending = { text: wanted, done: Promise.resolve(Number.NaN) };
+    }, text);
+    const before = await page.evaluate(() => (globalThis as BenchWindow).bench.counts());
+    await sendButton.click();
+    const step = await page.evaluate(
+      async ({ quietMs, insert, frame }) => {
+        const w = globalThis as unknown as SendWindow;
+        const elapsed = await (w.sending?.done ?? Promise.resolve(Number.NaN));
+        w.sending = undefined;
+        await w.bench.idle(quietMs);
+        const counts = w.bench.counts();
+        const echoStarted = performance.now();
+        await new Promise((done) => w.echoSocket.emit("echo", frame, done));
+        const echo = performance.now() - echoStarted;
+        const insertStarted = performance.now();
+        await w.bench.raw([insert], false);
+        return { elapsed, counts, floor: echo + performance.now() - insertStarted };
+      },
+      {
+        quietMs: QUIET_MS,
+        insert: statement("INSERT INTO bench_floor (chat_id, local_id, body) VALUES (?, ?, ?)", [
+          CHAT,
+          crypto.randomUUID(),
+          JSON.stringify({ text, markdown: false }),
+        ]),
+        frame: { id: CHAT, local_id: crypto.randomUUID(), content: { type: "text@v1", data: { text } } },
+      },
+    );
+    if (!Number.isFinite(step.elapsed)) throw new Error(`message ${i + 1} showed no "sent" state`);
+    if (i < WARMUPS) continue;
+    sent.push(step.elapsed);
+    floor.push(step.floor);
+    requests += step.counts.requests - before.requests;
+    commits += step.counts.commits - before.commits;
+  }
+
+  const ours = summarize(sent);
+  const base = summarize(floor);
+  addRow({
+    road: `composer → "sent" in the real app (p50 / p99, ${ours.runs} messages)`,
+    floor: `${ms(base.p50)} / ${ms(base.p99)}`,
+    ours: `${ms(ours.p50)} / ${ms(ours.p99)}`,
+    ratio: ours.p50 / base.p50,
+    goal: "≤ 1.5× the floor",
+    notes: `${(commits / MESSAGES).toFixed(1)} commits and ${(requests / MESSAGES).toFixed(1)} worker requests per message; floor: socket.io echo from the page + one raw autocommit insert in the app's worker; p99 ratio ${(ours.p99 / base.p99).toFixed(2)}×`,
+  });
+} finally {
+  await app.close();
+  rmSync(workDir, { recursive: true, force: true });
+}
