@@ -188,6 +188,43 @@ describe("the connection", () => {
   });
 });
 
+describe("while the client library loads", () => {
+  it("keeps every frame but a chat frame and sends them in order once connected", async () => {
+    await startApp(peer.url);
+    app.run(() => {
+      const socket = find("api:socket");
+      expect(socket.opened).toBe(true);
+      socket.send({ action: "typing", chat_id: CHAT }, "chat:action-event");
+      socket.send(
+        new ChatMessageModel({ chat_id: CHAT, local_id: "L-0", status: "sending", sender_id: ME }),
+        "chat:send-message",
+      );
+      socket.send({ message_id: "m_5", method: "one" }, "chat:see-message");
+    });
+    await connected();
+    await until("the kept frames", () => peer.frames.length === 2);
+    expect(peer.frames.map((frame) => frame.event)).toEqual(["do_chat_event", "do_message_action"]);
+  });
+
+  it("opens nothing when disconnected before it loaded, and connects once when asked again", async () => {
+    const before = peer.queries.length;
+    await startApp(peer.url);
+    app.run(() => {
+      find("api:socket").disconnect();
+      expect(find("api:socket").opened).toBe(false);
+      find("api:socket").send({ message_id: "m_6", method: "one" }, "chat:see-message");
+      find("api:socket").connect();
+      find("api:socket").listen();
+      find("api:socket").send({ action: "typing", chat_id: CHAT }, "chat:action-event");
+    });
+    await connected();
+    await until("the frame", () => peer.frames.length === 1);
+    expect(peer.frames.map((frame) => frame.event)).toEqual(["do_chat_event"]);
+    expect(peer.queries.length - before).toBe(1);
+    expect(announced("socket:connected")).toHaveLength(1);
+  });
+});
+
 describe("a refused handshake", () => {
   let api: LocalApi;
   beforeAll(async () => {
