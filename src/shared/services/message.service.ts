@@ -371,8 +371,8 @@ export class MessageService {
   }
 
   /**
-   * One server page around `seq` merged into the table, each message in its own transaction; the
-   * rows written, in the page's order. A message that can't be stored is skipped with a log line.
+   * One server page around `seq` merged into the table in one transaction; the rows written, in the
+   * page's order. A message that can't be stored is skipped with a log line.
    */
   async syncAPIWithDatabase(
     chatId: string,
@@ -387,16 +387,19 @@ export class MessageService {
       log(
         `[message.service] syncing api with database for chat id ${chatId} at seq ${seq} ${operator} got ${messages.length} messages`,
       );
-      const written: MessageTableData[] = [];
-      for (const message of messages) {
-        try {
-          const row = await this.storeServerMessage(message);
-          if (row) written.push(row);
-        } catch (error) {
-          logError(`[message.service] skipped a server message ${message.message_id}`, error);
+      if (messages.length === 0) return [];
+      return await this.db.transaction(async (tx) => {
+        const written: MessageTableData[] = [];
+        for (const message of messages) {
+          try {
+            const row = await this.storeServerMessage(tx, message);
+            if (row) written.push(row);
+          } catch (error) {
+            logError(`[message.service] skipped a server message ${message.message_id}`, error);
+          }
         }
-      }
-      return written;
+        return written;
+      });
     } catch (error) {
       logError("[message.service] error on sync api with database", error);
       return [];
@@ -408,7 +411,10 @@ export class MessageService {
     if (row && this.isCurrentChat(row.chat_id)) find("event").fire("message:update-message", { value: row });
   }
 
-  private storeServerMessage(message: ChatMessageModel): Promise<MessageTableData | null> {
+  private async storeServerMessage(
+    tx: DatabaseTransaction,
+    message: ChatMessageModel,
+  ): Promise<MessageTableData | null> {
     const messageId = required(message.message_id, "server id");
     // A message without a local id is matched by its server id alone, never by "local_id IS NULL".
     const localId = message.local_id && message.local_id !== "-1" ? message.local_id : null;
@@ -425,20 +431,18 @@ export class MessageService {
       theme: asMap(message.theme ?? {}),
       seq: required(message.seq, "seq"),
     };
-    return this.db.transaction(async (tx) => {
-      const matches = await tx.messageTable.all({
-        where: (t) =>
-          localId ? or(eq(t.message_id, messageId), eq(t.local_id, localId)) : eq(t.message_id, messageId),
-        limit: 2,
-      });
-      if (matches.length > 1) throw new Error("more than one stored row matches");
-      if (matches[0] && matches[0].message_id !== messageId && matches[0].sender_id !== values.sender_id)
-        throw new Error("a message with another sender's local id");
-      const existing = matches[0];
-      if (!existing) return tx.messageTable.insertReturning(values);
-      const [rewritten] = await tx.messageTable.updateReturning((t) => eq(t.id, existing.id), values);
-      return rewritten ?? null;
+    const matches = await tx.messageTable.all({
+      where: (t) =>
+        localId ? or(eq(t.message_id, messageId), eq(t.local_id, localId)) : eq(t.message_id, messageId),
+      limit: 2,
     });
+    if (matches.length > 1) throw new Error("more than one stored row matches");
+    if (matches[0] && matches[0].message_id !== messageId && matches[0].sender_id !== values.sender_id)
+      throw new Error("a message with another sender's local id");
+    const existing = matches[0];
+    if (!existing) return tx.messageTable.insertReturning(values);
+    const [rewritten] = await tx.messageTable.updateReturning((t) => eq(t.id, existing.id), values);
+    return rewritten ?? null;
   }
 }
 
