@@ -14,6 +14,15 @@ import { registerServiceWorker } from "@/shared/platform/service-worker";
 
 if (import.meta.env.PROD) registerServiceWorker();
 
+/**
+ * Runs after the next frame is painted, so the page's own splash picture is on screen before the
+ * first render replaces it; a hidden page paints no frame and runs it at once.
+ */
+function afterNextPaint(then: () => void): void {
+  if (document.visibilityState !== "visible") then();
+  else requestAnimationFrame(() => setTimeout(then));
+}
+
 main(() => {
   const element = document.getElementById("root");
   if (!element) throw new Error("the page has no #root element");
@@ -21,9 +30,11 @@ main(() => {
   preloadLanding(Boolean(find("configs").getString("app:access_token")));
   appNavigator.setBackInterceptor(closeSnackbar);
   appNavigator.attach(new BrowserHistory());
-  createRoot(element).render(
-    <StrictMode>
-      <RootView />
-    </StrictMode>,
+  afterNextPaint(() =>
+    createRoot(element).render(
+      <StrictMode>
+        <RootView />
+      </StrictMode>,
+    ),
   );
 });
