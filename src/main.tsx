@@ -1,7 +1,7 @@
 import "@fontsource/vazirmatn/400.css";
 import "@fontsource/vazirmatn/500.css";
 import "@fontsource/vazirmatn/700.css";
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { main } from "@/app/flavors/direct/main";
 import { RootView } from "@/app/root.view";
@@ -30,11 +30,14 @@ main(() => {
   preloadLanding(Boolean(find("configs").getString("app:access_token")));
   appNavigator.setBackInterceptor(closeSnackbar);
   appNavigator.attach(new BrowserHistory());
+  // A transition renders in slices that let the page paint and answer input between them.
   afterNextPaint(() =>
-    createRoot(element).render(
-      <StrictMode>
-        <RootView />
-      </StrictMode>,
+    startTransition(() =>
+      createRoot(element).render(
+        <StrictMode>
+          <RootView />
+        </StrictMode>,
+      ),
     ),
   );
 });
