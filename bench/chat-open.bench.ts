@@ -1,89 +1,224 @@
 /**
- * Opening a chat of 10,000 stored messages: the time from opening the chat screen to its first
- * bubble on screen (the app's services and database worker, the real view), beside the raw
- * sqlite-wasm read of the same newest page in the same worker, and how many bubbles the list
- * rendered. Headless Chromium at phone size. Run with `npx tsx bench/chat-open.bench.ts`.
+ * Opening a long chat in the real app (the production build in Chromium on OPFS):
+ * - its history only on the server, as on a new device: the first bubble, which message it is, and
+ *   when the newest message is on screen; floor: the server's newest page fetched from the page and
+ *   inserted raw in one transaction by the app's database worker;
+ * - its history stored locally (written by the app's database layer as a finished sync leaves it,
+ *   then the page reloaded cold): the first bubble; floor: the same page read raw by the indexed query;
+ * - scrolling that chat to its oldest message page by page: the merge cost of each page.
+ * Run with `npx vite build && npx tsx bench/chat-open.bench.ts`. Sizes: BENCH_CHAT_MESSAGES (10,000),
+ * BENCH_RUNS (3), BENCH_OPEN_WAIT_S (how long to wait for the newest message, 60).
  */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, resolve } from "node:path";
-import react from "@vitejs/plugin-react";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { findChromium } from "../scripts/chromium-path.mjs";
-import type { ChatOpenResult } from "./chat-open.bench.page";
-import { formatComparison, summarize } from "./db.bench.shared";
+import type { Page } from "playwright-core";
+import {
+  type ChatBench,
+  envNumber,
+  median,
+  ms,
+  probe,
+  SARA,
+  type ScrollPage,
+  startChatBench,
+  until,
+} from "./chat-page";
+import { type StoredMessage, seedLongChat } from "./chat-seed";
+import { addRow } from "./table";
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".wasm": "application/wasm",
-  ".woff2": "font/woff2",
-};
+const MESSAGES = envNumber("BENCH_CHAT_MESSAGES", 10_000);
+const RUNS = envNumber("BENCH_RUNS", 3);
+const OPEN_WAIT_MS = envNumber("BENCH_OPEN_WAIT_S", 60) * 1000;
+const SETTLE_MS = 120_000;
+/** No older row this long after a scroll to the top: the history ends there. */
+const STALL_MS = 30_000;
+/** The app's page of stored messages. */
+const LOCAL_PAGE = 20;
+/** The app's page of server messages. */
+const SERVER_PAGE = 100;
 
-async function browserBench(): Promise<ChatOpenResult> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("no Chromium found; set CHROMIUM_PATH or install chromium");
-  const outDir = mkdtempSync(join(tmpdir(), "chat-open-bench-"));
-  const root = resolve("bench");
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root,
-    plugins: [react()],
-    resolve: { alias: { "@": resolve("src") } },
-    define: { __APP_VERSION__: JSON.stringify("bench") },
-    worker: { format: "es" },
-    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: "es2022",
-      chunkSizeWarningLimit: 4000,
-      rollupOptions: { input: join(root, "chat-open.bench.html") },
+let chat = { chatId: "", rows: [] as StoredMessage[] };
+const bench = await startChatBench((server) => {
+  chat = seedLongChat(server.db, SARA.id, MESSAGES);
+});
+
+/** The newest server page fetched as the app asks for it, then inserted raw in one transaction. */
+function serverPageFloor(page: Page, token: string, run: number): Promise<number> {
+  return page.evaluate(
+    async ({ api, token, chatId, limit, scratch }) => {
+      const started = performance.now();
+      const reply = await fetch(`${api}/api/v2/chats/get-pv-chat/messages`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+        body: JSON.stringify({ id: chatId, operator: "before", seq: null, page: 1, limit }),
+      });
+      const body = (await reply.json()) as {
+        result: { chat: { messages: Record<string, unknown>[] } };
+      };
+      const repeat = body.result.chat.messages.map((m) => {
+        const content = m.content as { type: string; data: unknown };
+        return [
+          `${scratch}${m._id}`,
+          `${scratch}${m.local_id}`,
+          scratch,
+          "seen",
+          String(m.sender_id),
+          Date.parse(String(m.sent_at)),
+          content.type,
+          JSON.stringify(content.data),
+          "{}",
+          "{}",
+          Number(m.seq),
+        ];
+      });
+      const bench = (window as unknown as { __bench: { raw(r: unknown): Promise<unknown> } }).__bench;
+      await bench.raw({
+        kind: "execute",
+        atomic: true,
+        statements: [
+          {
+            sql: 'INSERT INTO "message_table" ("message_id", "local_id", "chat_id", "status", "sender_id", "sent_at", "type", "data", "meta", "theme", "seq") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            params: [],
+            repeat,
+            returnsRows: false,
+          },
+        ],
+      });
+      return performance.now() - started;
     },
-  });
-  const server = createServer((request, reply) => {
-    const path = new URL(request.url ?? "/", "http://localhost").pathname;
-    const file = join(outDir, path === "/" ? "chat-open.bench.html" : path);
-    if (!file.startsWith(outDir)) return void reply.writeHead(404).end();
-    try {
-      const body = readFileSync(file);
-      reply.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
-    } catch {
-      reply.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const browser = await chromium.launch({ executablePath });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on("pageerror", (error) => console.error(`[chat-open.bench] page error: ${error.message}`));
-    await page.goto(`http://localhost:${(server.address() as AddressInfo).port}/`);
-    return (await page.evaluate(
-      () => (window as { benchResult?: Promise<unknown> }).benchResult,
-    )) as ChatOpenResult;
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    { api: bench.server.apiUrl, token, chatId: chat.chatId, limit: SERVER_PAGE, scratch: `floor-${run}-` },
+  );
 }
 
-const result = await browserBench();
-console.log(
-  "[chat-open.bench] headless Chromium 390×844, sqlite-wasm on opfs-sahpool with WAL, 10,000 stored messages in the chat",
-);
-console.log(
-  formatComparison({
-    name: `open the chat to its first bubble, beside the raw read of its newest ${result.pageRows} rows`,
-    ours: summarize(result.firstBubble),
-    raw: summarize(result.rawPage),
-  }),
-);
-console.log(
-  `[chat-open.bench] bubbles rendered after opening: ${Math.min(...result.rendered)} to ${Math.max(...result.rendered)} of 10000`,
-);
+/** The newest stored page read raw by the query the chat-and-seq index serves. */
+function localPageFloor(page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ chatId, limit }) => {
+      const bench = (window as unknown as { __bench: { raw(r: unknown): Promise<unknown> } }).__bench;
+      const started = performance.now();
+      await bench.raw({
+        kind: "execute",
+        atomic: false,
+        statements: [
+          {
+            sql: 'SELECT * FROM "message_table" WHERE "chat_id" = ? ORDER BY "seq" DESC LIMIT ?',
+            params: [chatId, limit],
+            returnsRows: true,
+          },
+        ],
+      });
+      return performance.now() - started;
+    },
+    { chatId: chat.chatId, limit: LOCAL_PAGE },
+  );
+}
+
+/** Waits for the signed-in start's chat list sync, which writes the chat's row and its member's. */
+async function signedInAndSynced(page: Page): Promise<void> {
+  if (!(await until(page, "chatSyncDone", SETTLE_MS))) throw new Error("the chat list's sync did not finish");
+}
+
+/** Opens the chat and waits for its newest message on screen (or the wait's end). */
+async function openChat(page: Page, wait: number) {
+  await page.evaluate(`window.__bench.arm(${MESSAGES})`);
+  await bench.openRoute(SARA.id, `/app/chat/${chat.chatId}`);
+  const shown = await until(page, "newestShownAt", wait);
+  if (!shown) await until(page, "firstBubble", 1);
+  const state = await probe(page);
+  const opened = state.openedAt;
+  if (opened === null || !state.firstBubble) throw new Error("the chat did not open to a bubble");
+  return {
+    firstBubble: state.firstBubble.at - opened,
+    firstSeqs: `${state.firstBubble.seq ?? "?"}–${state.firstBubble.newestSeq ?? "?"}`,
+    newest: state.newestShownAt === null ? null : state.newestShownAt - opened,
+    maxShown: state.maxShown,
+  };
+}
+
+async function fromServer(chatBench: ChatBench): Promise<void> {
+  const floors: number[] = [];
+  const runs: Awaited<ReturnType<typeof openChat>>[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { page, token, close } = await chatBench.coldPage(SARA);
+    await signedInAndSynced(page);
+    floors.push(await serverPageFloor(page, token, run));
+    runs.push(await openChat(page, OPEN_WAIT_MS));
+    await close();
+  }
+  const floor = median(floors);
+  const firstBubble = median(runs.map((run) => run.firstBubble));
+  const newest = runs.map((run) => run.newest);
+  const reached = newest.every((value) => value !== null);
+  const ours = reached
+    ? `first bubble ${ms(firstBubble)}, newest shown ${ms(median(newest as number[]))}`
+    : `first bubble ${ms(firstBubble)}, newest not shown within ${OPEN_WAIT_MS / 1000} s`;
+  addRow({
+    road: `opening a ${MESSAGES.toLocaleString("en")}-message chat whose history is only on the server (a new device)`,
+    floor: ms(floor),
+    ours,
+    ratio: (reached ? median(newest as number[]) : firstBubble) / floor,
+    goal: "newest page first, ≤ 3× the floor",
+    notes: `${RUNS} cold profiles; the first render drew seq ${runs.map((run) => run.firstSeqs).join(", ")} of ${MESSAGES}; newest seq on screen by the end ${runs.map((run) => run.maxShown).join("/")}; ratio ${reached ? "newest shown" : "first bubble"} ÷ floor`,
+  });
+}
+
+async function storedLocally(chatBench: ChatBench): Promise<void> {
+  const { page, close } = await chatBench.coldPage(SARA);
+  await signedInAndSynced(page);
+  // The rows a finished sync leaves, written by the app's own database layer.
+  await page.evaluate(async (rows) => {
+    const records = rows.map((row) => ({ ...row, sent_at: new Date(row.sent_at) }));
+    const db = (
+      window as unknown as { appDatabase: { messageTable: { insertMany(r: unknown[]): Promise<void> } } }
+    ).appDatabase;
+    await db.messageTable.insertMany(records);
+  }, chat.rows);
+  const floors: number[] = [];
+  const firstBubbles: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // Back to the shell first: a reload inside the chat would reopen it before the timing starts.
+    if (run > 0) await page.goBack();
+    await page.reload();
+    await signedInAndSynced(page);
+    floors.push(await localPageFloor(page));
+    firstBubbles.push((await openChat(page, OPEN_WAIT_MS)).firstBubble);
+  }
+  const floor = median(floors);
+  const ours = median(firstBubbles);
+  addRow({
+    road: `opening a ${MESSAGES.toLocaleString("en")}-message chat stored locally`,
+    floor: ms(floor),
+    ours: `first bubble ${ms(ours)}`,
+    ratio: ours / floor,
+    goal: "≤ 3×",
+    notes: `${RUNS} cold reloads of one profile holding the whole history; floor: the newest ${LOCAL_PAGE} by an indexed raw query`,
+  });
+  await scrolling(page);
+  await close();
+}
+
+/** The open chat scrolled to its oldest message, page by page, from inside the page. */
+async function scrolling(page: Page): Promise<void> {
+  const result = (await page.evaluate(`window.__bench.scrollToTop(${STALL_MS}, ${MESSAGES})`)) as {
+    pages: ScrollPage[];
+    totalMs: number;
+    lowest: number;
+  };
+  const costs = result.pages.map((each) => each.ms).filter(Number.isFinite);
+  const tenth = Math.max(1, Math.floor(costs.length / 10));
+  const start = median(costs.slice(0, tenth));
+  const end = median(costs.slice(-tenth));
+  addRow({
+    road: `scrolling through ${MESSAGES.toLocaleString("en")} messages`,
+    floor: "—",
+    ours: `per page ${ms(start)} at the start, ${ms(end)} at the end; ${(result.totalMs / 1000).toFixed(1)} s in all`,
+    ratio: null,
+    goal: "each merged row O(log n), sorted at once",
+    notes: `${result.pages.length} pages down to seq ${result.lowest}; per page: from the answer of the worker read that brought its rows to those rows in the DOM, median of the first and last tenth`,
+  });
+}
+
+try {
+  await fromServer(bench);
+  await storedLocally(bench);
+} finally {
+  await bench.close();
+}

@@ -1,27 +1,3 @@
-import type { MessageTableInsert } from "@/shared/database/message.database";
-
-export const ROWS = 10_000;
-export const CHATS = 20;
-export const READ_CHAT = "chat-7";
-export const NEWEST = 50;
-
-/** A page of message rows spread over the chats, as a sync of many chats would store them. */
-export function messageRows(count = ROWS): MessageTableInsert[] {
-  const sentAt = new Date();
-  return Array.from({ length: count }, (_, i) => ({
-    message_id: `m-${i}`,
-    chat_id: `chat-${i % CHATS}`,
-    status: "seen",
-    sender_id: i % 2 === 0 ? "member-1" : "member-2",
-    sent_at: sentAt,
-    type: "text",
-    data: { text: `message number ${i}`, entities: [] },
-    meta: { edited: false },
-    theme: {},
-    seq: i,
-  }));
-}
-
 export interface Summary {
   median: number;
   p99: number;

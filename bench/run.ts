@@ -12,6 +12,10 @@ for (const file of readdirSync(folder)
   .filter((name) => name.endsWith(".bench.ts"))
   .sort()) {
   console.log(`[run] ${file}`);
-  await import(pathToFileURL(join(folder, file)).href);
+  // One failing benchmark leaves the others' rows in the table.
+  await import(pathToFileURL(join(folder, file)).href).catch((error: unknown) => {
+    process.exitCode = 1;
+    console.error(`[run] ${file} failed:`, error);
+  });
 }
 printTable();

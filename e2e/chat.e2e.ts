@@ -292,8 +292,8 @@ describe("deleting messages", () => {
 });
 
 describe("a chat of 10,000 stored messages", () => {
-  /** Stores the messages on the server and, with the same ids, in the page's database. */
-  async function storeMessages(page: Page): Promise<void> {
+  /** Stores the messages on the server and, with the same ids, in the page's database unless `local` is off. */
+  async function storeMessages(page: Page, { local = true, label = "پیام" } = {}): Promise<void> {
     const db = harness.server.db;
     const first =
       (db.prepare("SELECT last_seq FROM chats WHERE id = 1").get() as { last_seq: number }).last_seq + 1;
@@ -307,10 +307,10 @@ describe("a chat of 10,000 stored messages", () => {
       for (let i = 0; i < STORED; i++) {
         const sentAt = new Date(start + i * 1000).toISOString();
         const sender = i % 2 === 0 ? SARA.id : ALI.id;
-        const text = `پیام ${i + 1}`;
+        const text = `${label} ${i + 1}`;
         const info = insert.run(
           sender,
-          `stored-${i}`,
+          `stored-${first + i}`,
           first + i,
           JSON.stringify({ text, markdown: false }),
           sentAt,
@@ -318,7 +318,7 @@ describe("a chat of 10,000 stored messages", () => {
         );
         rows.push({
           message_id: `m_${info.lastInsertRowid}`,
-          local_id: `stored-${i}`,
+          local_id: `stored-${first + i}`,
           chat_id: CHAT,
           status: "seen",
           sender_id: String(sender),
@@ -332,6 +332,7 @@ describe("a chat of 10,000 stored messages", () => {
       }
       db.prepare("UPDATE chats SET last_seq = ? WHERE id = 1").run(first + STORED - 1);
     })();
+    if (!local) return;
     await page.evaluate(async (stored) => {
       const records = (stored as Record<string, unknown>[]).map((row) => ({
         ...row,
@@ -394,6 +395,46 @@ describe("a chat of 10,000 stored messages", () => {
     await page.getByRole("textbox", { name: "متن پیام" }).fill("تازه ترین پیام");
     await page.getByRole("button", { name: "ارسال", exact: true }).click();
     await expect.poll(() => bubble(page, "تازه ترین پیام").isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("opens at the newest message when the history is only on the server, and reads older pages on the way up", async () => {
+    const { page, consoleErrors } = await signedIn(SARA);
+    await storeMessages(page, { local: false, label: "از سرور" });
+    const storedRows = () =>
+      page.evaluate(() => (window as unknown as TestWindow).appDatabase.messageTable.count());
+    const before = await storedRows();
+
+    await openRoute(SARA.id, `/app/chat/${CHAT}`);
+    await page.getByText(`از سرور ${STORED}`, { exact: true }).waitFor();
+    // Bottom-anchored: the newest bubble lies inside the scroller's view, not just rendered.
+    const newestInView = () =>
+      page.evaluate((wanted) => {
+        const scroller = document.querySelector("[data-route]:not([inert]) [data-virtuoso-scroller]");
+        const shown = [...document.querySelectorAll("[data-route]:not([inert]) [data-bubble]")].find(
+          (element) => element.textContent === wanted,
+        );
+        if (!scroller || !shown) return false;
+        const view = scroller.getBoundingClientRect();
+        const box = shown.getBoundingClientRect();
+        return box.top >= view.top && box.bottom <= view.bottom;
+      }, `از سرور ${STORED}`);
+    await expect.poll(newestInView).toBe(true);
+    // The newest page alone: nothing older was asked for.
+    expect(await storedRows()).toBe(before + 100);
+
+    let oldest = (await bubbleTexts(page))[0] ?? "";
+    for (let step = 0; step < 8; step++) {
+      await scrollToTop(page);
+      await expect.poll(async () => (await bubbleTexts(page))[0] !== oldest, { timeout: 10_000 }).toBe(true);
+      oldest = (await bubbleTexts(page))[0] ?? "";
+    }
+    // Older server pages came as the list went up (the first bubble moved past the newest page).
+    expect(await storedRows()).toBeGreaterThan(before + 100);
+    // What is rendered runs without a hole or a repeat down from where it stands.
+    const numbers = (await bubbleTexts(page)).map((text) => Number(text.replace(/\D/g, "")));
+    expect(numbers).toEqual(numbers.map((_, i) => (numbers[0] ?? 0) + i));
+    expect(numbers[0]).toBeLessThan(STORED - 140);
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { run } from "@/app/run";
 import { registry } from "@/shared/core/registry";
+import { servicesReady } from "@/shared/core/services-ready";
 import { openTestDatabase } from "@/shared/database/test-database";
 import {
   KeyValueContainer,
@@ -79,8 +80,9 @@ describe("run", () => {
     const started = run({ mount: () => undefined, db: openTestDatabase().database });
     box.release();
     await started;
+    await servicesReady();
     expect(registry.tags()).toEqual([
-      ...["http", "firebase", "queue", "chrome", "launch", "profile", "configs", "event", "app", "cache"],
+      ...["http", "firebase", "queue", "chrome", "launch", "configs", "event", "profile", "app", "cache"],
       ...["notification", "file", "chat", "admin-chat", "message", "permission", "waveframe", "call", "user"],
       ...["sync", "log", "compress", "sound", "endpoint"],
       ...[
@@ -113,7 +115,11 @@ describe("run", () => {
       const opened = new Promise<void>((resolve) =>
         database.onStatus((status) => status === "open" && resolve()),
       );
-      const mount = vi.fn(() => expect(driverStart).toHaveBeenCalledTimes(startsAtOnce ? 1 : 0));
+      // A signed-in first screen finds every service; the signed-out splash waits for them itself.
+      const mount = vi.fn(() => {
+        expect(driverStart).toHaveBeenCalledTimes(startsAtOnce ? 1 : 0);
+        if (signedIn) expect(registry.isRegistered("message")).toBe(true);
+      });
       const started = run({ mount, db: database });
       box.release();
       await started;

@@ -1,7 +1,8 @@
-import { putApiServices, putServices } from "@/app/services.put";
+import { putCoreServices } from "@/app/services.core.put";
 import { defaultApiBase } from "@/shared/core/default-endpoint";
 import { log, logError } from "@/shared/core/logger";
 import { Services } from "@/shared/core/services";
+import { loadServicesWith } from "@/shared/core/services-ready";
 import { type AppDatabase, database } from "@/shared/database/database";
 import { restartApp } from "@/shared/platform/app-restart";
 import { defaultKeyValueContainer } from "@/shared/platform/key-value-store";
@@ -17,14 +18,21 @@ export interface RunOptions {
 
 /** The start routine shared by the flavours. Nothing reads configuration before the store is open. */
 export async function run({ mount, db = database }: RunOptions): Promise<void> {
-  putServices({ db });
-  putApiServices();
+  putCoreServices();
+  // The other services stay out of the first chunk: their code loads beside the store's opening, and
+  // only a signed-in first screen waits for it; the splash waits after its first frame.
+  const later = loadServicesWith(() =>
+    import("@/app/services.put").then((module) => module.putPageServices({ db })),
+  ).catch((error: unknown) => logError("[run] the services did not load", error));
   await defaultKeyValueContainer().open();
   await CONSTANTS.Load();
   Services.configs.set("endpoint:api", defaultApiBase());
   // A signed-in start reads rows on its first screen: the worker and its wasm load beside the rest.
   // The signed-out landing reads none, so its first frame never waits on them.
-  if (Services.configs.getString("app:access_token")) db.start();
+  if (Services.configs.getString("app:access_token")) {
+    db.start();
+    await later;
+  }
   Services.chrome.transparent();
   Services.queue.loop();
   followOtherTabsSignIn(db);

@@ -1,3 +1,4 @@
+import { putCoreServices } from "@/app/services.core.put";
 import { ApiAdmin } from "@/shared/apis/api-admin";
 import { ApiAuth } from "@/shared/apis/api-auth";
 import { ApiBlog } from "@/shared/apis/api-blog";
@@ -5,30 +6,23 @@ import { ApiChat } from "@/shared/apis/api-chat";
 import { ApiData } from "@/shared/apis/api-data";
 import { ApiPurchase } from "@/shared/apis/api-purchase";
 import { ApiUser } from "@/shared/apis/api-user";
-import { ConfigsService } from "@/shared/core/configs.service";
-import { EventService } from "@/shared/core/event.service";
 import { log } from "@/shared/core/logger";
 import { find, registry, type ServiceRegistry } from "@/shared/core/registry";
 import { type AppDatabase, database } from "@/shared/database/database";
-import { HttpService } from "@/shared/net/http.service";
 import type { KeyValueContainer } from "@/shared/platform/key-value-store";
 import { AdminChatService } from "@/shared/services/admin-chat.service";
 import { AppService } from "@/shared/services/app.service";
 import { CacheService } from "@/shared/services/cache.service";
 import { CallService } from "@/shared/services/call.service";
 import { ChatService } from "@/shared/services/chat.service";
-import { ChromeService } from "@/shared/services/chrome.service";
 import { CompressService } from "@/shared/services/compress.service";
 import { EndpointService } from "@/shared/services/endpoint.service";
 import { FileService } from "@/shared/services/file.service";
-import { FirebaseService } from "@/shared/services/firebase.service";
-import { LaunchInstanceService } from "@/shared/services/launch-instance.service";
 import { LogService } from "@/shared/services/log.service";
 import { MessageService } from "@/shared/services/message.service";
 import { NotificationService } from "@/shared/services/notification.service";
 import { PermissionService } from "@/shared/services/permission.service";
 import { ProfileService } from "@/shared/services/profile.service";
-import { QueueService } from "@/shared/services/queue.service";
 import { SocketService } from "@/shared/services/socket.service";
 import { SoundService } from "@/shared/services/sound.service";
 import { SyncService } from "@/shared/services/sync.service";
@@ -49,14 +43,20 @@ export function putServices({
   box?: KeyValueContainer;
 } = {}): void {
   log("[services] registering services");
-  target.put("http", () => new HttpService(), { lazy: false });
-  target.put("firebase", () => new FirebaseService(), { lazy: false });
-  target.put("queue", () => new QueueService(), { lazy: true });
-  target.put("chrome", () => new ChromeService(), { lazy: true });
-  target.put("launch", () => new LaunchInstanceService(), { lazy: true });
+  putCoreServices({ target, box });
+  putLaterServices({ target, db });
+  log("[services] services registered");
+}
+
+/** The services after the core ones, loaded in this chunk after the page's first frame. */
+export function putPageServices({ db = database }: { db?: AppDatabase } = {}): void {
+  putLaterServices({ target: registry, db });
+  putApiServices();
+  log("[services] services registered");
+}
+
+function putLaterServices({ target, db }: { target: ServiceRegistry; db: AppDatabase }): void {
   target.put("profile", () => new ProfileService(), { lazy: true });
-  target.put("configs", () => new ConfigsService(box), { lazy: true });
-  target.put("event", () => new EventService(), { lazy: true });
   target.put("app", () => new AppService(db), { lazy: true });
   target.put("cache", () => new CacheService(db), { lazy: true });
   target.put("notification", () => new NotificationService({ transfers: () => find("file") }), {
@@ -75,7 +75,6 @@ export function putServices({
   target.put("compress", () => new CompressService(), { lazy: true });
   target.put("sound", () => new SoundService(), { lazy: true });
   target.put("endpoint", () => new EndpointService(), { lazy: true });
-  log("[services] services registered");
 }
 
 /** Registers the server API clients and the socket client, all made at first lookup. */

@@ -169,9 +169,8 @@ describe("server switches", () => {
       release = resolve;
     });
     let replies = 0;
-    run(() => app.scope.registry.find("http")).client.interceptors.response.use(async (response) => {
-      if (response.config.url?.endsWith(SETTINGS) && ++replies === 1) await held;
-      return response;
+    run(() => app.scope.registry.find("http")).onReply(async (response) => {
+      if (response.request.url.endsWith(SETTINGS) && ++replies === 1) await held;
     });
     const controller = page(() => new AccountNotificationController());
     run(() => controller.flip("notificationChat", false));

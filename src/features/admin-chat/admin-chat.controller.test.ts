@@ -71,9 +71,9 @@ describe("the support chat screen", () => {
       "the history and the header",
     );
     expect(controller.chat.permission).toContain("CAN_SEE_FOOTER");
-    // The same catching up as a member chat: no confirmed message yet, so no anchor.
-    await waitFor(() => pageRequests(app.sent, support).length === 4, "the sync");
-    expect(pageRequests(app.sent, support)).toEqual(["after 1 -", "after 2 -", "before 1 -", "before 2 -"]);
+    // The same catching up as a member chat: no confirmed message yet, so the newest page alone.
+    await waitFor(() => pageRequests(app.sent, support).length === 1, "the sync");
+    expect(pageRequests(app.sent, support)).toEqual(["before 1 -"]);
     // No member is read for a support chat.
     expect(app.sent.some((request) => request.path === "/api/v1/profile")).toBe(false);
     await waitFor(async () => (await find("api:admin").one(support))?.unreadCount === 0, "the chat read");

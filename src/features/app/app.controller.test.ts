@@ -249,7 +249,7 @@ describe("a failing start step", () => {
       return app.scope.registry.find("api:socket");
     });
     app.run(() => new AppController(createNavigator()).onInit());
-    expect(socket.socket).not.toBeNull();
+    expect(socket.opened).toBe(true);
     await waitFor(() => socket.status === "connected", "the socket to connect");
     expect(warn).toHaveBeenCalledWith(
       "[app.controller] notification.join failed Error: no notifications here",

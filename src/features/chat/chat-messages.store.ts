@@ -12,10 +12,11 @@ import { find } from "@/shared/core/registry";
  * message service's announcements, kept one element per message and sorted by seq.
  */
 export class ChatMessagesStore {
-  messages: ChatMessageModel[] = [];
+  /** Oldest first; a new array after every change, so the list sees each one. */
+  messages: readonly ChatMessageModel[] = [];
   loadingOlder = false;
   reachedStart = false;
-  private sortTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly order = new MessageOrder();
   private cancelEvents: (() => void) | undefined;
   private catchingUp: Promise<void> = Promise.resolve();
   /** Gaps in the stored history the server was already asked to fill; they are not asked again. */
@@ -29,7 +30,6 @@ export class ChatMessagesStore {
       reachedStart: observable,
       mergeAll: action,
       remove: action,
-      sort: action,
     });
   }
 
@@ -41,8 +41,6 @@ export class ChatMessagesStore {
   close(): void {
     this.cancelEvents?.();
     this.cancelEvents = undefined;
-    if (this.sortTimer) clearTimeout(this.sortTimer);
-    this.sortTimer = undefined;
   }
 
   onEvent(event: EventModel): void {
@@ -74,24 +72,38 @@ export class ChatMessagesStore {
     this.handleMessages(await find("message").select(this.chatId));
   }
 
+  /**
+   * With stored history: forward from its newest confirmed message, then two pages back. Without
+   * (a new device): only the server's newest page; older ones come as the member scrolls up.
+   */
   async sync(): Promise<void> {
     log("[chat.controller] sync chat messages");
     const messageService = find("message");
     const anchor = (await messageService.lastByChatId(this.chatId))?.seq ?? null;
-    for (let page = 1; ; page++) {
-      const rows = await messageService.syncAPIWithDatabase(this.chatId, anchor, {
-        operator: ApiChatMessageOperator.AFTER,
-        page,
-      });
-      if (rows.length === 0) break;
-      this.handleMessages(rows);
+    if (anchor === null) {
+      this.handleMessages(await messageService.syncAPIWithDatabase(this.chatId, null));
+      return;
     }
+    await this.syncForward(anchor);
     for (let page = 1; page <= 2; page++) {
       const rows = await messageService.syncAPIWithDatabase(this.chatId, anchor, {
         operator: ApiChatMessageOperator.BEFORE,
         page,
       });
       if (rows.length === 0) break;
+      this.handleMessages(rows);
+    }
+  }
+
+  /** Every server page after `anchor`, in order, until an empty one. */
+  private async syncForward(anchor: number): Promise<void> {
+    const messageService = find("message");
+    for (let page = 1; ; page++) {
+      const rows = await messageService.syncAPIWithDatabase(this.chatId, anchor, {
+        operator: ApiChatMessageOperator.AFTER,
+        page,
+      });
+      if (rows.length === 0) return;
       this.handleMessages(rows);
     }
   }
@@ -112,15 +124,9 @@ export class ChatMessagesStore {
     if (!this.cancelEvents) return;
     log("[chat.controller] catch up after reconnecting");
     const messageService = find("message");
+    // Without a stored server message the newest page below is all there is to catch up with.
     const anchor = await messageService.lastServerSeq(this.chatId);
-    for (let page = 1; ; page++) {
-      const rows = await messageService.syncAPIWithDatabase(this.chatId, anchor, {
-        operator: ApiChatMessageOperator.AFTER,
-        page,
-      });
-      if (rows.length === 0) break;
-      this.handleMessages(rows);
-    }
+    if (anchor !== null) await this.syncForward(anchor);
     const newest = await messageService.syncAPIWithDatabase(this.chatId, null);
     if (newest.length > 0) this.handleMessages(newest);
   }
@@ -128,11 +134,7 @@ export class ChatMessagesStore {
   async loadMessages(): Promise<void> {
     if (this.loadingOlder || this.reachedStart || this.messages.length === 0) return;
     // Below the newest unbroken run of shown messages: rows past a gap wait until the gap is filled.
-    // The lowest seq, not the first element: merged rows wait up to 100 ms for their sort.
-    const newestFirst = this.messages.slice().sort((a, b) => (b.seq ?? 0) - (a.seq ?? 0));
-    const seq =
-      this.gapBelow(null, newestFirst) ??
-      this.messages.reduce((lowest, message) => Math.min(lowest, message.seq ?? 0), Number.POSITIVE_INFINITY);
+    const seq = this.gapBelow(null, newestFirst(this.messages)) ?? seqOf(this.messages[0]);
     log(`[chat.controller] load messages before ${seq}`);
     this.loadingOlder = true;
     try {
@@ -170,61 +172,24 @@ export class ChatMessagesStore {
 
   handleMessages(rows: readonly MessageRow[]): void {
     for (const model of this.mergeAll(rows)) this.startOwnMessage(model);
-    this.updateMessages();
-  }
-
-  updateMessages(): void {
-    if (this.sortTimer) clearTimeout(this.sortTimer);
-    this.sortTimer = setTimeout(() => {
-      this.sortTimer = undefined;
-      log("[chat.controller] update message stream");
-      this.sort();
-    }, 100);
   }
 
   /**
-   * Each row replaces the shown element of the same message (by local id or server id, the newest
-   * such element) or is appended; one new array for the whole batch. Gives the merged models in order.
+   * Each row takes the place of the shown element of the same message (by local id or server id)
+   * at its place by seq; the list is published once for the batch. Gives the merged models in order.
    */
   mergeAll(rows: readonly MessageRow[]): ChatMessageModel[] {
-    const next = this.messages.slice();
-    const byLocal = new Map<string, number>();
-    const byServer = new Map<string, number>();
-    const place = (model: ChatMessageModel, index: number) => {
-      if (model.local_id) byLocal.set(model.local_id, index);
-      if (model.message_id) byServer.set(model.message_id, index);
-    };
-    for (const [index, shown] of next.entries()) place(shown, index);
     const merged = rows.map((row) => {
       const model = ChatMessageModel.fromDatabase(row);
-      const index = Math.max(
-        model.local_id ? (byLocal.get(model.local_id) ?? -1) : -1,
-        model.message_id ? (byServer.get(model.message_id) ?? -1) : -1,
-      );
-      if (index >= 0) {
-        const replaced = next[index];
-        if (replaced?.local_id && byLocal.get(replaced.local_id) === index) byLocal.delete(replaced.local_id);
-        if (replaced?.message_id && byServer.get(replaced.message_id) === index)
-          byServer.delete(replaced.message_id);
-        next[index] = model;
-        place(model, index);
-      } else {
-        next.push(model);
-        place(model, next.length - 1);
-      }
+      this.order.put(model);
       return model;
     });
-    this.messages = next;
+    if (merged.length > 0) this.messages = this.order.list.slice();
     return merged;
   }
 
   remove(localId: string): void {
-    const index = this.messages.findIndex((message) => message.local_id === localId);
-    if (index >= 0) this.messages = this.messages.filter((_, i) => i !== index);
-  }
-
-  sort(): void {
-    this.messages = this.messages.slice().sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+    if (this.order.remove(localId)) this.messages = this.order.list.slice();
   }
 
   /**
@@ -234,7 +199,7 @@ export class ChatMessagesStore {
    */
   private gapBelow(
     above: number | null,
-    newestFirst: readonly { seq?: number | null; message_id?: string | null }[],
+    newestFirst: Iterable<{ seq?: number | null; message_id?: string | null }>,
   ): number | null {
     let top = above;
     for (const message of newestFirst) {
@@ -266,5 +231,93 @@ export class ChatMessagesStore {
     }
     model.status = "sending";
     void find("message").update(model);
+  }
+}
+
+function seqOf(message: { seq?: number | null } | undefined): number {
+  return message?.seq ?? 0;
+}
+
+function* newestFirst<T>(oldestFirst: readonly T[]): Generator<T> {
+  for (let i = oldestFirst.length - 1; i >= 0; i--) yield oldestFirst[i] as T;
+}
+
+/**
+ * The shown messages sorted by seq (equal ones in the order they came), found by local id and by
+ * server id: a merged row costs a binary search, not a pass over the whole chat.
+ */
+class MessageOrder {
+  readonly list: ChatMessageModel[] = [];
+  private readonly byLocal = new Map<string, ChatMessageModel>();
+  private readonly byServer = new Map<string, ChatMessageModel>();
+
+  /** The model replaces every shown element of the same message; one element stays. */
+  put(model: ChatMessageModel): void {
+    const same = new Set<ChatMessageModel>();
+    const byLocal = model.local_id ? this.byLocal.get(model.local_id) : undefined;
+    const byServer = model.message_id ? this.byServer.get(model.message_id) : undefined;
+    if (byLocal) same.add(byLocal);
+    if (byServer) same.add(byServer);
+    const [only] = same;
+    const at = same.size === 1 && only && seqOf(only) === seqOf(model) ? this.indexOf(only) : -1;
+    if (at >= 0 && only) {
+      this.unindex(only);
+      this.list[at] = model;
+    } else {
+      for (const old of same) this.take(old);
+      this.list.splice(this.after(seqOf(model)), 0, model);
+    }
+    if (model.local_id) this.byLocal.set(model.local_id, model);
+    if (model.message_id) this.byServer.set(model.message_id, model);
+  }
+
+  remove(localId: string): boolean {
+    const shown = this.byLocal.get(localId);
+    if (!shown) return false;
+    this.take(shown);
+    return true;
+  }
+
+  private take(model: ChatMessageModel): void {
+    const at = this.indexOf(model);
+    if (at >= 0) this.list.splice(at, 1);
+    this.unindex(model);
+  }
+
+  private unindex(model: ChatMessageModel): void {
+    if (model.local_id && this.byLocal.get(model.local_id) === model) this.byLocal.delete(model.local_id);
+    if (model.message_id && this.byServer.get(model.message_id) === model)
+      this.byServer.delete(model.message_id);
+  }
+
+  private indexOf(model: ChatMessageModel): number {
+    const seq = seqOf(model);
+    for (let i = this.from(seq); i < this.list.length && seqOf(this.list[i]) === seq; i++)
+      if (this.list[i] === model) return i;
+    return -1;
+  }
+
+  /** The first index whose seq is not below `seq`. */
+  private from(seq: number): number {
+    let low = 0;
+    let high = this.list.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (seqOf(this.list[mid]) < seq) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /** The first index whose seq is above `seq`. */
+  private after(seq: number): number {
+    let low = 0;
+    let high = this.list.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (seqOf(this.list[mid]) <= seq) low = mid + 1;
+      else high = mid;
+    }
+    return low;
   }
 }

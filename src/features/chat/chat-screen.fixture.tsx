@@ -8,6 +8,8 @@ import { type LocalApi, recordRequests, type SentRequest } from "@/shared/apis/l
 import type { ConfigsService } from "@/shared/core/configs.service";
 import { find, registry } from "@/shared/core/registry";
 import { closeSnackbar } from "@/shared/core/snackbar";
+import type { Statement } from "@/shared/database/database.protocol";
+import type { DatabaseDriver } from "@/shared/database/database-driver";
 import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
@@ -123,6 +125,39 @@ export function messagePage(seqs: readonly number[], senderId = ALI.id): unknown
         })),
       },
       current_date: new Date().toISOString(),
+    },
+  };
+}
+
+const writesMessages = ({ sql }: Statement) =>
+  /^\s*(insert|update|delete)\b/i.test(sql) && sql.includes('"message_table"');
+
+/**
+ * Counts, from now on, the commits that wrote the message table: each transaction that wrote it,
+ * and each such write outside a transaction (its own commit).
+ */
+export function countMessageCommits(driver: DatabaseDriver): { count(): number; stop(): void } {
+  const send = driver.send;
+  let open = false;
+  let wrote = false;
+  let commits = 0;
+  driver.send = (request) => {
+    if (request.kind === "begin") {
+      open = true;
+      wrote = false;
+    } else if (request.kind === "commit" || request.kind === "rollback") {
+      if (request.kind === "commit" && wrote) commits++;
+      open = false;
+    } else if (request.kind === "execute" && request.statements.some(writesMessages)) {
+      if (open) wrote = true;
+      else commits++;
+    }
+    return send.call(driver, request);
+  };
+  return {
+    count: () => commits,
+    stop: () => {
+      driver.send = send;
     },
   };
 }

@@ -5,6 +5,7 @@ import { DELETE_MESSAGE_DIALOG } from "@/features/chat/chat-message.widget";
 import {
   CHAT,
   type ChatScreenApp,
+  countMessageCommits,
   MESSAGES_PATH,
   messagePage,
   pageRequests,
@@ -125,23 +126,20 @@ describe("opening and closing", () => {
     open("c_999");
     await waitFor(() => paths().length === 1, "the screen to leave");
     expect(paths()).toEqual(["/"]);
-    await waitFor(() => pageRequests(app.sent, "c_999").length === 2, "its sync to end");
+    await waitFor(() => pageRequests(app.sent, "c_999").length === 1, "its sync to end");
   });
 
   it("marks the chat open, shows the server's history, reads it as seen and forgets the chat on close", async () => {
     const controller = open();
     expect(app.configs.get("chat:id")).toBe(CHAT);
-    await waitFor(() => pageRequests(app.sent).length === 4, "the sync");
+    await waitFor(() => pageRequests(app.sent).length === 1, "the sync");
     await waitFor(
       () => controller.messages.length === 12 && controller.chat.user_id === ALI.id,
       "the history",
     );
-    // No confirmed local message: no anchor, forward until an empty page, then two pages back.
-    expect(pageRequests(app.sent)).toEqual(["after 1 -", "after 2 -", "before 1 -", "before 2 -"]);
-    await waitFor(
-      () => shown(controller).every((seq, i, all) => i === 0 || (all[i - 1] ?? 0) < (seq ?? 0)),
-      "the sort",
-    );
+    // No confirmed local message: the server's newest page alone.
+    expect(pageRequests(app.sent)).toEqual(["before 1 -"]);
+    expect(shown(controller).every((seq, i, all) => i === 0 || (all[i - 1] ?? 0) < (seq ?? 0))).toBe(true);
     expect(controller.chat.user?.fullname).toBe("علی");
     // The read receipt for the whole chat reached the server: nothing of Ali's is unread for Sara.
     await waitFor(async () => (await find("api:chat").one(CHAT))?.unreadCount === 0, "the chat read");
@@ -158,7 +156,7 @@ describe("opening and closing", () => {
   it("a chat not stored yet, nor its member (opened right after signing in), waits for the server and shows", async () => {
     await app.db.database.chatTable.delete((t) => eq(t.chat_id, CHAT));
     await app.db.database.userTable.delete((t) => eq(t.id, ALI.id));
-    const controller = await openSynced([], []);
+    const controller = await openSynced([]);
     await waitFor(() => controller.chat.user?.fullname === "علی", "the server's chat and member");
     expect(paths()).toEqual(["/", "/app/chat/c_1"]);
   });
@@ -169,8 +167,11 @@ describe("opening and closing", () => {
   ])("a chat whose row goes while %s lies over it leaves, taking it along", async (_over, cover) => {
     app.navigator.registerRoute("/app", () => null);
     app.navigator.push("/app");
-    const controller = await openSynced([], []);
+    // The server's answer about the chat would store the row again if it landed after the delete.
+    const answers = trackCalls(find("chat"), "one");
+    const controller = await openSynced([]);
     await waitFor(() => controller.chat.user_id === ALI.id, "the chat");
+    await Promise.all(answers);
     void cover(app.navigator);
     await find("chat").delete(CHAT);
     await waitFor(() => paths().length === 2, "the screen to leave");
@@ -185,15 +186,16 @@ describe("opening and closing", () => {
     await waitFor(() => paths().length === 2, "the unknown chat to leave");
     expect(app.configs.get("chat:id")).toBe(CHAT);
     await waitFor(
-      () => pageRequests(app.sent).length === 4 && pageRequests(app.sent, "c_1000").length === 2,
+      () => pageRequests(app.sent).length === 1 && pageRequests(app.sent, "c_1000").length === 1,
       "both syncs to end",
     );
   });
 });
 
 describe("catching up with the server", () => {
-  it("asks forward from the newest confirmed message until an empty page, then at most two pages back", async () => {
+  it("asks forward from the newest confirmed message until an empty page, then at most two pages back, each page in one transaction", async () => {
     await storeSent([50]);
+    const commits = countMessageCommits(app.db.driver);
     await answerPages(
       range(51, 53),
       range(54, 56),
@@ -213,8 +215,10 @@ describe("catching up with the server", () => {
       "before 1 50",
       "before 2 50",
     ]);
-    await waitFor(() => shown(controller)[0] === 30, "the sort");
     expect(shown(controller)).toEqual(range(30, 59));
+    commits.stop();
+    // Five pages with messages, none of them written message by message.
+    expect(commits.count()).toBe(5);
   });
 
   it("older pages: the local page first, else the server's page in the same call, then the start", async () => {
@@ -227,12 +231,10 @@ describe("catching up with the server", () => {
     expect(controller.messages.length).toBe(40);
     expect(pageRequests(app.sent)).toHaveLength(2);
 
-    // Asked again before the merged page is sorted: it still reads below the lowest shown.
     await answerPages([0.2, 0.4, 0.6]);
     await controller.loadMessages();
     // Shown by this call already, without another scroll.
-    expect(controller.messages.length).toBe(43);
-    await waitFor(() => shown(controller)[0] === 0.2, "the server's older page");
+    expect(shown(controller)).toEqual([0.2, 0.4, 0.6, ...range(1, 40)]);
 
     await answerPages([]);
     await controller.loadMessages();
@@ -271,7 +273,7 @@ describe("merging announced rows", () => {
   ])(
     "a row with %s announced as added, sending and sent gives %i element(s) and one send",
     async (_what, elements, ids) => {
-      const controller = await openSynced([], []);
+      const controller = await openSynced([]);
       const send = vi.spyOn(find("message"), "send").mockImplementation(() => undefined);
       const fire = (name: string, status: string) =>
         find("event").fire(name, { value: row({ ...ids, status, seq: 100 }) });
@@ -292,7 +294,7 @@ describe("merging announced rows", () => {
   );
 
   it("a burst announced in one turn is merged as one change of the list, each row once and in order", async () => {
-    const controller = await openSynced([], []);
+    const controller = await openSynced([]);
     const lists: number[] = [];
     const stop = reaction(
       () => controller.messages,
@@ -313,15 +315,64 @@ describe("merging announced rows", () => {
     expect(controller.messages[0]?.status).toBe("seen");
   });
 
+  it("pages and live rows interleaved give one element per message, sorted by seq at every change", async () => {
+    const controller = await openSynced([]);
+    const send = vi.spyOn(find("message"), "send").mockImplementation(() => undefined);
+    const lists: number[][] = [];
+    const stop = reaction(
+      () => controller.messages,
+      (messages) => void lists.push(messages.map((message) => message.seq ?? 0)),
+    );
+    const server = (seq: number, fields: Partial<MessageRow> = {}) =>
+      row({ message_id: `m_${seq}`, local_id: `l_${seq}`, status: "sent", seq, ...fields });
+    const page = (from: number, to: number) =>
+      controller.store.handleMessages(range(from, to).map((seq) => server(seq)));
+    const fire = async (name: string, value: unknown) => {
+      find("event").fire(name, { value });
+      await drained();
+    };
+    const own = { local_id: "own", message_id: null, sender_id: SARA.id, status: "sending" };
+
+    page(20, 29);
+    await fire("message:add-message", server(30));
+    await fire("message:add-message", row({ ...own, seq: 30.0001 }));
+    page(10, 19);
+    // The server's answer gives the own message its place among the others'.
+    await fire("message:update-message", server(31, { local_id: "own", sender_id: SARA.id }));
+    await fire("message:add-message", server(32));
+    await fire("message:add-message", row({ ...own, local_id: "own-2", seq: 32.0001 }));
+    // A page repeating what is shown, the own message as the server keeps it.
+    controller.store.handleMessages([
+      ...range(25, 30).map((seq) => server(seq)),
+      server(31, { local_id: "own", sender_id: SARA.id }),
+      server(32),
+    ]);
+    await fire("message:delete-local-message", "own-2");
+    // Shown twice, by its local id alone and by its server id alone, until a row carries both.
+    await fire("message:add-message", row({ ...own, local_id: "own-3", seq: 32.0001 }));
+    controller.store.handleMessages([server(33, { local_id: null })]);
+    await fire("message:update-message", server(33, { local_id: "own-3", sender_id: SARA.id }));
+    stop();
+    send.mockRestore();
+
+    expect(shown(controller)).toEqual(range(10, 33));
+    expect(new Set(controller.messages.map((message) => message.message_id)).size).toBe(24);
+    expect(controller.messages.find((message) => message.local_id === "own")).toMatchObject({
+      message_id: "m_31",
+      status: "sent",
+    });
+    for (const list of lists) expect(list).toEqual([...list].sort((a, b) => a - b));
+  });
+
   it("two rows without a local id but with different message ids stay two", async () => {
-    const controller = await openSynced([], []);
+    const controller = await openSynced([]);
     find("event").fire("message:add-message", { value: row({ message_id: "m_a", seq: 1 }) });
     find("event").fire("message:add-message", { value: row({ message_id: "m_b", seq: 2 }) });
     await waitFor(() => controller.messages.length === 2, "two elements");
   });
 
   it("an own saved text goes out once through its start step and ends sent", async () => {
-    const controller = await openSynced([], []);
+    const controller = await openSynced([]);
     await find("message").save(new ChatMessageTextV1Model({ text: "سلام دنیا", markdown: false }));
     await waitFor(() => controller.messages.at(-1)?.status === "sent", "the server's answer");
     expect(controller.messages.filter((message) => message.sender_id === SARA.id)).toHaveLength(1);
@@ -332,7 +383,7 @@ describe("merging announced rows", () => {
   });
 
   it("an own row this device did not create is left alone", async () => {
-    const controller = await openSynced([], []);
+    const controller = await openSynced([]);
     const update = vi.spyOn(find("message"), "update");
     find("event").fire("message:add-message", {
       value: row({ sender_id: SARA.id, message_id: "m_other_device", local_id: "other-device" }),
@@ -359,7 +410,7 @@ describe("relation actions", () => {
   ] as const)(
     "%s changes the stored member at once, then the queued request shows the name",
     async (on, off, field, onText, offText) => {
-      await answerPages([], []);
+      await answerPages([]);
       const controller = open();
       await waitFor(() => controller.chat.user_id === ALI.id, "the chat");
       await controller[on]();
@@ -376,7 +427,7 @@ describe("relation actions", () => {
     // The opening reads the member from the server: its answer must be in before the block, or it
     // would write the relation as it was over the block being tested.
     const fetches = trackCalls(find("user"), "fetch");
-    const controller = await openSynced([], []);
+    const controller = await openSynced([]);
     await waitFor(() => controller.chat.user_id === ALI.id, "the chat");
     await waitFor(() => fetches.length > 0, "the opening's member fetch");
     await Promise.all(fetches);
@@ -401,7 +452,7 @@ describe("calls", () => {
     // The server places calls only to a member who is online.
     const ali = await startMemberApp(api, ALI);
     await connectSocket(ali);
-    const controller = await openSynced([], []);
+    const controller = await openSynced([]);
     await waitFor(() => controller.chat.user_id === ALI.id, "the chat");
     const first = controller.makeCall("audio");
     void controller.makeCall("audio");
@@ -421,7 +472,7 @@ describe("deleting the chat", () => {
     ["cancelled", undefined, []],
     ["refused", true, ["خطا در حذف چت رخ داد"]],
   ])("%s: the chat stays", async (what, answer, texts) => {
-    await openSynced([], []);
+    await openSynced([]);
     if (what === "refused") await api.arm({ kind: "refuse", path: "/api/v1/chats/del-pv-chat" });
     const deleting = opened!.delete();
     await waitFor(() => app.navigator.current.path === DIALOG_DELETE_CHAT, "the sheet");

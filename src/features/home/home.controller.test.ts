@@ -1,4 +1,3 @@
-import type { AxiosResponse } from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestApp } from "@/app/test-app";
 import { HomeController } from "@/features/home/home.controller";
@@ -137,10 +136,9 @@ describe("home components", () => {
     });
     let answers = 0;
     app.run(() =>
-      app.scope.registry.find("http").client.interceptors.response.use(async (response: AxiosResponse) => {
+      app.scope.registry.find("http").onReply(async () => {
         answers += 1;
         if (answers === 1) await held;
-        return response;
       }),
     );
     const slow = fetch();

@@ -7,6 +7,7 @@ import { startTestApp, type TestApp } from "@/app/test-app";
 import { SplashController } from "@/features/splash/splash.controller";
 import { LocalApi, recordRequests, type SentRequest } from "@/shared/apis/local-api.fixture";
 import type { ServiceMap } from "@/shared/core/registry";
+import { loadServicesWith } from "@/shared/core/services-ready";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { setFileStore } from "@/shared/platform/file-store";
 import { NodeFileStore } from "@/shared/platform/file-store.node";
@@ -221,6 +222,27 @@ describe("without a server", () => {
     expect(statuses.at(-1)).toBe(NO_SERVER);
     expect(paths()).toEqual(["/"]);
     expect(requested("/api/v1/handshake")).toBe(0);
+  });
+});
+
+describe("services that did not load", () => {
+  afterEach(() => void loadServicesWith(() => Promise.resolve()));
+
+  it("stop on the no-server text without a request, and the next start loads them again", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const load = vi
+      .fn<() => Promise<void>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(undefined);
+    void loadServicesWith(load).catch(() => undefined);
+    const { statuses } = await start();
+    expect(statuses.at(-1)).toBe(NO_SERVER);
+    expect(paths()).toEqual(["/"]);
+    expect(sent).toEqual([]);
+
+    await start();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(paths()).toEqual(["/auth"]);
   });
 });
 

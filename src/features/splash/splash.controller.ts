@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
+import { servicesReady } from "@/shared/core/services-ready";
 import { type AppDatabase, database } from "@/shared/database/database";
 import { compareVersions } from "@/shared/formats/version.format";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
@@ -155,6 +156,14 @@ export class SplashController {
   }
 
   private async start(): Promise<void> {
+    try {
+      await servicesReady();
+    } catch (error) {
+      // Most likely offline before the code was cached: coming back online starts again.
+      logError("[splash.controller] the services did not load", error);
+      this.setStatus(NO_SERVER);
+      return;
+    }
     await this.firebase();
     if (!(await this.updateEndpointFromRemoteConfig())) return;
     await this.handshake();

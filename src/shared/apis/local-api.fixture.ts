@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { InternalAxiosRequestConfig } from "axios";
 import type { HttpService } from "@/shared/net/http.service";
 import { type RunningServer, startServer } from "../../../server/server";
 
@@ -105,14 +104,13 @@ export class LocalApi {
 /** Records every request the HTTP service sends, as it leaves. */
 export function recordRequests(http: HttpService, base: string): SentRequest[] {
   const sent: SentRequest[] = [];
-  http.client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-    const data: unknown = config.data;
+  http.onRequest((request) => {
+    const data = request.body;
     const body = typeof data === "string" ? JSON.parse(data) : null;
-    const url = config.url ?? "";
     sent.push({
-      method: (config.method ?? "get").toUpperCase(),
-      path: url.startsWith(base) ? url.slice(base.length) : url,
-      authorization: (config.headers.get("Authorization") as string | undefined) ?? null,
+      method: request.method.toUpperCase(),
+      path: request.url.startsWith(base) ? request.url.slice(base.length) : request.url,
+      authorization: request.headers.Authorization ?? null,
       keys:
         data instanceof FormData
           ? [...data.keys()]
@@ -121,7 +119,6 @@ export function recordRequests(http: HttpService, base: string): SentRequest[] {
             : null,
       body,
     });
-    return config;
   });
   return sent;
 }

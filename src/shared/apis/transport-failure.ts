@@ -1,15 +1,15 @@
-import { isAxiosError, isCancel } from "axios";
 import { logError } from "@/shared/core/logger";
 import { redactSecrets } from "@/shared/core/redact";
+import { HttpFailure } from "@/shared/net/http.service";
 
 /** A failure of the HTTP client itself: no connection, a status outside 200 to 299, a cancellation. */
 export function isTransportFailure(error: unknown): boolean {
-  return isAxiosError(error) || isCancel(error);
+  return error instanceof HttpFailure;
 }
 
 /** Logs a transport failure with the server's reply body when there is one, secrets masked. */
 export function logTransportFailure(line: string, error: unknown): void {
-  const body = isAxiosError(error) ? error.response?.data : undefined;
+  const body = error instanceof HttpFailure ? error.body : undefined;
   if (body === undefined || body === null || body === "") {
     logError(line, error);
     return;

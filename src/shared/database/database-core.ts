@@ -10,8 +10,8 @@ import type { DatabaseChannel } from "@/shared/database/database-channel";
 import type { DatabaseDriver } from "@/shared/database/database-driver";
 import { DatabaseTables } from "@/shared/database/database-tables";
 import { StatementGate } from "@/shared/database/statement-gate";
-import { WatchHub } from "@/shared/database/watch-hub";
-import { WatchedQuery } from "@/shared/database/watched-query";
+import { type TableRef, WatchHub } from "@/shared/database/watch-hub";
+import { type Reads, WatchedQuery } from "@/shared/database/watched-query";
 
 export type DatabaseTransaction = DatabaseTables;
 
@@ -52,12 +52,12 @@ export class DatabaseCore implements DatabaseChannel {
     return this.gate.shared(() => this.executeNow(statements, atomic));
   }
 
-  changed(tables: readonly string[]): void {
-    this.hub.notify(tables);
+  changed(changes: readonly TableRef[]): void {
+    this.hub.notify(changes);
   }
 
-  watch<T>(tables: readonly string[], load: () => Promise<T>): WatchedQuery<T> {
-    return new WatchedQuery(this.hub, tables, load);
+  watch<T>(reads: Reads<T>, load: () => Promise<T>): WatchedQuery<T> {
+    return new WatchedQuery(this.hub, reads, load);
   }
 
   /**
@@ -81,7 +81,7 @@ export class DatabaseCore implements DatabaseChannel {
         );
         throw error;
       }
-      this.hub.notify(channel.tables);
+      this.hub.notify(channel.changes);
       return result;
     });
   }
@@ -111,7 +111,7 @@ export class DatabaseCore implements DatabaseChannel {
 
 /** One open transaction: its statements go straight to the host, its changes are told after the commit. */
 class TransactionChannel implements DatabaseChannel {
-  readonly tables = new Set<string>();
+  readonly changes: TableRef[] = [];
   private open = true;
 
   constructor(private readonly core: DatabaseCore) {}
@@ -125,8 +125,8 @@ class TransactionChannel implements DatabaseChannel {
     return this.core.executeNow(statements, atomic);
   }
 
-  changed(tables: readonly string[]): void {
-    for (const table of tables) this.tables.add(table);
+  changed(changes: readonly TableRef[]): void {
+    this.changes.push(...changes);
   }
 
   watch<T>(): WatchedQuery<T> {

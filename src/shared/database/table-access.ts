@@ -5,6 +5,7 @@ import type { DatabaseChannel } from "@/shared/database/database-channel";
 import { codecOf, queryBuilder } from "@/shared/database/query-builder";
 import type { AppTable, CompanionOf, InsertOf, RowOf } from "@/shared/database/schema";
 import type { TableCodec } from "@/shared/database/table-codec";
+import type { TableChange } from "@/shared/database/watch-hub";
 import type { WatchedQuery } from "@/shared/database/watched-query";
 
 /** A filter over the table's columns, built with the operators of "@/shared/database/operators". */
@@ -21,6 +22,9 @@ export interface RowQuery<T> {
 /** A column holding numbers, the only kind a sum takes. */
 export type NumberColumn = SQLiteColumn & { _: { data: number } };
 
+/** The part of the table a watcher reads: rows by the table's key, columns by member name. */
+export type RowRead = Omit<TableChange, "table">;
+
 interface Built {
   sql: string;
   params: unknown[];
@@ -29,12 +33,19 @@ interface Built {
 /** The operations the app runs on one table: typed rows in, typed rows out. */
 export class TableAccess<T extends AppTable> {
   protected readonly codec: TableCodec<RowOf<T>>;
+  private readonly keyColumn: SQLiteColumn | undefined;
 
+  /**
+   * `key` names the member its writes report the touched rows by (the one its watchers filter on);
+   * without it a write counts as touching every row.
+   */
   constructor(
     protected readonly channel: DatabaseChannel,
     readonly table: T,
+    protected readonly key?: keyof RowOf<T> & string,
   ) {
     this.codec = codecOf<RowOf<T>>(table);
+    this.keyColumn = key === undefined ? undefined : (table as unknown as Record<string, SQLiteColumn>)[key];
   }
 
   async all(query: RowQuery<T> = {}): Promise<RowOf<T>[]> {
@@ -57,8 +68,9 @@ export class TableAccess<T extends AppTable> {
     return rows[0] ?? null;
   }
 
-  watch(query: RowQuery<T> = {}): WatchedQuery<RowOf<T>[]> {
-    return this.channel.watch([this.codec.name], () => this.all(query));
+  /** `reads` narrows what wakes it: the rows and columns named must hold everything the query reads. */
+  watch(query: RowQuery<T> = {}, reads: RowRead = {}): WatchedQuery<RowOf<T>[]> {
+    return this.channel.watch([this.read(reads)], () => this.all(query));
   }
 
   async count(where?: Filter<T>): Promise<number> {
@@ -80,26 +92,27 @@ export class TableAccess<T extends AppTable> {
     return Number((await this.run(built, true)).rows[0]?.[0] ?? 0);
   }
 
-  watchCount(where?: Filter<T>): WatchedQuery<number> {
-    return this.channel.watch([this.codec.name], () => this.count(where));
+  watchCount(where?: Filter<T>, reads: RowRead = {}): WatchedQuery<number> {
+    return this.channel.watch([this.read(reads)], () => this.count(where));
   }
 
-  watchSum(column: (table: T) => NumberColumn, where?: Filter<T>): WatchedQuery<number> {
-    return this.channel.watch([this.codec.name], () => this.sum(column, where));
+  watchSum(column: (table: T) => NumberColumn, where?: Filter<T>, reads: RowRead = {}): WatchedQuery<number> {
+    return this.channel.watch([this.read(reads)], () => this.sum(column, where));
   }
 
   /** A plain insert: absent columns take their defaults; a repeated unique value is refused. */
   async insert(values: InsertOf<T>): Promise<void> {
     const params = this.codec.insertParams(values);
     const { changes } = await this.run({ sql: this.codec.insertSql, params }, false);
-    this.changed(changes);
+    this.changed(changes, this.keysOf([values]));
   }
 
   async insertReturning(values: InsertOf<T>): Promise<RowOf<T>> {
     const params = this.codec.insertParams(values);
     const { rows } = await this.run({ sql: this.codec.insertReturningSql, params }, true);
-    this.changed(rows.length);
-    return this.codec.decode(rows[0]!);
+    const row = this.codec.decode(rows[0]!);
+    this.changed(rows.length, this.keysOf([row]));
+    return row;
   }
 
   /** Many rows as one request and one transaction: all are stored, or none. */
@@ -108,36 +121,42 @@ export class TableAccess<T extends AppTable> {
     const repeat = rows.map((values) => this.codec.insertParams(values));
     const statement: Statement = { sql: this.codec.insertSql, params: [], repeat, returnsRows: false };
     const [result] = await this.channel.execute([statement], true);
-    this.changed(result?.changes ?? 0);
+    this.changed(result?.changes ?? 0, this.keysOf(rows));
   }
 
   /** Writes the present members into the filtered rows; a record without any changes nothing. */
   async update(where: Filter<T>, values: CompanionOf<T>): Promise<number> {
-    const built = this.updateStatement(where, values, false);
+    const present = presentMembers(values);
+    const returning = this.keyReturning();
+    const built = this.updateStatement(where, present, returning);
     if (!built) return 0;
-    const { changes } = await this.run(built, false);
-    this.changed(changes);
+    const { rows, changes } = await this.run(built, returning === "key");
+    this.changed(changes, this.updatedKeys(present, rows), Object.keys(present));
     return changes;
   }
 
   async updateReturning(where: Filter<T>, values: CompanionOf<T>): Promise<RowOf<T>[]> {
-    const built = this.updateStatement(where, values, true);
+    const present = presentMembers(values);
+    const built = this.updateStatement(where, present, "all");
     if (!built) return [];
     const { rows } = await this.run(built, true);
-    this.changed(rows.length);
-    return rows.map((row) => this.codec.decode(row));
+    const decoded = rows.map((row) => this.codec.decode(row));
+    this.changed(decoded.length, this.updatedKeys(present, decoded), Object.keys(present));
+    return decoded;
   }
 
   async delete(where: Filter<T>): Promise<number> {
-    const { changes } = await this.run(this.deleteStatement(where, false), false);
-    this.changed(changes);
+    const returning = this.keyReturning();
+    const { rows, changes } = await this.run(this.deleteStatement(where, returning), returning === "key");
+    this.changed(changes, returning === "key" ? rows.map((row) => String(row[0])) : undefined);
     return changes;
   }
 
   async deleteReturning(where: Filter<T>): Promise<RowOf<T>[]> {
-    const { rows } = await this.run(this.deleteStatement(where, true), true);
-    this.changed(rows.length);
-    return rows.map((row) => this.codec.decode(row));
+    const { rows } = await this.run(this.deleteStatement(where, "all"), true);
+    const decoded = rows.map((row) => this.codec.decode(row));
+    this.changed(decoded.length, this.keysOf(decoded));
+    return decoded;
   }
 
   async deleteAll(): Promise<number> {
@@ -162,24 +181,64 @@ export class TableAccess<T extends AppTable> {
     return result ?? { rows: [], changes: 0 };
   }
 
-  protected changed(changes: number): void {
-    if (changes > 0) this.channel.changed([this.codec.name]);
+  /** Tells the channel of a write that changed `changes` rows; absent keys or columns mean any. */
+  protected changed(changes: number, rows?: readonly string[], columns?: readonly string[]): void {
+    if (changes > 0) this.channel.changed([{ table: this.codec.name, rows, columns }]);
   }
 
-  private updateStatement(where: Filter<T>, values: CompanionOf<T>, returning: boolean): Built | null {
-    const present = Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined));
+  /** What a watcher reads of this table; row keys count only where the table has a key. */
+  protected read({ rows, columns }: RowRead): TableChange {
+    return { table: this.codec.name, rows: this.key === undefined ? undefined : rows, columns };
+  }
+
+  /** The key values of written records; unknown when the table has no key or a record lacks it. */
+  protected keysOf(records: readonly Record<string, unknown>[]): string[] | undefined {
+    const key = this.key;
+    if (key === undefined) return undefined;
+    const keys: string[] = [];
+    for (const record of records) {
+      const value = record[key];
+      if (value === undefined || value === null) return undefined;
+      keys.push(String(value));
+    }
+    return keys;
+  }
+
+  /** With a key, a write's changed rows give their keys back, for the watchers of those rows. */
+  private keyReturning(): Returning {
+    return this.keyColumn ? "key" : "none";
+  }
+
+  /** An update that rewrites the key itself moved rows away from keys it can't name. */
+  private updatedKeys(
+    present: Record<string, unknown>,
+    rows: readonly (Record<string, unknown> | SqlValue[])[],
+  ): string[] | undefined {
+    if (this.key === undefined || this.key in present) return undefined;
+    return rows.map((row) => String(Array.isArray(row) ? row[0] : row[this.key as string]));
+  }
+
+  private updateStatement(
+    where: Filter<T>,
+    present: Record<string, unknown>,
+    returning: Returning,
+  ): Built | null {
     if (Object.keys(present).length === 0) return null;
     this.codec.check(present, false);
     const update = queryBuilder
       .update(this.table as SQLiteTable)
       .set(present)
       .where(this.required(where));
-    return returning ? update.returning().toSQL() : update.toSQL();
+    if (returning === "all") return update.returning().toSQL();
+    if (returning === "key" && this.keyColumn) return update.returning({ key: this.keyColumn }).toSQL();
+    return update.toSQL();
   }
 
-  private deleteStatement(where: Filter<T>, returning: boolean): Built {
+  private deleteStatement(where: Filter<T>, returning: Returning): Built {
     const remove = queryBuilder.delete(this.table as SQLiteTable).where(this.required(where));
-    return returning ? remove.returning().toSQL() : remove.toSQL();
+    if (returning === "all") return remove.returning().toSQL();
+    if (returning === "key" && this.keyColumn) return remove.returning({ key: this.keyColumn }).toSQL();
+    return remove.toSQL();
   }
 
   /** An update or a delete names its rows; emptying a table is `deleteAll`, said out loud. */
@@ -206,6 +265,13 @@ export function paged<S extends Pageable<S>>(
   if (limit !== undefined || offset !== undefined) shaped = shaped.limit(limit ?? Number.MAX_SAFE_INTEGER);
   if (offset !== undefined) shaped = shaped.offset(offset);
   return shaped;
+}
+
+/** What a write statement gives back: nothing, the changed rows' keys, or the whole rows. */
+type Returning = "none" | "key" | "all";
+
+function presentMembers(values: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined));
 }
 
 function atMostTwo<T>(query: RowQuery<T>): RowQuery<T> {

@@ -1,10 +1,22 @@
 import { logError } from "@/shared/core/logger";
-import type { TableWatcher, WatchHub } from "@/shared/database/watch-hub";
+import {
+  asChange,
+  type TableRead,
+  type TableRef,
+  type TableWatcher,
+  type WatchHub,
+} from "@/shared/database/watch-hub";
 
 /** A sequence of values a listener hears until it stops listening. */
 export interface Stream<T> {
   subscribe(next: (value: T) => void, error?: (error: unknown) => void): () => void;
 }
+
+/**
+ * What a query reads: fixed, or found from its last result (a join's other side). The function hears
+ * undefined while no settled result stands, and must then answer for every result it could give.
+ */
+export type Reads<T> = readonly TableRef[] | ((latest: T | undefined) => readonly TableRef[]);
 
 interface Listener<T> {
   next(value: T): void;
@@ -12,7 +24,7 @@ interface Listener<T> {
 }
 
 /**
- * A query whose result is delivered again after every committed write that changed a table it reads.
+ * A query whose result is delivered again after every committed write that touched what it reads.
  * It runs while someone listens; listeners share one run, and a change during a run queues one more.
  */
 export class WatchedQuery<T> implements TableWatcher, Stream<T> {
@@ -23,9 +35,17 @@ export class WatchedQuery<T> implements TableWatcher, Stream<T> {
 
   constructor(
     private readonly hub: WatchHub,
-    readonly tables: readonly string[],
+    private readonly reading: Reads<T>,
     private readonly load: () => Promise<T>,
   ) {}
+
+  reads(): readonly TableRead[] {
+    const refs =
+      typeof this.reading === "function"
+        ? this.reading(this.running ? undefined : this.latest?.value)
+        : this.reading;
+    return refs.map(asChange);
+  }
 
   /** Hears the current result first, then each new one; returns the way to stop listening. */
   subscribe(next: (value: T) => void, error?: (error: unknown) => void): () => void {
@@ -76,6 +96,8 @@ export class WatchedQuery<T> implements TableWatcher, Stream<T> {
           for (const listener of [...this.listeners]) deliver(() => listener.next(value));
         },
         (error: unknown) => {
+          // The reads a result named no longer stand once a later run failed.
+          this.latest = undefined;
           for (const listener of [...this.listeners]) {
             if (listener.error) deliver(() => listener.error?.(error));
             else logError("[watched-query] a watched query failed", error);

@@ -1,13 +1,12 @@
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type AxiosAdapter, isCancel } from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConfigsService } from "@/shared/core/configs.service";
 import { setFlavor } from "@/shared/core/flavor";
 import { registry } from "@/shared/core/registry";
 import { downloadFileName } from "@/shared/net/download-name";
-import { HttpService } from "@/shared/net/http.service";
+import { HttpFailure, HttpService, type Transport } from "@/shared/net/http.service";
 import { setFileStore } from "@/shared/platform/file-store";
 import { NodeFileStore } from "@/shared/platform/file-store.node";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
@@ -80,13 +79,7 @@ afterEach(() => {
 const appHeadersOf = (pairs: [string, string][]) => pairs.filter(([name]) => APP_HEADERS.includes(name));
 
 /** A stand-in for the network that answers every request with its own address. */
-const echoAddress: AxiosAdapter = async (config) => ({
-  data: config.url,
-  status: 200,
-  statusText: "OK",
-  headers: {},
-  config,
-});
+const echoAddress: Transport = async (request) => Response.json(request.url);
 
 async function* bytes(size: number) {
   yield new Uint8Array(size).fill(7);
@@ -133,7 +126,7 @@ describe("request", () => {
     ["the built-in default when both are empty", "", "", "http://localhost:8081/p"],
   ])("joins %s with the path", async (_case, endpoint, stored, address) => {
     configs.set("endpoint:api", stored);
-    http.client.defaults.adapter = echoAddress;
+    http.transport = echoAddress;
     expect(await http.request("/p", { endpoint })).toBe(address);
   });
 
@@ -150,7 +143,7 @@ describe("request", () => {
 
   it("fails with the server's reply on a status outside 2xx and writes no closing line", async () => {
     const failure = await http.request("/__test/http/echo?status=500").catch((error: unknown) => error);
-    expect((failure as { response?: { status: number } }).response?.status).toBe(500);
+    expect(failure).toMatchObject({ kind: "status", status: 500 });
     expect(lines).toEqual([`[http.service#1] GET ${server.apiUrl}/__test/http/echo?status=500`]);
   });
 });
@@ -239,15 +232,9 @@ describe("upload", () => {
     [0, 1000, 0],
     [500, undefined, 0],
   ])("turns %s of %s bytes into %s percent, never above 100", async (loaded, total, percent) => {
-    http.client.defaults.adapter = async (config) => {
-      config.onUploadProgress?.({
-        loaded,
-        total,
-        bytes: loaded,
-        upload: true,
-        lengthComputable: total !== undefined,
-      });
-      return echoAddress(config);
+    http.transport = async (request) => {
+      request.onUploadProgress?.(loaded, total);
+      return echoAddress(request);
     };
     const reports: { percent: number }[] = [];
     await http.upload((report) => reports.push(report), await uploadFile("a.png", 1), "/p");
@@ -260,7 +247,8 @@ describe("upload", () => {
     const failure = await http
       .upload(() => cancel.abort(), file, "/__test/http/upload", { cancelToken: cancel })
       .catch((error: unknown) => error);
-    expect(isCancel(failure)).toBe(true);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ kind: "cancelled" });
     expect(lines.filter((line) => line.startsWith("[http.service#"))).toEqual([
       "[http.service#1] POST /__test/http/upload",
     ]);

@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance, isAxiosError } from "axios";
 import { defaultApiBase } from "@/shared/core/default-endpoint";
 import { flavor } from "@/shared/core/flavor";
 import { log, logError } from "@/shared/core/logger";
@@ -30,13 +29,65 @@ export interface DownloadOptions extends TransferOptions {
   name?: string;
 }
 
+/** A request as it leaves; a request hook may change it. */
+export interface OutgoingRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+  signal?: AbortSignal;
+  /** Asks the transport for upload progress; `total` is undefined when the size is unknown. */
+  onUploadProgress?: (sent: number, total: number | undefined) => void;
+}
+
+/** A 2xx reply as its caller gets it. */
+export interface HttpReply<T = unknown> {
+  request: OutgoingRequest;
+  status: number;
+  headers: Headers;
+  data: T;
+}
+
+/** Sends one request over the network; the status is judged by the service, not here. */
+export type Transport = (request: OutgoingRequest) => Promise<Response>;
+
+/** "status": an answer outside 2xx; "network": no answer; "cancelled": the caller aborted. */
+export type HttpFailureKind = "status" | "network" | "cancelled";
+
+/** Every failure of the HTTP service itself; the server's reply body rides along when there is one. */
+export class HttpFailure extends Error {
+  override readonly name = "HttpFailure";
+
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    readonly status: number | null = null,
+    readonly body: unknown = undefined,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
 const SECRET_PARAM = /token|password|secret|authorization/i;
 
 /** The app's one gateway to the JSON API server and to plain file addresses. */
 export class HttpService {
-  /** Library defaults: no base address, no time-outs, 2xx accepted. The endpoint check uses it directly. */
-  readonly client: AxiosInstance = axios.create();
+  /** No base address and no time-outs; tests swap it for a stand-in network. */
+  transport: Transport = defaultTransport;
+  private readonly requestHooks: ((request: OutgoingRequest) => void)[] = [];
+  private readonly replyHooks: ((reply: HttpReply) => void | Promise<void>)[] = [];
   private counter = 0;
+
+  /** Runs before every request leaves, in the order added. */
+  onRequest(hook: (request: OutgoingRequest) => void): void {
+    this.requestHooks.push(hook);
+  }
+
+  /** Runs on every 2xx reply before its caller sees it; a hook's promise holds the reply back. */
+  onReply(hook: (reply: HttpReply) => void | Promise<void>): void {
+    this.replyHooks.push(hook);
+  }
 
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
     const method = options.method ?? "GET";
@@ -55,15 +106,18 @@ export class HttpService {
     const n = ++this.counter;
     const started = performance.now();
     log(`[http.service#${n}] ${method} ${loggable(address)}`);
-    const reply = await this.client.request<T>({
-      url: address,
-      method,
-      headers,
-      // Encoded here so a text value goes out as a JSON string, not as raw text.
-      data: options.data === undefined ? undefined : JSON.stringify(options.data),
-    });
+    const reply = await this.send(
+      {
+        url: address,
+        method,
+        headers,
+        // Encoded here so a text value goes out as a JSON string, not as raw text.
+        body: options.data === undefined ? undefined : JSON.stringify(options.data),
+      },
+      parseBody,
+    );
     log(`[http.service#${n}] ${method} ${loggable(path)} (${elapsedMs(started)}ms)`);
-    return reply.data;
+    return reply.data as T;
   }
 
   /** Uploads one file as the multipart part "file", with the stored token and no other header of ours. */
@@ -83,18 +137,31 @@ export class HttpService {
     const n = ++this.counter;
     const started = performance.now();
     log(`[http.service#${n}] POST ${loggable(path)}`);
-    const reply = await this.client.post<T>(address, form, {
-      headers,
-      signal: options.cancelToken?.signal,
-      onUploadProgress: (event) => {
-        const total = event.total ?? 0;
-        const percent = total > 0 ? Math.min(100, Math.ceil((event.loaded * 100) / total)) : 0;
-        log(`[http.service] ${percent}% - ${event.loaded}/${total}`);
-        onProgress({ percent, sent: event.loaded, total });
+    const reply = await this.send(
+      {
+        url: address,
+        method: "POST",
+        headers,
+        body: form,
+        signal: options.cancelToken?.signal,
+        onUploadProgress: (sent, size) => {
+          const total = size ?? 0;
+          const percent = total > 0 ? Math.min(100, Math.ceil((sent * 100) / total)) : 0;
+          log(`[http.service] ${percent}% - ${sent}/${total}`);
+          onProgress({ percent, sent, total });
+        },
       },
-    });
+      parseBody,
+    );
     log(`[http.service#${n}] POST ${loggable(path)} (${elapsedMs(started)}ms)`);
-    return reply.data;
+    return reply.data as T;
+  }
+
+  /** The status and text of a plain GET, whatever the status; fails only without an answer. */
+  async text(address: string): Promise<{ status: number; text: string }> {
+    const request = this.prepare({ url: address, method: "GET", headers: {} });
+    const response = await this.deliver(request);
+    return { status: response.status, text: await response.text() };
   }
 
   /**
@@ -111,14 +178,8 @@ export class HttpService {
     try {
       folderSegments(folder);
       const name = checkFileName(options.name ?? (await downloadFileName(address)));
-      const reply = await this.client
-        .get<ReadableStream<Uint8Array>>(address, { adapter: "fetch", responseType: "stream", signal })
-        .catch(async (error: unknown) => {
-          // A refused reply still holds its body open.
-          if (isAxiosError(error)) await cancelBody(error.response?.data);
-          throw error;
-        });
-      const total = Number(reply.headers["content-length"]) || 0;
+      const reply = await this.send({ url: address, method: "GET", headers: {}, signal }, streamBody);
+      const total = Number(reply.headers.get("content-length")) || 0;
       let received = 0;
       const report = (chunk: Uint8Array) => {
         received += chunk.byteLength;
@@ -143,6 +204,44 @@ export class HttpService {
     }
   }
 
+  /** Runs the hooks, sends, accepts only 2xx and reads the body with `read`. */
+  private async send<T>(
+    outgoing: OutgoingRequest,
+    read: (response: Response) => Promise<T>,
+  ): Promise<HttpReply<T>> {
+    const request = this.prepare(outgoing);
+    const response = await this.deliver(request);
+    if (response.status < 200 || response.status > 299) {
+      const body = await parseBody(response).catch(() => undefined);
+      throw new HttpFailure("status", `${request.method} answered ${response.status}`, response.status, body);
+    }
+    const data = await this.guard(request, () => read(response));
+    const reply: HttpReply<T> = { request, status: response.status, headers: response.headers, data };
+    for (const hook of this.replyHooks) await hook(reply);
+    return reply;
+  }
+
+  private prepare(request: OutgoingRequest): OutgoingRequest {
+    for (const hook of this.requestHooks) hook(request);
+    return request;
+  }
+
+  private deliver(request: OutgoingRequest): Promise<Response> {
+    return this.guard(request, () => this.transport(request));
+  }
+
+  /** Turns whatever the network throws into a failure of one of the known kinds. */
+  private async guard<R>(request: OutgoingRequest, work: () => Promise<R>): Promise<R> {
+    try {
+      return await work();
+    } catch (error) {
+      if (request.signal?.aborted) {
+        throw new HttpFailure("cancelled", `${request.method} cancelled`, null, undefined, { cause: error });
+      }
+      throw new HttpFailure("network", `${request.method} got no answer`, null, undefined, { cause: error });
+    }
+  }
+
   private base(endpoint?: string): string {
     if (endpoint) return endpoint;
     return find("configs").getString("endpoint:api") || defaultApiBase();
@@ -151,6 +250,97 @@ export class HttpService {
   private token(): string | null {
     return find("configs").getString("app:access_token") || null;
   }
+}
+
+/** fetch, but XMLHttpRequest where upload progress is asked for: fetch cannot report it. */
+function defaultTransport(request: OutgoingRequest): Promise<Response> {
+  const { onUploadProgress } = request;
+  if (onUploadProgress && typeof XMLHttpRequest === "function") return sendByXhr(request, onUploadProgress);
+  if (onUploadProgress && request.body instanceof FormData) {
+    return sendCounted(request, request.body, onUploadProgress);
+  }
+  return fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    signal: request.signal,
+  });
+}
+
+function sendByXhr(
+  request: OutgoingRequest,
+  onUploadProgress: (sent: number, total: number | undefined) => void,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const { signal } = request;
+    const abort = () => xhr.abort();
+    const settle = () => signal?.removeEventListener("abort", abort);
+    xhr.open(request.method, request.url);
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) =>
+      onUploadProgress(event.loaded, event.lengthComputable ? event.total : undefined);
+    xhr.onload = () => {
+      settle();
+      // Callers of an upload read only its status and body.
+      resolve(new Response(xhr.responseText === "" ? null : xhr.responseText, { status: xhr.status }));
+    };
+    xhr.onerror = () => {
+      settle();
+      reject(new TypeError("the upload got no answer"));
+    };
+    xhr.onabort = () => {
+      settle();
+      reject(new DOMException("the upload was cancelled", "AbortError"));
+    };
+    if (signal?.aborted) return reject(new DOMException("the upload was cancelled", "AbortError"));
+    signal?.addEventListener("abort", abort, { once: true });
+    xhr.send(request.body);
+  });
+}
+
+/** Where there is no XMLHttpRequest (Node), counts the encoded form as fetch pulls it. */
+async function sendCounted(
+  request: OutgoingRequest,
+  form: FormData,
+  onUploadProgress: (sent: number, total: number | undefined) => void,
+): Promise<Response> {
+  const encoded = new Response(form);
+  const type = encoded.headers.get("content-type") ?? "multipart/form-data";
+  const whole = await encoded.blob();
+  let sent = 0;
+  const counted = whole.stream().pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        sent += chunk.byteLength;
+        onUploadProgress(sent, whole.size);
+        controller.enqueue(chunk);
+      },
+    }),
+  );
+  const init: RequestInit & { duplex: "half" } = {
+    method: request.method,
+    headers: { "Content-Type": type, "Content-Length": String(whole.size), ...request.headers },
+    body: counted,
+    signal: request.signal,
+    duplex: "half",
+  };
+  return fetch(request.url, init);
+}
+
+/** JSON when the body is JSON, else its text, as the server's answers come in both. */
+async function parseBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text === "") return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function streamBody(response: Response): Promise<ReadableStream<Uint8Array>> {
+  return response.body ?? new Blob().stream();
 }
 
 /** Passes the chunks through, telling each one to `seen` first. */

@@ -43,7 +43,7 @@ export class AppService {
    */
   async logout(): Promise<void> {
     const socket = find("api:socket");
-    const wasOpen = socket.socket !== null;
+    const wasOpen = socket.opened;
     socket.disconnect();
     await find("firebase").event(FIREBASE_EVENT_TYPE.LOGOUT);
     try {

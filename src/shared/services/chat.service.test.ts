@@ -195,13 +195,100 @@ describe("list synchronisation", () => {
     expect(syncedAt("chat")).toBeDefined();
   });
 
-  it("stops at a chat it cannot store, keeps those before it and records no time", async () => {
-    const broken = { ...listItem(2), unread_count: null };
-    await api.answer(LIST, listPage(1, 2, [listItem(1), broken, listItem(3)]));
+  it("stores each page in one request and one transaction, rewriting stored chats but keeping their permissions and members", async () => {
+    await insertChat({ chat_id: "c_9003", permissions: "CAN_BLOCK", unread_count: 0 });
+    app.db.raw
+      .prepare(
+        "INSERT INTO user_table (id, status, avatar, fullname, last, seen, data, updated_at) VALUES (?, '', '', 'kept', '', '', '{}', 0)",
+      )
+      .run("5004");
+    const pages = [1, 2, 3].map((page) =>
+      listPage(
+        page,
+        3,
+        Array.from({ length: 20 }, (_, i) => listItem((page - 1) * 20 + i + 1)),
+      ),
+    );
+    for (const page of pages) await api.answer(LIST, page);
+    const send = vi.spyOn(app.db.driver, "send");
+    const exec = vi.spyOn(app.db.raw, "exec");
     await app.run(() => chats().syncAPIWithDatabase());
-    expect(chatRows().map((r) => r.chat_id)).toEqual(["c_9001"]);
-    expect(requests.filter((r) => r.path === LIST)).toHaveLength(1);
-    expect(syncedAt("chat")).toBeUndefined();
+
+    const writes = send.mock.calls
+      .map(([request]) => request)
+      .filter(
+        (request) => request.kind === "execute" && request.statements.some((s) => /chat_table/.test(s.sql)),
+      );
+    expect(
+      writes.map((w) => (w.kind === "execute" ? [w.atomic, w.statements.map((s) => s.repeat?.length)] : [])),
+    ).toEqual([
+      [true, [20, 20]],
+      [true, [20, 20]],
+      [true, [20, 20]],
+    ]);
+    // The pages, the read of the last sync time and its write (a transaction of four requests).
+    expect(send).toHaveBeenCalledTimes(3 + 1 + 4);
+    expect(exec.mock.calls.filter(([text]) => text === "BEGIN")).toHaveLength(3 + 1);
+
+    expect(chatRows()).toHaveLength(60);
+    expect(chatRow("c_9003")).toMatchObject({
+      id: 1,
+      permissions: "CAN_BLOCK",
+      unread_count: 3,
+      user_id: "5003",
+    });
+    expect(chatRow("c_9060")).toMatchObject({ permissions: "", status: "normal", unread_count: 60 });
+    const members = app.db.raw
+      .prepare("SELECT id, fullname FROM user_table ORDER BY CAST(id AS INTEGER)")
+      .all();
+    expect(members).toHaveLength(60);
+    expect(members.slice(2, 5)).toEqual([
+      { id: "5003", fullname: "m3" },
+      { id: "5004", fullname: "kept" },
+      { id: "5005", fullname: "m5" },
+    ]);
+    expect(syncedAt("chat")).toBeDefined();
+  });
+
+  it("skips the chats a page cannot store and keeps the rest of it, the next pages and the rows stored before", async () => {
+    await insertChat({ chat_id: "c_9004", unread_count: 9 });
+    // The database refuses one chat, as it would a row breaking a rule of the file.
+    app.db.raw.exec(`
+      CREATE TRIGGER refuse_insert BEFORE INSERT ON chat_table WHEN NEW.chat_id = 'c_9004' BEGIN SELECT RAISE(ABORT, 'refused'); END;
+      CREATE TRIGGER refuse_update BEFORE UPDATE ON chat_table WHEN NEW.chat_id = 'c_9004' BEGIN SELECT RAISE(ABORT, 'refused'); END;
+    `);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const noAvatar = listItem(3);
+    noAvatar.participant = { ...noAvatar.participant!, avatar: null as unknown as string };
+    await api.answer(
+      LIST,
+      listPage(1, 2, [
+        listItem(1),
+        { ...listItem(2), unread_count: null },
+        noAvatar,
+        listItem(4),
+        listItem(5),
+      ]),
+    );
+    await api.answer(LIST, listPage(2, 2, [listItem(6)]));
+    await app.run(() => chats().syncAPIWithDatabase());
+
+    expect(chatRows().map((r) => [r.chat_id, r.unread_count])).toEqual([
+      ["c_9004", 9],
+      ["c_9001", 1],
+      ["c_9003", 3],
+      ["c_9005", 5],
+      ["c_9006", 6],
+    ]);
+    const members = app.db.raw.prepare("SELECT id FROM user_table ORDER BY id").all();
+    expect(members).toEqual([{ id: "5001" }, { id: "5005" }, { id: "5006" }]);
+    expect(syncedAt("chat")).toBeDefined();
+    expect(warn.mock.calls.map(([line]) => String(line).split(" ").slice(0, 4).join(" "))).toEqual([
+      "[chat.service] skipped a listed",
+      "[chat.service] chat c_9003 goes",
+      "[chat.service] a page was",
+      "[chat.service] skipped the chat",
+    ]);
   });
 
   it("synchronises again on every connection", async () => {

@@ -7,10 +7,12 @@ import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { SingleSubscription } from "@/shared/core/single-subscription";
 import type { chatTable } from "@/shared/database/chat.database";
+import type { PageEntry, RefusedRow } from "@/shared/database/chat-table.access";
 import { type AppDatabase, database } from "@/shared/database/database";
+import type { DatabaseTransaction } from "@/shared/database/database-core";
 import { and, desc, eq, ne } from "@/shared/database/operators";
 import type { Stream } from "@/shared/database/watched-query";
-import { profileOfRow } from "@/shared/services/user.service";
+import { profileOfRow, shortRecordRow } from "@/shared/services/user.service";
 
 const PAGE = 12;
 /** Lets the message service, which hears the same announcement after this one, store the message first. */
@@ -84,7 +86,7 @@ export class ChatService {
     return this.events.start(() => listenToChatEvents(this, "chat:on-receive-message"));
   }
 
-  /** Every page of the server's chat list into the table, one chat per transaction. */
+  /** Every page of the server's chat list into the table, each page in one transaction. */
   async syncAPIWithDatabase(): Promise<void> {
     try {
       // The list requests do not carry the time; it is read so the order of work stays the same.
@@ -92,7 +94,7 @@ export class ChatService {
       for (let page = 1; ; page++) {
         const reply = await find("api:chat").list(page);
         log(`[chat.service] syncing api with database on page ${page} got ${reply.chats.length} chats`);
-        for (const chat of reply.chats) await this.syncChat(chat);
+        await this.syncPage(reply.chats);
         if (page >= reply.last) break;
       }
       await find("sync").set("chat", new Date());
@@ -121,10 +123,12 @@ export class ChatService {
     }
   }
 
-  /** The chat with its member, again on every change of either table; null while either row is missing. */
+  /** The chat with its member, again on every change of either row; null while either row is missing. */
   stream(chatId: string): Stream<ChatModel | null> {
     log(`[chat.service] stream chat with chat id ${chatId}`);
-    const query = this.db.chatTable.watchWithUsers({ where: (chat) => eq(chat.chat_id, chatId), limit: 1 });
+    const query = this.db.chatTable.watchWithUsers({ where: (chat) => eq(chat.chat_id, chatId), limit: 1 }, [
+      chatId,
+    ]);
     return neutralStream(
       query,
       (rows) => {
@@ -214,17 +218,20 @@ export class ChatService {
     }
   }
 
-  /** The newest stored message that is not deleted (one still sending counts) becomes the chat's last. */
-  async updateLastMessage(chatId: string): Promise<void> {
+  /**
+   * The newest stored message that is not deleted (one still sending counts) becomes the chat's last;
+   * inside a transaction when given one.
+   */
+  async updateLastMessage(chatId: string, tx: DatabaseTransaction = this.db): Promise<void> {
     try {
-      const row = await this.db.messageTable.oneOrNone({
+      const row = await tx.messageTable.oneOrNone({
         where: (t) => and(eq(t.chat_id, chatId), ne(t.status, "deleted")),
         // Times keep whole seconds: within one second the higher sequence number is the later message.
         orderBy: (t) => [desc(t.sent_at), desc(t.seq), desc(t.id)],
         limit: 1,
       });
       if (!row) return;
-      await this.db.chatTable.update((t) => eq(t.chat_id, chatId), {
+      await tx.chatTable.update((t) => eq(t.chat_id, chatId), {
         message: ChatMessageModel.fromDatabase(row).toJson(),
         updated_at: row.sent_at,
       });
@@ -234,9 +241,9 @@ export class ChatService {
   }
 
   /**
-   * Creates or refreshes the message's chat row 100 ms after it arrived; the choice is made on arrival.
-   * Two messages of a new chat within those 100 ms both choose to create: the second create is refused
-   * on the chat id, and then the row's last message is refreshed instead.
+   * Creates the row of a chat not stored yet 100 ms after its message arrived; the choice is made on
+   * arrival. Two messages of a new chat within those 100 ms both choose to create: the second create
+   * is refused on the chat id, and then the row's last message is refreshed instead.
    */
   async onReciveMessage(record: ChatMessageModel): Promise<void> {
     const chatId = record.chat_id;
@@ -244,11 +251,11 @@ export class ChatService {
       log("[chat.service] dropped a received message without chat id");
       return;
     }
-    let exists: boolean;
     let support: boolean;
     try {
-      exists = await this.hasRow(chatId);
-      support = !exists && (await this.db.adminChatTable.count((t) => eq(t.chat_id, chatId))) > 0;
+      // The message service writes a stored chat's last message together with the message.
+      if (await this.hasRow(chatId)) return;
+      support = (await this.db.adminChatTable.count((t) => eq(t.chat_id, chatId))) > 0;
     } catch (error) {
       logError(`[chat.service] error on receive message for chat id ${chatId}`, error);
       return;
@@ -260,11 +267,7 @@ export class ChatService {
       find("event").fire("chat:on-receive-admin-message", { value: record });
       return;
     }
-    log(`[chat.service] on receive message for chat id ${chatId}${exists ? " need update" : " need create"}`);
-    if (exists) {
-      await this.updateLastMessage(chatId);
-      return;
-    }
+    log(`[chat.service] on receive message for chat id ${chatId} need create`);
     const created = await this.createByChatId(chatId, record);
     if (created !== null) return;
     const madeMeanwhile = await this.hasRow(chatId).catch((error: unknown) => {
@@ -307,7 +310,6 @@ export class ChatService {
     }
   }
 
-  /** The unread total of the listed chats, for the chats tab's badge; chats without a member don't count. */
   /** Hears once now and again after every committed change of the chat rows. */
   listenToChanges(): Stream<number> {
     return neutralStream(
@@ -318,46 +320,74 @@ export class ChatService {
     );
   }
 
+  /** The unread total of the listed chats, for the chats tab's badge; chats without a member don't count. */
   listenToUnreadedChats(): Stream<number> {
-    const query = this.db.chatTable.watch({ where: (t) => eq(t.status, "normal") });
     return neutralStream(
-      query,
-      (rows) => rows.reduce((sum, row) => (row.user_id.trim() === "" ? sum : sum + row.unread_count), 0),
+      this.db.chatTable.watchUnreadTotal(),
+      (total) => total,
       0,
       "[chat.service] error on unread chats",
     );
   }
 
-  private async syncChat(chat: ChatModel): Promise<void> {
-    const values = chat.toInsert();
-    await this.db.transaction(async (tx) => {
-      const row = await tx.chatTable.oneOrNone({ where: (t) => eq(t.chat_id, values.chat_id) });
-      if (!row) {
-        log(`[chat.service] sync create chat with chat id ${values.chat_id}`);
-        await tx.chatTable.insert({ ...values, permissions: "" });
-      } else {
-        log(`[chat.service] sync update chat with chat id ${values.chat_id}`);
-        await tx.chatTable.update((t) => eq(t.chat_id, values.chat_id), values);
+  /**
+   * One page in one transaction. A chat it cannot store is skipped; a page the database refuses is
+   * stored chat by chat, so one refused row costs only itself.
+   */
+  private async syncPage(chats: readonly ChatModel[]): Promise<void> {
+    const entries: PageEntry[] = [];
+    for (const chat of chats) {
+      const entry = pageEntry(chat);
+      if (entry) entries.push(entry);
+    }
+    let refused: RefusedRow[];
+    try {
+      refused = await this.db.chatTable.storePage(entries);
+    } catch (pageError) {
+      logError("[chat.service] a page was refused; storing it chat by chat", pageError);
+      refused = [];
+      for (const entry of entries) {
+        try {
+          refused.push(...(await this.db.chatTable.storePage([entry])));
+        } catch (error) {
+          refused.push({ chatId: entry.chat.chat_id, row: "chat", error });
+        }
       }
-    });
-    const user = chat.user;
-    const userId = user?.id;
-    // The member's short record goes in after the chat's transaction: it runs a transaction of its own.
-    if (!user || !userId || (await this.db.userTable.count((t) => eq(t.id, userId))) > 0) return;
-    await find("user").saveFromSearch(
+    }
+    for (const { chatId, row, error } of refused)
+      logError(`[chat.service] skipped the ${row} row of chat ${chatId}`, error);
+  }
+
+  private async hasRow(chatId: string): Promise<boolean> {
+    return (await this.db.chatTable.count((t) => eq(t.chat_id, chatId))) > 0;
+  }
+}
+
+/** A listed chat as the page writes it; null, with a log line, for one the table can't take. */
+function pageEntry(chat: ChatModel): PageEntry | null {
+  let entry: PageEntry;
+  try {
+    entry = { chat: { ...chat.toInsert(), permissions: "" } };
+  } catch (error) {
+    logError(`[chat.service] skipped a listed chat ${chat.chat_id ?? "without id"}`, error);
+    return null;
+  }
+  const user = chat.user;
+  if (!user?.id) return entry;
+  try {
+    entry.member = shortRecordRow(
       new ProfileSearchModel({
-        id: userId,
+        id: user.id,
         seen: user.seen,
         avatar: user.avatar,
         fullname: user.fullname,
         verified: user.verified,
       }),
     );
+  } catch (error) {
+    logError(`[chat.service] chat ${entry.chat.chat_id} goes in without its member's record`, error);
   }
-
-  private async hasRow(chatId: string): Promise<boolean> {
-    return (await this.db.chatTable.count((t) => eq(t.chat_id, chatId))) > 0;
-  }
+  return entry;
 }
 
 declare module "@/shared/core/registry" {

@@ -16,12 +16,10 @@ beforeAll(async () => {
   test = await startTestServer();
   app = await startTestApp({ apiUrl: test.api });
   app.run(() => {
-    const client = app.scope.registry.find("http").client;
     // A page resolves "/endpoint.txt" against its own origin, which is the app origin here.
-    client.defaults.baseURL = test.server.appUrl;
-    client.interceptors.request.use((config) => {
-      requested.push(new URL(config.url ?? "", test.server.appUrl).href);
-      return config;
+    app.scope.registry.find("http").onRequest((request) => {
+      request.url = new URL(request.url, test.server.appUrl).href;
+      requested.push(request.url);
     });
   });
 });

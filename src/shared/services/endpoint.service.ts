@@ -58,12 +58,8 @@ export class EndpointService {
   /** The body of a 200 answer as text; null for any other answer or a failure. */
   async lookup(address: string): Promise<string | null> {
     try {
-      const reply = await find("http").client.get<string>(address, {
-        responseType: "text",
-        transformResponse: (body: unknown) => body,
-        validateStatus: () => true,
-      });
-      return reply.status === 200 && typeof reply.data === "string" ? reply.data : null;
+      const reply = await find("http").text(address);
+      return reply.status === 200 ? reply.text : null;
     } catch (error) {
       logError(`[endpoint.service] GET ${address} failed`, error);
       return null;

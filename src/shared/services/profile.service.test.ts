@@ -140,9 +140,8 @@ describe("fetchMyProfile", () => {
       release = resolve;
     });
     let arrived = 0;
-    http.client.interceptors.response.use(async (response) => {
+    http.onReply(async () => {
       if (++arrived === 1) await held;
-      return response;
     });
     const slow = service.fetchMyProfile();
     await vi.waitFor(() => expect(arrived).toBe(1));
@@ -237,9 +236,8 @@ describe("a late settings reply", () => {
       release = resolve;
     });
     let arrived = 0;
-    http.client.interceptors.response.use(async (response) => {
+    http.onReply(async () => {
       if (++arrived === 1) await held;
-      return response;
     });
     return { release, arrived: () => arrived };
   }

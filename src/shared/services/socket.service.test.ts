@@ -153,6 +153,7 @@ describe("the connection", () => {
       "socket:reconnecting",
       "socket:connected",
     ]);
+    await app.run(() => find("log").flush());
     expect(socketLog()).toEqual(["connected", "disconnected", "reconnecting", "connected"]);
   });
 
@@ -169,6 +170,7 @@ describe("the connection", () => {
     await until("a refused attempt", () => attempts >= 1 && find("api:socket").status === "errored");
     peer.refusing = false;
     await until("the reconnection", () => announced("socket:connected").length === 2);
+    await app.run(() => find("log").flush());
     expect(socketLog().filter((line) => line === "connection errored")).toHaveLength(attempts);
     // One for the loss, one per refused attempt.
     expect(announced("socket:disconnected")).toHaveLength(1 + attempts);
@@ -183,6 +185,43 @@ describe("the connection", () => {
     app.run(() => find("api:socket").send({ action: "typing", chat_id: CHAT }, "chat:action-event"));
     await until("the disconnect line", () => socketLog().includes("disconnected"));
     expect(socketLog().some((line) => line.includes("do_chat_event"))).toBe(false);
+  });
+});
+
+describe("while the client library loads", () => {
+  it("keeps every frame but a chat frame and sends them in order once connected", async () => {
+    await startApp(peer.url);
+    app.run(() => {
+      const socket = find("api:socket");
+      expect(socket.opened).toBe(true);
+      socket.send({ action: "typing", chat_id: CHAT }, "chat:action-event");
+      socket.send(
+        new ChatMessageModel({ chat_id: CHAT, local_id: "L-0", status: "sending", sender_id: ME }),
+        "chat:send-message",
+      );
+      socket.send({ message_id: "m_5", method: "one" }, "chat:see-message");
+    });
+    await connected();
+    await until("the kept frames", () => peer.frames.length === 2);
+    expect(peer.frames.map((frame) => frame.event)).toEqual(["do_chat_event", "do_message_action"]);
+  });
+
+  it("opens nothing when disconnected before it loaded, and connects once when asked again", async () => {
+    const before = peer.queries.length;
+    await startApp(peer.url);
+    app.run(() => {
+      find("api:socket").disconnect();
+      expect(find("api:socket").opened).toBe(false);
+      find("api:socket").send({ message_id: "m_6", method: "one" }, "chat:see-message");
+      find("api:socket").connect();
+      find("api:socket").listen();
+      find("api:socket").send({ action: "typing", chat_id: CHAT }, "chat:action-event");
+    });
+    await connected();
+    await until("the frame", () => peer.frames.length === 1);
+    expect(peer.frames.map((frame) => frame.event)).toEqual(["do_chat_event"]);
+    expect(peer.queries.length - before).toBe(1);
+    expect(announced("socket:connected")).toHaveLength(1);
   });
 });
 
@@ -537,6 +576,7 @@ describe("incoming frames", () => {
 
   it("ignores a null payload without a log line", async () => {
     await pushThenMark("chat", null);
+    await app.run(() => find("log").flush());
     expect(socketLog().filter((line) => line.includes('"event":"chat"'))).toEqual([]);
     expect(lines.some((line) => line.endsWith("socket receive chat"))).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { ChatMessageModel } from "@/models/chat-message.model";
 import { fromSocketErrorToMessage, fromSocketToMessage } from "@/models/formats/socket-message.format";
 import { defaultApiBase } from "@/shared/core/default-endpoint";
@@ -24,13 +24,23 @@ export function isServerEventName(name: unknown): name is string {
 
 /** The one real-time connection: outgoing frames by internal name, incoming frames re-announced on the bus. */
 export class SocketService {
+  /** Null until the client library has loaded after `connect`, and again after `disconnect`. */
   socket: Socket | null = null;
   status: SocketStatus = "connecting";
   /** The connection whose handlers are attached. */
   private listening: Socket | null = null;
+  /** The library's loading, between `connect` and the socket it makes. */
+  private opening: Promise<void> | null = null;
+  /** Frames emitted while the library loads, sent to the new socket in order. */
+  private early: { event: string; payload: Payload }[] = [];
 
   constructor() {
     makeObservable(this, { status: observable, setStatus: action });
+  }
+
+  /** True from `connect` until `disconnect`, whether or not the socket exists yet. */
+  get opened(): boolean {
+    return this.socket !== null || this.opening !== null;
   }
 
   setStatus(status: SocketStatus): void {
@@ -38,20 +48,46 @@ export class SocketService {
   }
 
   connect(): void {
-    if (this.socket) return;
+    if (this.opened) return;
     const configs = find("configs");
     const token = configs.get("app:access_token");
     const endpoint = configs.get("endpoint:api");
     const address = typeof endpoint === "string" && endpoint !== "" ? endpoint : defaultApiBase();
     log(`[socket.service] socket is connecting to ${address}`);
     this.setStatus("connecting");
-    this.socket = io(address, {
-      transports: ["websocket"],
-      query: { token: typeof token === "string" ? token : "", flavor: flavor() },
-    });
+    // The client library stays out of the first chunk: it loads when the first connection is asked for.
+    const opening: Promise<void> = import("socket.io-client").then(
+      ({ io }) => {
+        // A disconnect while loading, or a newer connect after it, owns the outcome.
+        if (this.opening !== opening) return;
+        this.opening = null;
+        const socket = io(address, {
+          transports: ["websocket"],
+          query: { token: typeof token === "string" ? token : "", flavor: flavor() },
+        });
+        this.socket = socket;
+        for (const frame of this.early.splice(0)) socket.emit(frame.event, frame.payload);
+      },
+      (error: unknown) => {
+        if (this.opening !== opening) return;
+        this.opening = null;
+        this.onState(
+          "errored",
+          "connection errored",
+          "socket:disconnected",
+          "[socket.service] socket errored",
+        );
+        logError("[socket.service] the socket client did not load", error);
+      },
+    );
+    this.opening = opening;
   }
 
   listen(): void {
+    if (this.opening) {
+      void this.opening.then(() => this.listen());
+      return;
+    }
     const socket = this.socket;
     // A shell started again keeps the connection: its handlers are already in place.
     if (!socket || this.listening === socket) return;
@@ -111,13 +147,14 @@ export class SocketService {
 
   emit(payload: Payload, event: string): void {
     const socket = this.socket;
-    if (!socket) return;
+    if (!this.opened) return;
     log(`[socket.service] socket emit ${event}`);
     this.writeLog({ connection: this.status, type: "emitted", event, data: payload });
     // The client's own offline buffer would re-send a chat frame on reconnect on top of sendAll, and
     // would still send a message cancelled meanwhile: chat frames leave only on a live connection.
-    if (event === "do_chat" && !socket.connected) return;
-    socket.emit(event, payload);
+    if (event === "do_chat" && !socket?.connected) return;
+    if (socket) socket.emit(event, payload);
+    else this.early.push({ event, payload });
   }
 
   async onListen(payload: unknown, event: string): Promise<void> {
@@ -176,9 +213,12 @@ export class SocketService {
 
   disconnect(): void {
     const socket = this.socket;
-    if (!socket) return;
+    if (!this.opened) return;
     log("[socket.service] socket disconnect");
     this.setStatus("disconnected");
+    this.opening = null;
+    this.early = [];
+    if (!socket) return;
     socket.disconnect();
     socket.removeAllListeners();
     socket.offAny();

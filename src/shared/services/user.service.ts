@@ -7,7 +7,7 @@ import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { type AppDatabase, database } from "@/shared/database/database";
 import { eq } from "@/shared/database/operators";
-import type { UserTableData } from "@/shared/database/user.database";
+import type { UserTableData, UserTableInsert } from "@/shared/database/user.database";
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -26,6 +26,20 @@ export function profileOfRow(row: UserTableData): ProfileModel {
     seen: row.seen,
     verified: row.verified,
   });
+}
+
+/** The row of a member first met in a list; throws when the short record lacks a column the row needs. */
+export function shortRecordRow(short: ProfileSearchModel): UserTableInsert {
+  return {
+    id: required(short.id, "id"),
+    status: "unknown",
+    avatar: required(short.avatar, "avatar"),
+    fullname: required(short.fullname, "fullname"),
+    last: formatDateTimeText(new Date()),
+    seen: required(short.seen, "seen"),
+    data: short.toJson(),
+    verified: short.verified ?? false,
+  };
 }
 
 /**
@@ -67,16 +81,7 @@ export class UserService {
       await this.db.transaction(async (tx) => {
         const row = await tx.userTable.oneOrNone({ where: (t) => eq(t.id, id) });
         if (!row) {
-          await tx.userTable.insert({
-            id,
-            status: "unknown",
-            avatar: required(short.avatar, "avatar"),
-            fullname: required(short.fullname, "fullname"),
-            last: formatDateTimeText(new Date()),
-            seen: required(short.seen, "seen"),
-            data: short.toJson(),
-            verified: short.verified ?? false,
-          });
+          await tx.userTable.insert(shortRecordRow(short));
           log(`[user.service] create user ${id} from search as seen ${short.seen}`);
         } else {
           await tx.userTable.update((t) => eq(t.id, id), {

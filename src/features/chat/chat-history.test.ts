@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  CHAT,
+  type ChatScreenApp,
+  countMessageCommits,
+  pageRequests,
+  startChatScreenApp,
+} from "@/features/chat/chat-screen.fixture";
+import { LocalApi } from "@/shared/apis/local-api.fixture";
+import { ALI, waitFor } from "@/shared/services/member-app.fixture";
+
+vi.mock("@/shared/platform/vibration", () => ({ deviceVibrate: vi.fn() }));
+
+/** Enough for several server pages of 100 and a short last one. */
+const SERVER_ONLY = 330;
+
+let api: LocalApi;
+let app: ChatScreenApp;
+
+beforeAll(async () => {
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  api = await LocalApi.start();
+  // Sent before the member's app starts: the history is only on the server, as on a new device.
+  const reply = await fetch(`${api.url}/__test/burst`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ chat_id: CHAT, sender_id: Number(ALI.id), count: SERVER_ONLY, text: "پیام" }),
+  });
+  if (!reply.ok) throw new Error(`the burst answered ${reply.status}`);
+  app = await startChatScreenApp(api);
+});
+afterAll(async () => {
+  app?.close();
+  await api?.close();
+  vi.restoreAllMocks();
+});
+
+async function serverSeqs(): Promise<number[]> {
+  const reply = await fetch(`${api.url}/__test/messages?chat_id=${CHAT}`);
+  const { messages } = (await reply.json()) as { messages: { seq: number }[] };
+  return messages.map((message) => message.seq).sort((a, b) => a - b);
+}
+
+const storedCount = () =>
+  (app.db.raw.prepare("SELECT COUNT(*) AS n FROM message_table WHERE chat_id = ?").get(CHAT) as { n: number })
+    .n;
+
+describe("a chat whose history is only on the server", () => {
+  it("opens on the newest page alone; each scroll up adds the next older messages in front, down to the oldest, each server page in one transaction", async () => {
+    const all = await serverSeqs();
+    expect(all.length).toBeGreaterThan(SERVER_ONLY);
+    expect(storedCount()).toBe(0);
+    const commits = countMessageCommits(app.db.driver);
+    const controller = app.open();
+    const shown = () => controller.messages.map((message) => message.seq ?? 0);
+
+    await waitFor(() => controller.messages.length === 100, "the newest page");
+    expect(pageRequests(app.sent)).toEqual(["before 1 -"]);
+    expect(shown()).toEqual(all.slice(-100));
+    expect(storedCount()).toBe(100);
+
+    let before = shown();
+    while (!controller.reachedStart) {
+      await controller.loadMessages();
+      const after = shown();
+      // Older messages only ever come in front: the shown ones keep their order at the end.
+      expect(after.slice(after.length - before.length)).toEqual(before);
+      before = after;
+    }
+    expect(shown()).toEqual(all);
+    expect(storedCount()).toBe(all.length);
+
+    // The newest page, then a server page below the oldest stored each time the stored ones ran out.
+    const expected = ["before 1 -"];
+    for (let from = all.length - 100; from > 0; from -= 100) expected.push(`before 1 ${all[from]}`);
+    expected.push(`before 1 ${all[0]}`);
+    expect(pageRequests(app.sent)).toEqual(expected);
+    expect(commits.count()).toBe(Math.ceil(all.length / 100));
+    commits.stop();
+    app.navigator.back();
+  });
+});
