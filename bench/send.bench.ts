@@ -1,10 +1,10 @@
 /**
  * Composer to "sent" in the built app: a signed-in member in the chat screen with a peer types a
- * text and presses send; the page times the click to the first frame-ready mutation that shows the
- * bubble's "sent" state. Each message starts from a quiet worker, as a person typing would, and its
- * worker requests and commits are counted until the worker is quiet again. The floor, in the same
- * page between the messages: a socket.io echo of a chat-sized frame from the server plus one raw
- * autocommit insert in the app's own database worker.
+ * text and presses send; the page times the click to the DOM mutation that shows the bubble's
+ * "sent" state. Each message starts from a quiet worker, as a person typing would; the worker
+ * requests and commits of all the measured messages, typing included, are counted per message.
+ * The floor, in the same page between the messages: a socket.io echo of a chat-sized frame from
+ * the server plus one raw autocommit insert in the app's own database worker.
  * Run with `npx tsx bench/send.bench.ts` (`BENCH_SEND_MESSAGES`, 300 by default).
  */
 import { mkdtempSync, rmSync } from "node:fs";
@@ -135,15 +135,20 @@ try {
 
   const sent: number[] = [];
   const floor: number[] = [];
-  let requests = 0;
-  let commits = 0;
+  const counts = (quietMs: number) =>
+    page.evaluate(async (quiet) => {
+      const { bench } = globalThis as BenchWindow;
+      await bench.idle(quiet);
+      return bench.counts();
+    }, quietMs);
+  let start = await counts(QUIET_MS);
   for (let i = 0; i < WARMUPS + MESSAGES; i++) {
+    if (i === WARMUPS) start = await counts(QUIET_MS);
     const text = `پیام سنجش شماره ${i + 1}، کمی بلندتر از یک سلام.`;
     await composer.fill(text);
     await page.evaluate((wanted) => {
       (globalThis as unknown as SendWindow).sending = { text: wanted, done: Promise.resolve(Number.NaN) };
     }, text);
-    const before = await page.evaluate(() => (globalThis as BenchWindow).bench.counts());
     await sendButton.click();
     const step = await page.evaluate(
       async ({ quietMs, insert, frame }) => {
@@ -151,13 +156,12 @@ try {
         const elapsed = await (w.sending?.done ?? Promise.resolve(Number.NaN));
         w.sending = undefined;
         await w.bench.idle(quietMs);
-        const counts = w.bench.counts();
         const echoStarted = performance.now();
         await new Promise((done) => w.echoSocket.emit("echo", frame, done));
         const echo = performance.now() - echoStarted;
         const insertStarted = performance.now();
         await w.bench.raw([insert], false);
-        return { elapsed, counts, floor: echo + performance.now() - insertStarted };
+        return { elapsed, floor: echo + performance.now() - insertStarted };
       },
       {
         quietMs: QUIET_MS,
@@ -173,9 +177,11 @@ try {
     if (i < WARMUPS) continue;
     sent.push(step.elapsed);
     floor.push(step.floor);
-    requests += step.counts.requests - before.requests;
-    commits += step.counts.commits - before.commits;
   }
+  // Work the app leaves for later (batched writes) still counts against the messages.
+  const end = await counts(1_000);
+  const requests = end.requests - start.requests;
+  const commits = end.commits - start.commits;
 
   const ours = summarize(sent);
   const base = summarize(floor);

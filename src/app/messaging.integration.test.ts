@@ -360,6 +360,9 @@ describe("synchronisation", () => {
 
     await reopen(ali);
     await until("the reconnection", () => ali.find("api:socket").status === "connected");
+    // The catch-up the reconnection started ends here, so it can't take the next test's armed page.
+    await ali.run(drained);
+    await ali.run(() => ali.store.catchUp());
   });
 
   it("stores the rest of a page around one message it cannot read", async () => {

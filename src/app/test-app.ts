@@ -20,9 +20,10 @@ export interface TestApp {
   close(): void;
 }
 
-export async function startTestApp({ apiUrl }: { apiUrl: string }): Promise<TestApp> {
+/** The database is in memory unless a file is named: a second app on the same file is the app reopened. */
+export async function startTestApp({ apiUrl, file }: { apiUrl: string; file?: string }): Promise<TestApp> {
   const scope: AppScope = { registry: new ServiceRegistry(), bus: new EventBus() };
-  const db = openTestDatabase();
+  const db = openTestDatabase(file);
   const box = new KeyValueContainer(new MemoryStorageArea());
   await box.open();
   const run = <T>(work: () => T): T => running.run(scope, work);

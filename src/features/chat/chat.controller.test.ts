@@ -167,8 +167,11 @@ describe("opening and closing", () => {
   ])("a chat whose row goes while %s lies over it leaves, taking it along", async (_over, cover) => {
     app.navigator.registerRoute("/app", () => null);
     app.navigator.push("/app");
+    // The server's answer about the chat would store the row again if it landed after the delete.
+    const answers = trackCalls(find("chat"), "one");
     const controller = await openSynced([]);
     await waitFor(() => controller.chat.user_id === ALI.id, "the chat");
+    await Promise.all(answers);
     void cover(app.navigator);
     await find("chat").delete(CHAT);
     await waitFor(() => paths().length === 2, "the screen to leave");

@@ -124,15 +124,22 @@ describe("opening the database file", () => {
     second.raw.close();
   });
 
-  it("opens its own WAL file again, creating nothing", async () => {
+  it("opens its own WAL file again, creating nothing, with synchronous=NORMAL", async () => {
     const first = open(file, true);
     await first.database.logTable.insert({ category: "socket", message: "connected" });
     expect(first.raw.pragma("journal_mode", { simple: true })).toBe("wal");
+    // 1 is NORMAL: a commit waits for no sync of the file, the WAL keeps it whole.
+    expect(first.raw.pragma("synchronous", { simple: true })).toBe(1);
     first.raw.close();
 
     const second = open(file, true);
     expect(await second.database.logTable.count()).toBe(1);
-    expect(second.engine.executed).toEqual(["PRAGMA locking_mode=EXCLUSIVE", "PRAGMA journal_mode=WAL"]);
+    expect(second.engine.executed).toEqual([
+      "PRAGMA locking_mode=EXCLUSIVE",
+      "PRAGMA journal_mode=WAL",
+      "PRAGMA synchronous=NORMAL",
+    ]);
+    expect(second.raw.pragma("synchronous", { simple: true })).toBe(1);
     second.raw.close();
   });
 

@@ -8,7 +8,10 @@ import type {
 import { CREATE_INDEXES, CREATE_TABLES, INDEX_NAMES, SCHEMA_VERSION } from "@/shared/database/schema.ddl";
 
 export interface HostOptions {
-  /** WAL with exclusive locking: the browser's pool holds one connection, so nothing else shares the file. */
+  /**
+   * WAL with exclusive locking and synchronous=NORMAL: the browser's pool holds one connection, so
+   * nothing else shares the file.
+   */
   wal: boolean;
   /** The names of the files the storage below holds (the pool's own list in the browser). */
   listFiles?: () => string[];
@@ -52,7 +55,12 @@ export class DatabaseHost {
       error.name = "SchemaVersionError";
       throw error;
     }
-    if (options.wal) engine.exec("PRAGMA journal_mode=WAL");
+    if (options.wal) {
+      engine.exec("PRAGMA journal_mode=WAL");
+      // With WAL a commit survives a crash of the tab without a sync of its own; only a power cut may
+      // lose the newest ones, never the file.
+      engine.exec("PRAGMA synchronous=NORMAL");
+    }
     addMissingIndexes(engine);
     return new DatabaseHost(engine, options.listFiles ?? (() => []), options.exportFile);
   }

@@ -4,7 +4,7 @@ import { ChatTableAccess } from "@/shared/database/chat-table.access";
 import type { DatabaseChannel } from "@/shared/database/database-channel";
 import { dropdownTable } from "@/shared/database/dropdown.database";
 import { LogTableAccess } from "@/shared/database/log-table.access";
-import { messageTable } from "@/shared/database/message.database";
+import { MessageTableAccess } from "@/shared/database/message-table.access";
 import { syncTable } from "@/shared/database/sync.database";
 import { TableAccess } from "@/shared/database/table-access";
 import { userTable } from "@/shared/database/user.database";
@@ -19,7 +19,7 @@ export class DatabaseTables {
   readonly cacheTable: TableAccess<typeof cacheTable>;
   readonly userTable: TableAccess<typeof userTable>;
   readonly chatTable: ChatTableAccess;
-  readonly messageTable: TableAccess<typeof messageTable>;
+  readonly messageTable: MessageTableAccess;
   readonly syncTable: TableAccess<typeof syncTable>;
   readonly logTable: LogTableAccess;
   readonly adminChatTable: TableAccess<typeof adminChatTable>;
@@ -29,7 +29,7 @@ export class DatabaseTables {
     this.cacheTable = new TableAccess(channel, cacheTable);
     this.userTable = new TableAccess(channel, userTable, "id");
     this.chatTable = new ChatTableAccess(channel);
-    this.messageTable = new TableAccess(channel, messageTable);
+    this.messageTable = new MessageTableAccess(channel);
     this.syncTable = new TableAccess(channel, syncTable);
     this.logTable = new LogTableAccess(channel);
     this.adminChatTable = new TableAccess(channel, adminChatTable);

@@ -11,9 +11,12 @@ export interface TestDatabase {
   driver: DatabaseDriver;
 }
 
-/** A database for Node tests: the real schema and statements on better-sqlite3, in memory by default. */
+/**
+ * A database for Node tests: the real schema and statements on better-sqlite3, in memory by default;
+ * a named file runs in WAL as the browser's does.
+ */
 export function openTestDatabase(file = ":memory:"): TestDatabase {
   const raw = new BetterSqlite3(file);
-  const driver = new LocalDriver(new BetterSqliteEngine(raw));
+  const driver = new LocalDriver(new BetterSqliteEngine(raw), { wal: file !== ":memory:" });
   return { database: createDatabase({ driver }), raw, driver };
 }

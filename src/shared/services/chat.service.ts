@@ -9,6 +9,7 @@ import { SingleSubscription } from "@/shared/core/single-subscription";
 import type { chatTable } from "@/shared/database/chat.database";
 import type { PageEntry, RefusedRow } from "@/shared/database/chat-table.access";
 import { type AppDatabase, database } from "@/shared/database/database";
+import type { DatabaseTransaction } from "@/shared/database/database-core";
 import { and, desc, eq, ne } from "@/shared/database/operators";
 import type { Stream } from "@/shared/database/watched-query";
 import { profileOfRow, shortRecordRow } from "@/shared/services/user.service";
@@ -217,17 +218,20 @@ export class ChatService {
     }
   }
 
-  /** The newest stored message that is not deleted (one still sending counts) becomes the chat's last. */
-  async updateLastMessage(chatId: string): Promise<void> {
+  /**
+   * The newest stored message that is not deleted (one still sending counts) becomes the chat's last;
+   * inside a transaction when given one.
+   */
+  async updateLastMessage(chatId: string, tx: DatabaseTransaction = this.db): Promise<void> {
     try {
-      const row = await this.db.messageTable.oneOrNone({
+      const row = await tx.messageTable.oneOrNone({
         where: (t) => and(eq(t.chat_id, chatId), ne(t.status, "deleted")),
         // Times keep whole seconds: within one second the higher sequence number is the later message.
         orderBy: (t) => [desc(t.sent_at), desc(t.seq), desc(t.id)],
         limit: 1,
       });
       if (!row) return;
-      await this.db.chatTable.update((t) => eq(t.chat_id, chatId), {
+      await tx.chatTable.update((t) => eq(t.chat_id, chatId), {
         message: ChatMessageModel.fromDatabase(row).toJson(),
         updated_at: row.sent_at,
       });
@@ -237,9 +241,9 @@ export class ChatService {
   }
 
   /**
-   * Creates or refreshes the message's chat row 100 ms after it arrived; the choice is made on arrival.
-   * Two messages of a new chat within those 100 ms both choose to create: the second create is refused
-   * on the chat id, and then the row's last message is refreshed instead.
+   * Creates the row of a chat not stored yet 100 ms after its message arrived; the choice is made on
+   * arrival. Two messages of a new chat within those 100 ms both choose to create: the second create
+   * is refused on the chat id, and then the row's last message is refreshed instead.
    */
   async onReciveMessage(record: ChatMessageModel): Promise<void> {
     const chatId = record.chat_id;
@@ -247,11 +251,11 @@ export class ChatService {
       log("[chat.service] dropped a received message without chat id");
       return;
     }
-    let exists: boolean;
     let support: boolean;
     try {
-      exists = await this.hasRow(chatId);
-      support = !exists && (await this.db.adminChatTable.count((t) => eq(t.chat_id, chatId))) > 0;
+      // The message service writes a stored chat's last message together with the message.
+      if (await this.hasRow(chatId)) return;
+      support = (await this.db.adminChatTable.count((t) => eq(t.chat_id, chatId))) > 0;
     } catch (error) {
       logError(`[chat.service] error on receive message for chat id ${chatId}`, error);
       return;
@@ -263,11 +267,7 @@ export class ChatService {
       find("event").fire("chat:on-receive-admin-message", { value: record });
       return;
     }
-    log(`[chat.service] on receive message for chat id ${chatId}${exists ? " need update" : " need create"}`);
-    if (exists) {
-      await this.updateLastMessage(chatId);
-      return;
-    }
+    log(`[chat.service] on receive message for chat id ${chatId} need create`);
     const created = await this.createByChatId(chatId, record);
     if (created !== null) return;
     const madeMeanwhile = await this.hasRow(chatId).catch((error: unknown) => {

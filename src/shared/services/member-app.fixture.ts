@@ -8,9 +8,9 @@ import { eventBus } from "@/shared/core/event-bus";
 export const SARA = { phone: "09120000001", id: "1001" };
 export const ALI = { phone: "09120000002", id: "1002" };
 
-/** A signed-in member's app against the local server, with its database file open. */
-export async function startMemberApp(api: LocalApi, member = SARA): Promise<TestApp> {
-  const app = await startTestApp({ apiUrl: api.url });
+/** A signed-in member's app against the local server, with its database (in memory, or the file named) open. */
+export async function startMemberApp(api: LocalApi, member = SARA, file?: string): Promise<TestApp> {
+  const app = await startTestApp({ apiUrl: api.url, file });
   const token = await api.signIn(member.phone);
   app.run(() => {
     const { registry } = app.scope;

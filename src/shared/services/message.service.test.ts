@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestApp, type TestApp } from "@/app/test-app";
 import { ApiChatMessagesResponse } from "@/models/apis/api-chat-messages-response.model";
 import { ChatMessageModel } from "@/models/chat-message.model";
+import { ChatMessageImageV1Model } from "@/models/chat-message-image-v1.model";
 import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
 import type { EventModel } from "@/models/event.model";
 import { ProfileModel } from "@/models/profile.model";
@@ -80,11 +81,41 @@ describe("saving an outgoing message", () => {
     );
     const saved = rows().at(-1)!;
     expect(saved.seq).toBeCloseTo(expected, 8);
-    expect(saved.status).toBe("unknown");
     expect(saved.sender_id).toBe(ME);
     expect(JSON.parse(String(saved.data))).toEqual({ text: "x", markdown: false });
     expect(typeof saved.local_id).toBe("string");
     await until(() => named("message:add-message").length === 1);
+  });
+
+  it.each([
+    ["a text", new ChatMessageTextV1Model({ text: "x", markdown: false }), "sending"],
+    ["a picture", new ChatMessageImageV1Model({ url: "temp/a.jpg", size: 3 }), "unknown"],
+  ])("stores %s as %s, announced as just saved", async (_kind, record, status) => {
+    await app.run(() => service().save(record));
+    expect(rows().map((row) => row.status)).toEqual([status]);
+    await until(() => named("message:add-message").length === 1);
+    expect(named("message:add-message")[0]?.data).toMatchObject({ status: "unknown" });
+  });
+
+  it("takes the open chat's step of a saved text to sending without a write, and announces it", async () => {
+    await app.run(() => service().save(new ChatMessageTextV1Model({ text: "x", markdown: false })));
+    await until(() => named("message:add-message").length === 1);
+    const step = ChatMessageModel.fromDatabase(named("message:add-message")[0]?.data as MessageTableData);
+    step.status = "sending";
+    const writes = vi.spyOn(app.db.database.messageTable, "updateReturning");
+    expect(await app.run(() => service().update(step))).toBe(true);
+    await until(() => named("message:update-message").length === 1);
+    expect(writes).not.toHaveBeenCalled();
+    expect(named("message:update-message")[0]?.data).toMatchObject({
+      status: "sending",
+      local_id: step.local_id,
+    });
+
+    // Any other change of it is written.
+    step.status = "unknown";
+    expect(await app.run(() => service().update(step))).toBe(true);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(rows()[0]?.status).toBe("unknown");
   });
 
   it("stores the sender as -1 when the signed-in member has no id", async () => {
@@ -238,6 +269,18 @@ describe("receiving", () => {
 });
 
 describe("deleting", () => {
+  it("keeps a deleted message deleted when its read notice comes after", async () => {
+    await insertRow({ message_id: "m3", status: "sent" });
+    await app.run(() => service().markDeleted("m3"));
+    await app.run(() => service().seen("m3"));
+    expect(rows()[0]?.status).toBe("deleted");
+    await until(() => named("message:update-message").length === 1);
+    await delivered();
+    expect(named("message:update-message").map((e) => (e.data as { status: string }).status)).toEqual([
+      "deleted",
+    ]);
+  });
+
   it("asks the server to delete for both and marks the row deleted", async () => {
     await insertRow({ message_id: "m1", status: "sent" });
     await app.run(() => service().deleteByMessageId("m1", { forAll: true }));

@@ -12,6 +12,9 @@ import { and, desc, eq, inArray, isNotNull, lt, ne, or } from "@/shared/database
 import { MessageOutbox } from "@/shared/services/message-outbox";
 
 const LOCAL_PAGE = 20;
+/** A saved message's seq above the chat's highest: below the server's next whole number. */
+const SEQ_STEP = 0.0001;
+const TEXT_KIND = "text@v1";
 /** The most heard messages stored in one transaction. */
 const RECEIVE_BATCH = 200;
 
@@ -24,6 +27,8 @@ export class MessageService {
   private receiving: Promise<void> | null = null;
   private readonly outbox: MessageOutbox;
   private readonly events = new SingleSubscription();
+  /** Rows saved ready to leave, as stored, until the open chat takes their step to "sending". */
+  private readonly stored = new Map<string, MessageTableData>();
 
   constructor(private readonly db: AppDatabase = database) {
     this.outbox = new MessageOutbox(db);
@@ -38,32 +43,33 @@ export class MessageService {
       const localId = crypto.randomUUID();
       const chatId = find("configs").get("chat:id");
       if (typeof chatId !== "string" || chatId === "") throw new Error("no open chat");
-      const highest = await this.db.messageTable.oneOrNone({
-        where: (t) => eq(t.chat_id, chatId),
-        orderBy: (t) => [desc(t.seq)],
-        limit: 1,
-      });
-      const seq = (highest?.seq ?? 0) + 0.0001;
       record.local_id = localId;
       record.chat_id = chatId;
       record.sender_id = find("profile").profile.id ?? "-1";
       record.sent_at = new Date();
-      record.seq = seq;
-      log(`[message.service] save message with local id ${localId} and chat id ${chatId} and seq ${seq}`);
       if (!record.type) throw new Error("a message without kind");
-      const row = await this.db.messageTable.insertReturning({
-        local_id: localId,
-        chat_id: chatId,
-        sender_id: record.sender_id,
-        sent_at: record.sent_at,
-        type: record.type,
-        data: asMap(record.toData()),
-        meta: asMap(record.meta ?? {}),
-        theme: asMap(record.theme ?? {}),
-        seq,
-      });
+      // A text has no file to upload: it is stored ready to leave, so the open chat's step from
+      // "unknown" to "sending" needs no second write.
+      const ready = record.type === TEXT_KIND;
+      const row = await this.db.messageTable.insertAfterNewest(
+        {
+          local_id: localId,
+          chat_id: chatId,
+          status: ready ? "sending" : "unknown",
+          sender_id: record.sender_id,
+          sent_at: record.sent_at,
+          type: record.type,
+          data: asMap(record.toData()),
+          meta: asMap(record.meta ?? {}),
+          theme: asMap(record.theme ?? {}),
+        },
+        SEQ_STEP,
+      );
+      record.seq = row.seq;
+      log(`[message.service] save message with local id ${localId} and chat id ${chatId} and seq ${row.seq}`);
       this.outbox.saved(localId);
-      find("event").fire("message:add-message", { value: row });
+      if (ready) this.stored.set(localId, row);
+      find("event").fire("message:add-message", { value: ready ? { ...row, status: "unknown" } : row });
     } catch (error) {
       logError("[message.service] error on save message", error);
     }
@@ -75,21 +81,28 @@ export class MessageService {
       const localId = required(record.local_id, "local id");
       const chatId = required(record.chat_id, "chat id");
       const senderId = required(record.sender_id, "sender id");
+      const values = {
+        message_id: record.message_id,
+        local_id: localId,
+        chat_id: chatId,
+        status: record.status ?? "unknown",
+        sender_id: senderId,
+        sent_at: required(record.sent_at, "sending time"),
+        type: required(record.type, "kind"),
+        data: asMap(required(record.toData(), "data")),
+        meta: asMap(required(record.meta, "meta")),
+        seq: record.seq ?? 0,
+      };
+      const stored = this.stored.get(localId);
+      this.stored.delete(localId);
+      if (stored && holds(stored, values)) {
+        this.announceUpdated(stored);
+        return true;
+      }
       // A local id is the sender's own: only the row of that chat and sender is the same message.
       const rows = await this.db.messageTable.updateReturning(
         (t) => and(eq(t.local_id, localId), eq(t.chat_id, chatId), eq(t.sender_id, senderId)),
-        {
-          message_id: record.message_id,
-          local_id: localId,
-          chat_id: chatId,
-          status: record.status ?? "unknown",
-          sender_id: senderId,
-          sent_at: required(record.sent_at, "sending time"),
-          type: required(record.type, "kind"),
-          data: asMap(required(record.toData(), "data")),
-          meta: asMap(required(record.meta, "meta")),
-          seq: record.seq ?? 0,
-        },
+        values,
       );
       this.announceUpdated(onlyRow(rows));
       return rows.length > 0;
@@ -159,6 +172,9 @@ export class MessageService {
             logError(`[message.service] error on receive message ${record.local_id}`, error);
           }
         }
+        // The chat's last message is written with its messages: one commit for the whole batch.
+        const chats = new Set(out.flatMap(({ row }) => (row ? [row.chat_id] : [])));
+        for (const chatId of chats) await find("chat").updateLastMessage(chatId, tx);
         return out;
       });
     } catch (error) {
@@ -167,7 +183,10 @@ export class MessageService {
     }
     // Only once the answers are stored: a flush reading a row before that still sees it "sending".
     for (const record of records)
-      if (record.local_id && me && record.sender_id === me) this.outbox.answered(record.local_id);
+      if (record.local_id && me && record.sender_id === me) {
+        this.stored.delete(record.local_id);
+        this.outbox.answered(record.local_id);
+      }
     log(`[message.service] received ${records.length} messages`);
     for (const { row, added } of stored) {
       if (!row || !this.isCurrentChat(row.chat_id)) continue;
@@ -199,6 +218,11 @@ export class MessageService {
     };
     if (localId && localId !== "-1") {
       const { chat_id: chatId, sender_id: senderId } = values;
+      const rows = await tx.messageTable.updateOwn(
+        { localId, chatId, senderId },
+        { ...values, local_id: localId, meta: asMap(required(record.meta, "meta")) },
+      );
+      if (rows.length > 0) return { row: onlyRow(rows), added: false };
       // A local id is its sender's own: a peer's frame carrying mine must not rewrite my message.
       const foreign = await tx.messageTable.oneOrNone({
         where: (t) => and(eq(t.local_id, localId), eq(t.chat_id, chatId), ne(t.sender_id, senderId)),
@@ -208,11 +232,6 @@ export class MessageService {
         log(`[message.service] ignored a message with another sender's local id ${localId}`);
         return { row: undefined, added: false };
       }
-      const rows = await tx.messageTable.updateReturning(
-        (t) => and(eq(t.local_id, localId), eq(t.chat_id, chatId), eq(t.sender_id, senderId)),
-        { ...values, local_id: localId, meta: asMap(required(record.meta, "meta")) },
-      );
-      if (rows.length > 0) return { row: onlyRow(rows), added: false };
     }
     const row = await tx.messageTable.insertReturning({
       ...values,
@@ -227,9 +246,11 @@ export class MessageService {
   async seen(messageId: string): Promise<void> {
     log(`[message.service] seen message with message id ${messageId}`);
     try {
-      const rows = await this.db.messageTable.updateReturning((t) => eq(t.message_id, messageId), {
-        status: "seen",
-      });
+      // A read notice can come after the member deleted the message: it stays deleted.
+      const rows = await this.db.messageTable.updateReturning(
+        (t) => and(eq(t.message_id, messageId), ne(t.status, "deleted")),
+        { status: "seen" },
+      );
       this.announceUpdated(rows[0]);
     } catch (error) {
       logError("[message.service] error on seen message", error);
@@ -265,6 +286,7 @@ export class MessageService {
 
   async deleteByLocalId(localId: string): Promise<void> {
     log(`[message.service] delete message with local id ${localId}`);
+    this.stored.delete(localId);
     try {
       const rows = await this.db.messageTable.deleteReturning((t) => eq(t.local_id, localId));
       const only = onlyRow(rows);
@@ -454,6 +476,18 @@ function required<T>(value: T | null | undefined, what: string): T {
 /** The row a write reached when it reached exactly one. */
 function onlyRow(rows: MessageTableData[]): MessageTableData | undefined {
   return rows.length === 1 ? rows[0] : undefined;
+}
+
+/** Whether the stored row already holds every value of an update. */
+function holds(row: MessageTableData, values: Record<string, unknown>): boolean {
+  const stored = row as unknown as Record<string, unknown>;
+  return Object.entries(values).every(([key, value]) => sameValue(stored[key], value));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date || b instanceof Date)
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 }
 
 function asMap(value: unknown): JsonMap {

@@ -25,10 +25,13 @@ afterAll(async () => {
 const find = <K extends keyof ServiceMap>(tag: K): ServiceMap[K] =>
   app.run(() => app.scope.registry.find(tag));
 
-const socketLog = () =>
-  (app.db.raw.prepare("SELECT message FROM log_table ORDER BY id").all() as { message: string }[]).map(
+/** The socket log's lines, the waiting ones stored first. */
+async function socketLog(): Promise<string[]> {
+  await app.run(() => find("log").flush());
+  return (app.db.raw.prepare("SELECT message FROM log_table ORDER BY id").all() as { message: string }[]).map(
     (row) => row.message,
   );
+}
 
 describe("the logs of a session", () => {
   it("hold no token and no one-time code after a sign-in, a code request and a call route", async () => {
@@ -73,11 +76,11 @@ describe("the logs of a session", () => {
       data: { path: `/app/call?token=${callToken}&mode=audio` },
     });
     await waitFor(
-      () => socketLog().some((line) => line.includes("/app/call?token=")),
+      async () => (await socketLog()).some((line) => line.includes("/app/call?token=")),
       "the route's log line",
     );
 
-    const logged = [...socketLog(), ...lines].join("\n");
+    const logged = [...(await socketLog()), ...lines].join("\n");
     expect(logged).toContain("MAKE_NOTIFICATION");
     for (const secret of [token, callToken, code, DEMO_PASSWORD]) expect(logged).not.toContain(secret);
     expect(logged).not.toMatch(/token=(?!\*\*\*)/);

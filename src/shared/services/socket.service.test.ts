@@ -153,6 +153,7 @@ describe("the connection", () => {
       "socket:reconnecting",
       "socket:connected",
     ]);
+    await app.run(() => find("log").flush());
     expect(socketLog()).toEqual(["connected", "disconnected", "reconnecting", "connected"]);
   });
 
@@ -169,6 +170,7 @@ describe("the connection", () => {
     await until("a refused attempt", () => attempts >= 1 && find("api:socket").status === "errored");
     peer.refusing = false;
     await until("the reconnection", () => announced("socket:connected").length === 2);
+    await app.run(() => find("log").flush());
     expect(socketLog().filter((line) => line === "connection errored")).toHaveLength(attempts);
     // One for the loss, one per refused attempt.
     expect(announced("socket:disconnected")).toHaveLength(1 + attempts);
@@ -574,6 +576,7 @@ describe("incoming frames", () => {
 
   it("ignores a null payload without a log line", async () => {
     await pushThenMark("chat", null);
+    await app.run(() => find("log").flush());
     expect(socketLog().filter((line) => line.includes('"event":"chat"'))).toEqual([]);
     expect(lines.some((line) => line.endsWith("socket receive chat"))).toBe(false);
   });

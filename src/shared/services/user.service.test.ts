@@ -176,6 +176,7 @@ describe("over the socket", () => {
       app.run(() => users().statuses([ALI.id, "  ", MARYAM]));
       await waitFor(() => rowOf(ALI.id)?.seen === "online", "Ali's online state");
       await waitFor(() => events.some((e) => e.event === "reload_chats"), "reload_chats");
+      await app.run(() => app.scope.registry.find("log").flush());
       const frames = (app.db.raw.prepare("SELECT message FROM log_table").all() as { message: string }[])
         .filter((row) => row.message.startsWith("{"))
         .map((row) => JSON.parse(row.message) as { type: string; event: string; data: { body: unknown } });

@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { TestApp } from "@/app/test-app";
+import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
+import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
+import { LocalApi } from "@/shared/apis/local-api.fixture";
+import { connectSocket, drained, SARA, startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
+import { listenToServerEvents } from "@/shared/services/server-events.handler";
+
+const CHAT = "c_1";
+
+let api: LocalApi;
+let folder: string;
+let file: string;
+let runs = 0;
+
+beforeAll(async () => {
+  api = await LocalApi.start();
+});
+afterAll(() => api?.close());
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), "outbox-"));
+  file = join(folder, "database.sqlite");
+  return () => rmSync(folder, { recursive: true, force: true });
+});
+
+/** Sara's app on the WAL file, started as the shell starts it, with the chat open; the socket is left to the test. */
+async function openApp(): Promise<{ app: TestApp; store: ChatMessagesStore }> {
+  const app = await startMemberApp(api, SARA, file);
+  const store = app.run(() => {
+    const { registry } = app.scope;
+    registry.find("message").listenToEvents();
+    listenToServerEvents();
+    registry.find("configs").set("chat:id", CHAT);
+    const store = new ChatMessagesStore(CHAT);
+    store.listen();
+    return store;
+  });
+  return { app, store };
+}
+
+async function closeApp({ app, store }: { app: TestApp; store: ChatMessagesStore }): Promise<void> {
+  store.close();
+  app.run(() => app.scope.registry.find("api:socket").disconnect());
+  await app.run(drained);
+  app.close();
+}
+
+const statusOf = (app: TestApp, localId: string) =>
+  (
+    app.db.raw.prepare("SELECT status FROM message_table WHERE local_id = ?").get(localId) as
+      | { status: string }
+      | undefined
+  )?.status;
+
+async function serverCopies(localId: string): Promise<number> {
+  const reply = await fetch(`${api.url}/__test/messages?chat_id=${CHAT}`);
+  const { messages } = (await reply.json()) as { messages: { local_id: string }[] };
+  return messages.filter((message) => message.local_id === localId).length;
+}
+
+describe("a sent text across a closed and reopened database file", () => {
+  it.each([
+    ["saved offline, before it left", "offline"],
+    ["after it left, before its answer was stored", "left"],
+    ["after its answer was stored", "answered"],
+  ] as const)("closed %s, reaches the server once and settles sent", async (_when, moment) => {
+    const first = await openApp();
+    if (moment !== "offline") await connectSocket(first.app);
+    const socket = first.app.run(() => first.app.scope.registry.find("api:socket")).socket;
+    if (moment === "left" && socket) {
+      const emit = socket.emit.bind(socket);
+      // The file closes the moment the frame is out: the answer finds no database to write to.
+      socket.emit = ((event: string, ...args: unknown[]) => {
+        const sent = emit(event, ...args);
+        if (event === "do_chat") first.app.db.raw.close();
+        return sent;
+      }) as typeof socket.emit;
+    }
+    const text = `یک بار ${++runs}`;
+    await first.app.run(() =>
+      first.app.scope.registry.find("message").save(new ChatMessageTextV1Model({ text, markdown: false })),
+    );
+    // Read before the bus hands the new row to the open chat, so before anything leaves.
+    const { local_id: localId } = first.app.db.raw
+      .prepare("SELECT local_id FROM message_table WHERE json_extract(data, '$.text') = ?")
+      .get(text) as { local_id: string };
+    if (moment === "offline") expect(statusOf(first.app, localId)).toBe("sending");
+    if (moment === "left")
+      await waitFor(async () => (await serverCopies(localId)) === 1, "the server's copy");
+    if (moment === "answered") await waitFor(() => statusOf(first.app, localId) === "sent", "the answer");
+    await closeApp(first);
+
+    const second = await openApp();
+    expect(statusOf(second.app, localId)).toBe(moment === "answered" ? "sent" : "sending");
+    await connectSocket(second.app);
+    await waitFor(() => statusOf(second.app, localId) === "sent", "the row to settle");
+    expect(await serverCopies(localId)).toBe(1);
+    await closeApp(second);
+  });
+});
