@@ -7,17 +7,19 @@
  * Sizes: BENCH_CHATS (1,000), BENCH_RUNS (3).
  */
 import type { Page } from "playwright-core";
-import { ALI, envNumber, median, ms, probe, startChatBench, until } from "./chat-page";
+import { CHAT_PROBE, median, probe, until } from "./chat-page";
 import { seedChatList } from "./chat-seed";
+import { ALI, type BenchWindow, countFrom, ms, startRealApp } from "./real-app";
 import { addRow } from "./table";
 
-const CHATS = envNumber("BENCH_CHATS", 1_000);
-const RUNS = envNumber("BENCH_RUNS", 3);
+const CHATS = countFrom("BENCH_CHATS", 1_000);
+const RUNS = countFrom("BENCH_RUNS", 3);
 const SYNC_WAIT_MS = 300_000;
 /** The app's page of the chat list. */
 const LIST_PAGE = 20;
 
-const bench = await startChatBench((server) => seedChatList(server.db, ALI.id, CHATS));
+const app = await startRealApp();
+seedChatList(app.server.db, ALI.id, CHATS);
 
 function listFloor(page: Page, token: string, run: number): Promise<{ ms: number; chats: number }> {
   return page.evaluate(
@@ -57,11 +59,8 @@ function listFloor(page: Page, token: string, run: number): Promise<{ ms: number
         Number(chat.unread_count ?? 0),
         Date.parse(String(chat.last_message_at ?? chat.created_at)),
       ]);
-      const bench = (window as unknown as { __bench: { raw(r: unknown): Promise<unknown> } }).__bench;
-      await bench.raw({
-        kind: "execute",
-        atomic: true,
-        statements: [
+      await (globalThis as unknown as BenchWindow).bench.raw(
+        [
           {
             sql: 'INSERT INTO "user_table" ("id", "status", "avatar", "fullname", "last", "seen", "verified", "data", "updated_at") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT ("id") DO UPDATE SET "avatar" = excluded."avatar", "fullname" = excluded."fullname", "data" = excluded."data", "updated_at" = excluded."updated_at"',
             params: [],
@@ -75,10 +74,11 @@ function listFloor(page: Page, token: string, run: number): Promise<{ ms: number
             returnsRows: false,
           },
         ],
-      });
+        true,
+      );
       return { ms: performance.now() - started, chats: chats.length };
     },
-    { api: bench.server.apiUrl, token, limit: LIST_PAGE, scratch: `floor-${run}-` },
+    { api: app.server.apiUrl, token, limit: LIST_PAGE, scratch: `floor-${run}-` },
   );
 }
 
@@ -88,16 +88,16 @@ try {
   const counts: string[] = [];
   let listed = 0;
   for (let run = 0; run < RUNS; run++) {
-    const { page, token, close } = await bench.coldPage(ALI);
+    const { context, page } = await app.open({ member: ALI, script: CHAT_PROBE });
     if (!(await until(page, "chatSyncDone", SYNC_WAIT_MS)))
       throw new Error("the chat list's sync did not finish");
     const state = await probe(page);
     syncs.push(state.chatSyncDone ?? Number.NaN);
     counts.push(`${state.syncCounts?.requests} requests, ${state.syncCounts?.commits} commits`);
-    const floor = await listFloor(page, token, run);
+    const floor = await listFloor(page, await app.token(ALI), run);
     floors.push(floor.ms);
     listed = floor.chats;
-    await close();
+    await context.close();
   }
   const floor = median(floors);
   const ours = median(syncs);
@@ -110,5 +110,5 @@ try {
     notes: `${RUNS} cold profiles, from the page's start to the sync's stored finishing time; database worker until then: ${[...new Set(counts)].join("; ")}`,
   });
 } finally {
-  await bench.close();
+  await app.close();
 }

@@ -10,23 +10,14 @@
  * BENCH_RUNS (3), BENCH_OPEN_WAIT_S (how long to wait for the newest message, 60).
  */
 import type { Page } from "playwright-core";
-import {
-  type ChatBench,
-  envNumber,
-  median,
-  ms,
-  probe,
-  SARA,
-  type ScrollPage,
-  startChatBench,
-  until,
-} from "./chat-page";
-import { type StoredMessage, seedLongChat } from "./chat-seed";
+import { CHAT_PROBE, median, openRoute, probe, type ScrollPage, until } from "./chat-page";
+import { seedLongChat } from "./chat-seed";
+import { type BenchWindow, countFrom, ms, SARA, startRealApp } from "./real-app";
 import { addRow } from "./table";
 
-const MESSAGES = envNumber("BENCH_CHAT_MESSAGES", 10_000);
-const RUNS = envNumber("BENCH_RUNS", 3);
-const OPEN_WAIT_MS = envNumber("BENCH_OPEN_WAIT_S", 60) * 1000;
+const MESSAGES = countFrom("BENCH_CHAT_MESSAGES", 10_000);
+const RUNS = countFrom("BENCH_RUNS", 3);
+const OPEN_WAIT_MS = countFrom("BENCH_OPEN_WAIT_S", 60) * 1000;
 const SETTLE_MS = 120_000;
 /** No older row this long after a scroll to the top: the history ends there. */
 const STALL_MS = 30_000;
@@ -35,10 +26,14 @@ const LOCAL_PAGE = 20;
 /** The app's page of server messages. */
 const SERVER_PAGE = 100;
 
-let chat = { chatId: "", rows: [] as StoredMessage[] };
-const bench = await startChatBench((server) => {
-  chat = seedLongChat(server.db, SARA.id, MESSAGES);
-});
+const app = await startRealApp();
+const chat = seedLongChat(app.server.db, SARA.id, MESSAGES);
+
+/** A cold profile of the member, signed in, with the chat probe. */
+async function coldPage() {
+  const { context, page } = await app.open({ member: SARA, script: CHAT_PROBE });
+  return { page, token: await app.token(SARA), close: () => context.close() };
+}
 
 /** The newest server page fetched as the app asks for it, then inserted raw in one transaction. */
 function serverPageFloor(page: Page, token: string, run: number): Promise<number> {
@@ -69,11 +64,8 @@ function serverPageFloor(page: Page, token: string, run: number): Promise<number
           Number(m.seq),
         ];
       });
-      const bench = (window as unknown as { __bench: { raw(r: unknown): Promise<unknown> } }).__bench;
-      await bench.raw({
-        kind: "execute",
-        atomic: true,
-        statements: [
+      await (globalThis as unknown as BenchWindow).bench.raw(
+        [
           {
             sql: 'INSERT INTO "message_table" ("message_id", "local_id", "chat_id", "status", "sender_id", "sent_at", "type", "data", "meta", "theme", "seq") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
             params: [],
@@ -81,10 +73,11 @@ function serverPageFloor(page: Page, token: string, run: number): Promise<number
             returnsRows: false,
           },
         ],
-      });
+        true,
+      );
       return performance.now() - started;
     },
-    { api: bench.server.apiUrl, token, chatId: chat.chatId, limit: SERVER_PAGE, scratch: `floor-${run}-` },
+    { api: app.server.apiUrl, token, chatId: chat.chatId, limit: SERVER_PAGE, scratch: `floor-${run}-` },
   );
 }
 
@@ -92,19 +85,17 @@ function serverPageFloor(page: Page, token: string, run: number): Promise<number
 function localPageFloor(page: Page): Promise<number> {
   return page.evaluate(
     async ({ chatId, limit }) => {
-      const bench = (window as unknown as { __bench: { raw(r: unknown): Promise<unknown> } }).__bench;
       const started = performance.now();
-      await bench.raw({
-        kind: "execute",
-        atomic: false,
-        statements: [
+      await (globalThis as unknown as BenchWindow).bench.raw(
+        [
           {
             sql: 'SELECT * FROM "message_table" WHERE "chat_id" = ? ORDER BY "seq" DESC LIMIT ?',
             params: [chatId, limit],
             returnsRows: true,
           },
         ],
-      });
+        false,
+      );
       return performance.now() - started;
     },
     { chatId: chat.chatId, limit: LOCAL_PAGE },
@@ -118,8 +109,8 @@ async function signedInAndSynced(page: Page): Promise<void> {
 
 /** Opens the chat and waits for its newest message on screen (or the wait's end). */
 async function openChat(page: Page, wait: number) {
-  await page.evaluate(`window.__bench.arm(${MESSAGES})`);
-  await bench.openRoute(SARA.id, `/app/chat/${chat.chatId}`);
+  await page.evaluate(`window.chatBench.arm(${MESSAGES})`);
+  await openRoute(app, SARA.id, `/app/chat/${chat.chatId}`);
   const shown = await until(page, "newestShownAt", wait);
   if (!shown) await until(page, "firstBubble", 1);
   const state = await probe(page);
@@ -133,11 +124,11 @@ async function openChat(page: Page, wait: number) {
   };
 }
 
-async function fromServer(chatBench: ChatBench): Promise<void> {
+async function fromServer(): Promise<void> {
   const floors: number[] = [];
   const runs: Awaited<ReturnType<typeof openChat>>[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const { page, token, close } = await chatBench.coldPage(SARA);
+    const { page, token, close } = await coldPage();
     await signedInAndSynced(page);
     floors.push(await serverPageFloor(page, token, run));
     runs.push(await openChat(page, OPEN_WAIT_MS));
@@ -160,8 +151,8 @@ async function fromServer(chatBench: ChatBench): Promise<void> {
   });
 }
 
-async function storedLocally(chatBench: ChatBench): Promise<void> {
-  const { page, close } = await chatBench.coldPage(SARA);
+async function storedLocally(): Promise<void> {
+  const { page, close } = await coldPage();
   await signedInAndSynced(page);
   // The rows a finished sync leaves, written by the app's own database layer.
   await page.evaluate(async (rows) => {
@@ -197,7 +188,7 @@ async function storedLocally(chatBench: ChatBench): Promise<void> {
 
 /** The open chat scrolled to its oldest message, page by page, from inside the page. */
 async function scrolling(page: Page): Promise<void> {
-  const result = (await page.evaluate(`window.__bench.scrollToTop(${STALL_MS}, ${MESSAGES})`)) as {
+  const result = (await page.evaluate(`window.chatBench.scrollToTop(${STALL_MS}, ${MESSAGES})`)) as {
     pages: ScrollPage[];
     totalMs: number;
     lowest: number;
@@ -217,8 +208,8 @@ async function scrolling(page: Page): Promise<void> {
 }
 
 try {
-  await fromServer(bench);
-  await storedLocally(bench);
+  await fromServer();
+  await storedLocally();
 } finally {
-  await bench.close();
+  await app.close();
 }

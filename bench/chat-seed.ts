@@ -4,15 +4,8 @@ import { DEFAULT_SETTINGS } from "../server/member.directory";
 import { NO_PASSWORD } from "../server/passwords";
 import type { ServerDb } from "../server/store";
 
-/** The text of a long chat's message, its server seq readable back from a bubble. */
-export const messageText = (seq: number) => `پیام ${seq}`;
-
-/** The seq a bubble's text names, or null for a bubble of another message. */
-export function seqOfText(text: string): number | null {
-  const digits = /پیام ([0-9۰-۹]+)/.exec(text)?.[1];
-  if (!digits) return null;
-  return Number(digits.replace(/[۰-۹]/g, (digit) => String(digit.charCodeAt(0) - 0x6f0)));
-}
+/** A long chat's message text; the bench reads the seq back from its bubble. */
+const messageText = (seq: number) => `پیام ${seq}`;
 
 /** Members to chat with, with phones of a range no seeded member uses. */
 function addMembers(db: ServerDb, count: number, from: number): number[] {
@@ -33,7 +26,7 @@ function addMembers(db: ServerDb, count: number, from: number): number[] {
 }
 
 /** A message row as the app's local table stores it after a sync. */
-export interface StoredMessage {
+interface StoredMessage {
   message_id: string;
   local_id: string;
   chat_id: string;

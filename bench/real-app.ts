@@ -51,6 +51,8 @@ export interface OpenOptions {
    * frame) or, given as `{ selector }`, an element matching it.
    */
   shows?: string | { selector: string };
+  /** More page-side code of a benchmark, run after the hook and before the app's own scripts. */
+  script?: string;
 }
 
 export interface RealApp {
@@ -180,7 +182,7 @@ export async function startRealApp(): Promise<RealApp> {
     browser,
     dist,
     token,
-    async open({ member, path = "/", shows } = {}) {
+    async open({ member, path = "/", shows, script } = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         locale: "fa-IR",
@@ -200,6 +202,7 @@ export async function startRealApp(): Promise<RealApp> {
         );
       }
       await context.addInitScript(HOOK.replace("SHOWS", () => JSON.stringify(shows ?? null)));
+      if (script) await context.addInitScript(script);
       const page = await context.newPage();
       page.on("pageerror", (error) => console.error(`[real-app] page error: ${error.message}`));
       await page.goto(`${server.appUrl}${path}`);

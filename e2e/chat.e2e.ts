@@ -40,6 +40,26 @@ function topOf(page: Page, text: string): Promise<number | null> {
   }, text);
 }
 
+/** Where the bubble showing the text rests: its position once unchanged over five frames. */
+function restingTopOf(page: Page, text: string): Promise<number | null> {
+  return page.evaluate(async (wanted) => {
+    const top = () => {
+      const bubble = [...document.querySelectorAll("[data-bubble]")].find(
+        (element) => element.textContent === wanted,
+      );
+      return bubble ? bubble.getBoundingClientRect().top : null;
+    };
+    let last = top();
+    for (let still = 0; still < 5; ) {
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const now = top();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+    return last;
+  }, text);
+}
+
 /** Moves the message list to its oldest rendered end. */
 function scrollToTop(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -114,6 +134,16 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Resolves once the page's animations and transitions that end have ended: the page at rest. */
+function atRest(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 /**
  * Records every status the bubble holding the text shows, from now on, so a short-lived one
  * ("در حال ارسال") is not missed between two looks.
@@ -159,7 +189,7 @@ describe("the main road", () => {
     // The list as it rests: the ring gone and the pointer off the rows.
     await b.page.mouse.move(0, 0);
     await b.page.locator("[data-testid='pull-to-refresh'][aria-busy='false']").waitFor();
-    await b.page.waitForTimeout(400);
+    await atRest(b.page);
     await screenshot(b.page, "chat-list");
     expect(await seriousFindings(b.page)).toEqual([]);
     await row.getByRole("button", { name: "سارا" }).click();
@@ -192,6 +222,15 @@ describe("a member whose connection drops", () => {
         ).length,
       text,
     );
+  /** The stored status of the page's message holding the text. */
+  const statusOnPage = (page: Page, text: string) =>
+    page.evaluate(
+      async (wanted) =>
+        (await (window as unknown as TestWindow).appDatabase.messageTable.all()).find(
+          (row) => row.data.text === wanted,
+        )?.status ?? null,
+      text,
+    );
 
   it("sends what was written meanwhile once it is back: each message reaches the other once, in order", async () => {
     const a = await signedIn(SARA);
@@ -213,22 +252,28 @@ describe("a member whose connection drops", () => {
       await a.page.getByRole("button", { name: "ارسال", exact: true }).click();
       await bubble(a.page, text).waitFor();
     }
-    await a.page.waitForTimeout(500);
+    // Both wait in the outbox, with no connection to leave by.
+    await expect
+      .poll(() => Promise.all(texts.map((text) => statusOnPage(a.page, text))))
+      .toEqual(["sending", "sending"]);
+    expect(await sockets(SARA.id)).toBe(0);
     const unsent = await storedTexts();
     expect(texts.filter((text) => unsent.includes(text))).toEqual([]);
 
     await post("/__test/sockets/drop", { user_id: SARA.id, refuse_ms: 1 });
     await expect.poll(async () => (await bubbleTexts(b.page)).slice(-2), { timeout: 20_000 }).toEqual(texts);
-    await b.page.waitForTimeout(500);
+    // Once the server has answered both, every copy it would store or push has been.
+    for (const text of texts) {
+      await bubble(a.page, text)
+        .locator("xpath=../..")
+        .locator("[data-status='sent'], [data-status='seen']")
+        .waitFor({ timeout: 10_000 });
+    }
     const stored = await storedTexts();
     expect(stored.filter((text) => texts.includes(text))).toEqual(texts);
     for (const text of texts) {
       expect(await bubble(b.page, text).count()).toBe(1);
       expect(await storedOnPage(b.page, text)).toBe(1);
-      await bubble(a.page, text)
-        .locator("xpath=../..")
-        .locator("[data-status='sent'], [data-status='seen']")
-        .waitFor({ timeout: 10_000 });
     }
     // The refused reconnections are the browser's own reports of a failed WebSocket, not the app's.
     const appErrors = a.consoleErrors.filter((error) => !error.startsWith("WebSocket connection to"));
@@ -257,7 +302,9 @@ describe("deleting messages", () => {
     await bubble(b.page, "این فقط برای من پاک می شود").waitFor({ timeout: 10_000 });
     await deleteMessage(a.page, "این فقط برای من پاک می شود", false);
     await expect.poll(() => deletedNotices(a.page)).toBe(2);
-    await b.page.waitForTimeout(500);
+    // A later message reaches the other member after anything the deletion would have sent.
+    await send(a.page, "بعد از حذف");
+    await bubble(b.page, "بعد از حذف").waitFor({ timeout: 10_000 });
     expect(await bubble(b.page, "این فقط برای من پاک می شود").count()).toBe(1);
     expect(await deletedNotices(b.page)).toBe(1);
     expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
@@ -345,8 +392,7 @@ describe("a chat of 10,000 stored messages", () => {
       await scrollToTop(page);
       const before = await topOf(page, oldest);
       await expect.poll(async () => (await bubbleTexts(page))[0] !== oldest, { timeout: 10_000 }).toBe(true);
-      await page.waitForTimeout(300);
-      const after = await topOf(page, oldest);
+      const after = await restingTopOf(page, oldest);
       // About a message at most, where losing the place would move it by the whole page of 20.
       if (before !== null && after !== null) expect(Math.abs(after - before)).toBeLessThan(160);
       oldest = (await bubbleTexts(page))[0] ?? "";
@@ -426,7 +472,9 @@ describe("deleting the chat", () => {
     const list = a.page.getByRole("list", { name: "چت ها" });
     await list.waitFor();
     await expect.poll(() => list.getByRole("button", { name: "علی" }).count(), { timeout: 10_000 }).toBe(0);
-    await a.page.waitForTimeout(300);
+    // A read issued now runs after the chat screen's watch re-read the deleted row, and after any
+    // look-up that re-read led to: a second leave would have happened by its answer.
+    await a.page.evaluate(() => (window as unknown as TestWindow).appDatabase.chatTable.count());
     expect(path(a.page)).toBe("/app");
 
     // A new message from the other member brings the chat back; this time it goes from its row.

@@ -18,7 +18,7 @@ afterEach(closeAll);
  * Messages in the chat on the server, newer than anything stored, so the chat's sync brings them
  * in; gives the newest one's text.
  */
-function storeOnServer(count: number): string {
+function storeOnServer(count: number, textOf = (seq: number) => `پیام ${seq}`): string {
   const db = harness.server.db;
   const first =
     (db.prepare("SELECT last_seq FROM chats WHERE id = 1").get() as { last_seq: number }).last_seq + 1;
@@ -30,12 +30,12 @@ function storeOnServer(count: number): string {
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const sentAt = new Date(start + i * 1000).toISOString();
-      const text = JSON.stringify({ text: `پیام ${first + i}`, markdown: false });
+      const text = JSON.stringify({ text: textOf(first + i), markdown: false });
       insert.run(ALI.id, `panel-${first + i}`, first + i, text, sentAt, sentAt);
     }
     db.prepare("UPDATE chats SET last_seq = ? WHERE id = 1").run(first + count - 1);
   })();
-  return `پیام ${first + count - 1}`;
+  return textOf(first + count - 1);
 }
 
 /** Where the two boxes overlap, in pixels of area; 0 when they don't. */
@@ -85,6 +85,48 @@ describe("the newest-message button and the open emoji panel", () => {
       await down.click();
       await expect.poll(() => shown(page).getByText(newest, { exact: true }).isVisible()).toBe(true);
     }
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe("the colour emoji font", () => {
+  /** The load state of each of the app's emoji faces, once it has added them all. */
+  async function emojiFaces(page: Page): Promise<string[]> {
+    const statuses = () =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.family.replace(/"/g, "") === "NotoColorEmoji")
+          .map((face) => face.status),
+      );
+    await expect.poll(async () => (await statuses()).length, { timeout: 15_000 }).toBe(11);
+    // Whatever the page is drawing has been fetched by then.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    return statuses();
+  }
+
+  it("fetches no subset for a page without emoji", async () => {
+    const { page, consoleErrors } = await signedIn(SARA);
+    expect(await emojiFaces(page)).toEqual(Array(11).fill("unloaded"));
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("draws an emoji of a message with the one subset that holds it, from the app's own files", async () => {
+    storeOnServer(1, () => "سلام 😀");
+    const { page, consoleErrors } = await signedIn(SARA);
+    const fetched: string[] = [];
+    page.on("requestfinished", (request) => {
+      if (/noto-color-emoji/.test(request.url())) fetched.push(new URL(request.url()).pathname);
+    });
+    await openRoute(SARA.id, `/app/chat/${CHAT}`);
+    await shown(page).locator("[data-run='emoji']", { hasText: "😀" }).waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check("16px NotoColorEmoji", "😀")))
+      .toBe(true);
+    const statuses = await emojiFaces(page);
+    expect(statuses.filter((status) => status === "loaded")).toHaveLength(1);
+    expect(fetched).toEqual([
+      expect.stringMatching(/^\/assets\/noto-color-emoji-9-400-normal-[\w-]+\.woff2$/),
+    ]);
     expect(consoleErrors).toEqual([]);
   });
 });

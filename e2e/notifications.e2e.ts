@@ -200,16 +200,21 @@ describe("notifications", () => {
     const { context, page } = await harness.newPage();
     await context.grantPermissions(["notifications"], { origin: harness.server.appUrl });
     // Every copy of the page, the worker's look at it included, comes without the mark.
+    let looked = () => {};
+    const workerLooked = new Promise<void>((done) => {
+      looked = done;
+    });
     await context.route(
       (url) => url.origin === harness.server.appUrl && !url.pathname.includes("."),
       async (route) => {
         const response = await route.fetch();
         const body = (await response.text()).replace(/<meta name="app:test-mode"[^>]*>/, "");
         await route.fulfill({ response, body });
+        if (route.request().serviceWorker()) looked();
       },
     );
     await page.goto(harness.server.appUrl);
-    const result = await page.evaluate(async () => {
+    await page.evaluate(async () => {
       const worker = await navigator.serviceWorker.ready;
       await worker.showNotification("t", { tag: "upload_channel#3", data: { id: 3, locked: true } });
       let heard = false;
@@ -221,13 +226,15 @@ describe("notifications", () => {
         tag: "upload_channel#3",
         action: "upload_channel:cancel",
       });
-      await new Promise((done) => setTimeout(done, 500));
-      return {
-        marked: document.querySelector('meta[name="app:test-mode"]') !== null,
-        heard,
-        left: (await worker.getNotifications()).length,
-      };
+      (window as unknown as { heard: () => boolean }).heard = () => heard;
     });
+    // The worker decides once it has read the page it was asked from.
+    await workerLooked;
+    const result = await page.evaluate(async () => ({
+      marked: document.querySelector('meta[name="app:test-mode"]') !== null,
+      heard: (window as unknown as { heard: () => boolean }).heard(),
+      left: (await (await navigator.serviceWorker.ready).getNotifications()).length,
+    }));
     expect(result).toEqual({ marked: false, heard: false, left: 1 });
   });
 });

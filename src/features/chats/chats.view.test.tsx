@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { putApiServices, putServices } from "@/app/services.put";
+import { ChatsController } from "@/features/chats/chats.controller";
 import { ChatsView } from "@/features/chats/chats.view";
 import { DIALOG_DELETE_CHAT, DialogDeleteChatView } from "@/features/delete-chat/dialog-delete-chat.view";
 import { ProfileModel } from "@/models/profile.model";
@@ -14,6 +15,7 @@ import { NavigatorView } from "@/shared/navigation/navigator.view";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
 import { type CachedFile, CacheService } from "@/shared/services/cache.service";
+import { drained } from "@/shared/services/member-app.fixture";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
 /** Pictures load from their address: the test document can't stream a download into a store. */
@@ -32,6 +34,7 @@ let requests: SentRequest[];
 let onlineAsks: number;
 let shown: string[];
 let pageChanges: number;
+let work: Promise<unknown>[];
 
 beforeAll(async () => {
   api = await LocalApi.start();
@@ -62,6 +65,18 @@ beforeEach(async () => {
   });
   await test.database.chatTable.count();
   pageChanges = 0;
+  work = [];
+  for (const method of ["load", "refresh", "delete"] as const) {
+    const original = ChatsController.prototype[method] as (...args: unknown[]) => Promise<void>;
+    vi.spyOn(ChatsController.prototype, method).mockImplementation(function (
+      this: ChatsController,
+      ...args: unknown[]
+    ) {
+      const call = original.apply(this, args);
+      work.push(call);
+      return call;
+    });
+  }
 });
 afterEach(async () => {
   cleanup();
@@ -98,7 +113,19 @@ async function localChats(count: number, message: Record<string, unknown> = {}):
 }
 
 const rowNames = () => top().queryAllByRole("button", { name: ALI_NAME });
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+/**
+ * Waits until the bus has delivered what was fired and the list's reads, refreshes and deletes
+ * under way (and any they led to) have ended: what would have changed the list has by then.
+ */
+const settle = () =>
+  act(async () => {
+    await drained();
+    for (let seen = 0; seen < work.length; ) {
+      const open = work.slice(seen);
+      seen = work.length;
+      await Promise.allSettled(open);
+    }
+  });
 
 describe("ChatsView", () => {
   it("shows the empty list under its title", async () => {

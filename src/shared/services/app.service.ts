@@ -2,6 +2,7 @@ import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { type AppDatabase, database } from "@/shared/database/database";
 import { copyText } from "@/shared/platform/clipboard";
+import type { FontPlace } from "@/shared/platform/emoji-font";
 import { shareText } from "@/shared/platform/share";
 import { FIREBASE_EVENT_TYPE } from "@/shared/services/firebase.service";
 
@@ -98,11 +99,18 @@ export class AppService {
 }
 
 /**
- * Emoji are drawn with the platform's own colour emoji font (the theme names Noto Color Emoji
- * first), so there is no font file to load.
+ * Registers the app's own colour emoji font and waits for what the page is drawing with it. Its code
+ * and faces load apart from the first screen; any failure leaves the platform's emoji in place.
  */
-export async function loadFontNotoColorEmoji(): Promise<void> {
-  log("[app.service] colour emoji use the system font");
+export async function loadFontNotoColorEmoji(place?: FontPlace | null): Promise<void> {
+  log("[app.service] colour emoji font loading");
+  try {
+    const { registerEmojiFont } = await import("@/shared/platform/emoji-font");
+    await registerEmojiFont(place);
+    log("[app.service] colour emoji font ready");
+  } catch (error) {
+    log(`[app.service] colour emoji use the system font: ${String(error)}`);
+  }
 }
 
 declare module "@/shared/core/registry" {

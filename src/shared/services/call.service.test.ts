@@ -16,6 +16,7 @@ import {
   isAppCall,
   resetIncomingCall,
 } from "@/shared/services/call.service";
+import { waitFor } from "@/shared/services/member-app.fixture";
 import type { PermissionService } from "@/shared/services/permission.service";
 import type { SocketService } from "@/shared/services/socket.service";
 import type { SoundService } from "@/shared/services/sound.service";
@@ -80,14 +81,12 @@ beforeEach(async () => {
   service = new CallService(navigator);
 });
 
-/** Lets the service's awaited steps run. */
-const settle = () => new Promise((done) => setTimeout(done, 0));
 const top = () => navigator.current;
 
 /** Starts `incoming` and waits until its dialog is on top; `answered` settles when it is done. */
 async function ring(call = CALL): Promise<{ answered: Promise<void> }> {
   const answered = service.incoming(call, "7", "42");
-  await settle();
+  await waitFor(() => top().path === INCOMING_CALL_DIALOG, "the incoming call dialog");
   return { answered };
 }
 
@@ -97,7 +96,7 @@ describe("make", () => {
     async (mode) => {
       granted.add("camera");
       const made = service.make("7", mode, "42");
-      await settle();
+      await waitFor(() => top().path === CALL_ROUTE, "the call screen");
       expect(steps).toEqual(["has mic", "ask mic", "has camera", `token START 7 ${mode} 42`, "play dialing"]);
       expect(top().path).toBe(CALL_ROUTE);
       expect(top().arguments).toEqual({
