@@ -103,6 +103,7 @@ export class AppService {
  * and faces load apart from the first screen; any failure leaves the platform's emoji in place.
  */
 export async function loadFontNotoColorEmoji(place?: FontPlace | null): Promise<void> {
+  log("[app.service] colour emoji font loading");
   try {
     const { registerEmojiFont } = await import("@/shared/platform/emoji-font");
     await registerEmojiFont(place);
