@@ -7,12 +7,12 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { AuthAppBarView } from "@/features/auth/auth-app-bar.view";
 import { AuthHeroArt, ConfettiArt, FeatureArt, type FeatureKind } from "@/features/auth/auth-artwork";
-import { AuthDrawerView } from "@/features/auth/auth-drawer.view";
 import { magazineAddress, openStoredLink, webEntry } from "@/features/auth/auth-links";
 import { AvatarArt } from "@/features/auth/avatar.art";
 import { drawAvatarNumbers } from "@/features/auth/avatar-numbers";
 import { PostsWidget } from "@/features/blog/posts.widget";
 import { flavor } from "@/shared/core/flavor";
+import { logError } from "@/shared/core/logger";
 import { Services } from "@/shared/core/services";
 import { useBackHandler, useNavigator } from "@/shared/navigation/navigation-hooks";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
@@ -46,6 +46,8 @@ export interface AuthViewProps {
   heroSubtitle: string;
 }
 
+type DrawerModule = typeof import("@/features/auth/auth-drawer.view");
+
 /**
  * The landing page of a visitor who is not signed in: the hero with the ways in, the features,
  * the magazine and a few drawn members.
@@ -54,10 +56,23 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
   const navigator = useNavigator();
   const [avatarNumbers] = useState(drawAvatarNumbers);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawer, setDrawer] = useState<DrawerModule | null>(null);
   const web = webEntry(flavor());
 
   useEffect(() => {
     Services.chrome.transparent();
+  }, []);
+
+  // The side menu is not part of the first frame: its code arrives after it, before a tap opens it.
+  useEffect(() => {
+    let mounted = true;
+    import("@/features/auth/auth-drawer.view").then(
+      (module) => mounted && setDrawer(module),
+      (error: unknown) => logError("[auth.view] the side menu did not load", error),
+    );
+    return () => {
+      mounted = false;
+    };
   }, []);
 
   useBackHandler(() => {
@@ -212,16 +227,18 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
       </Box>
       <Box sx={{ height: `calc(${navigationBarHeight} + 32px)` }} />
 
-      <AuthDrawerView
-        open={drawerOpen}
-        web={web}
-        onClose={() => setDrawerOpen(false)}
-        onOpen={openFromDrawer}
-        onWeb={() => {
-          openStoredLink(web.key);
-          setDrawerOpen(false);
-        }}
-      />
+      {drawer && (
+        <drawer.AuthDrawerView
+          open={drawerOpen}
+          web={web}
+          onClose={() => setDrawerOpen(false)}
+          onOpen={openFromDrawer}
+          onWeb={() => {
+            openStoredLink(web.key);
+            setDrawerOpen(false);
+          }}
+        />
+      )}
     </Box>
   );
 }
