@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { AuthAppBarView } from "@/features/auth/auth-app-bar.view";
 import { AuthHeroArt, ConfettiArt, FeatureArt, type FeatureKind } from "@/features/auth/auth-artwork";
 import { magazineAddress, openStoredLink, webEntry } from "@/features/auth/auth-links";
@@ -62,6 +62,10 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
   useEffect(() => {
     Services.chrome.transparent();
   }, []);
+
+  // What lies under the first screen renders after it, in slices, so the landing's first frame is light.
+  const [belowShown, setBelowShown] = useState(false);
+  useEffect(() => startTransition(() => setBelowShown(true)), []);
 
   // The side menu is not part of the first frame: its code arrives after it, before a tap opens it.
   useEffect(() => {
@@ -141,91 +145,98 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
         </Box>
       </Box>
 
-      <Box
-        component="section"
-        sx={{ display: "flex", flexDirection: "column", alignItems: "center", px: 3, pt: 5, pb: 2 }}
-      >
-        <ConfettiArt />
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, textAlign: "center", mt: 1 }}>
-          کسب درآمد میلیونی با دعوت از دوستان
-        </Typography>
-      </Box>
-
-      {FEATURES.map((feature) => (
-        <Box component="section" key={feature.kind} sx={{ px: 3, py: 2.5 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1 }}>
-            <FeatureArt kind={feature.kind} />
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-              {feature.title}
+      {belowShown && (
+        <>
+          <Box
+            component="section"
+            sx={{ display: "flex", flexDirection: "column", alignItems: "center", px: 3, pt: 5, pb: 2 }}
+          >
+            <ConfettiArt />
+            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, textAlign: "center", mt: 1 }}>
+              کسب درآمد میلیونی با دعوت از دوستان
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: 16, lineHeight: 1.9, color: "#424242", textAlign: "start" }}>
-            {feature.text}
-          </Typography>
-        </Box>
-      ))}
 
-      <Box sx={{ pt: 3 }}>
-        <PostsWidget
-          header={
-            <Box>
-              <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, textAlign: "center", mb: 1 }}>
-                مجله کوئلور
+          {FEATURES.map((feature) => (
+            <Box component="section" key={feature.kind} sx={{ px: 3, py: 2.5 }}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1 }}>
+                <FeatureArt kind={feature.kind} />
+                <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+                  {feature.title}
+                </Typography>
+              </Box>
+              <Typography sx={{ fontSize: 16, lineHeight: 1.9, color: "#424242", textAlign: "start" }}>
+                {feature.text}
               </Typography>
-              <Typography sx={LINE}>
-                {"دسترسی و "}
-                <Link
-                  component="button"
-                  underline="always"
-                  sx={LINK}
-                  onClick={() => Services.launch.launch(magazineAddress())}
-                >
-                  مشاهده هزاران مقاله
-                </Link>
-                {" اختصاصی نوشته شده برای افرادی که دنبال همسر ایده آل هستند در مجله کوئلور"}
-              </Typography>
-            </Box>
-          }
-        />
-      </Box>
-
-      <Box component="section" sx={{ bgcolor: "#ffffff", pt: 4, px: 2 }}>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, textAlign: "center", mb: 1 }}>
-          razivev های جدید
-        </Typography>
-        <Typography sx={LINE}>
-          {"با ایجاد "}
-          <Link
-            component="button"
-            underline="always"
-            sx={LINK}
-            onClick={() => navigator.push("/auth/register")}
-          >
-            حساب کاربری
-          </Link>
-          {" به جستجوی همسر ایندهآت بپرداز!"}
-        </Typography>
-        <Box
-          sx={{
-            display: "grid",
-            gridTemplateColumns: "repeat(2, 128px)",
-            gap: "40px",
-            justifyContent: "center",
-            pt: 4,
-          }}
-        >
-          {avatarNumbers.map((number) => (
-            <Box
-              key={number}
-              data-avatar={number}
-              sx={{ width: 128, height: 128, borderRadius: "50%", overflow: "hidden" }}
-            >
-              <AvatarArt number={number} />
             </Box>
           ))}
-        </Box>
-      </Box>
-      <Box sx={{ height: `calc(${navigationBarHeight} + 32px)` }} />
+
+          <Box sx={{ pt: 3 }}>
+            <PostsWidget
+              header={
+                <Box>
+                  <Typography
+                    component="h2"
+                    sx={{ fontSize: 20, fontWeight: 900, textAlign: "center", mb: 1 }}
+                  >
+                    مجله کوئلور
+                  </Typography>
+                  <Typography sx={LINE}>
+                    {"دسترسی و "}
+                    <Link
+                      component="button"
+                      underline="always"
+                      sx={LINK}
+                      onClick={() => Services.launch.launch(magazineAddress())}
+                    >
+                      مشاهده هزاران مقاله
+                    </Link>
+                    {" اختصاصی نوشته شده برای افرادی که دنبال همسر ایده آل هستند در مجله کوئلور"}
+                  </Typography>
+                </Box>
+              }
+            />
+          </Box>
+
+          <Box component="section" sx={{ bgcolor: "#ffffff", pt: 4, px: 2 }}>
+            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, textAlign: "center", mb: 1 }}>
+              razivev های جدید
+            </Typography>
+            <Typography sx={LINE}>
+              {"با ایجاد "}
+              <Link
+                component="button"
+                underline="always"
+                sx={LINK}
+                onClick={() => navigator.push("/auth/register")}
+              >
+                حساب کاربری
+              </Link>
+              {" به جستجوی همسر ایندهآت بپرداز!"}
+            </Typography>
+            <Box
+              sx={{
+                display: "grid",
+                gridTemplateColumns: "repeat(2, 128px)",
+                gap: "40px",
+                justifyContent: "center",
+                pt: 4,
+              }}
+            >
+              {avatarNumbers.map((number) => (
+                <Box
+                  key={number}
+                  data-avatar={number}
+                  sx={{ width: 128, height: 128, borderRadius: "50%", overflow: "hidden" }}
+                >
+                  <AvatarArt number={number} />
+                </Box>
+              ))}
+            </Box>
+          </Box>
+          <Box sx={{ height: `calc(${navigationBarHeight} + 32px)` }} />
+        </>
+      )}
 
       {drawer && (
         <drawer.AuthDrawerView
