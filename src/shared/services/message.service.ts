@@ -225,7 +225,8 @@ export class MessageService {
       const { chat_id: chatId, sender_id: senderId } = values;
       const rows = await tx.messageTable.updateOwn(
         { localId, chatId, senderId },
-        { ...values, local_id: localId, meta: asMap(required(record.meta, "meta")) },
+        // The local id it is found by is left out: a column set rewrites its index, a page write each.
+        { ...values, meta: asMap(required(record.meta, "meta")) },
       );
       if (rows.length > 0) return { row: onlyRow(rows), added: false };
       // A local id is its sender's own: a peer's frame carrying mine must not rewrite my message.
