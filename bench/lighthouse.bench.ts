@@ -3,9 +3,10 @@
  * the system Chromium: the landing page cold (storage and cache reset) and a signed-in member's
  * start (a stored sign-in, nothing else cached), median of 3 each, against Lighthouse's "good"
  * marks. The JavaScript before LCP is what the page fetched as scripts by the observed LCP.
- * Run with `npx tsx bench/lighthouse.bench.ts` (`BENCH_LIGHTHOUSE_RUNS`, 3 by default).
+ * Run with `npx tsx bench/lighthouse.bench.ts` (`BENCH_LIGHTHOUSE_RUNS`, 3 by default;
+ * `BENCH_LIGHTHOUSE_REPORTS=<folder>` keeps each run's JSON report there for reading its audits).
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
@@ -15,6 +16,8 @@ import { countFrom, SARA, startRealApp } from "./real-app";
 import { addRow } from "./table";
 
 const RUNS = countFrom("BENCH_LIGHTHOUSE_RUNS", 3);
+const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
+let reportCount = 0;
 
 interface NetworkItem {
   resourceType?: string;
@@ -59,6 +62,14 @@ try {
         disableStorageReset: signedIn,
       });
       if (!report) throw new Error("Lighthouse gave no report");
+      if (REPORTS) {
+        mkdirSync(REPORTS, { recursive: true });
+        const name = `${signedIn ? "signed-in" : "landing"}-${++reportCount}.json`;
+        writeFileSync(
+          join(REPORTS, name),
+          typeof report.report === "string" ? report.report : (report.report[0] ?? ""),
+        );
+      }
       const audits = report.lhr.audits;
       const value = (id: string) => audits[id]?.numericValue ?? NaN;
       const observed = (audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] })

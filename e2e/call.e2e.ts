@@ -109,9 +109,16 @@ async function start({ apiBase, token, peer }) {
   createRoot(document.getElementById("root")).render(createElement(RootView));
 
   const socket = registry.find("api:socket");
+  const connected = new Promise((done) => {
+    const stop = eventBus().listen((event) => {
+      if (event.event !== "socket:connected") return;
+      stop();
+      done();
+    });
+  });
   socket.connect();
   socket.listen();
-  await new Promise((done) => socket.socket.once("connect", done));
+  await connected;
 }
 
 window.callApp = { start, make: (...args) => registry.find("call").make(...args), sounds };

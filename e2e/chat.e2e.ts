@@ -40,6 +40,26 @@ function topOf(page: Page, text: string): Promise<number | null> {
   }, text);
 }
 
+/** Where the bubble showing the text rests: its position once unchanged over five frames. */
+function restingTopOf(page: Page, text: string): Promise<number | null> {
+  return page.evaluate(async (wanted) => {
+    const top = () => {
+      const bubble = [...document.querySelectorAll("[data-bubble]")].find(
+        (element) => element.textContent === wanted,
+      );
+      return bubble ? bubble.getBoundingClientRect().top : null;
+    };
+    let last = top();
+    for (let still = 0; still < 5; ) {
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const now = top();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+    return last;
+  }, text);
+}
+
 /** Moves the message list to its oldest rendered end. */
 function scrollToTop(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -372,8 +392,7 @@ describe("a chat of 10,000 stored messages", () => {
       await scrollToTop(page);
       const before = await topOf(page, oldest);
       await expect.poll(async () => (await bubbleTexts(page))[0] !== oldest, { timeout: 10_000 }).toBe(true);
-      await page.waitForTimeout(300);
-      const after = await topOf(page, oldest);
+      const after = await restingTopOf(page, oldest);
       // About a message at most, where losing the place would move it by the whole page of 20.
       if (before !== null && after !== null) expect(Math.abs(after - before)).toBeLessThan(160);
       oldest = (await bubbleTexts(page))[0] ?? "";

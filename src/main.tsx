@@ -1,7 +1,7 @@
 import "@fontsource/vazirmatn/400.css";
 import "@fontsource/vazirmatn/500.css";
 import "@fontsource/vazirmatn/700.css";
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { main } from "@/app/flavors/direct/main";
 import { RootView } from "@/app/root.view";
@@ -14,6 +14,15 @@ import { registerServiceWorker } from "@/shared/platform/service-worker";
 
 if (import.meta.env.PROD) registerServiceWorker();
 
+/**
+ * Runs after the next frame is painted, so the page's own splash picture is on screen before the
+ * first render replaces it; a hidden page paints no frame and runs it at once.
+ */
+function afterNextPaint(then: () => void): void {
+  if (document.visibilityState !== "visible") then();
+  else requestAnimationFrame(() => setTimeout(then));
+}
+
 main(() => {
   const element = document.getElementById("root");
   if (!element) throw new Error("the page has no #root element");
@@ -21,9 +30,14 @@ main(() => {
   preloadLanding(Boolean(find("configs").getString("app:access_token")));
   appNavigator.setBackInterceptor(closeSnackbar);
   appNavigator.attach(new BrowserHistory());
-  createRoot(element).render(
-    <StrictMode>
-      <RootView />
-    </StrictMode>,
+  // A transition renders in slices that let the page paint and answer input between them.
+  afterNextPaint(() =>
+    startTransition(() =>
+      createRoot(element).render(
+        <StrictMode>
+          <RootView />
+        </StrictMode>,
+      ),
+    ),
   );
 });

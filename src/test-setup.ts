@@ -14,3 +14,9 @@ vi.waitFor = (callback, options) =>
 afterAll(() => {
   for (const method of ["log", "debug", "info", "warn", "error"] as const) console[method] = () => undefined;
 });
+
+// A page fetches the dialog and sheet frames right after its first frame, long before a member opens
+// one; view tests start with them loaded, so a dialog opens in the same turn as it does on a page.
+if (typeof document !== "undefined") {
+  await (await import("@/shared/navigation/navigator.view")).preloadOverlays();
+}

@@ -3,13 +3,14 @@ import { listenToNavigationEvents } from "@/app/navigation-events";
 import { EventModel } from "@/models/event.model";
 import { eventBus } from "@/shared/core/event-bus";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
+import { drained } from "@/shared/services/member-app.fixture";
 
 let navigator: StackNavigator;
 let stop: () => void;
 
 const announce = async (event: string, data: unknown = null) => {
   eventBus().add(new EventModel(event, data));
-  await new Promise((resolve) => setImmediate(resolve));
+  await drained();
 };
 const paths = () => navigator.entries.map((entry) => entry.path);
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { tr } from "@/app/i18n";
 import { preloadedScreen } from "@/app/preloaded-screen";
 import {
@@ -44,9 +44,7 @@ const AuthRegisterView = lazy(() =>
   })),
 );
 const AppView = preloadedScreen(() => import("@/features/app/app.view").then((module) => module.AppView));
-const ChatView = lazy(() =>
-  import("@/features/chat/chat.view").then((module) => ({ default: module.ChatView })),
-);
+const ChatView = preloadedScreen(() => import("@/features/chat/chat.view").then((module) => module.ChatView));
 const ChatsView = lazy(() =>
   import("@/features/chats/chats.view").then((module) => ({ default: module.ChatsView })),
 );
@@ -227,6 +225,26 @@ export function preloadLanding(signedIn: boolean): void {
   for (const screen of screens) screen.preload().catch(() => undefined);
 }
 
+/** How long an idle moment may be put off before the shell's prefetch runs anyway. */
+const PREFETCH_WAIT_MS = 2000;
+
+/**
+ * Fetches the code of the screen a member opens most from the shell (a chat) once the shell is drawn
+ * and the page is idle, so a tap on a chat waits only for its rows.
+ */
+function ShellPrefetch(): null {
+  useEffect(() => {
+    const prefetch = () => void ChatView.preload().catch(() => undefined);
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(prefetch, { timeout: PREFETCH_WAIT_MS });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(prefetch, 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return null;
+}
+
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
 
@@ -289,29 +307,32 @@ export function registerRoutes(navigator: StackNavigator): void {
     <AuthRegisterView wordType={tr("type")} marriageTypeTitle={tr("marriage_type_title")} />
   ));
   add("/app", () => (
-    <AppView
-      homeLabel={tr("app_name")}
-      chatsTab={(afterPageChange) => (
-        <Suspense fallback={null}>
-          <ChatsView afterPageChange={afterPageChange} />
-        </Suspense>
-      )}
-      accountTab={() => (
-        <Suspense fallback={null}>
-          <AccountView adTitle={tr("account_ad_title")} />
-        </Suspense>
-      )}
-      homeTab={() => (
-        <Suspense fallback={null}>
-          <HomeView />
-        </Suspense>
-      )}
-      searchTab={(onChange) => (
-        <Suspense fallback={null}>
-          <SearchView type="search" onChange={onChange} dating={tr("type") === "dating"} />
-        </Suspense>
-      )}
-    />
+    <>
+      <ShellPrefetch />
+      <AppView
+        homeLabel={tr("app_name")}
+        chatsTab={(afterPageChange) => (
+          <Suspense fallback={null}>
+            <ChatsView afterPageChange={afterPageChange} />
+          </Suspense>
+        )}
+        accountTab={() => (
+          <Suspense fallback={null}>
+            <AccountView adTitle={tr("account_ad_title")} />
+          </Suspense>
+        )}
+        homeTab={() => (
+          <Suspense fallback={null}>
+            <HomeView />
+          </Suspense>
+        )}
+        searchTab={(onChange) => (
+          <Suspense fallback={null}>
+            <SearchView type="search" onChange={onChange} dating={tr("type") === "dating"} />
+          </Suspense>
+        )}
+      />
+    </>
   ));
   add("/app/storage", () => <CacheManagerView />);
   add("/app/search/:type", (entry) => (

@@ -38,7 +38,13 @@ export async function startTestApp({ apiUrl, file }: { apiUrl: string; file?: st
     run,
     close() {
       run(() => scope.registry.find("api:socket").disconnect());
-      db.raw.close();
+      // Lines still waiting (the disconnect's among them) are stored before the file closes: a flush
+      // left on its timer would fail later and warn into whichever test runs then.
+      if (!scope.registry.isCreated("log")) {
+        db.raw.close();
+        return;
+      }
+      void run(() => scope.registry.find("log").flush()).finally(() => db.raw.close());
     },
   };
 }

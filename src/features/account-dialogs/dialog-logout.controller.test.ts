@@ -5,6 +5,7 @@ import { DialogLogoutController } from "@/features/account-dialogs/dialog-logout
 import { EventModel } from "@/models/event.model";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
 import { restartApp } from "@/shared/platform/app-restart";
+import { drained } from "@/shared/services/member-app.fixture";
 
 vi.mock("@/shared/platform/app-restart", () => ({ restartApp: vi.fn() }));
 
@@ -83,7 +84,7 @@ describe("DialogLogoutController", () => {
     await vi.waitFor(() => expect(dialog.open()).toBe(false));
     controller.onClose();
     run(() => dialog.app.scope.bus.add(new EventModel("navigation:back", "/app")));
-    await new Promise((resolve) => setImmediate(resolve));
+    await run(() => drained());
     expect(dialog.navigator.entries.map((entry) => entry.path)).toEqual(["/", "/app"]);
   });
 });

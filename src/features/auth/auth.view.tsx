@@ -4,15 +4,15 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { AuthAppBarView } from "@/features/auth/auth-app-bar.view";
 import { AuthHeroArt, ConfettiArt, FeatureArt, type FeatureKind } from "@/features/auth/auth-artwork";
-import { AuthDrawerView } from "@/features/auth/auth-drawer.view";
 import { magazineAddress, openStoredLink, webEntry } from "@/features/auth/auth-links";
 import { AvatarArt } from "@/features/auth/avatar.art";
 import { drawAvatarNumbers } from "@/features/auth/avatar-numbers";
 import { PostsWidget } from "@/features/blog/posts.widget";
 import { flavor } from "@/shared/core/flavor";
+import { logError } from "@/shared/core/logger";
 import { Services } from "@/shared/core/services";
 import { useBackHandler, useNavigator } from "@/shared/navigation/navigation-hooks";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
@@ -46,6 +46,8 @@ export interface AuthViewProps {
   heroSubtitle: string;
 }
 
+type DrawerModule = typeof import("@/features/auth/auth-drawer.view");
+
 /**
  * The landing page of a visitor who is not signed in: the hero with the ways in, the features,
  * the magazine and a few drawn members.
@@ -54,10 +56,27 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
   const navigator = useNavigator();
   const [avatarNumbers] = useState(drawAvatarNumbers);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawer, setDrawer] = useState<DrawerModule | null>(null);
   const web = webEntry(flavor());
 
   useEffect(() => {
     Services.chrome.transparent();
+  }, []);
+
+  // What lies under the first screen renders after it, in slices, so the landing's first frame is light.
+  const [belowShown, setBelowShown] = useState(false);
+  useEffect(() => startTransition(() => setBelowShown(true)), []);
+
+  // The side menu is not part of the first frame: its code arrives after it, before a tap opens it.
+  useEffect(() => {
+    let mounted = true;
+    import("@/features/auth/auth-drawer.view").then(
+      (module) => mounted && setDrawer(module),
+      (error: unknown) => logError("[auth.view] the side menu did not load", error),
+    );
+    return () => {
+      mounted = false;
+    };
   }, []);
 
   useBackHandler(() => {
@@ -126,102 +145,111 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
         </Box>
       </Box>
 
-      <Box
-        component="section"
-        sx={{ display: "flex", flexDirection: "column", alignItems: "center", px: 3, pt: 5, pb: 2 }}
-      >
-        <ConfettiArt />
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, textAlign: "center", mt: 1 }}>
-          کسب درآمد میلیونی با دعوت از دوستان
-        </Typography>
-      </Box>
-
-      {FEATURES.map((feature) => (
-        <Box component="section" key={feature.kind} sx={{ px: 3, py: 2.5 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1 }}>
-            <FeatureArt kind={feature.kind} />
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-              {feature.title}
+      {belowShown && (
+        <>
+          <Box
+            component="section"
+            sx={{ display: "flex", flexDirection: "column", alignItems: "center", px: 3, pt: 5, pb: 2 }}
+          >
+            <ConfettiArt />
+            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, textAlign: "center", mt: 1 }}>
+              کسب درآمد میلیونی با دعوت از دوستان
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: 16, lineHeight: 1.9, color: "#424242", textAlign: "start" }}>
-            {feature.text}
-          </Typography>
-        </Box>
-      ))}
 
-      <Box sx={{ pt: 3 }}>
-        <PostsWidget
-          header={
-            <Box>
-              <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, textAlign: "center", mb: 1 }}>
-                مجله کوئلور
+          {FEATURES.map((feature) => (
+            <Box component="section" key={feature.kind} sx={{ px: 3, py: 2.5 }}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1 }}>
+                <FeatureArt kind={feature.kind} />
+                <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+                  {feature.title}
+                </Typography>
+              </Box>
+              <Typography sx={{ fontSize: 16, lineHeight: 1.9, color: "#424242", textAlign: "start" }}>
+                {feature.text}
               </Typography>
-              <Typography sx={LINE}>
-                {"دسترسی و "}
-                <Link
-                  component="button"
-                  underline="always"
-                  sx={LINK}
-                  onClick={() => Services.launch.launch(magazineAddress())}
-                >
-                  مشاهده هزاران مقاله
-                </Link>
-                {" اختصاصی نوشته شده برای افرادی که دنبال همسر ایده آل هستند در مجله کوئلور"}
-              </Typography>
-            </Box>
-          }
-        />
-      </Box>
-
-      <Box component="section" sx={{ bgcolor: "#ffffff", pt: 4, px: 2 }}>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, textAlign: "center", mb: 1 }}>
-          razivev های جدید
-        </Typography>
-        <Typography sx={LINE}>
-          {"با ایجاد "}
-          <Link
-            component="button"
-            underline="always"
-            sx={LINK}
-            onClick={() => navigator.push("/auth/register")}
-          >
-            حساب کاربری
-          </Link>
-          {" به جستجوی همسر ایندهآت بپرداز!"}
-        </Typography>
-        <Box
-          sx={{
-            display: "grid",
-            gridTemplateColumns: "repeat(2, 128px)",
-            gap: "40px",
-            justifyContent: "center",
-            pt: 4,
-          }}
-        >
-          {avatarNumbers.map((number) => (
-            <Box
-              key={number}
-              data-avatar={number}
-              sx={{ width: 128, height: 128, borderRadius: "50%", overflow: "hidden" }}
-            >
-              <AvatarArt number={number} />
             </Box>
           ))}
-        </Box>
-      </Box>
-      <Box sx={{ height: `calc(${navigationBarHeight} + 32px)` }} />
 
-      <AuthDrawerView
-        open={drawerOpen}
-        web={web}
-        onClose={() => setDrawerOpen(false)}
-        onOpen={openFromDrawer}
-        onWeb={() => {
-          openStoredLink(web.key);
-          setDrawerOpen(false);
-        }}
-      />
+          <Box sx={{ pt: 3 }}>
+            <PostsWidget
+              header={
+                <Box>
+                  <Typography
+                    component="h2"
+                    sx={{ fontSize: 20, fontWeight: 900, textAlign: "center", mb: 1 }}
+                  >
+                    مجله کوئلور
+                  </Typography>
+                  <Typography sx={LINE}>
+                    {"دسترسی و "}
+                    <Link
+                      component="button"
+                      underline="always"
+                      sx={LINK}
+                      onClick={() => Services.launch.launch(magazineAddress())}
+                    >
+                      مشاهده هزاران مقاله
+                    </Link>
+                    {" اختصاصی نوشته شده برای افرادی که دنبال همسر ایده آل هستند در مجله کوئلور"}
+                  </Typography>
+                </Box>
+              }
+            />
+          </Box>
+
+          <Box component="section" sx={{ bgcolor: "#ffffff", pt: 4, px: 2 }}>
+            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, textAlign: "center", mb: 1 }}>
+              razivev های جدید
+            </Typography>
+            <Typography sx={LINE}>
+              {"با ایجاد "}
+              <Link
+                component="button"
+                underline="always"
+                sx={LINK}
+                onClick={() => navigator.push("/auth/register")}
+              >
+                حساب کاربری
+              </Link>
+              {" به جستجوی همسر ایندهآت بپرداز!"}
+            </Typography>
+            <Box
+              sx={{
+                display: "grid",
+                gridTemplateColumns: "repeat(2, 128px)",
+                gap: "40px",
+                justifyContent: "center",
+                pt: 4,
+              }}
+            >
+              {avatarNumbers.map((number) => (
+                <Box
+                  key={number}
+                  data-avatar={number}
+                  sx={{ width: 128, height: 128, borderRadius: "50%", overflow: "hidden" }}
+                >
+                  <AvatarArt number={number} />
+                </Box>
+              ))}
+            </Box>
+          </Box>
+          <Box sx={{ height: `calc(${navigationBarHeight} + 32px)` }} />
+        </>
+      )}
+
+      {drawer && (
+        <drawer.AuthDrawerView
+          open={drawerOpen}
+          web={web}
+          onClose={() => setDrawerOpen(false)}
+          onOpen={openFromDrawer}
+          onWeb={() => {
+            openStoredLink(web.key);
+            setDrawerOpen(false);
+          }}
+        />
+      )}
     </Box>
   );
 }

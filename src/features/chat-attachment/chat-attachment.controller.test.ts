@@ -17,6 +17,7 @@ import { fileStore } from "@/shared/platform/file-store";
 import { freshFileStore } from "@/shared/platform/file-store.fixture";
 import { saveTemporary } from "@/shared/platform/temp-files";
 import { CompressService } from "@/shared/services/compress.service";
+import { drained } from "@/shared/services/member-app.fixture";
 
 const ALL = ["GALLERY", "CAMERA", "AUDIO", "VIDEO", "LOCATION"].flatMap((name) => [
   `CAN_PICK_${name}`,
@@ -261,7 +262,7 @@ describe("a place", () => {
 describe("going back", () => {
   const back = async () => {
     eventBus().add(new EventModel("navigation:back", "/app/chat/c_1"));
-    await new Promise((done) => setImmediate(done));
+    await drained();
   };
 
   it("a server's navigation:back closes the open sheet without a result", async () => {

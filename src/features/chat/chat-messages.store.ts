@@ -23,6 +23,8 @@ export class ChatMessagesStore {
   private readonly askedGaps = new Set<number>();
   /** Rows announced in the bus's current turn, merged together once it ends. */
   private announced: MessageRow[] = [];
+  /** The newest stored page, asked for ahead of the other opening steps. */
+  private newestPage: Promise<MessageRow[]> | null = null;
 
   constructor(readonly chatId: string) {
     makeObservable(this, {
@@ -68,8 +70,18 @@ export class ChatMessagesStore {
     }
   }
 
+  /**
+   * Starts the read of the newest stored page, which `listenMessages` then takes: a screen asks as
+   * its controller is made, so the read runs while the screen renders.
+   */
+  readNewestPage(): void {
+    this.newestPage ??= find("message").select(this.chatId);
+  }
+
   async listenMessages(): Promise<void> {
-    this.handleMessages(await find("message").select(this.chatId));
+    const page = this.newestPage ?? find("message").select(this.chatId);
+    this.newestPage = null;
+    this.handleMessages(await page);
   }
 
   /**

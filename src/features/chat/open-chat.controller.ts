@@ -60,6 +60,7 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
     const id = entry.params.id;
     this.id = id ? id : null;
     this.store = new ChatMessagesStore(this.id ?? "");
+    if (this.id) this.store.readNewestPage();
   }
 
   /** The chat's record in the local store, again on every change; none while it is missing. */
@@ -97,13 +98,16 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
     if (this.id) unloadParked(this.id);
   }
 
-  /** Starts the loading steps without waiting for each other; their work interleaves. */
+  /**
+   * Starts the loading steps without waiting for each other; their work interleaves. The newest
+   * stored page goes first: the worker answers in order, and the first bubble waits only for it.
+   */
   load(): void {
     if (!this.id) return;
     try {
+      void this.listenMessages();
       void this.sync();
       this.listenChat();
-      void this.listenMessages();
       void this.fetch();
       this.markAllAsSeen();
     } catch (error) {

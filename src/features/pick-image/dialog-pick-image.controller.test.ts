@@ -6,6 +6,7 @@ import { EventModel } from "@/models/event.model";
 import { eventBus } from "@/shared/core/event-bus";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import type { ImageSource } from "@/shared/platform/file-picker";
+import { drained } from "@/shared/services/member-app.fixture";
 
 let navigator: StackNavigator;
 let pick: ReturnType<typeof vi.fn<(source: ImageSource) => Promise<string | null>>>;
@@ -91,7 +92,7 @@ describe("DialogPickImageController", () => {
     const { result } = openSheet({ canDelete: true, crop: true });
     const back = async () => {
       eventBus().add(new EventModel("navigation:back", "/app"));
-      await new Promise((done) => setImmediate(done));
+      await drained();
     };
     await back();
     await expect(result).resolves.toBeUndefined();

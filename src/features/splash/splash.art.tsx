@@ -1,6 +1,17 @@
 import { useId } from "react";
+import markUrl from "@/features/splash/splash-mark.svg";
 
 const fill = { position: "absolute", inset: 0, width: "100%", height: "100%" } as const;
+// The page's own HTML draws the same mark and name in the same place before the code arrives.
+const mark = {
+  position: "absolute",
+  left: "50%",
+  top: "46%",
+  transform: "translate(-50%, -50%)",
+  width: 200,
+  textAlign: "center",
+} as const;
+const name = { font: "700 30px/60px Vazirmatn, sans-serif", color: "#5b2ab0" } as const;
 
 /**
  * The start picture: a pale violet sky with soft rings and, in the middle, a crescent moon holding a
@@ -28,42 +39,10 @@ export function SplashArt({ appName }: { appName: string }) {
         <circle cx="320" cy="600" r="3" fill="#985bff" opacity="0.25" />
         <circle cx="60" cy="520" r="2" fill="#985bff" opacity="0.3" />
       </svg>
-      <svg
-        aria-hidden="true"
-        viewBox="0 0 200 220"
-        width="200"
-        height="220"
-        style={{ position: "absolute", left: "50%", top: "46%", transform: "translate(-50%, -50%)" }}
-      >
-        <defs>
-          <linearGradient id={`${id}-moon`} x1="0" y1="0" x2="1" y2="1">
-            <stop offset="0" stopColor="#c49bff" />
-            <stop offset="1" stopColor="#7a3cf0" />
-          </linearGradient>
-          <mask id={`${id}-cut`}>
-            <rect width="200" height="220" fill="#ffffff" />
-            <circle cx="122" cy="66" r="56" fill="#000000" />
-          </mask>
-        </defs>
-        <circle cx="100" cy="84" r="64" fill={`url(#${id}-moon)`} mask={`url(#${id}-cut)`} />
-        <path
-          d="M118 124c-9-6.6-13.8-11.4-13.8-16.8a6.9 6.9 0 0 1 13.8-2 6.9 6.9 0 0 1 13.8 2c0 5.4-4.8 10.2-13.8 16.8z"
-          fill="#985bff"
-        />
-        <circle cx="150" cy="40" r="4" fill="#985bff" />
-        <circle cx="166" cy="66" r="2.5" fill="#c49bff" />
-        <text
-          x="100"
-          y="202"
-          textAnchor="middle"
-          fontFamily="Vazirmatn, sans-serif"
-          fontSize="30"
-          fontWeight="700"
-          fill="#5b2ab0"
-        >
-          {appName}
-        </text>
-      </svg>
+      <div aria-hidden="true" style={mark}>
+        <img src={markUrl} width="200" height="160" alt="" />
+        <div style={name}>{appName}</div>
+      </div>
     </div>
   );
 }

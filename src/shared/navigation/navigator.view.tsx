@@ -1,10 +1,30 @@
-import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, memo, Suspense, useMemo } from "react";
+import { type CSSProperties, memo, Suspense, useEffect, useMemo, useState } from "react";
+import { logError } from "@/shared/core/logger";
 import { NavigatorContext, RouteContext } from "@/shared/navigation/navigation-hooks";
-import type { RouteEntry, SheetOptions } from "@/shared/navigation/route-entry";
+import type { RouteEntry } from "@/shared/navigation/route-entry";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
+
+type Overlays = typeof import("@/shared/navigation/overlay.view");
+
+let overlays: Overlays | null = null;
+let loadingOverlays: Promise<Overlays> | null = null;
+
+/** The dialog and sheet frames stay out of the first chunk; the stack fetches them once it is drawn. */
+export function preloadOverlays(): Promise<Overlays> {
+  loadingOverlays ??= import("@/shared/navigation/overlay.view").then(
+    (module) => {
+      overlays = module;
+      return module;
+    },
+    (error: unknown) => {
+      // A failed fetch is tried again when the next dialog or sheet opens.
+      loadingOverlays = null;
+      throw error;
+    },
+  );
+  return loadingOverlays;
+}
 
 export interface NavigatorViewProps {
   navigator?: StackNavigator;
@@ -19,11 +39,32 @@ export const NavigatorView = observer(function NavigatorView({
 }: NavigatorViewProps) {
   const entries = navigator.entries;
   const topScreen = entries.findLastIndex((entry) => entry.kind === "screen");
+  const [framed, setFramed] = useState(overlays !== null);
+  // After a failed fetch, the next dialog or sheet asks again.
+  const overlayOpen = entries.some((entry) => entry.kind !== "screen");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: an opened overlay retries a failed fetch
+  useEffect(() => {
+    if (framed) return;
+    let mounted = true;
+    preloadOverlays().then(
+      () => mounted && setFramed(true),
+      (error: unknown) => logError("[navigator.view] the dialog frames did not load", error),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [framed, overlayOpen]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: "fixed", inset: 0 }}>
         {entries.map((entry, index) => (
-          <EntryView key={entry.id} entry={entry} navigator={navigator} shown={index >= topScreen} />
+          <EntryView
+            key={entry.id}
+            entry={entry}
+            navigator={navigator}
+            shown={index >= topScreen}
+            framed={framed}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -34,6 +75,8 @@ interface EntryViewProps {
   entry: RouteEntry;
   navigator: StackNavigator;
   shown: boolean;
+  /** The dialog and sheet frames have loaded. */
+  framed: boolean;
 }
 
 // Hidden by visibility, not display: a hidden screen keeps its scroll position and its list measurements.
@@ -44,14 +87,7 @@ const screenStyle = (shown: boolean): CSSProperties => ({
   visibility: shown ? "visible" : "hidden",
 });
 
-const sheetPaper = (sheet: Readonly<SheetOptions>) => ({
-  maxHeight: sheet.fullHeight ? "100%" : "56.25%",
-  ...(sheet.transparent
-    ? { backgroundColor: "transparent", backgroundImage: "none", boxShadow: "none" }
-    : {}),
-});
-
-const EntryView = memo(function EntryView({ entry, navigator, shown }: EntryViewProps) {
+const EntryView = memo(function EntryView({ entry, navigator, shown, framed }: EntryViewProps) {
   const content = useMemo(() => navigator.viewOf(entry), [navigator, entry]);
   const body = (
     <RouteContext.Provider value={entry}>
@@ -72,33 +108,11 @@ const EntryView = memo(function EntryView({ entry, navigator, shown }: EntryView
       </div>
     );
   }
-  // A dialog or sheet under a screen pushed from it stays mounted, closed, until that screen returns.
-  if (entry.kind === "dialog") {
-    return (
-      // The name goes on the paper: that is the element with the dialog role.
-      <Dialog
-        open={shown}
-        keepMounted
-        onClose={dismiss}
-        dir="rtl"
-        slotProps={{ paper: { "aria-label": label } }}
-      >
-        {body}
-      </Dialog>
-    );
-  }
+  // Until its frame has loaded, a dialog or sheet waits unmounted, its view with it.
+  if (!framed || !overlays) return null;
   return (
-    <Drawer
-      anchor="bottom"
-      open={shown}
-      keepMounted
-      onClose={dismiss}
-      dir="rtl"
-      slotProps={{
-        paper: { sx: sheetPaper(entry.sheet), role: "dialog", "aria-modal": true, "aria-label": label },
-      }}
-    >
+    <overlays.OverlayView entry={entry} shown={shown} label={label} dismiss={dismiss}>
       {body}
-    </Drawer>
+    </overlays.OverlayView>
   );
 });

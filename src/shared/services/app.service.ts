@@ -98,11 +98,21 @@ export class AppService {
   }
 }
 
+/** Without the font API the font's code is not even fetched. */
+function fontsAddable(): boolean {
+  return typeof document !== "undefined" && "fonts" in document && typeof FontFace !== "undefined";
+}
+
 /**
  * Registers the app's own colour emoji font and waits for what the page is drawing with it. Its code
  * and faces load apart from the first screen; any failure leaves the platform's emoji in place.
  */
 export async function loadFontNotoColorEmoji(place?: FontPlace | null): Promise<void> {
+  if (place === undefined && !fontsAddable()) {
+    log("[app.service] colour emoji use the system font: this browser can't add fonts");
+    return;
+  }
+  log("[app.service] colour emoji font loading");
   try {
     const { registerEmojiFont } = await import("@/shared/platform/emoji-font");
     await registerEmojiFont(place);

@@ -313,7 +313,7 @@ describe("pages", () => {
     expect((await app.run(() => service().lastByChatId(CHAT)))?.message_id).toBe("old");
   });
 
-  it("merges a server page by server id and by local id, skipping a message it cannot store", async () => {
+  it("merges a server page by server id and by local id, skipping a message it cannot store and storing a repeated one once", async () => {
     await insertRow({ message_id: "s1", status: "sent", seq: 1 });
     await insertRow({ local_id: "l2", status: "sending", sender_id: ME, seq: 0.0001 });
     const page = [
@@ -323,6 +323,8 @@ describe("pages", () => {
       serverMessage({ message_id: "s4", local_id: "l4", status: "deleted", seq: 4 }),
       // The other member's message under this member's local id must not rewrite the own row.
       serverMessage({ message_id: "s5", local_id: "l2", seq: 5 }),
+      serverMessage({ message_id: "s6", seq: 6 }),
+      serverMessage({ message_id: "s6", status: "seen", seq: 6 }),
     ];
     app.run(() =>
       app.scope.registry.put(
@@ -332,11 +334,12 @@ describe("pages", () => {
       ),
     );
     const written = await app.run(() => service().syncAPIWithDatabase(CHAT, null));
-    expect(written.map((r) => r.message_id)).toEqual(["s1", "s2", "s4"]);
+    expect(written.map((r) => r.message_id)).toEqual(["s1", "s2", "s4", "s6"]);
     expect(rows()).toMatchObject([
       { message_id: "s1", status: "seen" },
       { message_id: "s2", local_id: "l2", sender_id: ME, status: "sent", seq: 2 },
       { message_id: "s4", status: "deleted" },
+      { message_id: "s6", status: "seen" },
     ]);
   });
 });

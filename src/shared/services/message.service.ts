@@ -416,18 +416,7 @@ export class MessageService {
         `[message.service] syncing api with database for chat id ${chatId} at seq ${seq} ${operator} got ${messages.length} messages`,
       );
       if (messages.length === 0) return [];
-      return await this.db.transaction(async (tx) => {
-        const written: MessageTableData[] = [];
-        for (const message of messages) {
-          try {
-            const row = await this.storeServerMessage(tx, message);
-            if (row) written.push(row);
-          } catch (error) {
-            logError(`[message.service] skipped a server message ${message.message_id}`, error);
-          }
-        }
-        return written;
-      });
+      return await this.db.transaction((tx) => this.storeServerPage(tx, messages));
     } catch (error) {
       logError("[message.service] error on sync api with database", error);
       return [];
@@ -439,39 +428,128 @@ export class MessageService {
     if (row && this.isCurrentChat(row.chat_id)) find("event").fire("message:update-message", { value: row });
   }
 
-  private async storeServerMessage(
+  /**
+   * The page's stored matches read at once, its new messages inserted as one request; a stored one
+   * is rewritten. A page the database refuses as a whole is written message by message, so one
+   * refused message costs only itself.
+   */
+  private async storeServerPage(
     tx: DatabaseTransaction,
-    message: ChatMessageModel,
-  ): Promise<MessageTableData | null> {
-    const messageId = required(message.message_id, "server id");
-    // A message without a local id is matched by its server id alone, never by "local_id IS NULL".
-    const localId = message.local_id && message.local_id !== "-1" ? message.local_id : null;
-    const values = {
-      message_id: messageId,
-      local_id: localId,
-      chat_id: required(message.chat_id, "chat id"),
-      status: required(message.status, "status"),
-      sender_id: required(message.sender_id, "sender id"),
-      sent_at: required(message.sent_at, "sending time"),
-      type: required(message.type, "kind"),
-      data: asMap(required(message.data, "data")),
-      meta: asMap(message.meta ?? {}),
-      theme: asMap(message.theme ?? {}),
-      seq: required(message.seq, "seq"),
-    };
-    const matches = await tx.messageTable.all({
+    messages: readonly ChatMessageModel[],
+  ): Promise<MessageTableData[]> {
+    const page: ServerValues[] = [];
+    for (const message of messages) {
+      try {
+        page.push(serverValues(message));
+      } catch (error) {
+        logError(`[message.service] skipped a server message ${message.message_id}`, error);
+      }
+    }
+    if (page.length === 0) return [];
+    const messageIds = page.map((values) => values.message_id);
+    const localIds = page.flatMap((values) => (values.local_id ? [values.local_id] : []));
+    const stored = await tx.messageTable.all({
       where: (t) =>
-        localId ? or(eq(t.message_id, messageId), eq(t.local_id, localId)) : eq(t.message_id, messageId),
-      limit: 2,
+        localIds.length > 0
+          ? or(inArray(t.message_id, messageIds), inArray(t.local_id, localIds))
+          : inArray(t.message_id, messageIds),
     });
-    if (matches.length > 1) throw new Error("more than one stored row matches");
-    if (matches[0] && matches[0].message_id !== messageId && matches[0].sender_id !== values.sender_id)
-      throw new Error("a message with another sender's local id");
-    const existing = matches[0];
-    if (!existing) return tx.messageTable.insertReturning(values);
-    const [rewritten] = await tx.messageTable.updateReturning((t) => eq(t.id, existing.id), values);
-    return rewritten ?? null;
+    // Server ids the page adds, by the values each gets (the last of a repeated one wins).
+    const added = new Map<string, ServerValues>();
+    const written: (MessageTableData | string)[] = [];
+    for (const values of page) {
+      try {
+        const existing = matchOf(stored, values);
+        if (existing) {
+          const [rewritten] = await tx.messageTable.updateReturning((t) => eq(t.id, existing.id), values);
+          if (rewritten) written.push(rewritten);
+        } else if (!added.has(values.message_id) && matchOf([...added.values()], values)) {
+          throw new Error("a message sharing a local id with another of its page");
+        } else {
+          added.set(values.message_id, values);
+          written.push(values.message_id);
+        }
+      } catch (error) {
+        logError(`[message.service] skipped a server message ${values.message_id}`, error);
+      }
+    }
+    const inserted = await this.insertServerRows(tx, [...added.values()]);
+    const rows: MessageTableData[] = [];
+    const listed = new Set<string>();
+    for (const entry of written) {
+      if (typeof entry !== "string") rows.push(entry);
+      else if (!listed.has(entry)) {
+        listed.add(entry);
+        const row = inserted.get(entry);
+        if (row) rows.push(row);
+      }
+    }
+    return rows;
   }
+
+  /** The new rows by server id; with the batch refused, each is tried alone. */
+  private async insertServerRows(
+    tx: DatabaseTransaction,
+    page: readonly ServerValues[],
+  ): Promise<Map<string, MessageTableData>> {
+    const rows = new Map<string, MessageTableData>();
+    if (page.length === 0) return rows;
+    try {
+      await tx.messageTable.insertMany(page);
+      const ids = page.map((values) => values.message_id);
+      for (const row of await tx.messageTable.all({ where: (t) => inArray(t.message_id, ids) }))
+        if (row.message_id) rows.set(row.message_id, row);
+      return rows;
+    } catch (pageError) {
+      logError("[message.service] a page was refused; storing it message by message", pageError);
+    }
+    for (const values of page) {
+      try {
+        rows.set(values.message_id, await tx.messageTable.insertReturning(values));
+      } catch (error) {
+        logError(`[message.service] skipped a server message ${values.message_id}`, error);
+      }
+    }
+    return rows;
+  }
+}
+
+type ServerValues = ReturnType<typeof serverValues>;
+
+/** A server message as its row; a message without a local id is matched by its server id alone. */
+function serverValues(message: ChatMessageModel) {
+  return {
+    message_id: required(message.message_id, "server id"),
+    local_id: message.local_id && message.local_id !== "-1" ? message.local_id : null,
+    chat_id: required(message.chat_id, "chat id"),
+    status: required(message.status, "status"),
+    sender_id: required(message.sender_id, "sender id"),
+    sent_at: required(message.sent_at, "sending time"),
+    type: required(message.type, "kind"),
+    data: asMap(required(message.data, "data")),
+    meta: asMap(message.meta ?? {}),
+    theme: asMap(message.theme ?? {}),
+    seq: required(message.seq, "seq"),
+  };
+}
+
+/**
+ * The one row a server message rewrites (same server id or same local id), or none. Two such rows,
+ * or a row of another sender with its local id, refuse the message.
+ */
+function matchOf<Row extends { message_id: string | null; local_id: string | null; sender_id: string }>(
+  rows: readonly Row[],
+  values: ServerValues,
+): Row | undefined {
+  const matches = rows.filter(
+    (row) =>
+      row.message_id === values.message_id || (values.local_id !== null && row.local_id === values.local_id),
+  );
+  if (matches.length > 1) throw new Error("more than one stored row matches");
+  const [match] = matches;
+  if (match && match.message_id !== values.message_id && match.sender_id !== values.sender_id)
+    throw new Error("a message with another sender's local id");
+  return match;
 }
 
 function required<T>(value: T | null | undefined, what: string): T {
