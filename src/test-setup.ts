@@ -20,3 +20,39 @@ afterAll(() => {
 if (typeof document !== "undefined") {
   await (await import("@/shared/navigation/navigator.view")).preloadOverlays();
 }
+
+// happy-dom's fetch keeps pushing a body's chunks into its stream after an abort closed it (a
+// download still under way when a file's window closes), which throws outside any test. Chunks for
+// a stream that is no longer open are dropped, as a browser drops them.
+if (typeof document !== "undefined") {
+  const { default: FetchBodyUtility } = await import("happy-dom/lib/fetch/utilities/FetchBodyUtility.js");
+  const PropertySymbol = await import("happy-dom/lib/PropertySymbol.js");
+  const { ReadableStream } = await import("node:stream/web");
+  FetchBodyUtility.nodeToWebStream = (nodeStream: Parameters<typeof FetchBodyUtility.nodeToWebStream>[0]) => {
+    let open = true;
+    const stream = new ReadableStream({
+      start(controller) {
+        const settle = (end: () => void) => {
+          if (!open) return;
+          open = false;
+          end();
+        };
+        nodeStream.on("data", (chunk) => {
+          if (!open) return;
+          try {
+            controller.enqueue(chunk);
+          } catch {
+            open = false;
+          }
+        });
+        nodeStream.on("end", () => settle(() => controller.close()));
+        nodeStream.on("error", (error) => settle(() => controller.error(error)));
+      },
+      cancel() {
+        open = false;
+      },
+    });
+    (stream as unknown as Record<symbol, unknown>)[PropertySymbol.nodeStream] = nodeStream;
+    return stream;
+  };
+}
