@@ -13,7 +13,8 @@ describe("start-up in the browser", () => {
   it("loads right to left in Persian with Vazirmatn, stores the API address and logs no error", async () => {
     const { page, consoleErrors } = await harness.newPage();
     await page.goto(harness.server.appUrl);
-    await page.getByText("کوئلور").first().waitFor();
+    // The page's HTML paints the name before the code runs: the landing shows the app started.
+    await page.getByRole("button", { name: "ورود به حساب کاربری" }).waitFor();
 
     const html = page.locator("html");
     expect(await html.getAttribute("dir")).toBe("rtl");
@@ -29,6 +30,19 @@ describe("start-up in the browser", () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it("paints the splash picture from its HTML alone, with no script run", async () => {
+    const { context, page } = await harness.newPage();
+    await context.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+    await page.goto(harness.server.appUrl);
+    const picture = page.getByRole("img", { name: "کوئلور" });
+    await picture.waitFor();
+    await page.waitForFunction(() => {
+      const mark = document.querySelector<HTMLImageElement>("#root img");
+      return mark?.complete === true && mark.naturalWidth > 0;
+    });
+    expect(await picture.getByText("کوئلور").isVisible()).toBe(true);
+  });
+
   it("keeps its configuration across a reload and starts offline from the service worker", async () => {
     const { context, page, consoleErrors } = await harness.newPage();
     // Written on a page of the origin where the app doesn't run, as a value from an earlier visit:
@@ -41,7 +55,7 @@ describe("start-up in the browser", () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     // The first load may finish before the worker controls the page; one reload puts it in charge.
     await page.reload();
-    await page.getByText("کوئلور").first().waitFor();
+    await page.getByRole("button", { name: "ورود به حساب کاربری" }).waitFor();
 
     // The database worker fetches SQLite's wasm lazily; once it is open, the worker keeps its copy.
     await page.waitForFunction(
@@ -51,7 +65,8 @@ describe("start-up in the browser", () => {
     );
     await context.setOffline(true);
     await page.reload();
-    await page.getByText("کوئلور").first().waitFor();
+    // Offline the splash stays, its status drawn by the app's code from the worker's cache.
+    await page.getByRole("status").waitFor();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("app.configs") ?? "{}"));
     expect(stored["test:kept"]).toEqual({ a: [1, 2] });
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/Vazirmatn/);

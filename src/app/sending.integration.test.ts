@@ -119,3 +119,41 @@ describe("the database work of sent text messages", () => {
     },
   );
 });
+
+describe("the frames of sent text messages", () => {
+  it.each([
+    ["one text", 1],
+    ["three texts typed before any answer", 3],
+  ])("%s: each leaves once, in the order typed, its row already stored as sending", async (_case, count) => {
+    const socket = find("api:socket").socket;
+    if (!socket) throw new Error("no socket");
+    const frames: { localId: string; stored: string | undefined }[] = [];
+    const emit = socket.emit;
+    socket.emit = ((event: string, ...args: unknown[]) => {
+      if (event === "do_chat") {
+        const localId = String((args[0] as { local_id?: unknown }).local_id);
+        const row = app.db.raw.prepare("SELECT status FROM message_table WHERE local_id = ?").get(localId) as
+          | { status: string }
+          | undefined;
+        frames.push({ localId, stored: row?.status });
+      }
+      return emit.call(socket, event, ...args);
+    }) as typeof socket.emit;
+    try {
+      const before = runs;
+      await send(count);
+      await app.run(drained);
+      const typed = Array.from({ length: count }, (_, i) => `پیام ${before + i + 1}`).map(
+        (text) =>
+          (
+            app.db.raw
+              .prepare("SELECT local_id FROM message_table WHERE json_extract(data, '$.text') = ?")
+              .get(text) as { local_id: string }
+          ).local_id,
+      );
+      expect(frames).toEqual(typed.map((localId) => ({ localId, stored: "sending" })));
+    } finally {
+      socket.emit = emit;
+    }
+  });
+});

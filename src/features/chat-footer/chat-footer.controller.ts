@@ -263,8 +263,10 @@ export class ChatFooterController {
       showSnackbar(TOO_LONG);
       return;
     }
+    // Asked before the field clears: its write goes to the worker ahead of the composer's render.
+    const saving = find("message").save(message);
     this.changeMessageText("");
-    await find("message").save(message);
+    await saving;
     this.cancelRecoring();
   }
 

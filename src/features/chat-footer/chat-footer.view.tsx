@@ -8,7 +8,14 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { observer } from "mobx-react-lite";
-import { type PointerEvent, type SyntheticEvent, useEffect, useLayoutEffect, useRef } from "react";
+import {
+  type PointerEvent,
+  type SyntheticEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { ChatFooterController, composerHint } from "@/features/chat-footer/chat-footer.controller";
 import { EMOJI_PANEL_HEIGHT, EmojiPanelView } from "@/features/chat-footer/emoji-panel.view";
 import { useController, useNavigator } from "@/shared/navigation/navigation-hooks";
@@ -137,12 +144,16 @@ export const ChatFooterView = observer(function ChatFooterView({
   const canSubmit = has("CAN_SUBMIT_MESSAGE_WORK");
   const open = controller.emojisVisible;
   const recording = controller.recording;
-  const pick = (emoji: string) => {
-    const field = input.current;
-    const end = controller.fieldText.length;
-    const at = controller.pickEmoji(emoji, field?.selectionStart ?? end, field?.selectionEnd ?? end);
-    if (at !== null) caret.current = at;
-  };
+  // Stable, so the panel is not built again with every keystroke and send.
+  const pick = useCallback(
+    (emoji: string) => {
+      const field = input.current;
+      const end = controller.fieldText.length;
+      const at = controller.pickEmoji(emoji, field?.selectionStart ?? end, field?.selectionEnd ?? end);
+      if (at !== null) caret.current = at;
+    },
+    [controller],
+  );
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column" }}>

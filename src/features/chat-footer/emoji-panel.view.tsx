@@ -16,7 +16,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useState } from "react";
+import { memo, type ReactElement, useState } from "react";
 import { EMOJI_CATEGORIES, SKIN_TONES, withSkinTone } from "@/features/chat-footer/emoji-set";
 
 export interface EmojiPanelViewProps {
@@ -47,7 +47,7 @@ const TAB_ICONS: Record<string, ReactElement> = {
 const TABS = [{ key: RECENT, label: "اخیر" }, ...EMOJI_CATEGORIES];
 
 /** The emoji picker: category tabs over a grid of eleven columns, opening on the recent ones. */
-export function EmojiPanelView({ recent, onPick }: EmojiPanelViewProps) {
+export const EmojiPanelView = memo(function EmojiPanelView({ recent, onPick }: EmojiPanelViewProps) {
   const [tab, setTab] = useState(RECENT);
   const [tone, setTone] = useState("");
   const [toneMenu, setToneMenu] = useState<HTMLElement | null>(null);
@@ -137,4 +137,4 @@ export function EmojiPanelView({ recent, onPick }: EmojiPanelViewProps) {
       )}
     </Box>
   );
-}
+});

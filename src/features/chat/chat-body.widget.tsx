@@ -49,6 +49,8 @@ export const ChatBodyWidget = observer(function ChatBodyWidget({
     },
     [controller],
   );
+  // The same handler on every build, so the composer isn't built again with the list.
+  const onToggleEmoji = useCallback((open: boolean) => controller.setEmojiPanelOpen(open), [controller]);
   const listBottom = controller.emojiPanelOpen ? `calc(${navigationBarHeight} + 280px)` : "0px";
   // From the list's lower edge to 16 above the composer's top, however tall the field and panel are.
   const buttonBottom = showFooter
@@ -85,7 +87,7 @@ export const ChatBodyWidget = observer(function ChatBodyWidget({
             bottom: `calc(${navigationBarHeight} + 16px)`,
           }}
         >
-          {footer({ permissions, onToggleEmoji: (open) => controller.setEmojiPanelOpen(open) })}
+          {footer({ permissions, onToggleEmoji })}
         </Box>
       )}
     </Box>

@@ -2,7 +2,7 @@ import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
 import { type ListRange, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { formatChatMessage, messageKey } from "@/features/chat/chat.format";
 import { isOwnMessage } from "@/features/chat/chat-message-menu";
@@ -56,6 +56,22 @@ function isOwnNew(message: ChatMessageModel | undefined): boolean {
     isOwnMessage(message, find("profile").profile.id)
   );
 }
+
+/**
+ * One message of the list. Every change of the list (and every re-measure) asks the list for all
+ * the items in view again: a message whose model is the same one as before is not built again.
+ */
+const MessageItem = memo(function MessageItem({
+  message,
+  showOptions,
+  listKey,
+}: {
+  message: ChatMessageModel;
+  showOptions: boolean;
+  listKey: string;
+}) {
+  return formatChatMessage(message, showOptions, listKey);
+});
 
 /**
  * The scrolling messages, bottom-anchored and virtualised: only what is near the view is built.
@@ -139,7 +155,7 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
         style={{ height: "100%" }}
         itemContent={(_index, item) =>
           item.message ? (
-            formatChatMessage(item.message, showOptions, item.key)
+            <MessageItem message={item.message} showOptions={showOptions} listKey={item.key} />
           ) : (
             <Box data-list-tail="" sx={{ pb: `calc(${navigationBarHeight} + 64px)` }}>
               {cards}

@@ -6,9 +6,13 @@
 export class StatementGate {
   private exclusiveTail: Promise<unknown> = Promise.resolve();
   private sharedSince: Promise<unknown>[] = [];
+  /** Transactions not yet ended and statements still waiting behind one. */
+  private held = 0;
 
   shared<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.exclusiveTail.then(work);
+    // With nothing held the statement leaves at once: a read asked during a long render reaches the
+    // worker before the render ends, not in the microtask after it.
+    const result = this.held === 0 ? work() : this.afterExclusive(work);
     this.sharedSince.push(settled(result));
     // Folded now and then, so a long run of statements without a transaction keeps the list short.
     if (this.sharedSince.length > 64) this.sharedSince = [Promise.all(this.sharedSince)];
@@ -18,9 +22,20 @@ export class StatementGate {
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     const before = Promise.all([this.exclusiveTail, ...this.sharedSince]);
     this.sharedSince = [];
+    this.held++;
     const result = before.then(work);
-    this.exclusiveTail = settled(result);
+    this.exclusiveTail = settled(result).then(() => {
+      this.held--;
+    });
     return result;
+  }
+
+  private afterExclusive<T>(work: () => Promise<T>): Promise<T> {
+    this.held++;
+    return this.exclusiveTail.then(() => {
+      this.held--;
+      return work();
+    });
   }
 }
 

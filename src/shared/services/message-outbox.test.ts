@@ -79,14 +79,10 @@ describe("a sent text across a closed and reopened database file", () => {
         return sent;
       }) as typeof socket.emit;
     }
-    const text = `یک بار ${++runs}`;
-    await first.app.run(() =>
-      first.app.scope.registry.find("message").save(new ChatMessageTextV1Model({ text, markdown: false })),
-    );
-    // Read before the bus hands the new row to the open chat, so before anything leaves.
-    const { local_id: localId } = first.app.db.raw
-      .prepare("SELECT local_id FROM message_table WHERE json_extract(data, '$.text') = ?")
-      .get(text) as { local_id: string };
+    const record = new ChatMessageTextV1Model({ text: `یک بار ${++runs}`, markdown: false });
+    await first.app.run(() => first.app.scope.registry.find("message").save(record));
+    // The save names the message: once it left, the file may already be closed.
+    const localId = record.local_id ?? "";
     if (moment === "offline") expect(statusOf(first.app, localId)).toBe("sending");
     if (moment === "left")
       await waitFor(async () => (await serverCopies(localId)) === 1, "the server's copy");

@@ -22,6 +22,8 @@ export class MessageOutbox {
   private readonly departures = new Map<string, Departure>();
   /** Messages saved on this device that have not left it yet. */
   private readonly unsent = new Set<string>();
+  /** Messages asked for that a flush not yet past its read will find. */
+  private readonly due = new Set<string>();
   private flushing: Promise<void> = Promise.resolve();
   private queued = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -42,13 +44,36 @@ export class MessageOutbox {
     this.departures.delete(localId);
   }
 
+  /**
+   * Sends the message with every older waiting one, unless a flush on its way will read it or it left
+   * on this connection and waits for its answer: asking again then would only read the table again.
+   * Ask after its row's write was issued, so the flush's read comes behind it.
+   */
+  send(localId: string | null | undefined): Promise<void> {
+    if (localId) {
+      const waiting = this.waitsForAnswer(
+        this.departures.get(localId),
+        find("api:socket").socket?.id,
+        Date.now(),
+      );
+      if (waiting || this.due.has(localId)) return this.flushing;
+      this.due.add(localId);
+    }
+    return this.flush();
+  }
+
   /** Runs a flush after the one in progress; requests made before it starts share it. */
   flush(): Promise<void> {
     if (!this.queued) {
       this.queued = true;
       this.flushing = this.flushing.then(() => {
         this.queued = false;
-        return this.sendWaiting().catch((error: unknown) => logError("[message.service] send failed", error));
+        const reading = [...this.due];
+        return this.sendWaiting()
+          .catch((error: unknown) => logError("[message.service] send failed", error))
+          .finally(() => {
+            for (const localId of reading) this.due.delete(localId);
+          });
       });
     }
     return this.flushing;
@@ -69,7 +94,7 @@ export class MessageOutbox {
       if (!localId) continue;
       waiting.add(localId);
       const last = this.departures.get(localId);
-      if (last && last.connection === connection && now - last.at < ANSWER_WAIT_MS) continue;
+      if (this.waitsForAnswer(last, connection, now)) continue;
       socket.send(ChatMessageModel.fromDatabase(row), "chat:send-message");
       // The socket service drops a chat frame while the connection is down: that one has not left.
       if (!socket.socket?.connected) continue;
@@ -78,6 +103,10 @@ export class MessageOutbox {
     }
     for (const localId of this.departures.keys()) if (!waiting.has(localId)) this.departures.delete(localId);
     this.scheduleRetry();
+  }
+
+  private waitsForAnswer(last: Departure | undefined, connection: string | undefined, now: number): boolean {
+    return last !== undefined && last.connection === connection && now - last.at < ANSWER_WAIT_MS;
   }
 
   private scheduleRetry(): void {

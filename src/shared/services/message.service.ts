@@ -51,7 +51,9 @@ export class MessageService {
       // A text has no file to upload: it is stored ready to leave, so the open chat's step from
       // "unknown" to "sending" needs no second write.
       const ready = record.type === TEXT_KIND;
-      const row = await this.db.messageTable.insertAfterNewest(
+      // Before it can leave: a message that left may not be cancelled any more.
+      this.outbox.saved(localId);
+      const inserting = this.db.messageTable.insertAfterNewest(
         {
           local_id: localId,
           chat_id: chatId,
@@ -65,9 +67,12 @@ export class MessageService {
         },
         SEQ_STEP,
       );
+      // The outbox's read waits in the worker right behind the insert: the frame leaves once the row
+      // is committed, without a round trip through the bus and the open chat first.
+      if (ready) void this.outbox.send(localId);
+      const row = await inserting;
       record.seq = row.seq;
       log(`[message.service] save message with local id ${localId} and chat id ${chatId} and seq ${row.seq}`);
-      this.outbox.saved(localId);
       if (ready) this.stored.set(localId, row);
       find("event").fire("message:add-message", { value: ready ? { ...row, status: "unknown" } : row });
     } catch (error) {
@@ -114,7 +119,7 @@ export class MessageService {
 
   /** A "sending" message goes out with every older waiting one before it, in the order they were saved. */
   send(record: ChatMessageModel): void {
-    if (record.status === "sending") void this.outbox.flush();
+    if (record.status === "sending") void this.outbox.send(record.local_id);
   }
 
   sendAll(): Promise<void> {
@@ -220,7 +225,8 @@ export class MessageService {
       const { chat_id: chatId, sender_id: senderId } = values;
       const rows = await tx.messageTable.updateOwn(
         { localId, chatId, senderId },
-        { ...values, local_id: localId, meta: asMap(required(record.meta, "meta")) },
+        // The local id it is found by is left out: a column set rewrites its index, a page write each.
+        { ...values, meta: asMap(required(record.meta, "meta")) },
       );
       if (rows.length > 0) return { row: onlyRow(rows), added: false };
       // A local id is its sender's own: a peer's frame carrying mine must not rewrite my message.
