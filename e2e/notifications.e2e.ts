@@ -269,18 +269,17 @@ describe("sounds", () => {
     }, sounds);
     // From here the sounds exist only in the cache.
     await page.route(`${sounds}/**`, (route) => route.abort());
-    const result = await page.evaluate(async () => {
-      const sound = window.app.registry.find("sound");
-      await sound.play("ringtone");
-      // The ringtone's player is the service's own; the test reads it to see it sound.
-      const player = (sound as unknown as { players: Record<string, PlayerController | null> }).players
-        .ringtone!;
-      await new Promise((done) => setTimeout(done, 400));
-      const state = { playing: player.playing, moved: player.position > 0, loop: player.player?.loop };
-      sound.stop("ringtone");
-      return state;
-    });
-    expect(result).toEqual({ playing: true, moved: true, loop: true });
+    await page.evaluate(() => window.app.registry.find("sound").play("ringtone"));
+    // The ringtone's player is the service's own; the test reads it to see it sound.
+    const ringtone = () =>
+      page.evaluate(() => {
+        const sound = window.app.registry.find("sound");
+        const player = (sound as unknown as { players: Record<string, PlayerController | null> }).players
+          .ringtone;
+        return { playing: player?.playing, moved: (player?.position ?? 0) > 0, loop: player?.player?.loop };
+      });
+    await expect.poll(ringtone, { timeout: 15_000 }).toEqual({ playing: true, moved: true, loop: true });
+    await page.evaluate(() => window.app.registry.find("sound").stop("ringtone"));
     expect(
       lines.some((line) => /^\[player\.controller\] load files\/audio\/[0-9a-f]{32}\.wav$/.test(line)),
     ).toBe(true);

@@ -110,7 +110,7 @@ export class OpfsFileStore implements FileStore {
         await writable.abort().catch(() => undefined);
         throw error;
       }
-      await temp.move(dir, name);
+      await this.inTurn(`${segments.join("/")}/${name}`, () => temp.move(dir, name));
     } catch (error) {
       await dir.removeEntry(tempName).catch(() => undefined);
       throw error;
@@ -166,6 +166,15 @@ export class OpfsFileStore implements FileStore {
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
+  }
+
+  /**
+   * Two moves onto one name at once fail ("destination which is locked"), so they take turns; the
+   * lock is the origin's, as another copy of the app (a tab, a bundle) may write the same file.
+   */
+  private async inTurn(path: string, work: () => Promise<void>): Promise<void> {
+    if (!navigator.locks) return work();
+    await navigator.locks.request(`${this.rootName}:${path}`, work);
   }
 
   /** The folder's handle, made with its parents when `create`; null when it is missing. */

@@ -135,11 +135,28 @@ describe("load", () => {
 });
 
 describe("put", () => {
-  it("keeps one row per address, also when the same address is put at once from several places", async () => {
-    await run((c) => c.put("audio", sound("message_incoming")));
-    await Promise.all([1, 2, 3].map(() => run((c) => c.put("audio", sound("message_incoming")))));
+  it("downloads an address once for callers that put it at once, each seeing the progress, and keeps one row", async () => {
+    const address = sound("message_incoming");
+    await run((c) => c.put("audio", address));
+    const downloads = countDownloads();
+    const percents: number[][] = [[], [], []];
+    const files = await Promise.all(
+      percents.map((seen) => run((c) => c.put("audio", address, { onPercent: (p) => seen.push(p.percent) }))),
+    );
+
+    expect(downloads.count()).toBe(1);
+    expect(files[0]).not.toBeNull();
+    expect(files).toEqual([files[0], files[0], files[0]]);
+    expect(percents.map((seen) => seen.at(-1))).toEqual([100, 100, 100]);
+    expect(rows()).toEqual([
+      expect.objectContaining({ url: address, file: files[0]!.path, size: files[0]!.size }),
+    ]);
+    expect(await onDisk(files[0]!.path)).toBe(files[0]!.size);
+
+    // Once it has finished, a put fetches the address afresh.
+    await run((c) => c.put("audio", address));
+    expect(downloads.count()).toBe(2);
     expect(rows()).toHaveLength(1);
-    expect(await app.run(() => app.db.database.cacheTable.sum((t) => t.size))).toBe(rows()[0]!.size);
   });
 });
 

@@ -45,6 +45,12 @@ function isRemote(address: string): boolean {
  * address, so two addresses never share a file. Nothing here passes a failure on.
  */
 export class CacheService {
+  /** Downloads under way by address, so callers of one address share one download and one file. */
+  private readonly putting = new Map<
+    string,
+    { done: Promise<CachedFile | null>; watchers: Set<DownloadProgress> }
+  >();
+
   constructor(private readonly db: AppDatabase = database) {}
 
   /** The cached file of the address, else a fresh download of it. */
@@ -76,12 +82,33 @@ export class CacheService {
     return null;
   }
 
-  /** Downloads the address into the category's folder and records it, in place of any earlier row of it. */
+  /**
+   * Downloads the address into the category's folder and records it, in place of any earlier row of
+   * it; a caller of an address already downloading joins that download.
+   */
   async put(category: string, address: string, { onPercent }: CacheOptions = {}): Promise<CachedFile | null> {
     if (!isRemote(address)) {
       logError(`[cache.service] put refused ${loggable(address)}`, new Error("not a web address"));
       return null;
     }
+    let running = this.putting.get(address);
+    if (!running) {
+      const watchers = new Set<DownloadProgress>();
+      const done = this.download(category, address, (progress) => {
+        for (const watcher of watchers) watcher(progress);
+      }).finally(() => this.putting.delete(address));
+      running = { done, watchers };
+      this.putting.set(address, running);
+    }
+    if (onPercent) running.watchers.add(onPercent);
+    return running.done;
+  }
+
+  private async download(
+    category: string,
+    address: string,
+    onPercent: DownloadProgress,
+  ): Promise<CachedFile | null> {
     try {
       const stored = await find("http").download(folderOf(category), onPercent, address);
       if (!stored) return null;
