@@ -1,7 +1,8 @@
 /**
  * The chat list's sync after a cold start in the real app (the production build in Chromium on
- * OPFS), for a member with many chats: from the page's start until the sync stores its finishing
- * time, with the database worker's requests and commits meanwhile; floor: the server's list pages
+ * OPFS), for a member with many chats: from the sync's first page request until it stores its
+ * finishing time (the cold start before it is the start-up figure's), with the database worker's
+ * requests and commits meanwhile; floor: the server's list pages
  * fetched from the page and their rows (chats and members) inserted raw in one transaction by the
  * app's database worker. Run with `npx vite build && npx tsx bench/chat-list.bench.ts`.
  * Sizes: BENCH_CHATS (1,000), BENCH_RUNS (3).
@@ -92,8 +93,10 @@ try {
     if (!(await until(page, "chatSyncDone", SYNC_WAIT_MS)))
       throw new Error("the chat list's sync did not finish");
     const state = await probe(page);
-    syncs.push(state.chatSyncDone ?? Number.NaN);
-    counts.push(`${state.syncCounts?.requests} requests, ${state.syncCounts?.commits} commits`);
+    const { chatSyncStarted: started, startCounts: before, syncCounts: after } = state;
+    if (started === null || !before || !after) throw new Error("the chat list's sync was not seen starting");
+    syncs.push((state.chatSyncDone ?? Number.NaN) - started);
+    counts.push(`${after.requests - before.requests} requests, ${after.commits - before.commits} commits`);
     const floor = await listFloor(page, await app.token(ALI), run);
     floors.push(floor.ms);
     listed = floor.chats;
@@ -107,7 +110,7 @@ try {
     ours: ms(ours),
     ratio: ours / floor,
     goal: "≤ 3×",
-    notes: `${RUNS} cold profiles, from the page's start to the sync's stored finishing time; database worker until then: ${[...new Set(counts)].join("; ")}`,
+    notes: `${RUNS} cold profiles, from the sync's first page request to its stored finishing time; database worker meanwhile: ${[...new Set(counts)].join("; ")}`,
   });
 } finally {
   await app.close();

@@ -9,6 +9,9 @@ import type { RealApp } from "./real-app";
 
 /** What the probe gives back; times are `performance.now()` of the page. */
 export interface Probe {
+  /** When the chat list's first sync asked for its first page, and the worker counts then. */
+  chatSyncStarted: number | null;
+  startCounts: { requests: number; commits: number } | null;
   /** When the chat list's first sync stored its finishing time, and the counts until then. */
   chatSyncDone: number | null;
   syncCounts: { requests: number; commits: number } | null;
@@ -37,11 +40,22 @@ export const CHAT_PROBE = String.raw`(() => {
     return digits ? Number(digits.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0))) : null;
   };
   const chat = {
-    chatSyncDone: null, syncCounts: null, openedAt: null, firstBubble: null,
+    chatSyncStarted: null, startCounts: null, chatSyncDone: null, syncCounts: null, openedAt: null, firstBubble: null,
     newestShownAt: null, maxShown: 0, armed: false, target: null, lowest: Infinity, rendered: [],
     onLower: null,
   };
   window.chatBench = chat;
+  // The list's first page request starts the sync (the same road the floor times from).
+  const fetched = window.fetch;
+  window.fetch = function (input, ...rest) {
+    const address = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (chat.chatSyncStarted === null && new URL(address, location.href).pathname === "/api/v1/chats"
+        && !new URL(address, location.href).search) {
+      chat.chatSyncStarted = now();
+      chat.startCounts = globalThis.bench.counts();
+    }
+    return fetched.call(this, input, ...rest);
+  };
   let inTransaction = false;
   let syncWritten = false;
   const syncReplies = new Set();

@@ -73,6 +73,25 @@ describe("ordering and watching", () => {
     expect(rows.map((row) => Number(row.message))).toEqual([15, 16]);
   });
 
+  it("sends a statement asked with nothing held in the same turn, and keeps the order of those behind a transaction", async () => {
+    const seen = recordRequests(db);
+    const first = line("first");
+    expect(seen).toEqual(["insert:first"]);
+    const transaction = database.transaction((tx) => tx.logTable.insert({ category: "tx", message: "m" }));
+    const behind = [line("a"), line("b")];
+    await transaction;
+    await Promise.all([first, ...behind, line("c")]);
+    expect(seen).toEqual([
+      "insert:first",
+      "begin",
+      "insert:tx",
+      "commit",
+      "insert:a",
+      "insert:b",
+      "insert:c",
+    ]);
+  });
+
   it("rolls back every table when a transaction fails, and runs what waited after it", async () => {
     await database.chatTable.insert({ chat_id: "c1", user_id: "u1", updated_at: new Date() });
     const failing = database.transaction(async (tx) => {

@@ -86,16 +86,24 @@ export class ChatService {
     return this.events.start(() => listenToChatEvents(this, "chat:on-receive-message"));
   }
 
-  /** Every page of the server's chat list into the table, each page in one transaction. */
+  /**
+   * Every page of the server's chat list into the table, each page in one transaction; the next
+   * page is asked for while one is stored, so the network and the commits overlap.
+   */
   async syncAPIWithDatabase(): Promise<void> {
     try {
       // The list requests do not carry the time; it is read so the order of work stays the same.
       await find("sync").get("chat");
+      const api = find("api:chat");
+      let reply = await api.list(1);
       for (let page = 1; ; page++) {
-        const reply = await find("api:chat").list(page);
         log(`[chat.service] syncing api with database on page ${page} got ${reply.chats.length} chats`);
+        const next = page < reply.last ? api.list(page + 1) : null;
+        // Awaited below; a failure meanwhile must not count as unheard.
+        next?.catch(() => undefined);
         await this.syncPage(reply.chats);
-        if (page >= reply.last) break;
+        if (!next) break;
+        reply = await next;
       }
       await find("sync").set("chat", new Date());
     } catch (error) {
