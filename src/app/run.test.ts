@@ -115,10 +115,8 @@ describe("run", () => {
       const opened = new Promise<void>((resolve) =>
         database.onStatus((status) => status === "open" && resolve()),
       );
-      // A signed-in first screen finds every service; the signed-out splash waits for them itself.
       const mount = vi.fn(() => {
         expect(driverStart).toHaveBeenCalledTimes(startsAtOnce ? 1 : 0);
-        if (signedIn) expect(registry.isRegistered("message")).toBe(true);
       });
       const started = run({ mount, db: database });
       box.release();

@@ -19,20 +19,17 @@ export interface RunOptions {
 /** The start routine shared by the flavours. Nothing reads configuration before the store is open. */
 export async function run({ mount, db = database }: RunOptions): Promise<void> {
   putCoreServices();
-  // The other services stay out of the first chunk: their code loads beside the store's opening, and
-  // only a signed-in first screen waits for it; the splash waits after its first frame.
-  const later = loadServicesWith(() =>
-    import("@/app/services.put").then((module) => module.putPageServices({ db })),
-  ).catch((error: unknown) => logError("[run] the services did not load", error));
+  // The other services stay out of the first chunk: their code loads beside the store's opening and
+  // the first render; the splash waits for it after its first frame.
+  loadServicesWith(() => import("@/app/services.put").then((module) => module.putPageServices({ db }))).catch(
+    (error: unknown) => logError("[run] the services did not load", error),
+  );
   await defaultKeyValueContainer().open();
   await CONSTANTS.Load();
   Services.configs.set("endpoint:api", defaultApiBase());
   // A signed-in start reads rows on its first screen: the worker and its wasm load beside the rest.
   // The signed-out landing reads none, so its first frame never waits on them.
-  if (Services.configs.getString("app:access_token")) {
-    db.start();
-    await later;
-  }
+  if (Services.configs.getString("app:access_token")) db.start();
   Services.chrome.transparent();
   Services.queue.loop();
   followOtherTabsSignIn(db);

@@ -140,9 +140,9 @@ describe("a first start", () => {
 describe("the database at start", () => {
   it.each([
     { signedIn: false, landedAtFirstRead: ["/auth"] },
-    { signedIn: true, landedAtFirstRead: ["/"] },
+    { signedIn: true, landedAtFirstRead: ["/app"] },
   ])(
-    "is first read after the landing screen only when signed out ($signedIn)",
+    "is first read after the first screen is up (signed in: $signedIn)",
     async ({ signedIn, landedAtFirstRead }) => {
       if (signedIn) find("configs").set("app:access_token", await api.signIn());
       const controller = newController();

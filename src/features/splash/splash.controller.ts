@@ -17,9 +17,8 @@ export interface SplashControllerOptions {
 }
 
 /**
- * The start sequence: push service, API base address, handshake, version check, the dropdown
- * choices on a first start, then the shell or the landing screen in place of the splash (signed
- * out, the landing screen comes before the choices).
+ * The start sequence: push service, API base address, handshake, version check, then the
+ * shell or the landing screen in place of the splash, then the dropdown choices on a first start.
  */
 export class SplashController {
   status = "در حال اتصال به سرور";
@@ -168,12 +167,8 @@ export class SplashController {
     if (!(await this.updateEndpointFromRemoteConfig())) return;
     await this.handshake();
     if (!(await this.versionCheck())) return;
-    if (this.signedIn()) {
-      await this.fetchAndSaveDropdowns();
-      await this.move();
-      return;
-    }
-    // The landing screen reads no row, so it shows before the database opens; the choices follow.
+    // Neither the shell's home tab nor the landing screen reads a row, so they show before the
+    // database opens; the choices follow.
     await this.move();
     await this.fetchAndSaveDropdowns();
   }
