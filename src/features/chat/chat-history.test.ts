@@ -7,6 +7,7 @@ import {
   startChatScreenApp,
 } from "@/features/chat/chat-screen.fixture";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
+import { find } from "@/shared/core/registry";
 import { ALI, waitFor } from "@/shared/services/member-app.fixture";
 
 vi.mock("@/shared/platform/vibration", () => ({ deviceVibrate: vi.fn() }));
@@ -77,6 +78,35 @@ describe("a chat whose history is only on the server", () => {
     expect(pageRequests(app.sent)).toEqual(expected);
     expect(commits.count()).toBe(Math.ceil(all.length / 100));
     commits.stop();
+    app.navigator.back();
+  });
+
+  it("reads the next older page at once when the page it fetched was shown meanwhile by the sync", async () => {
+    app.db.raw.prepare("DELETE FROM message_table WHERE chat_id = ?").run(CHAT);
+    const controller = app.open();
+    await waitFor(() => controller.messages.length === 100, "the newest page");
+    const message = find("message");
+    const sync = message.syncAPIWithDatabase.bind(message);
+    let raced = false;
+    let shownByRace = 0;
+    // The opening's own sync stores and shows the same older page while the scroll fetches it.
+    message.syncAPIWithDatabase = async (...args: Parameters<typeof sync>) => {
+      const rows = await sync(...args);
+      if (!raced && args[1] !== null) {
+        raced = true;
+        controller.store.handleMessages(await message.select(CHAT, { seq: args[1] }));
+        shownByRace = controller.messages.length;
+      }
+      return rows;
+    };
+    try {
+      await controller.loadMessages();
+    } finally {
+      message.syncAPIWithDatabase = sync;
+    }
+    expect(raced).toBe(true);
+    // Without the next read the list would sit at its top, waiting for a scroll that never comes.
+    expect(controller.messages.length).toBeGreaterThan(shownByRace);
     app.navigator.back();
   });
 });

@@ -166,16 +166,15 @@ export class ChatMessagesStore {
           return;
         }
         // The fetched rows are stored now; read them back as the local page below the oldest.
-        this.loadingOlder = false;
-        this.handleMessages(await messageService.select(this.chatId, { seq }));
-        return;
+        rows = await messageService.select(this.chatId, { seq });
       }
       this.loadingOlder = false;
       const shown = this.messages.length;
       this.handleMessages(rows);
-      // A page the sync had shown already adds nothing to scroll to: the list would wait at its top
-      // for a scroll that can't come, so the next page is read at once.
-      if (this.messages.length === shown) await this.loadMessages();
+      // A page the sync had shown already (it may have fetched the same page meanwhile) adds nothing
+      // to scroll to: the list would wait at its top for a scroll that can't come, so the next page
+      // is read at once.
+      if (rows.length > 0 && this.messages.length === shown) await this.loadMessages();
     } catch (error) {
       logError("[chat.controller] load older messages failed", error);
       this.loadingOlder = false;
