@@ -86,8 +86,11 @@ async function openPage(): Promise<{
   opened.page.on("console", (message) => lines.push(message.text()));
   await opened.page.addInitScript(() => {
     window.until = async (check, what) => {
-      for (let tries = 0; !(await check()); tries++) {
-        if (tries > 500) throw new Error(`timed out waiting for ${what}`);
+      // The deadline only keeps a broken run from hanging: on a busy machine the service worker may
+      // take many seconds to show a notification.
+      const deadline = Date.now() + 45_000;
+      while (!(await check())) {
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
         await new Promise((done) => setTimeout(done, 20));
       }
     };
