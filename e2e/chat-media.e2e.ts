@@ -131,6 +131,17 @@ describe("an image message between two members", () => {
 
     await storeImageMessage(sara.page);
     await recordPictureBubble(sara.page);
+    // The upload waits until the own picture has been drawn: on a busy machine a small picture's
+    // upload could otherwise end before the list's first frame, and the own file would never show.
+    await sara.page.route(
+      (url) => url.pathname === "/upload",
+      async (route) => {
+        await expect
+          .poll(async () => (await shown(sara.page)).pictures.includes("local:file"), { timeout: 30_000 })
+          .toBe(true);
+        await route.continue();
+      },
+    );
     await openRoute(SARA.id, `/app/chat/${CHAT}`);
     await drawn(picture(sara.page));
     await expect
