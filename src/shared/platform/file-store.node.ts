@@ -1,3 +1,4 @@
+import { once } from "node:events";
 import { createWriteStream, openAsBlob } from "node:fs";
 import { mkdir, readdir, rename, rm, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
@@ -30,10 +31,13 @@ export class NodeFileStore implements FileStore {
         yield chunk;
       }
     }
+    const sink = createWriteStream(temp, { flags: "wx" });
     try {
-      await pipeline(counted(chunksOf(source)), createWriteStream(temp, { flags: "wx" }));
+      await pipeline(counted(chunksOf(source)), sink);
       await rename(temp, join(dir, name));
     } catch (error) {
+      // A source that fails at once can beat the stream's opening of its file: remove it once closed.
+      if (!sink.closed) await once(sink, "close").catch(() => undefined);
       await rm(temp, { force: true });
       throw error;
     }
