@@ -39,6 +39,12 @@ describe("the mirroring plugin", () => {
     [".a{border-color:red green blue black;border-style:solid dotted none dashed}"],
     [".a{border-radius:4px 8px 12px 16px}", ".a{border-radius:4px 0 0 4px / 2px 3px}"],
     [".a{box-shadow:2px 3px 1px red}", ".a{box-shadow:inset -4px 0 0 blue}", ".a{box-shadow:0.5px 1px red}"],
+    [
+      ".a{box-shadow:inherit}",
+      ".a{box-shadow:none}",
+      ".a{box-shadow:-0px 1px red}",
+      ".a{box-shadow:.5em 0 red}",
+    ],
     [".a{text-shadow:1px 1px 0 #000}", ".a{transform:translateX(12px) rotate(3deg)}"],
     [".a{transform:translate(14px, -9px) scale(0.75)}", ".a{cursor:ne-resize}", ".muirtl-a{direction: rtl}"],
     [".a{background-position:10% 50%}", ".a{background:url(x.png) 25% 0 no-repeat}"],

@@ -22,8 +22,8 @@ const MIRRORABLE = new RegExp(
     "resize|translate|text-shadow|`|/\\*",
     // Not "rtl" alone: the class names hold it.
     String.raw`direction\s*:\s*(?:ltr|rtl)`,
-    // A zero first offset stays as it is.
-    String.raw`box-shadow\s*:\s*(?:inset\s*)?(?!-?(?:0+\.?0*|\.0+)[a-z%]*(?![\w.]))`,
+    // A first offset of zero, or none, stays as it is.
+    String.raw`box-shadow\s*:\s*(?:inset\s*)?(?:inherit|auto|-?(?!(?:0+\.?0*|\.0+)[a-z%]*(?![\w.]))[.\d])`,
     String.raw`border-radius\s*:\s*[^\s;}][^;}]*\s`,
     String.raw`background[\w-]*\s*:[^;}]*%`,
     String.raw`(?:margin|padding|border-width|-color|border-style)\s*:\s*[^\s;}]+(?:\s+[^\s;}]+){3}`,
