@@ -116,18 +116,13 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
           <p className="landing-subtitle landing-text">{heroSubtitle}</p>
           <div className="landing-ways">
             {heroButtons.map((button, index) => (
+              // No own styles to compute: the outlined ones share one, and the stair step is inline.
               <Button
                 key={button.text}
                 variant={button.variant}
                 onClick={button.onClick}
-                sx={{
-                  marginInlineStart: `${index * 50}px`,
-                  justifyContent: "flex-start",
-                  fontWeight: 700,
-                  ...(button.variant === "outlined"
-                    ? { bgcolor: "#ffffff", borderColor: "#e3d6ff", color: "primary.dark" }
-                    : {}),
-                }}
+                className={`landing-way landing-way-${button.variant}`}
+                style={{ marginInlineStart: index * 50 }}
               >
                 {button.text}
               </Button>
@@ -207,7 +202,8 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
         </>
       )}
 
-      {drawer && (
+      {/* Mounted closed after the rest, so its first opening slides in. */}
+      {drawer && (drawerOpen || partsShown === PARTS_BELOW) && (
         <drawer.AuthDrawerView
           open={drawerOpen}
           web={web}
