@@ -68,8 +68,10 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
     if (partsShown < PARTS_BELOW) startTransition(() => setPartsShown(partsShown + 1));
   }, [partsShown]);
 
-  // The side menu is not part of the first frame: its code arrives after it, before a tap opens it.
+  // The side menu's code (and the links its fetch appends) waits until the rest is drawn or a tap asks for it.
+  const drawerWanted = drawerOpen || partsShown === PARTS_BELOW;
   useEffect(() => {
+    if (!drawerWanted) return;
     let mounted = true;
     import("@/features/auth/auth-drawer.view").then(
       (module) => mounted && setDrawer(module),
@@ -78,7 +80,7 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [drawerWanted]);
 
   useBackHandler(() => {
     if (!drawerOpen) return false;
@@ -203,7 +205,7 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
       )}
 
       {/* Mounted closed after the rest, so its first opening slides in. */}
-      {drawer && (drawerOpen || partsShown === PARTS_BELOW) && (
+      {drawer && drawerWanted && (
         <drawer.AuthDrawerView
           open={drawerOpen}
           web={web}
