@@ -10,7 +10,7 @@ import { find } from "@/shared/core/registry";
 import { closeSnackbar } from "@/shared/core/snackbar";
 import { appNavigator } from "@/shared/navigation/stack-navigator";
 import { BrowserHistory } from "@/shared/platform/browser-history";
-import { afterNextPaint } from "@/shared/platform/next-paint";
+import { afterFirstPaint } from "@/shared/platform/next-paint";
 import { registerServiceWorker } from "@/shared/platform/service-worker";
 
 if (import.meta.env.PROD) registerServiceWorker();
@@ -24,7 +24,7 @@ main(() => {
   appNavigator.attach(new BrowserHistory());
   // After the page's own splash picture is on screen; a transition renders in slices that let the
   // page paint and answer input between them.
-  afterNextPaint(() =>
+  afterFirstPaint(() =>
     startTransition(() =>
       createRoot(element).render(
         <StrictMode>

@@ -21,3 +21,12 @@ export function afterNextPaint(then: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/** Runs `then` once the page has painted a frame: at once when it already has one on screen. */
+export function afterFirstPaint(then: () => void): () => void {
+  if (typeof performance !== "undefined" && performance.getEntriesByType("paint").length > 0) {
+    then();
+    return () => undefined;
+  }
+  return afterNextPaint(then);
+}
