@@ -227,8 +227,8 @@ describe("list synchronisation", () => {
       [true, [20, 20]],
       [true, [20, 20]],
     ]);
-    // The pages, the read of the last sync time and its write (a transaction of four requests).
-    expect(send).toHaveBeenCalledTimes(3 + 1 + 4);
+    // The pages, the read of the last sync time and its write (a transaction of three requests).
+    expect(send).toHaveBeenCalledTimes(3 + 1 + 3);
     expect(exec.mock.calls.filter(([text]) => text === "BEGIN")).toHaveLength(3 + 1);
 
     expect(chatRows()).toHaveLength(60);
