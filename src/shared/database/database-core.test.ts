@@ -121,6 +121,22 @@ describe("ordering and watching", () => {
     expect(await database.logTable.count()).toBe(2);
   });
 
+  it("sends a transaction's first statement behind a statement sent before it, without waiting for its answer", async () => {
+    const steps: string[] = [];
+    const send = db.driver.send.bind(db.driver);
+    db.driver.send = (request: HostRequest) => {
+      const name = request.kind === "execute" ? (request.begin ? "begin" : "statement") : request.kind;
+      steps.push(`sent ${name}`);
+      return send(request).finally(() => steps.push(`answered ${name}`));
+    };
+    await Promise.all([
+      line("before"),
+      database.transaction((tx) => tx.logTable.insert({ category: "tx", message: "m" })),
+    ]);
+    expect(steps.slice(0, 3)).toEqual(["sent statement", "sent begin", "answered statement"]);
+    expect(await database.logTable.count()).toBe(2);
+  });
+
   it("rolls back every table when a transaction fails, and runs what waited after it", async () => {
     await database.chatTable.insert({ chat_id: "c1", user_id: "u1", updated_at: new Date() });
     const failing = database.transaction(async (tx) => {
