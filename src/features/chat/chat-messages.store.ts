@@ -16,6 +16,8 @@ export class ChatMessagesStore {
   messages: readonly ChatMessageModel[] = [];
   loadingOlder = false;
   reachedStart = false;
+  /** The first rows to show are in: the newest stored page, else the server's newest page (or its failure). */
+  ready = false;
   private readonly order = new MessageOrder();
   private cancelEvents: (() => void) | undefined;
   private catchingUp: Promise<void> = Promise.resolve();
@@ -30,6 +32,8 @@ export class ChatMessagesStore {
     makeObservable(this, {
       messages: observableRef,
       reachedStart: observable,
+      ready: observable,
+      setReady: action,
       mergeAll: action,
       remove: action,
     });
@@ -81,7 +85,9 @@ export class ChatMessagesStore {
   async listenMessages(): Promise<void> {
     const page = this.newestPage ?? find("message").select(this.chatId);
     this.newestPage = null;
-    this.handleMessages(await page);
+    const rows = await page;
+    this.handleMessages(rows);
+    if (rows.length > 0) this.setReady();
   }
 
   /**
@@ -93,9 +99,14 @@ export class ChatMessagesStore {
     const messageService = find("message");
     const anchor = (await messageService.lastByChatId(this.chatId))?.seq ?? null;
     if (anchor === null) {
-      this.handleMessages(await messageService.syncAPIWithDatabase(this.chatId, null));
+      try {
+        this.handleMessages(await messageService.syncAPIWithDatabase(this.chatId, null));
+      } finally {
+        this.setReady();
+      }
       return;
     }
+    this.setReady();
     await this.syncForward(anchor);
     for (let page = 1; page <= 2; page++) {
       const rows = await messageService.syncAPIWithDatabase(this.chatId, anchor, {
@@ -219,6 +230,10 @@ export class ChatMessagesStore {
       top = message.seq;
     }
     return null;
+  }
+
+  setReady(): void {
+    this.ready = true;
   }
 
   private setReachedStart(): void {

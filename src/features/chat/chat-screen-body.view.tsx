@@ -8,6 +8,8 @@ import type { ChatMessageModel } from "@/models/chat-message.model";
 export interface ChatScreenMessages {
   readonly id: string | null;
   readonly messages: readonly ChatMessageModel[];
+  /** The first rows to show are in; the list is built with them. */
+  readonly ready: boolean;
   loadMessages(): Promise<void>;
 }
 
@@ -43,6 +45,7 @@ export const ChatScreenBodyView = observer(function ChatScreenBodyView({
   return (
     <ChatBodyWidget
       messages={messages}
+      ready={controller.ready}
       cards={cards}
       permissions={permissions}
       onTop={loadOlder}
