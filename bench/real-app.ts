@@ -143,7 +143,8 @@ const HOOK = `(() => {
   if (shows !== null) {
     const present = () =>
       typeof shows === "string"
-        ? shows === "" || (document.body !== null && document.body.innerText.includes(shows))
+        ? // textContent lays nothing out, so the check adds no forced layout to the frames it times.
+          shows === "" || (document.body !== null && document.body.textContent.includes(shows))
         : document.querySelector(shows.selector) !== null;
     const check = () => {
       if (present()) marks.shown = performance.now();

@@ -9,6 +9,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import type { Page } from "playwright-core";
 import { countFrom, ms, SARA, startRealApp, summarize } from "./real-app";
 import { addRow } from "./table";
 
@@ -20,13 +21,34 @@ const BLANK = "/__test/inline-script";
 const SHELL_TEXT = "چت ها";
 const LANDING_TEXT = "همسر ایده آل من";
 
+/**
+ * The hook's "shown" mark, read by one small expression over the protocol: the driver's own waiting
+ * compiles a large script into the page while it starts, which would be timed with the app.
+ */
+async function shownOf(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { result } = await session.send("Runtime.evaluate", {
+      expression: `new Promise((resolve) => {
+        const check = () => (globalThis.bench.marks.shown ? resolve(globalThis.bench.marks.shown) : requestAnimationFrame(check));
+        check();
+      })`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    return result.value as number;
+  } finally {
+    await session.detach();
+  }
+}
+
 const app = await startRealApp();
 try {
   /** The time of the first frame showing the screen, and the scripts the page fetched before it. */
   const coldStart = async (options: Parameters<typeof app.open>[0]) => {
     const { context, page } = await app.open(options);
     try {
-      const shown = await app.markOf(page, "shown");
+      const shown = await shownOf(page);
       const scripts = await page.evaluate(
         (before) =>
           performance

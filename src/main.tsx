@@ -10,18 +10,10 @@ import { find } from "@/shared/core/registry";
 import { closeSnackbar } from "@/shared/core/snackbar";
 import { appNavigator } from "@/shared/navigation/stack-navigator";
 import { BrowserHistory } from "@/shared/platform/browser-history";
+import { afterFirstPaint } from "@/shared/platform/next-paint";
 import { registerServiceWorker } from "@/shared/platform/service-worker";
 
 if (import.meta.env.PROD) registerServiceWorker();
-
-/**
- * Runs after the next frame is painted, so the page's own splash picture is on screen before the
- * first render replaces it; a hidden page paints no frame and runs it at once.
- */
-function afterNextPaint(then: () => void): void {
-  if (document.visibilityState !== "visible") then();
-  else requestAnimationFrame(() => setTimeout(then));
-}
 
 main(() => {
   const element = document.getElementById("root");
@@ -30,8 +22,9 @@ main(() => {
   preloadLanding(Boolean(find("configs").getString("app:access_token")));
   appNavigator.setBackInterceptor(closeSnackbar);
   appNavigator.attach(new BrowserHistory());
-  // A transition renders in slices that let the page paint and answer input between them.
-  afterNextPaint(() =>
+  // After the page's own splash picture is on screen; a transition renders in slices that let the
+  // page paint and answer input between them.
+  afterFirstPaint(() =>
     startTransition(() =>
       createRoot(element).render(
         <StrictMode>

@@ -75,6 +75,26 @@ describe("run", () => {
     expect(box.read("other")).toBe(1);
   });
 
+  it("sends the splash's endpoint check and handshake ahead, with the stored token, before mounting", async () => {
+    const area = new MemoryStorageArea();
+    area.setItem("app.configs", JSON.stringify({ "app:access_token": "token" }));
+    const { box } = freshProcess(area);
+    const sent: string[] = [];
+    const mount = vi.fn(() => sent.push("mount"));
+    const started = run({ mount, db: openTestDatabase().database });
+    registry.find("http").transport = async (request) => {
+      sent.push(`${request.url} ${request.headers.Authorization ?? "-"}`);
+      return new Response("");
+    };
+    box.release();
+    await started;
+    expect(sent).toEqual([
+      "http://localhost:8081 -",
+      "http://localhost:8081/api/v1/handshake Bearer token",
+      "mount",
+    ]);
+  });
+
   it("registers the services in their fixed order and creates none of the lazy ones but those start-up uses", async () => {
     const { box } = freshProcess();
     const started = run({ mount: () => undefined, db: openTestDatabase().database });

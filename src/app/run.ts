@@ -1,4 +1,5 @@
 import { putCoreServices } from "@/app/services.core.put";
+import { HANDSHAKE_PATH } from "@/shared/apis/handshake-path";
 import { defaultApiBase } from "@/shared/core/default-endpoint";
 import { log, logError } from "@/shared/core/logger";
 import { Services } from "@/shared/core/services";
@@ -26,7 +27,12 @@ export async function run({ mount, db = database }: RunOptions): Promise<void> {
   );
   await defaultKeyValueContainer().open();
   await CONSTANTS.Load();
-  Services.configs.set("endpoint:api", defaultApiBase());
+  const base = defaultApiBase();
+  Services.configs.set("endpoint:api", base);
+  // The splash checks this address, then asks for the handshake: both leave now, so their answers
+  // come beside the code and the first render the splash waits for.
+  Services.http.sendAhead(base, { plain: true });
+  Services.http.sendAhead(HANDSHAKE_PATH, { auth: true });
   // A signed-in start reads rows on its first screen: the worker and its wasm load beside the rest.
   // The signed-out landing reads none, so its first frame never waits on them.
   if (Services.configs.getString("app:access_token")) db.start();

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
+import { afterNextPaint } from "@/shared/platform/next-paint";
 import { loadFontNotoColorEmoji } from "@/shared/services/app.service";
 import { listenToServerEvents } from "@/shared/services/server-events.handler";
 
@@ -26,6 +27,7 @@ export class AppController {
   /** The tabs to return to with back, the latest last. */
   readonly history: AppTab[] = [];
   private subscription: (() => void) | null = null;
+  private cancelStart: (() => void) | null = null;
 
   constructor(
     private readonly navigator: StackNavigator = appNavigator,
@@ -35,8 +37,24 @@ export class AppController {
     makeObservable(this, { view: observable, setView: action, back: action });
   }
 
-  /** Every step starts in this one turn, so the listeners are in place before the socket's first event. */
+  /**
+   * Starts after the shell's first frame is painted: the steps load code and send requests that
+   * frame does not draw. They run in one turn, so the listeners are in place before the socket's
+   * first event.
+   */
   onInit(): void {
+    this.cancelStart = afterNextPaint(() => this.startSteps());
+  }
+
+  onClose(): void {
+    this.cancelStart?.();
+    this.cancelStart = null;
+    this.subscription?.();
+    this.subscription = null;
+  }
+
+  private startSteps(): void {
+    this.cancelStart = null;
     start("loadFontNotoColorEmoji", () => loadFontNotoColorEmoji());
     start("chrome.transparent", () => find("chrome").transparent());
     start("notification.join", () => find("notification").join());
@@ -54,11 +72,6 @@ export class AppController {
     });
     // Keeps the member's chats on disk under storage pressure; a refusal only means the browser may evict.
     start("permission.ask storage", () => find("permission").ask("storage"));
-  }
-
-  onClose(): void {
-    this.subscription?.();
-    this.subscription = null;
   }
 
   /** Also for a page change inside a tab: the same index again makes one back press stay on the tab. */

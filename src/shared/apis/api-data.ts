@@ -7,6 +7,7 @@ import { fromJsonToHomeComponent } from "@/models/apis/home-component.format";
 import type { HomeComponentModel } from "@/models/apis/home-component.model";
 import { JsonReader } from "@/models/json-reader";
 import { ApiDataAbstract } from "@/shared/apis/api-data.abstract";
+import { HANDSHAKE_PATH } from "@/shared/apis/handshake-path";
 import { isTransportFailure, logTransportFailure } from "@/shared/apis/transport-failure";
 import { logError } from "@/shared/core/logger";
 import type { UploadProgress } from "@/shared/net/http.service";
@@ -16,7 +17,7 @@ export class ApiData extends ApiDataAbstract {
   /** The run-time configuration and plans; null when refused or on any failure. */
   async handshake(): Promise<ApiDataHandshakeResponseModel | null> {
     try {
-      const body = await this.http.request("/api/v1/handshake", { method: "GET", auth: true });
+      const body = await this.http.request(HANDSHAKE_PATH, { method: "GET", auth: true });
       const reply = JsonReader.of(body, "reply");
       if (reply.raw("status") !== true) return null;
       return fromJsonToHandshake(reply.raw("result"));

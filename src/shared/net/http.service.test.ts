@@ -148,6 +148,44 @@ describe("request", () => {
   });
 });
 
+describe("a request sent ahead", () => {
+  /** A stand-in network that counts what leaves and answers each request with its number. */
+  function countingNetwork(failFirst = false) {
+    const sent: string[] = [];
+    http.transport = async (request) => {
+      sent.push(`${request.url} ${request.headers.Authorization ?? "-"}`);
+      if (failFirst && sent.length === 1) throw new TypeError("no answer");
+      return Response.json(sent.length);
+    };
+    const seen: string[] = [];
+    http.onRequest((request) => void seen.push(request.url));
+    return { sent, seen };
+  }
+
+  it("answers the first same request once, and only one with the same address and token", async () => {
+    configs.set("app:access_token", TOKEN);
+    const { sent, seen } = countingNetwork();
+    http.sendAhead("/h", { auth: true });
+    http.sendAhead(`${server.apiUrl}/`, { plain: true });
+    expect(sent).toHaveLength(2);
+    // Without the token it is another request; then the one sent ahead, then a fresh one again.
+    expect(await http.request("/h")).toBe(3);
+    expect(await http.request("/h", { auth: true })).toBe(1);
+    expect(await http.request("/h", { auth: true })).toBe(4);
+    expect(await http.text(`${server.apiUrl}/`)).toEqual({ status: 200, text: "2" });
+    expect(sent.slice(2)).toEqual([`${server.apiUrl}/h -`, `${server.apiUrl}/h Bearer ${TOKEN}`]);
+    // The hooks see each request when its caller asks for it.
+    expect(seen).toEqual([...Array(3).fill(`${server.apiUrl}/h`), `${server.apiUrl}/`]);
+  });
+
+  it("that got no answer is sent again when asked for", async () => {
+    const { sent } = countingNetwork(true);
+    http.sendAhead("/h");
+    expect(await http.request("/h")).toBe(2);
+    expect(sent).toHaveLength(2);
+  });
+});
+
 describe("log lines", () => {
   it("number requests and uploads one after another, leave downloads out, and never show the token", async () => {
     configs.set("app:access_token", TOKEN);

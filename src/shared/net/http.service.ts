@@ -77,6 +77,8 @@ export class HttpService {
   transport: Transport = defaultTransport;
   private readonly requestHooks: ((request: OutgoingRequest) => void)[] = [];
   private readonly replyHooks: ((reply: HttpReply) => void | Promise<void>)[] = [];
+  /** Answers of GETs sent before their caller asked, by request; null where no answer came. */
+  private readonly ahead = new Map<string, Promise<Response | null>>();
   private counter = 0;
 
   /** Runs before every request leaves, in the order added. */
@@ -90,34 +92,27 @@ export class HttpService {
   }
 
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-    const method = options.method ?? "GET";
-    const address = this.base(options.endpoint) + path;
-    const version = packageVersion();
-    const headers: Record<string, string> = {
-      "Content-Type": "application/json",
-      "x-app-time": localIsoTime(new Date()),
-      "x-app-flavor": flavor(),
-      "x-app-version": version,
-      "x-text-app": "quellor",
-    };
-    const token = options.auth ? this.token() : null;
-    if (token) headers.Authorization = `Bearer ${token}`;
-
+    const outgoing = this.apiRequest(path, options);
     const n = ++this.counter;
     const started = performance.now();
-    log(`[http.service#${n}] ${method} ${loggable(address)}`);
-    const reply = await this.send(
-      {
-        url: address,
-        method,
-        headers,
-        // Encoded here so a text value goes out as a JSON string, not as raw text.
-        body: options.data === undefined ? undefined : JSON.stringify(options.data),
-      },
-      parseBody,
-    );
-    log(`[http.service#${n}] ${method} ${loggable(path)} (${elapsedMs(started)}ms)`);
+    log(`[http.service#${n}] ${outgoing.method} ${loggable(outgoing.url)}`);
+    const reply = await this.send(outgoing, parseBody);
+    log(`[http.service#${n}] ${outgoing.method} ${loggable(path)} (${elapsedMs(started)}ms)`);
     return reply.data as T;
+  }
+
+  /**
+   * Sends now a GET a caller will ask for soon: `request(path, { auth })`, or `text(path)` when
+   * `plain`. The first same request (address and token) takes its answer, as if it had sent it
+   * then; one that got no answer is sent again. The request hooks see it when it is asked for.
+   */
+  sendAhead(path: string, { auth = false, plain = false }: { auth?: boolean; plain?: boolean } = {}): void {
+    const request = plain ? { url: path, method: "GET", headers: {} } : this.apiRequest(path, { auth });
+    const answer = this.transport(request).catch((error: unknown) => {
+      logError(`[http.service] GET ${loggable(request.url)} sent ahead got no answer`, error);
+      return null;
+    });
+    this.ahead.set(aheadKey(request), answer);
   }
 
   /** Uploads one file as the multipart part "file", with the stored token and no other header of ours. */
@@ -226,8 +221,30 @@ export class HttpService {
     return request;
   }
 
-  private deliver(request: OutgoingRequest): Promise<Response> {
-    return this.guard(request, () => this.transport(request));
+  private async deliver(request: OutgoingRequest): Promise<Response> {
+    const key = aheadKey(request);
+    const ahead = this.ahead.get(key);
+    this.ahead.delete(key);
+    return (await ahead) ?? this.guard(request, () => this.transport(request));
+  }
+
+  private apiRequest(path: string, options: RequestOptions): OutgoingRequest {
+    const headers: Record<string, string> = {
+      "Content-Type": "application/json",
+      "x-app-time": localIsoTime(new Date()),
+      "x-app-flavor": flavor(),
+      "x-app-version": packageVersion(),
+      "x-text-app": "quellor",
+    };
+    const token = options.auth ? this.token() : null;
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return {
+      url: this.base(options.endpoint) + path,
+      method: options.method ?? "GET",
+      headers,
+      // Encoded here so a text value goes out as a JSON string, not as raw text.
+      body: options.data === undefined ? undefined : JSON.stringify(options.data),
+    };
   }
 
   /** Turns whatever the network throws into a failure of one of the known kinds. */
@@ -250,6 +267,13 @@ export class HttpService {
   private token(): string | null {
     return find("configs").getString("app:access_token") || null;
   }
+}
+
+/** Only a body-less GET is sent ahead; the token is part of its identity. */
+function aheadKey(request: OutgoingRequest): string {
+  return request.method === "GET" && request.body === undefined
+    ? `${request.url} ${request.headers.Authorization ?? ""}`
+    : "";
 }
 
 /** fetch, but XMLHttpRequest where upload progress is asked for: fetch cannot report it. */
