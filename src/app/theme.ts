@@ -1,7 +1,7 @@
 import createCache from "@emotion/cache";
 import { grey } from "@mui/material/colors";
 import { createTheme } from "@mui/material/styles";
-import rtlPlugin from "stylis-plugin-rtl";
+import { mirrorPlugin } from "@/app/rtl-plugin";
 
 /** The brand colour, opaque violet. */
 export const seed = "#985BFF";
@@ -14,7 +14,7 @@ export const FONT_FAMILY = '"Vazirmatn", "Noto Color Emoji", "NotoColorEmoji", s
  * No vendor prefixer: the browsers we run on need none, and stylis's prefixer crashes on nested
  * "::placeholder" rules that the mirroring plugin has rebuilt.
  */
-export const rtlCache = createCache({ key: "muirtl", stylisPlugins: [rtlPlugin] });
+export const rtlCache = createCache({ key: "muirtl", stylisPlugins: [mirrorPlugin] });
 
 const buttonBase = { padding: "12px 14px", minWidth: 100, minHeight: 48, borderRadius: 10 };
 

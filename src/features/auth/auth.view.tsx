@@ -1,9 +1,8 @@
+import "@/features/auth/auth.view.css";
 import MenuIcon from "@mui/icons-material/Menu";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Link from "@mui/material/Link";
-import Typography from "@mui/material/Typography";
 import { startTransition, useEffect, useState } from "react";
 import { AuthAppBarView } from "@/features/auth/auth-app-bar.view";
 import { AuthHeroArt, ConfettiArt, FeatureArt, type FeatureKind } from "@/features/auth/auth-artwork";
@@ -15,7 +14,6 @@ import { flavor } from "@/shared/core/flavor";
 import { logError } from "@/shared/core/logger";
 import { Services } from "@/shared/core/services";
 import { useBackHandler, useNavigator } from "@/shared/navigation/navigation-hooks";
-import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 
 const FEATURES: { kind: FeatureKind; title: string; text: string }[] = [
   {
@@ -35,8 +33,6 @@ const FEATURES: { kind: FeatureKind; title: string; text: string }[] = [
   },
 ];
 
-/** Grey lines under the section titles; dark enough to read on white. */
-const LINE = { color: "#616161", fontSize: 14, textAlign: "center", px: 3, lineHeight: 1.9 } as const;
 const LINK = { color: "primary.dark", fontWeight: 700, verticalAlign: "baseline", font: "inherit" } as const;
 
 export interface AuthViewProps {
@@ -47,6 +43,9 @@ export interface AuthViewProps {
 }
 
 type DrawerModule = typeof import("@/features/auth/auth-drawer.view");
+
+/** The parts under the first screen: the invitation and features, the magazine, the members. */
+const PARTS_BELOW = 3;
 
 /**
  * The landing page of a visitor who is not signed in: the hero with the ways in, the features,
@@ -63,9 +62,11 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
     Services.chrome.transparent();
   }, []);
 
-  // What lies under the first screen renders after it, in slices, so the landing's first frame is light.
-  const [belowShown, setBelowShown] = useState(false);
-  useEffect(() => startTransition(() => setBelowShown(true)), []);
+  // What lies under the first screen renders after it, one part per commit, so no task is long.
+  const [partsShown, setPartsShown] = useState(0);
+  useEffect(() => {
+    if (partsShown < PARTS_BELOW) startTransition(() => setPartsShown(partsShown + 1));
+  }, [partsShown]);
 
   // The side menu is not part of the first frame: its code arrives after it, before a tap opens it.
   useEffect(() => {
@@ -98,14 +99,8 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
   ];
 
   return (
-    <Box component="main" sx={{ minHeight: "100%", bgcolor: "#ffffff" }}>
-      <Box
-        sx={{
-          background:
-            "radial-gradient(circle at 85% 10%, #ffe1ef 0%, transparent 45%), radial-gradient(circle at 10% 40%, #e6dbff 0%, transparent 50%), radial-gradient(circle at 70% 90%, #d9f6ef 0%, transparent 45%), #fbf8ff",
-          pb: 4,
-        }}
-      >
+    <main className="landing">
+      <div className="landing-hero">
         <AuthAppBarView
           leading={
             <IconButton aria-label="منو" onClick={() => setDrawerOpen(true)}>
@@ -113,17 +108,13 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
             </IconButton>
           }
         />
-        <Box sx={{ px: 2 }}>
+        <div className="landing-art">
           <AuthHeroArt />
-        </Box>
-        <Box sx={{ px: 3, pt: 2 }}>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>
-            {heroTitle}
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: "#616161", whiteSpace: "pre-line", lineHeight: 1.9, mb: 3 }}>
-            {heroSubtitle}
-          </Typography>
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+        </div>
+        <div className="landing-intro">
+          <h1 className="landing-title landing-text">{heroTitle}</h1>
+          <p className="landing-subtitle landing-text">{heroSubtitle}</p>
+          <div className="landing-ways">
             {heroButtons.map((button, index) => (
               <Button
                 key={button.text}
@@ -141,68 +132,58 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
                 {button.text}
               </Button>
             ))}
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </div>
+      </div>
 
-      {belowShown && (
+      {partsShown >= 1 && (
         <>
-          <Box
-            component="section"
-            sx={{ display: "flex", flexDirection: "column", alignItems: "center", px: 3, pt: 5, pb: 2 }}
-          >
+          <section className="landing-invite">
             <ConfettiArt />
-            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, textAlign: "center", mt: 1 }}>
-              کسب درآمد میلیونی با دعوت از دوستان
-            </Typography>
-          </Box>
+            <h2 className="landing-text">کسب درآمد میلیونی با دعوت از دوستان</h2>
+          </section>
 
           {FEATURES.map((feature) => (
-            <Box component="section" key={feature.kind} sx={{ px: 3, py: 2.5 }}>
-              <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1 }}>
+            <section className="landing-feature" key={feature.kind}>
+              <div className="landing-feature-head">
                 <FeatureArt kind={feature.kind} />
-                <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-                  {feature.title}
-                </Typography>
-              </Box>
-              <Typography sx={{ fontSize: 16, lineHeight: 1.9, color: "#424242", textAlign: "start" }}>
-                {feature.text}
-              </Typography>
-            </Box>
+                <h2 className="landing-text">{feature.title}</h2>
+              </div>
+              <p className="landing-feature-text landing-text">{feature.text}</p>
+            </section>
           ))}
+        </>
+      )}
 
-          <Box sx={{ pt: 3 }}>
-            <PostsWidget
-              header={
-                <Box>
-                  <Typography
-                    component="h2"
-                    sx={{ fontSize: 20, fontWeight: 900, textAlign: "center", mb: 1 }}
+      {partsShown >= 2 && (
+        <div className="landing-magazine">
+          <PostsWidget
+            header={
+              <div>
+                <h2 className="landing-heading landing-text">مجله کوئلور</h2>
+                <p className="landing-line landing-text">
+                  {"دسترسی و "}
+                  <Link
+                    component="button"
+                    underline="always"
+                    sx={LINK}
+                    onClick={() => Services.launch.launch(magazineAddress())}
                   >
-                    مجله کوئلور
-                  </Typography>
-                  <Typography sx={LINE}>
-                    {"دسترسی و "}
-                    <Link
-                      component="button"
-                      underline="always"
-                      sx={LINK}
-                      onClick={() => Services.launch.launch(magazineAddress())}
-                    >
-                      مشاهده هزاران مقاله
-                    </Link>
-                    {" اختصاصی نوشته شده برای افرادی که دنبال همسر ایده آل هستند در مجله کوئلور"}
-                  </Typography>
-                </Box>
-              }
-            />
-          </Box>
+                    مشاهده هزاران مقاله
+                  </Link>
+                  {" اختصاصی نوشته شده برای افرادی که دنبال همسر ایده آل هستند در مجله کوئلور"}
+                </p>
+              </div>
+            }
+          />
+        </div>
+      )}
 
-          <Box component="section" sx={{ bgcolor: "#ffffff", pt: 4, px: 2 }}>
-            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, textAlign: "center", mb: 1 }}>
-              razivev های جدید
-            </Typography>
-            <Typography sx={LINE}>
+      {partsShown >= 3 && (
+        <>
+          <section className="landing-members">
+            <h2 className="landing-heading landing-text">razivev های جدید</h2>
+            <p className="landing-line landing-text">
               {"با ایجاد "}
               <Link
                 component="button"
@@ -213,28 +194,16 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
                 حساب کاربری
               </Link>
               {" به جستجوی همسر ایندهآت بپرداز!"}
-            </Typography>
-            <Box
-              sx={{
-                display: "grid",
-                gridTemplateColumns: "repeat(2, 128px)",
-                gap: "40px",
-                justifyContent: "center",
-                pt: 4,
-              }}
-            >
+            </p>
+            <div className="landing-avatars">
               {avatarNumbers.map((number) => (
-                <Box
-                  key={number}
-                  data-avatar={number}
-                  sx={{ width: 128, height: 128, borderRadius: "50%", overflow: "hidden" }}
-                >
+                <div className="landing-avatar" key={number} data-avatar={number}>
                   <AvatarArt number={number} />
-                </Box>
+                </div>
               ))}
-            </Box>
-          </Box>
-          <Box sx={{ height: `calc(${navigationBarHeight} + 32px)` }} />
+            </div>
+          </section>
+          <div className="landing-end" />
         </>
       )}
 
@@ -250,6 +219,6 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
           }}
         />
       )}
-    </Box>
+    </main>
   );
 }

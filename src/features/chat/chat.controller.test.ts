@@ -12,6 +12,7 @@ import {
   startChatScreenApp,
 } from "@/features/chat/chat-screen.fixture";
 import { DIALOG_DELETE_CHAT } from "@/features/delete-chat/dialog-delete-chat.view";
+import type { ChatModel } from "@/models/chat.model";
 import type { MessageRow } from "@/models/chat-message.model";
 import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
@@ -189,6 +190,39 @@ describe("opening and closing", () => {
       () => pageRequests(app.sent).length === 1 && pageRequests(app.sent, "c_1000").length === 1,
       "both syncs to end",
     );
+  });
+});
+
+describe("the chat's row", () => {
+  it("a write of its last message or unread count leaves the screen's chat and cards as they are; new permissions do not", async () => {
+    const ofChat = (t: { chat_id: Parameters<typeof eq>[0] }) => eq(t.chat_id, CHAT);
+    const deliveries = vi.spyOn(
+      ChatController.prototype as unknown as { showChat(chat: ChatModel): void },
+      "showChat",
+    );
+    // The server's answer about the chat rewrites its permissions: the card's come after it.
+    const answers = trackCalls(find("chat"), "one");
+    const controller = await openSynced([]);
+    await Promise.all(answers);
+    await app.db.database.chatTable.update(ofChat, { permissions: "CARD_CONFIRM_PHONE" });
+    await waitFor(() => controller.cards.length === 1, "the card");
+    const { chat, cards } = controller;
+    const last = () => deliveries.mock.calls.at(-1)?.[0];
+
+    await app.db.database.chatTable.update(ofChat, {
+      message: { message_id: "m_last", type: "text@v1", data: { text: "آخرین" } },
+      updated_at: new Date(),
+      unread_count: 3,
+    });
+    await waitFor(() => last()?.unread_count === 3, "the rewritten row");
+    expect(controller.chat).toBe(chat);
+    expect(controller.cards).toBe(cards);
+
+    await app.db.database.chatTable.update(ofChat, { permissions: "CARD_CONFIRM_PHONE,CARD_NEED_PLAN" });
+    await waitFor(() => controller.cards.length === 2, "the second card");
+    expect(controller.chat).not.toBe(chat);
+    expect(controller.cards).toEqual(["verify", "plan"]);
+    deliveries.mockRestore();
   });
 });
 

@@ -59,7 +59,12 @@ export class ChatController extends OpenChatController<ChatModel> {
     return find("chat").stream(id);
   }
 
+  /**
+   * Every message stored writes the chat's last message, which delivers the row again: the screen
+   * shows neither that nor the unread count, so a row that shows the same leaves the screen as it is.
+   */
   protected showChat(chat: ChatModel): void {
+    if (shownAlike(this.chat, chat)) return;
     this.setChat(chat);
     this.childing();
   }
@@ -69,7 +74,7 @@ export class ChatController extends OpenChatController<ChatModel> {
     const cards: ChatCardKind[] = [];
     if (codes.includes("CARD_CONFIRM_PHONE")) cards.push("verify");
     if (codes.includes("CARD_NEED_PLAN") && this.chat.user_id) cards.push("plan");
-    this.cards = cards;
+    if (cards.join() !== this.cards.join()) this.cards = cards;
   }
 
   /** The chat, then its member: the screen shows nothing of a chat whose member has no row. */
@@ -169,4 +174,11 @@ export class ChatController extends OpenChatController<ChatModel> {
   private setCalling(calling: boolean): void {
     this.calling = calling;
   }
+}
+
+/** What the chat screen shows of its chat: the member, the permissions and the status. */
+function shownAlike(a: ChatModel, b: ChatModel): boolean {
+  const shown = (chat: ChatModel) =>
+    JSON.stringify([chat.chat_id, chat.user_id, chat.permissions, chat.status, chat.user?.toJson() ?? null]);
+  return shown(a) === shown(b);
 }

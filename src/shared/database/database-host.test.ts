@@ -12,6 +12,11 @@ import { CREATE_INDEXES, CREATE_TABLES, INDEX_NAMES } from "@/shared/database/sc
 /** Records the text the host runs, to see exactly what opening does to a file. */
 class RecordingEngine extends BetterSqliteEngine {
   readonly executed: string[] = [];
+  readonly queried: string[] = [];
+  override query(sql: string, params: readonly SqlValue[]): SqlValue[][] {
+    this.queried.push(sql);
+    return super.query(sql, params);
+  }
   override exec(sql: string): void {
     this.executed.push(sql);
     super.exec(sql);
@@ -83,46 +88,75 @@ describe("opening the database file", () => {
     raw.close();
   });
 
-  it("gives a file written before the indexes its indexes, keeping its tables, rows and version", async () => {
-    const seed = new BetterSqlite3(file);
-    for (const statement of CREATE_TABLES) seed.exec(statement);
-    seed.pragma("user_version = 1");
-    seed
-      .prepare(
-        `INSERT INTO message_table (local_id, chat_id, sender_id, sent_at, type, data, meta, theme, seq)
-         VALUES ('l1', 'c1', 'u1', 1, 'text@v1', '{"text":"سلام"}', '{}', '{}', 1)`,
-      )
-      .run();
-    const schemaBefore = seed.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all();
-    seed.close();
+  /** The whole-table indexes an earlier build wrote, which the partial ones replace. */
+  const EARLIER_INDEXES = [
+    'CREATE INDEX IF NOT EXISTS "message_table_message_id" ON "message_table" ("message_id");',
+    'CREATE INDEX IF NOT EXISTS "message_table_status" ON "message_table" ("status");',
+  ];
+  const fresh = (statement: string) => !/message_table_(server_id|sending)/.test(statement);
 
-    const first = open(file);
-    expect(await first.database.messageTable.count()).toBe(1);
-    expect(first.engine.executed).toEqual(["BEGIN", ...CREATE_INDEXES, "COMMIT"]);
-    expect(first.raw.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all()).toEqual(
-      schemaBefore,
-    );
-    expect(
-      first.raw
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
-        .pluck()
-        .all(),
-    ).toEqual(INDEX_NAMES);
-    expect(first.raw.pragma("user_version", { simple: true })).toBe(1);
-    expect(
-      first.raw
+  it.each([
+    ["before the indexes", [], CREATE_INDEXES],
+    [
+      "with the earlier whole-table indexes",
+      [...CREATE_INDEXES.filter(fresh), ...EARLIER_INDEXES],
+      [
+        'DROP INDEX "message_table_message_id";',
+        'DROP INDEX "message_table_status";',
+        ...CREATE_INDEXES.filter((statement) => !fresh(statement)),
+      ],
+    ],
+  ])(
+    "gives a file written %s its indexes, keeping its tables, rows and version",
+    async (_when, indexes, changes) => {
+      const seed = new BetterSqlite3(file);
+      for (const statement of [...CREATE_TABLES, ...indexes]) seed.exec(statement);
+      seed.pragma("user_version = 1");
+      seed
         .prepare(
-          "EXPLAIN QUERY PLAN SELECT * FROM message_table WHERE chat_id = 'c1' ORDER BY seq DESC LIMIT 50",
+          `INSERT INTO message_table (local_id, chat_id, sender_id, sent_at, type, data, meta, theme, seq, status)
+         VALUES ('l1', 'c1', 'u1', 1, 'text@v1', '{"text":"سلام"}', '{}', '{}', 1, 'sending')`,
         )
-        .all(),
-    ).toEqual([expect.objectContaining({ detail: expect.stringContaining("message_table_chat_seq") })]);
-    first.raw.close();
+        .run();
+      const schemaBefore = seed.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all();
+      seed.close();
 
-    const second = open(file);
-    expect(await second.database.messageTable.count()).toBe(1);
-    expect(second.engine.executed).toEqual([]);
-    second.raw.close();
-  });
+      const first = open(file);
+      expect(await first.database.messageTable.count()).toBe(1);
+      expect(first.engine.executed).toEqual(["BEGIN", ...changes, "COMMIT"]);
+      expect(first.raw.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all()).toEqual(
+        schemaBefore,
+      );
+      expect(
+        first.raw
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
+          .pluck()
+          .all(),
+      ).toEqual([...INDEX_NAMES].sort());
+      expect(first.raw.pragma("user_version", { simple: true })).toBe(1);
+      const plan = (query: string) =>
+        (first.raw.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]).map(
+          (step) => step.detail,
+        );
+      expect(plan("SELECT * FROM message_table WHERE chat_id = 'c1' ORDER BY seq DESC LIMIT 50")).toEqual([
+        expect.stringContaining("message_table_chat_seq"),
+      ]);
+      expect(plan("SELECT * FROM message_table WHERE message_id = 'm1'")).toEqual([
+        expect.stringContaining("message_table_server_id"),
+      ]);
+      // The outbox's read, as the access layer writes it, finds its rows through the partial index.
+      expect(await first.database.messageTable.sending()).toEqual([
+        expect.objectContaining({ local_id: "l1" }),
+      ]);
+      expect(plan(first.engine.queried.at(-1)!)).toEqual([expect.stringContaining("message_table_sending")]);
+      first.raw.close();
+
+      const second = open(file);
+      expect(await second.database.messageTable.count()).toBe(1);
+      expect(second.engine.executed).toEqual([]);
+      second.raw.close();
+    },
+  );
 
   it("opens its own WAL file again, creating nothing, with synchronous=NORMAL", async () => {
     const first = open(file, true);

@@ -5,7 +5,13 @@ import type {
   Statement,
   StatementResult,
 } from "@/shared/database/database.protocol";
-import { CREATE_INDEXES, CREATE_TABLES, INDEX_NAMES, SCHEMA_VERSION } from "@/shared/database/schema.ddl";
+import {
+  CREATE_INDEXES,
+  CREATE_TABLES,
+  INDEX_NAMES,
+  RETIRED_INDEXES,
+  SCHEMA_VERSION,
+} from "@/shared/database/schema.ddl";
 
 export interface HostOptions {
   /**
@@ -128,15 +134,21 @@ export class DatabaseHost {
   }
 }
 
-/** A file of this version written before an index existed gains it; one that has them all is not written. */
+/**
+ * A file of this version written before an index existed gains it and loses the retired ones; one
+ * that has them right is not written.
+ */
 function addMissingIndexes(engine: SqlEngine): void {
   const present = new Set(
     engine.query("SELECT name FROM sqlite_master WHERE type = 'index'", []).map((row) => String(row[0])),
   );
-  const missing = CREATE_INDEXES.filter((_statement, i) => !present.has(INDEX_NAMES[i]!));
-  if (missing.length === 0) return;
+  const changes = [
+    ...RETIRED_INDEXES.filter((name) => present.has(name)).map((name) => `DROP INDEX "${name}";`),
+    ...CREATE_INDEXES.filter((_statement, i) => !present.has(INDEX_NAMES[i]!)),
+  ];
+  if (changes.length === 0) return;
   inTransaction(engine, () => {
-    for (const statement of missing) engine.exec(statement);
+    for (const statement of changes) engine.exec(statement);
   });
 }
 

@@ -37,6 +37,14 @@ export class MessageTableAccess extends TableAccess<typeof messageTable> {
   }
 
   /**
+   * The rows waiting to leave, in the order saved. The status is written out, not bound: only a
+   * literal lets the planner take the partial index of these rows.
+   */
+  sending(): Promise<MessageTableData[]> {
+    return this.all({ where: (t) => sql`${t.status} = 'sending'`, orderBy: (t) => [t.id] });
+  }
+
+  /**
    * Rewrites the row of the local id, chat and sender, unless a row of another sender in that chat
    * carries the same local id: a local id is its sender's own.
    */

@@ -17,19 +17,23 @@ export const CREATE_TABLES: readonly string[] = [
 
 /**
  * Indexes for the queries the app runs: a chat's messages by sequence, a row by local or server id,
- * the outbox by status, the lists by time. They change no table and no version, so a file written
- * before them opens as it was and gains them.
+ * the outbox's waiting rows, the lists by time. They change no table and no version, so a file
+ * written before them opens as it was and gains them. Every index a message's write touches costs
+ * a page: the server id's and the outbox's hold only the rows they find.
  */
 export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "message_table_chat_seq" ON "message_table" ("chat_id", "seq");',
   'CREATE INDEX IF NOT EXISTS "message_table_local_id" ON "message_table" ("local_id");',
-  'CREATE INDEX IF NOT EXISTS "message_table_message_id" ON "message_table" ("message_id");',
-  'CREATE INDEX IF NOT EXISTS "message_table_status" ON "message_table" ("status");',
+  'CREATE INDEX IF NOT EXISTS "message_table_server_id" ON "message_table" ("message_id") WHERE "message_id" IS NOT NULL;',
+  'CREATE INDEX IF NOT EXISTS "message_table_sending" ON "message_table" ("id") WHERE "status" = \'sending\';',
   'CREATE INDEX IF NOT EXISTS "chat_table_updated_at" ON "chat_table" ("updated_at");',
   'CREATE INDEX IF NOT EXISTS "chat_table_user_id" ON "chat_table" ("user_id");',
   'CREATE INDEX IF NOT EXISTS "admin_chat_table_updated_at" ON "admin_chat_table" ("updated_at");',
   'CREATE INDEX IF NOT EXISTS "dropdown_table_group" ON "dropdown_table" ("group_key", "parent_id");',
 ];
+
+/** Whole-table indexes of earlier builds that the partial ones replace; a file holding them drops them. */
+export const RETIRED_INDEXES: readonly string[] = ["message_table_message_id", "message_table_status"];
 
 /** The index names, as `sqlite_master` lists them. */
 export const INDEX_NAMES: readonly string[] = CREATE_INDEXES.map(

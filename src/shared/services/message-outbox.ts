@@ -2,7 +2,6 @@ import { ChatMessageModel } from "@/models/chat-message.model";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import type { AppDatabase } from "@/shared/database/database";
-import { eq } from "@/shared/database/operators";
 
 /** How long a message that left waits for the server's answer before it leaves again. */
 export const ANSWER_WAIT_MS = 15_000;
@@ -81,10 +80,7 @@ export class MessageOutbox {
 
   private async sendWaiting(): Promise<void> {
     const socket = find("api:socket");
-    const rows = await this.db.messageTable.all({
-      where: (t) => eq(t.status, "sending"),
-      orderBy: (t) => [t.id],
-    });
+    const rows = await this.db.messageTable.sending();
     log(`[message.service] send all messages with length ${rows.length}`);
     const connection = socket.socket?.id;
     const now = Date.now();

@@ -156,10 +156,9 @@ export class MessageService {
    */
   private async receiveBatch(records: readonly ChatMessageModel[]): Promise<void> {
     const me = find("profile").profile.id;
-    let stored: { row: MessageTableData | undefined; added: boolean }[];
     const seen: { chatId: string; messageId: string }[] = [];
     try {
-      stored = await this.db.transaction(async (tx) => {
+      await this.db.transaction(async (tx) => {
         const out: { row: MessageTableData | undefined; added: boolean }[] = [];
         for (const record of records) {
           const messageId = record.message_id;
@@ -177,10 +176,12 @@ export class MessageService {
             logError(`[message.service] error on receive message ${record.local_id}`, error);
           }
         }
+        // The open chat shows what the server said while the batch commits; the commit is the
+        // slowest step here, and the outbox still hears of the answers only once they are stored.
+        this.announceStored(out);
         // The chat's last message is written with its messages: one commit for the whole batch.
         const chats = new Set(out.flatMap(({ row }) => (row ? [row.chat_id] : [])));
         for (const chatId of chats) await find("chat").updateLastMessage(chatId, tx);
-        return out;
       });
     } catch (error) {
       logError("[message.service] error on receive messages", error);
@@ -193,14 +194,17 @@ export class MessageService {
         this.outbox.answered(record.local_id);
       }
     log(`[message.service] received ${records.length} messages`);
-    for (const { row, added } of stored) {
-      if (!row || !this.isCurrentChat(row.chat_id)) continue;
-      find("event").fire(added ? "message:add-message" : "message:update-message", { value: row });
-    }
     for (const [chatId, messageIds] of groupBy(seen)) {
       const [only] = messageIds;
       if (messageIds.length === 1 && only) this.see(only);
       else find("api:socket").send({ method: "all", chat_id: chatId }, "chat:see-message");
+    }
+  }
+
+  private announceStored(stored: readonly { row: MessageTableData | undefined; added: boolean }[]): void {
+    for (const { row, added } of stored) {
+      if (!row || !this.isCurrentChat(row.chat_id)) continue;
+      find("event").fire(added ? "message:add-message" : "message:update-message", { value: row });
     }
   }
 
