@@ -232,7 +232,7 @@ describe("the shell", () => {
 
 describe("the first frame of the screen the splash lands on", () => {
   // Marks the first animation frame whose page holds the text, before the app's own code runs.
-  const FIRST_FRAME = (text: string) => `(() => {
+  const firstFrameScript = (text: string) => `(() => {
     const check = () => {
       if (document.body && document.body.textContent.includes(${JSON.stringify(text)})) globalThis.firstFrame = performance.now();
       else requestAnimationFrame(check);
@@ -241,8 +241,16 @@ describe("the first frame of the screen the splash lands on", () => {
   })()`;
 
   it.each([
-    { screen: "/app", text: "چت ها", later: ["/assets/overlay.view-", "/assets/emoji-font-", "/api/v1/me"] },
-    { screen: "/auth", text: "همسر ایده آل من", later: ["/assets/overlay.view-"] },
+    {
+      screen: "/app",
+      text: "چت ها",
+      later: ["/assets/overlay.view-", "/assets/emoji-font-", "/api/v1/me", "/api/v1/dropdowns"],
+    },
+    {
+      screen: "/auth",
+      text: "همسر ایده آل من",
+      later: ["/assets/overlay.view-", "/assets/database.worker-", "/api/v1/dropdowns"],
+    },
   ])("is drawn before $screen fetches what it does not draw", async ({ screen, text, later }) => {
     const { context, page } = await harness.newPage();
     if (screen === "/app") {
@@ -251,7 +259,7 @@ describe("the first frame of the screen the splash lands on", () => {
         localStorage.setItem("app.configs", JSON.stringify({ "app:access_token": value }));
       }, token);
     }
-    await context.addInitScript(FIRST_FRAME(text));
+    await context.addInitScript(firstFrameScript(text));
     await page.goto(harness.server.appUrl);
     const starts = () =>
       page.evaluate(
