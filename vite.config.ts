@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin, type Rollup } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { precompressFolder } from "./scripts/precompress";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -22,45 +22,8 @@ function precompressed(): Plugin {
   };
 }
 
-/**
- * Every start loads the later services' chunk right after the first one has run; hinted in the page,
- * it and the chunks it imports download while the first chunk is still being evaluated.
- */
-function preloadedServices(): Plugin {
-  return {
-    name: "preloaded-services",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter(
-          (output): output is Rollup.OutputChunk => output.type === "chunk",
-        );
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const services = chunks.find((chunk) => chunk.facadeModuleId?.endsWith("/src/app/services.put.ts"));
-        if (!services) throw new Error("the build has no chunk of the later services");
-        const files = new Set<string>();
-        const add = (chunk: Rollup.OutputChunk) => {
-          if (chunk.isEntry || files.has(chunk.fileName)) return;
-          files.add(chunk.fileName);
-          for (const name of chunk.imports) {
-            const imported = byName.get(name);
-            if (imported) add(imported);
-          }
-        };
-        add(services);
-        return [...files].map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}`, fetchpriority: "low" },
-          injectTo: "head" as const,
-        }));
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), precompressed(), preloadedServices()],
+  plugins: [react(), precompressed()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { format: "es" },

@@ -43,28 +43,6 @@ describe("start-up in the browser", () => {
     expect(await picture.getByText("کوئلور").isVisible()).toBe(true);
   });
 
-  it("hints the later services' chunk and every chunk it imports in the page, so none waits for the first one", async () => {
-    const text = async (path: string) => (await fetch(`${harness.server.appUrl}${path}`)).text();
-    const html = await text("/");
-    const entry = html.match(/<script type="module"[^>]* src="(\/assets\/[^"]+\.js)"/)?.[1];
-    const hinted = new Set(
-      [...html.matchAll(/<link rel="modulepreload"[^>]* href="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]),
-    );
-    const services = [...hinted].find((path) => path?.startsWith("/assets/services.put-"));
-    expect([entry, services]).toEqual([expect.any(String), expect.any(String)]);
-    // The chunks the services' chunk imports, and theirs, other than the first chunk itself.
-    const needed = new Set<string>();
-    const walk = async (path: string) => {
-      if (path === entry || needed.has(path)) return;
-      needed.add(path);
-      for (const match of (await text(path)).matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)) {
-        await walk(`/assets/${match[1]}`);
-      }
-    };
-    await walk(services ?? "");
-    expect([...hinted].sort()).toEqual([...needed].sort());
-  });
-
   it("keeps its configuration across a reload and starts offline from the service worker", async () => {
     const { context, page, consoleErrors } = await harness.newPage();
     // Written on a page of the origin where the app doesn't run, as a value from an earlier visit:
