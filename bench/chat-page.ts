@@ -88,7 +88,7 @@ export const CHAT_PROBE = String.raw`(() => {
     const request = message?.request;
     if (request && typeof message.id === "number" && message.id > 0) {
       listen(this);
-      if (request.kind === "begin") inTransaction = true;
+      if (request.begin) inTransaction = true;
       if (request.kind === "commit" || request.kind === "rollback") {
         if (request.kind === "commit" && syncWritten) syncReplies.add(message.id);
         inTransaction = false;

@@ -84,7 +84,7 @@ const HOOK = `(() => {
   const count = (request) => {
     counts.requests++;
     counts.pending++;
-    if (request.kind === "begin") inTransaction = true;
+    if (request.begin) inTransaction = true;
     else if (request.kind === "commit") { inTransaction = false; counts.commits++; }
     else if (request.kind === "rollback") inTransaction = false;
     else if (request.kind === "execute" && !inTransaction) {

@@ -142,10 +142,11 @@ export function countMessageCommits(driver: DatabaseDriver): { count(): number; 
   let wrote = false;
   let commits = 0;
   driver.send = (request) => {
-    if (request.kind === "begin") {
+    if (request.kind === "execute" && request.begin) {
       open = true;
       wrote = false;
-    } else if (request.kind === "commit" || request.kind === "rollback") {
+    }
+    if (request.kind === "commit" || request.kind === "rollback") {
       if (request.kind === "commit" && wrote) commits++;
       open = false;
     } else if (request.kind === "execute" && request.statements.some(writesMessages)) {

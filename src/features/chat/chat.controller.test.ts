@@ -195,7 +195,7 @@ describe("opening and closing", () => {
 });
 
 describe("the chat's row", () => {
-  it("a write of its last message or unread count leaves the screen's chat and cards as they are; new permissions do not", async () => {
+  it("a delivery that shows the same leaves the screen's chat and cards as they are; new permissions do not", async () => {
     const ofChat = (t: { chat_id: Parameters<typeof eq>[0] }) => eq(t.chat_id, CHAT);
     const deliveries = vi.spyOn(
       ChatController.prototype as unknown as { showChat(chat: ChatModel): void },
@@ -208,14 +208,11 @@ describe("the chat's row", () => {
     await app.db.database.chatTable.update(ofChat, { permissions: "CARD_CONFIRM_PHONE" });
     await waitFor(() => controller.cards.length === 1, "the card");
     const { chat, cards } = controller;
-    const last = () => deliveries.mock.calls.at(-1)?.[0];
 
-    await app.db.database.chatTable.update(ofChat, {
-      message: { message_id: "m_last", type: "text@v1", data: { text: "آخرین" } },
-      updated_at: new Date(),
-      unread_count: 3,
-    });
-    await waitFor(() => last()?.unread_count === 3, "the rewritten row");
+    // The member's row written again with what it holds delivers the chat again.
+    const heard = deliveries.mock.calls.length;
+    await find("user").fetch(ALI.id);
+    await waitFor(() => deliveries.mock.calls.length > heard, "the chat delivered again");
     expect(controller.chat).toBe(chat);
     expect(controller.cards).toBe(cards);
 

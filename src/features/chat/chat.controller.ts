@@ -60,8 +60,8 @@ export class ChatController extends OpenChatController<ChatModel> {
   }
 
   /**
-   * Every message stored writes the chat's last message, which delivers the row again: the screen
-   * shows neither that nor the unread count, so a row that shows the same leaves the screen as it is.
+   * The member's row is written again on every fetch, which delivers the chat again: a delivery that
+   * shows the same leaves the screen as it is instead of rebuilding it.
    */
   protected showChat(chat: ChatModel): void {
     if (shownAlike(this.chat, chat)) return;

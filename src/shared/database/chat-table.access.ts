@@ -69,13 +69,18 @@ export class ChatTableAccess extends TableAccess<Chats> {
 
   /**
    * The join, again after a change of either side. Given `chatIds` (the chats the filter keeps), it
-   * wakes only for those chats and for the members its last result joined them with.
+   * wakes only for those chats and for the members its last result joined them with; given
+   * `chatColumns`, only for writes of those columns of the chats.
    */
-  watchWithUsers(query: JoinQuery = {}, chatIds?: readonly string[]): WatchedQuery<ChatWithUser[]> {
+  watchWithUsers(
+    query: JoinQuery = {},
+    chatIds?: readonly string[],
+    chatColumns?: readonly (keyof ChatTableData)[],
+  ): WatchedQuery<ChatWithUser[]> {
     const load = () => this.withUsers(query);
     if (!chatIds) return this.channel.watch([this.codec.name, this.users.name], load);
     return this.channel.watch((latest): TableRef[] => {
-      const chats = { table: this.codec.name, rows: chatIds };
+      const chats = { table: this.codec.name, rows: chatIds, columns: chatColumns };
       // A chat left out of the result may be waiting for its member's row, which can be any.
       if (!latest || latest.length < chatIds.length) return [chats, this.users.name];
       return [chats, { table: this.users.name, rows: latest.map((row) => row.user.id) }];

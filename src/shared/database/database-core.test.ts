@@ -14,6 +14,7 @@ function recordRequests(db: TestDatabase): string[] {
   db.driver.send = (request: HostRequest) => {
     if (request.kind !== "execute") seen.push(request.kind);
     else {
+      if (request.begin) seen.push("begin");
       for (const statement of request.statements) {
         seen.push(statement.sql.startsWith("insert") ? `insert:${String(statement.params[1])}` : "read");
       }
@@ -90,6 +91,50 @@ describe("ordering and watching", () => {
       "insert:b",
       "insert:c",
     ]);
+  });
+
+  it("opens a transaction with its first statement: no request of its own, none at all when it runs nothing", async () => {
+    const requests: HostRequest["kind"][] = [];
+    const send = db.driver.send.bind(db.driver);
+    db.driver.send = (request: HostRequest) => {
+      requests.push(request.kind);
+      return send(request);
+    };
+    await database.transaction(async (tx) => {
+      await tx.logTable.insert({ category: "tx", message: "1" });
+      await tx.logTable.insert({ category: "tx", message: "2" });
+    });
+    expect(requests).toEqual(["execute", "execute", "commit"]);
+    await database.transaction(async () => undefined);
+    expect(requests).toHaveLength(3);
+    // A refused first statement still opened the transaction: what follows is rolled back with it.
+    await database.chatTable.insert({ chat_id: "c1", user_id: "u1", updated_at: new Date() });
+    const failing = database.transaction(async (tx) => {
+      await tx.chatTable
+        .insert({ chat_id: "c1", user_id: "u1", updated_at: new Date() })
+        .catch(() => undefined);
+      await tx.logTable.insert({ category: "tx", message: "3" });
+      throw new Error("given up");
+    });
+    await expect(failing).rejects.toThrow("given up");
+    expect(requests.slice(3)).toEqual(["execute", "execute", "execute", "rollback"]);
+    expect(await database.logTable.count()).toBe(2);
+  });
+
+  it("sends a transaction's first statement behind a statement sent before it, without waiting for its answer", async () => {
+    const steps: string[] = [];
+    const send = db.driver.send.bind(db.driver);
+    db.driver.send = (request: HostRequest) => {
+      const name = request.kind === "execute" ? (request.begin ? "begin" : "statement") : request.kind;
+      steps.push(`sent ${name}`);
+      return send(request).finally(() => steps.push(`answered ${name}`));
+    };
+    await Promise.all([
+      line("before"),
+      database.transaction((tx) => tx.logTable.insert({ category: "tx", message: "m" })),
+    ]);
+    expect(steps.slice(0, 3)).toEqual(["sent statement", "sent begin", "answered statement"]);
+    expect(await database.logTable.count()).toBe(2);
   });
 
   it("rolls back every table when a transaction fails, and runs what waited after it", async () => {

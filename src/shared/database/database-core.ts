@@ -67,18 +67,18 @@ export class DatabaseCore implements DatabaseChannel {
    */
   transaction<R>(work: (tx: DatabaseTransaction) => Promise<R>): Promise<R> {
     return this.gate.exclusive(async () => {
-      await this.send({ kind: "begin" });
       const channel = new TransactionChannel(this);
       let result: R;
       try {
         result = await work(new DatabaseTables(channel));
         channel.close();
-        await this.send({ kind: "commit" });
+        if (channel.begun) await this.send({ kind: "commit" });
       } catch (error) {
         channel.close();
-        await this.send({ kind: "rollback" }).catch((rollbackError: unknown) =>
-          logError("[database-core] rollback failed", rollbackError),
-        );
+        if (channel.begun)
+          await this.send({ kind: "rollback" }).catch((rollbackError: unknown) =>
+            logError("[database-core] rollback failed", rollbackError),
+          );
         throw error;
       }
       this.hub.notify(channel.changes);
@@ -91,8 +91,12 @@ export class DatabaseCore implements DatabaseChannel {
     return this.started().send(request);
   }
 
-  async executeNow(statements: readonly Statement[], atomic: boolean): Promise<StatementResult[]> {
-    return (await this.send({ kind: "execute", statements, atomic })) as StatementResult[];
+  async executeNow(
+    statements: readonly Statement[],
+    atomic: boolean,
+    begin = false,
+  ): Promise<StatementResult[]> {
+    return (await this.send({ kind: "execute", statements, atomic, begin })) as StatementResult[];
   }
 
   private started(): DatabaseDriver {
@@ -109,9 +113,13 @@ export class DatabaseCore implements DatabaseChannel {
   }
 }
 
-/** One open transaction: its statements go straight to the host, its changes are told after the commit. */
+/**
+ * One open transaction: its statements go straight to the host, its changes are told after the
+ * commit. The first statement opens it on the host, so opening costs no round trip of its own.
+ */
 class TransactionChannel implements DatabaseChannel {
   readonly changes: TableRef[] = [];
+  begun = false;
   private open = true;
 
   constructor(private readonly core: DatabaseCore) {}
@@ -122,7 +130,9 @@ class TransactionChannel implements DatabaseChannel {
         new Error("[database-core] the transaction has ended; its handle no longer runs statements"),
       );
     }
-    return this.core.executeNow(statements, atomic);
+    const begin = !this.begun;
+    this.begun = true;
+    return this.core.executeNow(statements, atomic, begin);
   }
 
   changed(changes: readonly TableRef[]): void {

@@ -74,14 +74,10 @@ export class DatabaseHost {
   handle(request: HostRequest): HostResponse {
     switch (request.kind) {
       case "execute":
+        if (request.begin) this.begin();
         return request.atomic
           ? this.atomically(() => this.execute(request.statements))
           : this.execute(request.statements);
-      case "begin":
-        if (this.inTransaction) throw new Error("[database-host] a transaction is already open");
-        this.engine.exec("BEGIN");
-        this.inTransaction = true;
-        return null;
       case "commit":
         this.engine.exec("COMMIT");
         this.inTransaction = false;
@@ -96,6 +92,12 @@ export class DatabaseHost {
         if (!this.exportFile) throw new Error("[database-host] this storage has no export");
         return asRollbackJournal(this.exportFile());
     }
+  }
+
+  private begin(): void {
+    if (this.inTransaction) throw new Error("[database-host] a transaction is already open");
+    this.engine.exec("BEGIN");
+    this.inTransaction = true;
   }
 
   private execute(statements: readonly Statement[]): StatementResult[] {

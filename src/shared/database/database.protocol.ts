@@ -29,8 +29,8 @@ export interface StatementResult {
 }
 
 export type HostRequest =
-  | { kind: "execute"; statements: readonly Statement[]; atomic: boolean }
-  | { kind: "begin" }
+  /** `begin` opens a transaction before the statements: a transaction's first request carries it. */
+  | { kind: "execute"; statements: readonly Statement[]; atomic: boolean; begin?: boolean }
   | { kind: "commit" }
   | { kind: "rollback" }
   | { kind: "files" }

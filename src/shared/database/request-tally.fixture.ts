@@ -34,9 +34,6 @@ export function tallyRequests(driver: DatabaseDriver): { tally: RequestTally; st
   const count = (request: HostRequest) => {
     tally.requests++;
     switch (request.kind) {
-      case "begin":
-        open = new Set();
-        return;
       case "commit":
         commit(open ?? []);
         open = null;
@@ -45,6 +42,7 @@ export function tallyRequests(driver: DatabaseDriver): { tally: RequestTally; st
         open = null;
         return;
       case "execute": {
+        if (request.begin) open = new Set();
         const written = request.statements.map(writtenTable).filter((table) => table !== null);
         if (open) for (const table of written) open.add(table);
         else if (request.atomic) {

@@ -4,6 +4,7 @@ import { ChatMessageModel } from "@/models/chat-message.model";
 import { EventModel } from "@/models/event.model";
 import { ProfileSearchModel } from "@/models/profile-search.model";
 import { LocalApi, recordRequests, type SentRequest } from "@/shared/apis/local-api.fixture";
+import { eq } from "@/shared/database/operators";
 import type { Stream } from "@/shared/database/watched-query";
 import {
   ALI,
@@ -226,8 +227,8 @@ describe("list synchronisation", () => {
       [true, [20, 20]],
       [true, [20, 20]],
     ]);
-    // The pages, the read of the last sync time and its write (a transaction of four requests).
-    expect(send).toHaveBeenCalledTimes(3 + 1 + 4);
+    // The pages, the read of the last sync time and its write (a transaction of three requests).
+    expect(send).toHaveBeenCalledTimes(3 + 1 + 3);
     expect(exec.mock.calls.filter(([text]) => text === "BEGIN")).toHaveLength(3 + 1);
 
     expect(chatRows()).toHaveLength(60);
@@ -356,9 +357,18 @@ describe("one chat", () => {
         ),
     );
     await waitFor(() => heard.values.at(-1) !== null, "the chat with its member");
-    expect(heard.values.at(-1)).toMatchObject({ chat_id: "c_0", permissions: "CAN_BLOCK", unread_count: 2 });
+    expect(heard.values.at(-1)).toMatchObject({ chat_id: "c_0", permissions: "CAN_BLOCK" });
     await app.run(() => app.scope.registry.find("user").changeStatus("online", ALI.id));
     await waitFor(() => heard.values.at(-1)?.user?.seen === "online", "the member's new state");
+    // Its last message and unread count, rewritten with every message, wake it no more.
+    const before = heard.values.length;
+    await app.run(async () => {
+      const { chatTable } = app.db.database;
+      await chatTable.update((t) => eq(t.chat_id, "c_0"), { message: { type: "text@v1" }, unread_count: 5 });
+      await chatTable.update((t) => eq(t.chat_id, "c_0"), { permissions: "CAN_BLOCK,CAN_REPORT" });
+    });
+    await waitFor(() => heard.values.at(-1)?.permissions === "CAN_BLOCK,CAN_REPORT", "the new permissions");
+    expect(heard.values).toHaveLength(before + 1);
     heard.stop();
   });
 });

@@ -131,12 +131,18 @@ export class ChatService {
     }
   }
 
-  /** The chat with its member, again on every change of either row; null while either row is missing. */
+  /**
+   * The chat with its member, as its screen shows them, again on every change of either; null while
+   * either row is missing. The last message and the unread count are left out: every message stored
+   * rewrites them, and the screen shows neither.
+   */
   stream(chatId: string): Stream<ChatModel | null> {
     log(`[chat.service] stream chat with chat id ${chatId}`);
-    const query = this.db.chatTable.watchWithUsers({ where: (chat) => eq(chat.chat_id, chatId), limit: 1 }, [
-      chatId,
-    ]);
+    const query = this.db.chatTable.watchWithUsers(
+      { where: (chat) => eq(chat.chat_id, chatId), limit: 1 },
+      [chatId],
+      ["user_id", "permissions"],
+    );
     return neutralStream(
       query,
       (rows) => {
@@ -146,9 +152,7 @@ export class ChatService {
           chat_id: first.chat.chat_id,
           user_id: first.chat.user_id,
           user: profileOfRow(first.user),
-          message: ChatMessageModel.fromJson(first.chat.message, "chat.message"),
           permissions: first.chat.permissions,
-          unread_count: first.chat.unread_count,
         });
       },
       null,
