@@ -2,6 +2,7 @@ import { reaction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatController } from "@/features/chat/chat.controller";
 import { DELETE_MESSAGE_DIALOG } from "@/features/chat/chat-message.widget";
+import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
 import {
   CHAT,
   type ChatScreenApp,
@@ -323,6 +324,23 @@ describe("merging announced rows", () => {
       send.mockRestore();
     },
   );
+
+  it.each([
+    ["the same row again", {}, false, true],
+    ["a new read state", { status: "seen" }, false, false],
+    ["the row its start step wrote", { status: "sending" }, true, false],
+  ])("%s: the shown element is kept only when it came with that content", (_case, change, stepped, kept) => {
+    const store = new ChatMessagesStore(CHAT);
+    const first = row({ message_id: "m_keep", local_id: "keep", status: "sent" });
+    const [shown] = store.mergeAll([first]);
+    const list = store.messages;
+    // A start step changes the shown model in place, as the bubble's status steps do.
+    if (stepped && shown) shown.status = "sending";
+    const [merged] = store.mergeAll([{ ...first, ...change }]);
+    expect(merged === shown).toBe(kept);
+    expect(store.messages === list).toBe(kept);
+    expect(store.messages).toEqual([merged]);
+  });
 
   it("a burst announced in one turn is merged as one change of the list, each row once and in order", async () => {
     const controller = await openSynced([]);
