@@ -187,15 +187,21 @@ export class ChatMessagesStore {
 
   /**
    * Each row takes the place of the shown element of the same message (by local id or server id)
-   * at its place by seq; the list is published once for the batch. Gives the merged models in order.
+   * at its place by seq; the list is published once for the batch. A row the shown element already
+   * holds (a saved text's step to "sending") leaves it and the list as they are, so the list is not
+   * drawn again for nothing. Gives the merged models in order.
    */
   mergeAll(rows: readonly MessageRow[]): ChatMessageModel[] {
+    let changed = false;
     const merged = rows.map((row) => {
+      const shown = this.order.shownOf(row);
+      if (shown && holdsRow(shown, row)) return shown;
       const model = ChatMessageModel.fromDatabase(row);
       this.order.put(model);
+      changed = true;
       return model;
     });
-    if (merged.length > 0) this.messages = this.order.list.slice();
+    if (changed) this.messages = this.order.list.slice();
     return merged;
   }
 
@@ -245,6 +251,34 @@ export class ChatMessagesStore {
   }
 }
 
+const ROW_FIELDS = [
+  "message_id",
+  "local_id",
+  "chat_id",
+  "status",
+  "sender_id",
+  "sent_at",
+  "type",
+  "data",
+  "meta",
+  "theme",
+  "seq",
+  "reply_message_id",
+  "reaction",
+] as const;
+
+/** Whether the shown model holds every value of the row. */
+function holdsRow(model: ChatMessageModel, row: MessageRow): boolean {
+  return ROW_FIELDS.every((field) => sameValue(model[field], row[field]));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date || b instanceof Date)
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  if (typeof a === "object" || typeof b === "object") return JSON.stringify(a) === JSON.stringify(b);
+  return a === b;
+}
+
 function seqOf(message: { seq?: number | null } | undefined): number {
   return message?.seq ?? 0;
 }
@@ -261,6 +295,14 @@ class MessageOrder {
   readonly list: ChatMessageModel[] = [];
   private readonly byLocal = new Map<string, ChatMessageModel>();
   private readonly byServer = new Map<string, ChatMessageModel>();
+
+  /** The shown element of the row's message when exactly one is shown. */
+  shownOf(row: MessageRow): ChatMessageModel | undefined {
+    const byLocal = row.local_id ? this.byLocal.get(row.local_id) : undefined;
+    const byServer = row.message_id ? this.byServer.get(row.message_id) : undefined;
+    if (byLocal && byServer && byLocal !== byServer) return undefined;
+    return byLocal ?? byServer;
+  }
 
   /** The model replaces every shown element of the same message; one element stays. */
   put(model: ChatMessageModel): void {

@@ -324,6 +324,21 @@ describe("merging announced rows", () => {
     },
   );
 
+  it("a row the shown element already holds leaves the list as it is; a changed one replaces it", async () => {
+    const controller = await openSynced([]);
+    const shownRow = row({ message_id: "m_same", local_id: "same", seq: 100, status: "seen" });
+    find("event").fire("message:add-message", { value: shownRow });
+    await waitFor(() => controller.messages.length === 1, "the row");
+    const [list, model] = [controller.messages, controller.messages[0]];
+    find("event").fire("message:update-message", { value: { ...shownRow, data: { ...shownRow.data } } });
+    await drained();
+    expect(controller.messages).toBe(list);
+    find("event").fire("message:update-message", { value: { ...shownRow, status: "deleted" } });
+    await waitFor(() => controller.messages !== list, "the change");
+    expect(controller.messages.map((message) => message.status)).toEqual(["deleted"]);
+    expect(controller.messages[0]).not.toBe(model);
+  });
+
   it("a burst announced in one turn is merged as one change of the list, each row once and in order", async () => {
     const controller = await openSynced([]);
     const lists: number[] = [];
