@@ -3,7 +3,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect } from "react";
 import { listenToNavigationEvents } from "@/app/navigation-events";
-import { rtlCache, themeData } from "@/app/theme";
+import { appTheme, rtlCache } from "@/app/theme";
 import { DatabaseTakeoverView } from "@/features/database-takeover/database-takeover.view";
 import { NavigatorView } from "@/shared/navigation/navigator.view";
 import { appNavigator } from "@/shared/navigation/stack-navigator";
@@ -14,7 +14,7 @@ export function RootView() {
   useEffect(() => listenToNavigationEvents(appNavigator), []);
   return (
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={themeData}>
+      <ThemeProvider theme={appTheme()}>
         <CssBaseline />
         <NavigatorView />
         <SnackbarHostView />

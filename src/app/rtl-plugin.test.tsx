@@ -20,7 +20,7 @@ import { compile, middleware, serialize, stringify } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { afterEach, describe, expect, it } from "vitest";
 import { mirrorPlugin } from "@/app/rtl-plugin";
-import { themeData } from "@/app/theme";
+import { appTheme } from "@/app/theme";
 
 afterEach(cleanup);
 
@@ -37,6 +37,10 @@ describe("the mirroring plugin", () => {
     [".a{transition:left 1s,right 1s;inset-inline-start:0}", ".a{left:0;width:calc(100% - 8px)}"],
     [".a{margin:1px 2px 3px 4px;padding:0 8px 0 16px;border-width:1px 2px 3px 4px}"],
     [".a{border-color:red green blue black;border-style:solid dotted none dashed}"],
+    [
+      ".a{border-color:rgba(0, 0, 0, 0.1) #fff hsl(0, 0%, 0%) red}",
+      ".a{background-color:rgba(0, 0, 0, 0.12)}",
+    ],
     [".a{border-radius:4px 8px 12px 16px}", ".a{border-radius:4px 0 0 4px / 2px 3px}"],
     [".a{box-shadow:2px 3px 1px red}", ".a{box-shadow:inset -4px 0 0 blue}", ".a{box-shadow:0.5px 1px red}"],
     [
@@ -67,7 +71,7 @@ describe("the mirroring plugin", () => {
       const cache = createCache({ key: "muirtl", stylisPlugins: [plugin], container });
       const view = render(
         <CacheProvider value={cache}>
-          <ThemeProvider theme={themeData}>
+          <ThemeProvider theme={appTheme()}>
             <CssBaseline />
             <Button variant="contained">۱</Button>
             <Button variant="outlined" startIcon={<span />}>

@@ -17,6 +17,7 @@ import rtlPlugin from "stylis-plugin-rtl";
  * these: a direction, an east/west cursor, a shift, a shadow, a corner list, a horizontal
  * background percentage, a four-part box or colour list, a comment or a backtick.
  */
+const COLOUR = String.raw`(?:(?:[^\s;}(\\]|\\\S)+|[a-z]+\([^)]*\))`;
 const MIRRORABLE = new RegExp(
   [
     "resize|translate|text-shadow|`|/\\*",
@@ -26,7 +27,9 @@ const MIRRORABLE = new RegExp(
     String.raw`box-shadow\s*:\s*(?:inset\s*)?(?:inherit|auto|-?(?!(?:0+\.?0*|\.0+)[a-z%]*(?![\w.]))[.\d])`,
     String.raw`border-radius\s*:\s*[^\s;}][^;}]*\s`,
     String.raw`background[\w-]*\s*:[^;}]*%`,
-    String.raw`(?:margin|padding|border-width|-color|border-style)\s*:\s*[^\s;}]+(?:\s+[^\s;}]+){3}`,
+    String.raw`(?:margin|padding|border-width)\s*:\s*[^\s;}]+(?:\s+[^\s;}]+){3}`,
+    // A colour function is one colour, spaces and all.
+    String.raw`(?:-color|border-style)\s*:\s*${COLOUR}(?:\s+${COLOUR}){3}`,
   ].join("|"),
   "i",
 );

@@ -1,6 +1,6 @@
 import createCache from "@emotion/cache";
 import { grey } from "@mui/material/colors";
-import { createTheme } from "@mui/material/styles";
+import { createTheme, type Theme } from "@mui/material/styles";
 import { mirrorPlugin } from "@/app/rtl-plugin";
 
 /** The brand colour, opaque violet. */
@@ -18,38 +18,44 @@ export const rtlCache = createCache({ key: "muirtl", stylisPlugins: [mirrorPlugi
 
 const buttonBase = { padding: "12px 14px", minWidth: 100, minHeight: 48, borderRadius: 10 };
 
-export const themeData = createTheme({
-  direction: "rtl",
-  typography: { fontFamily: FONT_FAMILY, button: { textTransform: "none" } },
-  shape: { borderRadius: 10 },
-  palette: { mode: "light", primary: { main: seed }, background: { default: "#ffffff", paper: "#ffffff" } },
-  components: {
-    MuiAppBar: {
-      defaultProps: { color: "inherit", elevation: 0 },
-      styleOverrides: { root: { background: "#fff" } },
-    },
-    MuiDrawer: { styleOverrides: { paper: { background: "#fff" } } },
-    MuiMenu: { styleOverrides: { paper: { background: "#fff" } } },
-    MuiBottomNavigation: { styleOverrides: { root: { background: "#fff" } } },
-    MuiBottomNavigationAction: {
-      defaultProps: { showLabel: true },
-      styleOverrides: { root: { color: grey[600], "&.Mui-selected": { color: seed } } },
-    },
-    MuiOutlinedInput: {
-      styleOverrides: {
-        root: { borderRadius: 10 },
-        notchedOutline: { borderColor: grey[500], borderWidth: 1 },
+let theme: Theme | undefined;
+
+/** The app's theme, made by the first render rather than while the entry code loads, a long task already. */
+export function appTheme(): Theme {
+  theme ??= createTheme({
+    direction: "rtl",
+    typography: { fontFamily: FONT_FAMILY, button: { textTransform: "none" } },
+    shape: { borderRadius: 10 },
+    palette: { mode: "light", primary: { main: seed }, background: { default: "#ffffff", paper: "#ffffff" } },
+    components: {
+      MuiAppBar: {
+        defaultProps: { color: "inherit", elevation: 0 },
+        styleOverrides: { root: { background: "#fff" } },
       },
-    },
-    MuiTextField: { defaultProps: { variant: "outlined" } },
-    MuiButton: {
-      styleOverrides: {
-        root: buttonBase,
-        contained: { backgroundColor: seed },
-        outlined: { borderColor: grey[200] },
+      MuiDrawer: { styleOverrides: { paper: { background: "#fff" } } },
+      MuiMenu: { styleOverrides: { paper: { background: "#fff" } } },
+      MuiBottomNavigation: { styleOverrides: { root: { background: "#fff" } } },
+      MuiBottomNavigationAction: {
+        defaultProps: { showLabel: true },
+        styleOverrides: { root: { color: grey[600], "&.Mui-selected": { color: seed } } },
       },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: { borderRadius: 10 },
+          notchedOutline: { borderColor: grey[500], borderWidth: 1 },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: "outlined" } },
+      MuiButton: {
+        styleOverrides: {
+          root: buttonBase,
+          contained: { backgroundColor: seed },
+          outlined: { borderColor: grey[200] },
+        },
+      },
+      MuiSlider: { styleOverrides: { thumb: { width: 14, height: 14 } } },
+      MuiDialog: { styleOverrides: { paper: { background: "#fff", borderRadius: 10 } } },
     },
-    MuiSlider: { styleOverrides: { thumb: { width: 14, height: 14 } } },
-    MuiDialog: { styleOverrides: { paper: { background: "#fff", borderRadius: 10 } } },
-  },
-});
+  });
+  return theme;
+}

@@ -68,8 +68,10 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
     if (partsShown < PARTS_BELOW) startTransition(() => setPartsShown(partsShown + 1));
   }, [partsShown]);
 
-  // The side menu is not part of the first frame: its code arrives after it, before a tap opens it.
+  // The side menu's code (and the links its fetch appends) waits until the rest is drawn or a tap asks for it.
+  const drawerWanted = drawerOpen || partsShown === PARTS_BELOW;
   useEffect(() => {
+    if (!drawerWanted) return;
     let mounted = true;
     import("@/features/auth/auth-drawer.view").then(
       (module) => mounted && setDrawer(module),
@@ -78,7 +80,7 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [drawerWanted]);
 
   useBackHandler(() => {
     if (!drawerOpen) return false;
@@ -116,18 +118,13 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
           <p className="landing-subtitle landing-text">{heroSubtitle}</p>
           <div className="landing-ways">
             {heroButtons.map((button, index) => (
+              // No own styles to compute: the outlined ones share one, and the stair step is inline.
               <Button
                 key={button.text}
                 variant={button.variant}
                 onClick={button.onClick}
-                sx={{
-                  marginInlineStart: `${index * 50}px`,
-                  justifyContent: "flex-start",
-                  fontWeight: 700,
-                  ...(button.variant === "outlined"
-                    ? { bgcolor: "#ffffff", borderColor: "#e3d6ff", color: "primary.dark" }
-                    : {}),
-                }}
+                className={`landing-way landing-way-${button.variant}`}
+                style={{ marginInlineStart: index * 50 }}
               >
                 {button.text}
               </Button>
@@ -207,7 +204,8 @@ export function AuthView({ heroTitle, heroSubtitle }: AuthViewProps) {
         </>
       )}
 
-      {drawer && (
+      {/* Mounted closed after the rest, so its first opening slides in. */}
+      {drawer && drawerWanted && (
         <drawer.AuthDrawerView
           open={drawerOpen}
           web={web}

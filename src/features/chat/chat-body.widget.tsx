@@ -18,6 +18,7 @@ export type ChatFooterSlot = (props: ChatFooterSlotProps) => ReactNode;
 
 export interface ChatBodyWidgetProps {
   messages: readonly ChatMessageModel[];
+  ready: boolean;
   cards: ReactNode;
   onTop: () => void;
   onBottom: () => void;
@@ -29,6 +30,7 @@ export interface ChatBodyWidgetProps {
 /** The chat's body: a background, the message list and, where the chat allows it, the composer over its lower edge. */
 export const ChatBodyWidget = observer(function ChatBodyWidget({
   messages,
+  ready,
   cards,
   onTop,
   onBottom,
@@ -68,6 +70,7 @@ export const ChatBodyWidget = observer(function ChatBodyWidget({
     >
       <ChatMessagesWidget
         messages={messages}
+        ready={ready}
         cards={cards}
         onTop={onTop}
         onBottom={onBottom}

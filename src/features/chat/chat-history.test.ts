@@ -42,6 +42,8 @@ async function serverSeqs(): Promise<number[]> {
   return messages.map((message) => message.seq).sort((a, b) => a - b);
 }
 
+const insertsMessages = (statement: { sql: string }) => /^insert into "message_table"/i.test(statement.sql);
+
 const storedCount = () =>
   (app.db.raw.prepare("SELECT COUNT(*) AS n FROM message_table WHERE chat_id = ?").get(CHAT) as { n: number })
     .n;
@@ -58,7 +60,7 @@ describe("a chat whose history is only on the server", () => {
     await waitFor(() => controller.messages.length === 100, "the newest page");
     expect(pageRequests(app.sent)).toEqual(["before 1 -"]);
     expect(shown()).toEqual(all.slice(-100));
-    expect(storedCount()).toBe(100);
+    await waitFor(() => storedCount() === 100, "the newest page stored");
 
     let before = shown();
     while (!controller.reachedStart) {
@@ -108,5 +110,47 @@ describe("a chat whose history is only on the server", () => {
     // Without the next read the list would sit at its top, waiting for a scroll that never comes.
     expect(controller.messages.length).toBeGreaterThan(shownByRace);
     app.navigator.back();
+  });
+
+  it.each([
+    ["held open", false],
+    ["refused", true],
+  ])("shows the newest page while its transaction is %s, as the server has it", async (_case, refused) => {
+    app.db.raw.prepare("DELETE FROM message_table WHERE chat_id = ?").run(CHAT);
+    const all = await serverSeqs();
+    const driver = app.db.driver;
+    const send = driver.send;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let committing = false;
+    let ended = false;
+    driver.send = async (request) => {
+      if (refused && request.kind === "execute" && request.statements.some(insertsMessages))
+        throw new Error("refused");
+      if (request.kind !== "commit" && request.kind !== "rollback") return send.call(driver, request);
+      committing = true;
+      if (!refused) await released;
+      try {
+        return await send.call(driver, request);
+      } finally {
+        ended = true;
+      }
+    };
+    try {
+      const controller = app.open();
+      const shown = () => controller.messages.map((message) => message.seq);
+      await waitFor(() => committing && shown().length === 100, "the newest page shown");
+      expect(controller.store.ready).toBe(true);
+      expect(shown()).toEqual(all.slice(-100));
+      release();
+      await waitFor(() => ended, "the page's transaction");
+      expect(storedCount()).toBe(refused ? 0 : 100);
+      expect(shown()).toEqual(all.slice(-100));
+    } finally {
+      driver.send = send;
+      app.navigator.back();
+    }
   });
 });

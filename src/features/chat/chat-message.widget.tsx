@@ -8,14 +8,13 @@ import DownloadIcon from "@mui/icons-material/Download";
 import ErrorIcon from "@mui/icons-material/Error";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import SendIcon from "@mui/icons-material/Send";
-import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { alpha, useTheme } from "@mui/material/styles";
+import { alpha, styled, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
@@ -67,8 +66,10 @@ function timeText(message: ChatMessageModel): string {
   }
 }
 
+const StatusLine = styled(Typography)({ fontSize: 12, lineHeight: 1.4 });
+
 function StatusText({ children, color = GREY }: { children: ReactNode; color?: string }) {
-  return <Typography sx={{ fontSize: 12, color, lineHeight: 1.4 }}>{children}</Typography>;
+  return <StatusLine style={{ color }}>{children}</StatusLine>;
 }
 
 function Ring({ value }: { value?: number }) {
@@ -106,12 +107,16 @@ function Progress({ message, kind }: { message: ChatMessageModel; kind: "upload"
   );
 }
 
+const GREY_ICON = { fontSize: RING, color: GREY } as const;
+const SEEN_ICON = { fontSize: RING, color: "#2e7d32" } as const;
+const ERROR_ICON = { fontSize: RING, color: "error.main" } as const;
+const Status = styled("div")({ display: "flex", alignItems: "center", gap: 8, minHeight: RING });
+
 /** The line under a bubble: progress, ticks and time, or what went wrong. */
 export function ChatMessageStatusRow({ message }: { message: ChatMessageModel }) {
-  const icon = { fontSize: RING };
   const failed = (text: string) => (
     <>
-      <ErrorIcon sx={{ ...icon, color: "error.main" }} />
+      <ErrorIcon sx={ERROR_ICON} />
       <StatusText color="#d32f2f">{text}</StatusText>
     </>
   );
@@ -123,7 +128,7 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
     case "sending":
       content = (
         <>
-          <AccessTimeIcon sx={{ ...icon, color: GREY }} />
+          <AccessTimeIcon sx={GREY_ICON} />
           <StatusText>در حال ارسال</StatusText>
         </>
       );
@@ -135,7 +140,7 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
     case "deleted":
       content = (
         <>
-          <DoneIcon sx={{ ...icon, color: GREY }} aria-label="ارسال شد" />
+          <DoneIcon sx={GREY_ICON} aria-label="ارسال شد" />
           <StatusText>{timeText(message)}</StatusText>
         </>
       );
@@ -143,7 +148,7 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
     case "seen":
       content = (
         <>
-          <DoneAllIcon sx={{ ...icon, color: "#2e7d32" }} aria-label="دیده شد" />
+          <DoneAllIcon sx={SEEN_ICON} aria-label="دیده شد" />
           <StatusText>{timeText(message)}</StatusText>
         </>
       );
@@ -165,11 +170,7 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
       break;
   }
   if (content === null) return null;
-  return (
-    <Box data-status={message.status} sx={{ display: "flex", alignItems: "center", gap: 1, minHeight: RING }}>
-      {content}
-    </Box>
-  );
+  return <Status data-status={message.status}>{content}</Status>;
 }
 
 const MENU: Record<MessageMenuItem, { text: string; icon: ReactNode }> = {
@@ -214,6 +215,8 @@ function OptionsButton({ message }: { message: ChatMessageModel }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // Decided when the menu opens, from the message as it is then.
   const [offers, setOffers] = useState<MessageMenuItem[]>([]);
+  // A closed menu still builds its popover and modal: a list of bubbles builds it only once opened.
+  const [used, setUsed] = useState(false);
   const choose = (item: MessageMenuItem) => {
     setAnchor(null);
     act(item, message, () => navigator.openDialog(DELETE_MESSAGE_DIALOG) ?? Promise.resolve(undefined)).catch(
@@ -225,27 +228,44 @@ function OptionsButton({ message }: { message: ChatMessageModel }) {
       <IconButton
         aria-label="گزینه های پیام"
         size="small"
-        sx={{ p: "6px", color: GREY }}
+        sx={OPTIONS_BUTTON}
         onClick={(event) => {
           setOffers(messageMenuOffers(message, find("message").mayHaveLeft(message)));
           setAnchor(event.currentTarget);
+          setUsed(true);
         }}
       >
         <MoreVertIcon fontSize="small" />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {offers.map((item) => (
-          <MenuItem key={item} sx={{ minHeight: 48 }} onClick={() => choose(item)}>
-            <ListItemIcon>{MENU[item].icon}</ListItemIcon>
-            <ListItemText>{MENU[item].text}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
+      {used && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {offers.map((item) => (
+            <MenuItem key={item} sx={{ minHeight: 48 }} onClick={() => choose(item)}>
+              <ListItemIcon>{MENU[item].icon}</ListItemIcon>
+              <ListItemText>{MENU[item].text}</ListItemText>
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }
 
 const FILLED_KINDS = ["map", "image", "video"];
+
+const OPTIONS_BUTTON = { p: "6px", color: GREY } as const;
+
+// Every bubble of a list is built with these, so their styles are made once, not per render.
+const Row = styled("div")({ width: "100%", padding: "4px 8px", boxSizing: "border-box" });
+const Column = styled("div")({ display: "flex", flexDirection: "column" });
+const Line = styled("div")({ display: "flex", alignItems: "flex-end", maxWidth: "100%" });
+const Gap = styled("div")({ height: 4 });
+const Bubble = styled("div")({
+  overflow: "hidden",
+  minWidth: 0,
+  borderStartStartRadius: 16,
+  borderStartEndRadius: 16,
+});
 
 /** The bubble every message view draws its content in, on the sender's side, with its status line. */
 export const ChatMessageWidget = observer(function ChatMessageWidget({
@@ -260,28 +280,24 @@ export const ChatMessageWidget = observer(function ChatMessageWidget({
   const filled = !deleted && FILLED_KINDS.some((kind) => (message.type ?? "").startsWith(kind));
   const background = color ?? (own ? "#F5F5F5" : alpha(theme.palette.primary.main, 72 / 255));
   const bubble = (
-    <Box
+    <Bubble
       data-bubble={own ? "own" : "other"}
-      sx={{
+      style={{
         background,
-        p: filled ? 0 : "12px",
-        overflow: "hidden",
-        minWidth: 0,
-        borderStartStartRadius: 16,
-        borderStartEndRadius: 16,
+        padding: filled ? 0 : 12,
         // Logical corners: the square one is the bottom corner towards the sender's edge.
         borderEndStartRadius: own ? 0 : 16,
         borderEndEndRadius: own ? 16 : 0,
       }}
     >
       {child}
-    </Box>
+    </Bubble>
   );
   const options = showOptions && !deleted ? <OptionsButton message={message} /> : null;
   return (
-    <Box sx={{ width: "100%", px: "8px", py: "4px", boxSizing: "border-box" }}>
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: own ? "flex-start" : "flex-end" }}>
-        <Box sx={{ display: "flex", alignItems: "flex-end", maxWidth: "100%" }}>
+    <Row>
+      <Column style={{ alignItems: own ? "flex-start" : "flex-end" }}>
+        <Line>
           {own ? (
             <>
               {bubble}
@@ -293,10 +309,10 @@ export const ChatMessageWidget = observer(function ChatMessageWidget({
               {bubble}
             </>
           )}
-        </Box>
-        <Box sx={{ height: 4 }} />
+        </Line>
+        <Gap />
         <ChatMessageStatusRow message={message} />
-      </Box>
-    </Box>
+      </Column>
+    </Row>
   );
 });

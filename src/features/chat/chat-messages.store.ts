@@ -16,6 +16,8 @@ export class ChatMessagesStore {
   messages: readonly ChatMessageModel[] = [];
   loadingOlder = false;
   reachedStart = false;
+  /** The first rows to show are in: the newest stored page, else the server's newest page (or its failure). */
+  ready = false;
   private readonly order = new MessageOrder();
   private cancelEvents: (() => void) | undefined;
   private catchingUp: Promise<void> = Promise.resolve();
@@ -30,7 +32,10 @@ export class ChatMessagesStore {
     makeObservable(this, {
       messages: observableRef,
       reachedStart: observable,
+      ready: observable,
+      setReady: action,
       mergeAll: action,
+      showUnstored: action,
       remove: action,
     });
   }
@@ -81,7 +86,9 @@ export class ChatMessagesStore {
   async listenMessages(): Promise<void> {
     const page = this.newestPage ?? find("message").select(this.chatId);
     this.newestPage = null;
-    this.handleMessages(await page);
+    const rows = await page;
+    this.handleMessages(rows);
+    if (rows.length > 0) this.setReady();
   }
 
   /**
@@ -93,9 +100,17 @@ export class ChatMessagesStore {
     const messageService = find("message");
     const anchor = (await messageService.lastByChatId(this.chatId))?.seq ?? null;
     if (anchor === null) {
-      this.handleMessages(await messageService.syncAPIWithDatabase(this.chatId, null));
+      try {
+        const stored = await messageService.syncAPIWithDatabase(this.chatId, null, {
+          onPage: (page) => this.showUnstored(page),
+        });
+        this.handleMessages(stored);
+      } finally {
+        this.setReady();
+      }
       return;
     }
+    this.setReady();
     await this.syncForward(anchor);
     for (let page = 1; page <= 2; page++) {
       const rows = await messageService.syncAPIWithDatabase(this.chatId, anchor, {
@@ -187,22 +202,34 @@ export class ChatMessagesStore {
 
   /**
    * Each row takes the place of the shown element of the same message (by local id or server id)
-   * at its place by seq; the list is published once for the batch. A row the shown element already
-   * holds (a saved text's step to "sending") leaves it and the list as they are, so the list is not
-   * drawn again for nothing. Gives the merged models in order.
+   * at its place by seq; the list is published once for the batch. Gives the merged models in order.
    */
   mergeAll(rows: readonly MessageRow[]): ChatMessageModel[] {
     let changed = false;
     const merged = rows.map((row) => {
-      const shown = this.order.shownOf(row);
-      if (shown && holdsRow(shown, row)) return shown;
       const model = ChatMessageModel.fromDatabase(row);
-      this.order.put(model);
-      changed = true;
-      return model;
+      const kept = this.order.put(model);
+      if (kept === model) changed = true;
+      return kept;
     });
     if (changed) this.messages = this.order.list.slice();
     return merged;
+  }
+
+  /**
+   * Server messages on their way into the store, shown before their transaction ends: only those
+   * the list lacks, which the stored rows then take the place of (a failed write leaves them shown,
+   * as the server has them).
+   */
+  showUnstored(models: readonly ChatMessageModel[]): void {
+    let added = false;
+    for (const model of models) {
+      if (this.order.has(model)) continue;
+      this.order.put(model);
+      added = true;
+    }
+    if (added) this.messages = this.order.list.slice();
+    this.setReady();
   }
 
   remove(localId: string): void {
@@ -227,6 +254,10 @@ export class ChatMessagesStore {
     return null;
   }
 
+  setReady(): void {
+    this.ready = true;
+  }
+
   private setReachedStart(): void {
     this.reachedStart = true;
   }
@@ -247,36 +278,30 @@ export class ChatMessagesStore {
       return;
     }
     model.status = "sending";
+    // Taken before the list is drawn: its bubble first shows "sending", which the step's
+    // announcement then brings again without building it anew.
+    this.order.drawnAs(model);
     void find("message").update(model);
   }
 }
 
-const ROW_FIELDS = [
-  "message_id",
-  "local_id",
-  "chat_id",
-  "status",
-  "sender_id",
-  "sent_at",
-  "type",
-  "data",
-  "meta",
-  "theme",
-  "seq",
-  "reply_message_id",
-  "reaction",
-] as const;
-
-/** Whether the shown model holds every value of the row. */
-function holdsRow(model: ChatMessageModel, row: MessageRow): boolean {
-  return ROW_FIELDS.every((field) => sameValue(model[field], row[field]));
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a instanceof Date || b instanceof Date)
-    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
-  if (typeof a === "object" || typeof b === "object") return JSON.stringify(a) === JSON.stringify(b);
-  return a === b;
+/** Every field of a model as it was made; equal for a row read back or synced again unchanged. */
+function contentOf(model: ChatMessageModel): string {
+  return JSON.stringify([
+    model.message_id,
+    model.local_id,
+    model.chat_id,
+    model.sender_id,
+    model.status,
+    model.seq,
+    model.type,
+    model.reaction,
+    model.reply_message_id,
+    model.sent_at?.getTime(),
+    model.data,
+    model.meta,
+    model.theme,
+  ]);
 }
 
 function seqOf(message: { seq?: number | null } | undefined): number {
@@ -295,17 +320,28 @@ class MessageOrder {
   readonly list: ChatMessageModel[] = [];
   private readonly byLocal = new Map<string, ChatMessageModel>();
   private readonly byServer = new Map<string, ChatMessageModel>();
+  /** Each shown model's content when it came: the start steps change models after they are shown. */
+  private readonly made = new WeakMap<ChatMessageModel, string>();
 
-  /** The shown element of the row's message when exactly one is shown. */
-  shownOf(row: MessageRow): ChatMessageModel | undefined {
-    const byLocal = row.local_id ? this.byLocal.get(row.local_id) : undefined;
-    const byServer = row.message_id ? this.byServer.get(row.message_id) : undefined;
-    if (byLocal && byServer && byLocal !== byServer) return undefined;
-    return byLocal ?? byServer;
+  /** The shown model is drawn as it stands now: a change made to it before the list was drawn. */
+  drawnAs(model: ChatMessageModel): void {
+    if (this.made.has(model)) this.made.set(model, contentOf(model));
   }
 
-  /** The model replaces every shown element of the same message; one element stays. */
-  put(model: ChatMessageModel): void {
+  has(model: ChatMessageModel): boolean {
+    return (
+      (!!model.local_id && this.byLocal.has(model.local_id)) ||
+      (!!model.message_id && this.byServer.has(model.message_id))
+    );
+  }
+
+  /**
+   * The model replaces every shown element of the same message; one element stays. A shown element
+   * that came with the same content stays as it is, so its bubble is not built again; gives the
+   * element kept.
+   */
+  put(model: ChatMessageModel): ChatMessageModel {
+    const content = contentOf(model);
     const same = new Set<ChatMessageModel>();
     const byLocal = model.local_id ? this.byLocal.get(model.local_id) : undefined;
     const byServer = model.message_id ? this.byServer.get(model.message_id) : undefined;
@@ -313,6 +349,7 @@ class MessageOrder {
     if (byServer) same.add(byServer);
     const [only] = same;
     const at = same.size === 1 && only && seqOf(only) === seqOf(model) ? this.indexOf(only) : -1;
+    if (at >= 0 && only && this.made.get(only) === content) return only;
     if (at >= 0 && only) {
       this.unindex(only);
       this.list[at] = model;
@@ -322,6 +359,8 @@ class MessageOrder {
     }
     if (model.local_id) this.byLocal.set(model.local_id, model);
     if (model.message_id) this.byServer.set(model.message_id, model);
+    this.made.set(model, content);
+    return model;
   }
 
   remove(localId: string): boolean {

@@ -2,7 +2,7 @@ import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { observer } from "mobx-react-lite";
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type ListRange, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { formatChatMessage, messageKey } from "@/features/chat/chat.format";
 import { isOwnMessage } from "@/features/chat/chat-message-menu";
@@ -15,6 +15,11 @@ import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 export interface ChatMessagesWidgetProps {
   /** Oldest first. */
   messages: readonly ChatMessageModel[];
+  /**
+   * The first rows are in: the list is built with them, so it opens at the newest message instead
+   * of taking them in as a page put in front.
+   */
+  ready: boolean;
   cards: ReactNode;
   onTop: () => void;
   onBottom: () => void;
@@ -24,6 +29,9 @@ export interface ChatMessagesWidgetProps {
   buttonBottom?: string;
   showOptions: boolean;
 }
+
+const NONE = { top: 0, bottom: 0 };
+const AROUND_VIEW = { top: 800, bottom: 400 };
 
 /** Items carry a position far from zero, so pages put in front keep it positive. */
 const FIRST_INDEX = 1_000_000_000;
@@ -80,6 +88,7 @@ const MessageItem = memo(function MessageItem({
  */
 export const ChatMessagesWidget = observer(function ChatMessagesWidget({
   messages,
+  ready,
   cards,
   onTop,
   onBottom,
@@ -90,6 +99,8 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
   const entry = useRoute();
   const controller = useController(ChatMessagesController, { subject: String(entry.id) });
   const list = useRef<VirtuosoHandle>(null);
+  // The first frame builds only what is in view; the rows around it follow once it is drawn.
+  const [drawn, setDrawn] = useState(false);
   const scroller = useRef<HTMLElement | null>(null);
 
   const items = useMemo<Item[]>(() => {
@@ -138,32 +149,38 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
         transition: "bottom 100ms",
       }}
     >
-      <Virtuoso<Item>
-        ref={list}
-        data={items}
-        firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={{ index: "LAST", align: "end" }}
-        alignToBottom
-        increaseViewportBy={{ top: 800, bottom: 400 }}
-        computeItemKey={(_index, item) => item.key}
-        followOutput={(atBottom) => (isOwnNew(last) ? "auto" : atBottom ? "smooth" : false)}
-        rangeChanged={rangeChanged}
-        isScrolling={rested}
-        scrollerRef={(element) => {
-          scroller.current = element instanceof HTMLElement ? element : null;
-        }}
-        style={{ height: "100%" }}
-        itemContent={(_index, item) =>
-          item.message ? (
-            <MessageItem message={item.message} showOptions={showOptions} listKey={item.key} />
-          ) : (
-            <Box data-list-tail="" sx={{ pb: `calc(${navigationBarHeight} + 64px)` }}>
-              {cards}
-              <Box sx={{ height: 16 }} />
-            </Box>
-          )
-        }
-      />
+      {ready && (
+        <Virtuoso<Item>
+          ref={list}
+          data={items}
+          firstItemIndex={firstItemIndex}
+          initialTopMostItemIndex={{ index: "LAST", align: "end" }}
+          alignToBottom
+          skipAnimationFrameInResizeObserver
+          increaseViewportBy={drawn ? AROUND_VIEW : NONE}
+          itemsRendered={(rendered) => {
+            if (!drawn && rendered.length > 1) requestAnimationFrame(() => setDrawn(true));
+          }}
+          computeItemKey={(_index, item) => item.key}
+          followOutput={(atBottom) => (isOwnNew(last) ? "auto" : atBottom ? "smooth" : false)}
+          rangeChanged={rangeChanged}
+          isScrolling={rested}
+          scrollerRef={(element) => {
+            scroller.current = element instanceof HTMLElement ? element : null;
+          }}
+          style={{ height: "100%" }}
+          itemContent={(_index, item) =>
+            item.message ? (
+              <MessageItem message={item.message} showOptions={showOptions} listKey={item.key} />
+            ) : (
+              <Box data-list-tail="" sx={{ pb: `calc(${navigationBarHeight} + 64px)` }}>
+                {cards}
+                <Box sx={{ height: 16 }} />
+              </Box>
+            )
+          }
+        />
+      )}
       <Fab
         color="primary"
         size="medium"

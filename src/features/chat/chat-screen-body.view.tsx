@@ -4,10 +4,12 @@ import { ChatBodyWidget, type ChatFooterSlot } from "@/features/chat/chat-body.w
 import { ChatFooterView } from "@/features/chat-footer/chat-footer.view";
 import type { ChatMessageModel } from "@/models/chat-message.model";
 
-/** What a chat screen's controller gives its body: the chat id, the messages and the older pages. */
+/** What a chat screen's controller gives its body: the chat id, the messages by seq and the older pages. */
 export interface ChatScreenMessages {
   readonly id: string | null;
   readonly messages: readonly ChatMessageModel[];
+  /** The first rows to show are in; the list is built with them. */
+  readonly ready: boolean;
   loadMessages(): Promise<void>;
 }
 
@@ -27,10 +29,6 @@ export const ChatScreenBodyView = observer(function ChatScreenBodyView({
   permissions,
   showOptions,
 }: ChatScreenBodyViewProps) {
-  const messages = useMemo(
-    () => [...controller.messages].sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0)),
-    [controller.messages],
-  );
   const loadOlder = useMemo(() => () => void controller.loadMessages(), [controller]);
   const chatId = controller.id ?? "";
   const footer = useMemo<ChatFooterSlot>(
@@ -42,7 +40,8 @@ export const ChatScreenBodyView = observer(function ChatScreenBodyView({
   );
   return (
     <ChatBodyWidget
-      messages={messages}
+      messages={controller.messages}
+      ready={controller.ready}
       cards={cards}
       permissions={permissions}
       onTop={loadOlder}

@@ -76,6 +76,10 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
     return this.store.messages;
   }
 
+  get ready(): boolean {
+    return this.store.ready;
+  }
+
   get reachedStart(): boolean {
     return this.store.reachedStart;
   }

@@ -404,7 +404,8 @@ export class MessageService {
 
   /**
    * One server page around `seq` merged into the table in one transaction; the rows written, in the
-   * page's order. A message that can't be stored is skipped with a log line.
+   * page's order. A message that can't be stored is skipped with a log line. `onPage` is handed the
+   * page's messages as they will be stored, while the transaction runs.
    */
   async syncAPIWithDatabase(
     chatId: string,
@@ -412,7 +413,12 @@ export class MessageService {
     {
       operator = ApiChatMessageOperator.BEFORE,
       page = 1,
-    }: { operator?: ApiChatMessageOperator; page?: number } = {},
+      onPage,
+    }: {
+      operator?: ApiChatMessageOperator;
+      page?: number;
+      onPage?: (messages: ChatMessageModel[]) => void;
+    } = {},
   ): Promise<MessageTableData[]> {
     try {
       const { messages } = await find("api:chat").messages(chatId, operator, page, seq);
@@ -420,7 +426,14 @@ export class MessageService {
         `[message.service] syncing api with database for chat id ${chatId} at seq ${seq} ${operator} got ${messages.length} messages`,
       );
       if (messages.length === 0) return [];
-      return await this.db.transaction((tx) => this.storeServerPage(tx, messages));
+      const values = storableValues(messages);
+      const stored = this.db.transaction((tx) => this.storeServerPage(tx, values));
+      try {
+        onPage?.(values.map((row) => ChatMessageModel.fromDatabase({ ...row, ...NEW_ROW })));
+      } catch (error) {
+        logError("[message.service] a page's listener failed", error);
+      }
+      return await stored;
     } catch (error) {
       logError("[message.service] error on sync api with database", error);
       return [];
@@ -439,16 +452,8 @@ export class MessageService {
    */
   private async storeServerPage(
     tx: DatabaseTransaction,
-    messages: readonly ChatMessageModel[],
+    page: readonly ServerValues[],
   ): Promise<MessageTableData[]> {
-    const page: ServerValues[] = [];
-    for (const message of messages) {
-      try {
-        page.push(serverValues(message));
-      } catch (error) {
-        logError(`[message.service] skipped a server message ${message.message_id}`, error);
-      }
-    }
     if (page.length === 0) return [];
     const messageIds = page.map((values) => values.message_id);
     const localIds = page.flatMap((values) => (values.local_id ? [values.local_id] : []));
@@ -519,6 +524,22 @@ export class MessageService {
 }
 
 type ServerValues = ReturnType<typeof serverValues>;
+
+/** The columns a new row takes beside a server message's values. */
+const NEW_ROW = { id: 0, reply_message_id: null, reaction: null };
+
+/** The page's messages as rows; one that can't be stored is skipped with a log line. */
+function storableValues(messages: readonly ChatMessageModel[]): ServerValues[] {
+  const page: ServerValues[] = [];
+  for (const message of messages) {
+    try {
+      page.push(serverValues(message));
+    } catch (error) {
+      logError(`[message.service] skipped a server message ${message.message_id}`, error);
+    }
+  }
+  return page;
+}
 
 /** A server message as its row; a message without a local id is matched by its server id alone. */
 function serverValues(message: ChatMessageModel) {
