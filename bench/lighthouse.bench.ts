@@ -2,7 +2,8 @@
  * Lighthouse 12.2.3 in its mobile profile (simulated throttling) on the production build, driving
  * the system Chromium: the landing page cold (storage and cache reset) and a signed-in member's
  * start (a stored sign-in, nothing else cached), median of 3 each, against Lighthouse's "good"
- * marks. The JavaScript before LCP is what the page fetched as scripts by the observed LCP.
+ * marks. The JavaScript before LCP is what the page fetched as scripts by the observed LCP; the
+ * longest tasks (simulated, as TBT counts them) show where the blocking time goes.
  * Run with `npx tsx bench/lighthouse.bench.ts` (`BENCH_LIGHTHOUSE_RUNS`, 3 by default;
  * `BENCH_LIGHTHOUSE_REPORTS=<folder>` keeps each run's JSON report there for reading its audits).
  */
@@ -77,7 +78,13 @@ try {
       const requests = (
         (audits["network-requests"]?.details as { items?: NetworkItem[] })?.items ?? []
       ).filter((item) => item.resourceType === "Script");
+      const longTasks = ((audits["long-tasks"]?.details as { items?: { duration?: number }[] })?.items ?? [])
+        .map((item) => item.duration ?? 0)
+        .sort((a, b) => b - a);
       return {
+        longest: longTasks[0] ?? 0,
+        second: longTasks[1] ?? 0,
+        third: longTasks[2] ?? 0,
         score: (report.lhr.categories.performance?.score ?? NaN) * 100,
         lcp: value("largest-contentful-paint"),
         tbt: value("total-blocking-time"),
@@ -105,7 +112,7 @@ try {
       ours: `performance ${of("score").toFixed(0)}, LCP ${(of("lcp") / 1000).toFixed(2)} s, TBT ${of("tbt").toFixed(0)} ms`,
       ratio: of("lcp") / 2500,
       goal: "performance ≥ 90, LCP ≤ 2.5 s",
-      notes: `${(of("scriptBytes") / 1024).toFixed(0)} kB of JS before LCP, ${(of("bytes") / 1024).toFixed(0)} kB transferred in all; ratio is LCP ÷ 2.5 s; the peer messengers need the network, which this machine lacks: not measured`,
+      notes: `longest main-thread tasks ${of("longest").toFixed(0)}, ${of("second").toFixed(0)} and ${of("third").toFixed(0)} ms; ${(of("scriptBytes") / 1024).toFixed(0)} kB of JS before LCP, ${(of("bytes") / 1024).toFixed(0)} kB transferred in all; ratio is LCP ÷ 2.5 s; the peer messengers need the network, which this machine lacks: not measured`,
     });
   }
 } finally {

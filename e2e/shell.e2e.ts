@@ -230,6 +230,57 @@ describe("the shell", () => {
   });
 });
 
+describe("the first frame of the screen the splash lands on", () => {
+  // Marks the first animation frame whose page holds the text, before the app's own code runs.
+  const firstFrameScript = (text: string) => `(() => {
+    const check = () => {
+      if (document.body && document.body.textContent.includes(${JSON.stringify(text)})) globalThis.firstFrame = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`;
+
+  it.each([
+    {
+      screen: "/app",
+      text: "چت ها",
+      later: ["/assets/overlay.view-", "/assets/emoji-font-", "/api/v1/me", "/api/v1/dropdowns"],
+    },
+    {
+      screen: "/auth",
+      text: "همسر ایده آل من",
+      later: ["/assets/overlay.view-", "/assets/database.worker-", "/api/v1/dropdowns"],
+    },
+  ])("is drawn before $screen fetches what it does not draw", async ({ screen, text, later }) => {
+    const { context, page } = await harness.newPage();
+    if (screen === "/app") {
+      const token = await signIn();
+      await context.addInitScript((value) => {
+        localStorage.setItem("app.configs", JSON.stringify({ "app:access_token": value }));
+      }, token);
+    }
+    await context.addInitScript(firstFrameScript(text));
+    await page.goto(harness.server.appUrl);
+    const starts = () =>
+      page.evaluate(
+        (wanted) =>
+          wanted.map(
+            (prefix) =>
+              performance
+                .getEntriesByType("resource")
+                .find((entry) => new URL(entry.name).pathname.startsWith(prefix))?.startTime ?? null,
+          ),
+        later,
+      );
+    await expect.poll(async () => (await starts()).every((start) => start !== null)).toBe(true);
+    const drawn = await page.evaluate(() => (globalThis as { firstFrame?: number }).firstFrame ?? null);
+    expect(path(page)).toBe(screen);
+    expect((await starts()).map((start) => drawn !== null && (start ?? 0) > drawn)).toEqual(
+      later.map(() => true),
+    );
+  });
+});
+
 describe("the server-error screen", () => {
   const failed = "تلاش مجدد شکست خورد";
 

@@ -5,6 +5,7 @@ import { servicesReady } from "@/shared/core/services-ready";
 import { type AppDatabase, database } from "@/shared/database/database";
 import { compareVersions } from "@/shared/formats/version.format";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
+import { afterNextPaint } from "@/shared/platform/next-paint";
 import { onOnline } from "@/shared/platform/online";
 import { packageVersion } from "@/shared/platform/package-info";
 
@@ -168,8 +169,10 @@ export class SplashController {
     await this.handshake();
     if (!(await this.versionCheck())) return;
     // Neither the shell's home tab nor the landing screen reads a row, so they show before the
-    // database opens; the choices follow.
+    // database opens; the choices follow once the screen landed on is painted, so their download,
+    // the database's opening and the storing never hold its first frame back.
     await this.move();
+    await new Promise<void>((resolve) => afterNextPaint(resolve));
     await this.fetchAndSaveDropdowns();
   }
 

@@ -4,13 +4,17 @@ import { logError } from "@/shared/core/logger";
 import { NavigatorContext, RouteContext } from "@/shared/navigation/navigation-hooks";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
+import { afterNextPaint } from "@/shared/platform/next-paint";
 
 type Overlays = typeof import("@/shared/navigation/overlay.view");
 
 let overlays: Overlays | null = null;
 let loadingOverlays: Promise<Overlays> | null = null;
 
-/** The dialog and sheet frames stay out of the first chunk; the stack fetches them once it is drawn. */
+/**
+ * The dialog and sheet frames stay out of the first chunk: the stack fetches them once the screen that
+ * replaced the first one is painted, or at once for a dialog or sheet opened before that.
+ */
 export function preloadOverlays(): Promise<Overlays> {
   loadingOverlays ??= import("@/shared/navigation/overlay.view").then(
     (module) => {
@@ -42,18 +46,28 @@ export const NavigatorView = observer(function NavigatorView({
   const [framed, setFramed] = useState(overlays !== null);
   // After a failed fetch, the next dialog or sheet asks again.
   const overlayOpen = entries.some((entry) => entry.kind !== "screen");
-  // biome-ignore lint/correctness/useExhaustiveDependencies: an opened overlay retries a failed fetch
+  const topId = entries[topScreen]?.id;
+  const [firstTopId] = useState(topId);
   useEffect(() => {
-    if (framed) return;
+    if (framed || (!overlayOpen && topId === firstTopId)) return;
     let mounted = true;
-    preloadOverlays().then(
-      () => mounted && setFramed(true),
-      (error: unknown) => logError("[navigator.view] the dialog frames did not load", error),
-    );
+    const load = () =>
+      preloadOverlays().then(
+        () => mounted && setFramed(true),
+        (error: unknown) => logError("[navigator.view] the dialog frames did not load", error),
+      );
+    if (overlayOpen) {
+      void load();
+      return () => {
+        mounted = false;
+      };
+    }
+    const cancel = afterNextPaint(() => void load());
     return () => {
       mounted = false;
+      cancel();
     };
-  }, [framed, overlayOpen]);
+  }, [framed, overlayOpen, topId, firstTopId]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: "fixed", inset: 0 }}>
