@@ -342,6 +342,26 @@ describe("merging announced rows", () => {
     expect(store.messages).toEqual([merged]);
   });
 
+  it("an own saved text's step to sending, announced, leaves the list as it is; its answer replaces it", async () => {
+    const controller = await openSynced([]);
+    const update = vi.spyOn(find("message"), "update").mockResolvedValue(true);
+    const saved = row({ local_id: "saved-text", sender_id: SARA.id, seq: 100, status: "unknown" });
+    find("event").fire("message:add-message", { value: saved });
+    await waitFor(() => controller.messages.at(-1)?.status === "sending", "the step");
+    const [list, model] = [controller.messages, controller.messages.at(-1)];
+    find("event").fire("message:update-message", { value: { ...saved, status: "sending" } });
+    await drained();
+    expect(controller.messages).toBe(list);
+    find("event").fire("message:update-message", {
+      value: { ...saved, message_id: "m_saved", seq: 100, status: "sent" },
+    });
+    await waitFor(() => controller.messages !== list, "the answer");
+    expect(controller.messages.at(-1)).toMatchObject({ status: "sent", message_id: "m_saved" });
+    expect(controller.messages.at(-1)).not.toBe(model);
+    expect(update).toHaveBeenCalledTimes(1);
+    update.mockRestore();
+  });
+
   it("a burst announced in one turn is merged as one change of the list, each row once and in order", async () => {
     const controller = await openSynced([]);
     const lists: number[] = [];
