@@ -1,18 +1,20 @@
-import { grey } from "@mui/material/colors";
-import Snackbar from "@mui/material/Snackbar";
 import { observer } from "mobx-react-lite";
-import { SNACKBAR_TRANSITION_MS, snackbar } from "@/shared/core/snackbar";
+import { lazy, Suspense, useState } from "react";
+import { snackbar } from "@/shared/core/snackbar";
 
-/** Shows the app's snackbar queue at the top centre; the store decides when each message comes and goes. */
+// No first screen shows a message, so the snackbar's code loads with the first one.
+const SnackbarFrameView = lazy(() =>
+  import("@/shared/widgets/snackbar-frame.view").then((module) => ({ default: module.SnackbarFrameView })),
+);
+
+/** Shows the app's snackbar queue; once a message has shown, it stays mounted so each one can fade out. */
 export const SnackbarHostView = observer(function SnackbarHostView() {
+  const [used, setUsed] = useState(false);
+  if (snackbar.isShowing && !used) setUsed(true);
+  if (!used && !snackbar.isShowing) return null;
   return (
-    <Snackbar
-      dir="rtl"
-      open={snackbar.isShowing}
-      message={snackbar.message ?? ""}
-      anchorOrigin={{ vertical: "top", horizontal: "center" }}
-      transitionDuration={SNACKBAR_TRANSITION_MS}
-      slotProps={{ content: { sx: { bgcolor: grey[800], color: "common.white" } } }}
-    />
+    <Suspense fallback={null}>
+      <SnackbarFrameView />
+    </Suspense>
   );
 });
