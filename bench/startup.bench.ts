@@ -117,7 +117,7 @@ try {
       ours: kb(bytes),
       ratio: null,
       goal: `≤ ${GOAL_KB} KB`,
-      notes: `${page.length} page scripts (entry and its modulepreloads: ${kb(entry.reduce((sum, path) => sum + gzipOf(path), 0))} in ${entry.length}); database worker ${kb(sizeOf(workerFiles))}, wasm ${kb(sizeOf(wasmFiles))} gzip`,
+      notes: `${page.length} page scripts (entry and its modulepreloads: ${kb(entry.reduce((sum, path) => sum + gzipOf(path), 0))} in ${entry.length}); database worker ${kb(sizeOf(workerFiles))} (${scripts[road].size > page.length ? "fetched before the frame" : "after it"}), wasm ${kb(sizeOf(wasmFiles))} gzip`,
     });
   }
 } finally {
