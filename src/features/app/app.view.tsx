@@ -3,7 +3,6 @@ import ChatRounded from "@mui/icons-material/ChatRounded";
 import NightlightRound from "@mui/icons-material/NightlightRound";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
-import Badge from "@mui/material/Badge";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import { observer } from "mobx-react-lite";
@@ -86,9 +85,10 @@ export const AppView = observer(function AppView({
             value={1}
             label="چت ها"
             icon={
-              <Badge badgeContent={persianDigits(unread)} color="error" className="app-unread">
+              <span className="app-unread">
                 <ChatRounded />
-              </Badge>
+                <span className="app-unread-count">{persianDigits(unread)}</span>
+              </span>
             }
           />
           <BottomNavigationAction
