@@ -163,24 +163,27 @@ async function storedLocally(): Promise<void> {
     await db.messageTable.insertMany(records);
   }, chat.rows);
   const floors: number[] = [];
-  const firstBubbles: number[] = [];
+  const runs: Awaited<ReturnType<typeof openChat>>[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Back to the shell first: a reload inside the chat would reopen it before the timing starts.
     if (run > 0) await page.goBack();
     await page.reload();
     await signedInAndSynced(page);
     floors.push(await localPageFloor(page));
-    firstBubbles.push((await openChat(page, OPEN_WAIT_MS)).firstBubble);
+    runs.push(await openChat(page, OPEN_WAIT_MS));
   }
   const floor = median(floors);
-  const ours = median(firstBubbles);
+  const ours = median(runs.map((run) => run.firstBubble));
+  // The first bubble drawn may be a probe of the list's item size, not the newest message.
+  const newest = runs.map((run) => run.newest);
+  const newestShown = newest.every((value) => value !== null) ? median(newest as number[]) : null;
   addRow({
     road: `opening a ${MESSAGES.toLocaleString("en")}-message chat stored locally`,
     floor: ms(floor),
-    ours: `first bubble ${ms(ours)}`,
+    ours: `first bubble ${ms(ours)}, newest shown ${newestShown === null ? "—" : ms(newestShown)}`,
     ratio: ours / floor,
     goal: "≤ 3×",
-    notes: `${RUNS} cold reloads of one profile holding the whole history; floor: the newest ${LOCAL_PAGE} by an indexed raw query`,
+    notes: `${RUNS} cold reloads of one profile holding the whole history; floor: the newest ${LOCAL_PAGE} by an indexed raw query; the first render drew seq ${runs.map((run) => run.firstSeqs).join(", ")}; newest shown ÷ floor ${newestShown === null ? "—" : (newestShown / floor).toFixed(1)}×; ratio first bubble ÷ floor`,
   });
   await scrolling(page);
   await close();

@@ -37,7 +37,8 @@ describe("signed-out screens in the browser", () => {
     await page.getByRole("heading", { name: "همسر ایده آل من" }).waitFor();
     expect(path(page)).toBe("/auth");
     await page.getByRole("heading", { name: "مجله کوئلور" }).waitFor();
-    expect(await page.locator("[data-avatar]").count()).toBe(6);
+    // The parts under the first screen come one commit after another.
+    await expect.poll(() => page.locator("[data-avatar]").count()).toBe(6);
     await screenshot(page, "landing");
     expect(await seriousFindings(page)).toEqual([]);
 

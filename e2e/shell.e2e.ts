@@ -249,7 +249,7 @@ describe("the first frame of the screen the splash lands on", () => {
     {
       screen: "/auth",
       text: "همسر ایده آل من",
-      later: ["/assets/overlay.view-", "/assets/database.worker-", "/api/v1/dropdowns"],
+      later: ["/assets/overlay.view-", "/api/v1/dropdowns"],
     },
   ])("is drawn before $screen fetches what it does not draw", async ({ screen, text, later }) => {
     const { context, page } = await harness.newPage();

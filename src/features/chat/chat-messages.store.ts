@@ -278,6 +278,9 @@ export class ChatMessagesStore {
       return;
     }
     model.status = "sending";
+    // Taken before the list is drawn: its bubble first shows "sending", which the step's
+    // announcement then brings again without building it anew.
+    this.order.drawnAs(model);
     void find("message").update(model);
   }
 }
@@ -319,6 +322,11 @@ class MessageOrder {
   private readonly byServer = new Map<string, ChatMessageModel>();
   /** Each shown model's content when it came: the start steps change models after they are shown. */
   private readonly made = new WeakMap<ChatMessageModel, string>();
+
+  /** The shown model is drawn as it stands now: a change made to it before the list was drawn. */
+  drawnAs(model: ChatMessageModel): void {
+    if (this.made.has(model)) this.made.set(model, contentOf(model));
+  }
 
   has(model: ChatMessageModel): boolean {
     return (

@@ -2,6 +2,7 @@ import { reaction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatController } from "@/features/chat/chat.controller";
 import { DELETE_MESSAGE_DIALOG } from "@/features/chat/chat-message.widget";
+import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
 import {
   CHAT,
   type ChatScreenApp,
@@ -323,6 +324,43 @@ describe("merging announced rows", () => {
       send.mockRestore();
     },
   );
+
+  it.each([
+    ["the same row again", {}, false, true],
+    ["a new read state", { status: "seen" }, false, false],
+    ["the row its start step wrote", { status: "sending" }, true, false],
+  ])("%s: the shown element is kept only when it came with that content", (_case, change, stepped, kept) => {
+    const store = new ChatMessagesStore(CHAT);
+    const first = row({ message_id: "m_keep", local_id: "keep", status: "sent" });
+    const [shown] = store.mergeAll([first]);
+    const list = store.messages;
+    // A start step changes the shown model in place, as the bubble's status steps do.
+    if (stepped && shown) shown.status = "sending";
+    const [merged] = store.mergeAll([{ ...first, ...change }]);
+    expect(merged === shown).toBe(kept);
+    expect(store.messages === list).toBe(kept);
+    expect(store.messages).toEqual([merged]);
+  });
+
+  it("an own saved text's step to sending, announced, leaves the list as it is; its answer replaces it", async () => {
+    const controller = await openSynced([]);
+    const update = vi.spyOn(find("message"), "update").mockResolvedValue(true);
+    const saved = row({ local_id: "saved-text", sender_id: SARA.id, seq: 100, status: "unknown" });
+    find("event").fire("message:add-message", { value: saved });
+    await waitFor(() => controller.messages.at(-1)?.status === "sending", "the step");
+    const [list, model] = [controller.messages, controller.messages.at(-1)];
+    find("event").fire("message:update-message", { value: { ...saved, status: "sending" } });
+    await drained();
+    expect(controller.messages).toBe(list);
+    find("event").fire("message:update-message", {
+      value: { ...saved, message_id: "m_saved", seq: 100, status: "sent" },
+    });
+    await waitFor(() => controller.messages !== list, "the answer");
+    expect(controller.messages.at(-1)).toMatchObject({ status: "sent", message_id: "m_saved" });
+    expect(controller.messages.at(-1)).not.toBe(model);
+    expect(update).toHaveBeenCalledTimes(1);
+    update.mockRestore();
+  });
 
   it("a burst announced in one turn is merged as one change of the list, each row once and in order", async () => {
     const controller = await openSynced([]);

@@ -4,8 +4,8 @@ import { find } from "@/shared/core/registry";
 import { servicesReady } from "@/shared/core/services-ready";
 import { type AppDatabase, database } from "@/shared/database/database";
 import { compareVersions } from "@/shared/formats/version.format";
+import { landedScreenPainted } from "@/shared/navigation/navigator.view";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
-import { afterNextPaint } from "@/shared/platform/next-paint";
 import { onOnline } from "@/shared/platform/online";
 import { packageVersion } from "@/shared/platform/package-info";
 
@@ -172,7 +172,7 @@ export class SplashController {
     // database opens; the choices follow once the screen landed on is painted, so their download,
     // the database's opening and the storing never hold its first frame back.
     await this.move();
-    await new Promise<void>((resolve) => afterNextPaint(resolve));
+    await landedScreenPainted();
     await this.fetchAndSaveDropdowns();
   }
 

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BetterSqliteEngine } from "@/shared/database/better-sqlite.engine";
 import { createDatabase } from "@/shared/database/database";
 import type { DatabaseStatus, SqlValue } from "@/shared/database/database.protocol";
+import { DatabaseHost } from "@/shared/database/database-host";
 import { LocalDriver } from "@/shared/database/local.driver";
 import { CREATE_INDEXES, CREATE_TABLES, INDEX_NAMES } from "@/shared/database/schema.ddl";
 
@@ -175,6 +176,34 @@ describe("opening the database file", () => {
     ]);
     expect(second.raw.pragma("synchronous", { simple: true })).toBe(1);
     second.raw.close();
+  });
+
+  it("checkpoints its WAL when asked only after writes and outside a transaction", () => {
+    const engine = new RecordingEngine(new BetterSqlite3(file));
+    const host = DatabaseHost.open(engine, { wal: true });
+    const checkpoints = () => engine.executed.filter((sql) => sql.includes("wal_checkpoint")).length;
+    const insert = {
+      sql: "INSERT INTO log_table (category, message, created_at) VALUES ('socket', 'x', 1)",
+      params: [],
+      returnsRows: false,
+    };
+    const read = { sql: "SELECT count(*) FROM log_table", params: [], returnsRows: true };
+    host.checkpoint();
+    host.handle({ kind: "execute", statements: [read], atomic: false });
+    host.checkpoint();
+    expect(checkpoints()).toBe(0);
+
+    host.handle({ kind: "execute", statements: [insert], atomic: false, begin: true });
+    host.checkpoint();
+    expect(checkpoints()).toBe(0);
+    host.handle({ kind: "commit" });
+    host.checkpoint();
+    host.checkpoint();
+    expect(checkpoints()).toBe(1);
+    expect(host.handle({ kind: "execute", statements: [read], atomic: false })).toEqual([
+      { rows: [[1]], changes: 1 },
+    ]);
+    engine.close();
   });
 
   it("creates nothing when the file is already at version 1", async () => {

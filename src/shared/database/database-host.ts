@@ -32,9 +32,12 @@ export interface HostOptions {
  */
 export class DatabaseHost {
   private inTransaction = false;
+  /** Writes reached the WAL since its last checkpoint. */
+  private written = false;
 
   private constructor(
     private readonly engine: SqlEngine,
+    private readonly wal: boolean,
     private readonly listFiles: () => string[],
     private readonly exportFile: (() => Uint8Array) | undefined,
   ) {}
@@ -68,12 +71,13 @@ export class DatabaseHost {
       engine.exec("PRAGMA synchronous=NORMAL");
     }
     addMissingIndexes(engine);
-    return new DatabaseHost(engine, options.listFiles ?? (() => []), options.exportFile);
+    return new DatabaseHost(engine, options.wal, options.listFiles ?? (() => []), options.exportFile);
   }
 
   handle(request: HostRequest): HostResponse {
     switch (request.kind) {
       case "execute":
+        if (request.statements.some(writes)) this.written = true;
         if (request.begin) this.begin();
         return request.atomic
           ? this.atomically(() => this.execute(request.statements))
@@ -92,6 +96,17 @@ export class DatabaseHost {
         if (!this.exportFile) throw new Error("[database-host] this storage has no export");
         return asRollbackJournal(this.exportFile());
     }
+  }
+
+  /**
+   * Copies the WAL into the file as far as it can without waiting, after writes and outside a
+   * transaction: the owner calls it when idle, so the automatic checkpoint, which lands inside
+   * whichever commit fills the WAL, rarely comes.
+   */
+  checkpoint(): void {
+    if (!this.wal || !this.written || this.inTransaction) return;
+    this.written = false;
+    this.engine.exec("PRAGMA wal_checkpoint(PASSIVE)");
   }
 
   private begin(): void {
@@ -134,6 +149,10 @@ export class DatabaseHost {
     }
     return inTransaction(this.engine, work);
   }
+}
+
+function writes(statement: Statement): boolean {
+  return !/^\s*(select|pragma)\b/i.test(statement.sql);
 }
 
 /**

@@ -15,6 +15,8 @@ const OWNER_LOCK = "app.database";
 const POOL_CAPACITY = 6;
 // A reload can find the lock still held by the page it replaces for a moment.
 const OTHER_TAB_AFTER_MS = 1500;
+// Longer than the gaps inside one piece of work (a send and its answer), far shorter than a person's.
+const CHECKPOINT_IDLE_MS = 100;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let host: DatabaseHost | undefined;
@@ -63,8 +65,25 @@ const ready = new Promise<void>((resolve) => {
 });
 
 let queue = ready;
+let checkpointTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Once no request came for a while, the WAL goes into the file, not inside a commit someone waits for. */
+function checkpointWhenIdle(): void {
+  clearTimeout(checkpointTimer);
+  checkpointTimer = setTimeout(() => {
+    queue = queue.then(() => {
+      try {
+        host?.checkpoint();
+      } catch {
+        // A checkpoint that can't run now leaves the WAL whole; the next one or SQLite's own takes it.
+      }
+    });
+  }, CHECKPOINT_IDLE_MS);
+}
+
 scope.onmessage = (event: MessageEvent<WorkerInbound>) => {
   const { id, request } = event.data;
+  clearTimeout(checkpointTimer);
   queue = queue.then(() => {
     try {
       if (!host)
@@ -75,5 +94,6 @@ scope.onmessage = (event: MessageEvent<WorkerInbound>) => {
     } catch (error) {
       post({ id, ok: false, error: toErrorText(error) });
     }
+    checkpointWhenIdle();
   });
 };

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, memo, Suspense, useEffect, useMemo, useState } from "react";
+import { type CSSProperties, memo, Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import { logError } from "@/shared/core/logger";
 import { NavigatorContext, RouteContext } from "@/shared/navigation/navigation-hooks";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
@@ -30,6 +30,20 @@ export function preloadOverlays(): Promise<Overlays> {
   return loadingOverlays;
 }
 
+let drawnStacks = 0;
+let announceLanded: () => void = () => undefined;
+const landed = new Promise<void>((resolve) => {
+  announceLanded = resolve;
+});
+
+/**
+ * Resolves once the screen that replaced the stack's first one (the splash) has been painted, its
+ * own view and not a fallback; at once where no stack is drawn.
+ */
+export function landedScreenPainted(): Promise<void> {
+  return drawnStacks === 0 ? Promise.resolve() : landed;
+}
+
 export interface NavigatorViewProps {
   navigator?: StackNavigator;
 }
@@ -49,25 +63,24 @@ export const NavigatorView = observer(function NavigatorView({
   const topId = entries[topScreen]?.id;
   const [firstTopId] = useState(topId);
   useEffect(() => {
-    if (framed || (!overlayOpen && topId === firstTopId)) return;
-    let mounted = true;
-    const load = () =>
-      preloadOverlays().then(
-        () => mounted && setFramed(true),
-        (error: unknown) => logError("[navigator.view] the dialog frames did not load", error),
-      );
-    if (overlayOpen) {
-      void load();
-      return () => {
-        mounted = false;
-      };
-    }
-    const cancel = afterNextPaint(() => void load());
+    drawnStacks++;
     return () => {
-      mounted = false;
-      cancel();
+      drawnStacks--;
     };
-  }, [framed, overlayOpen, topId, firstTopId]);
+  }, []);
+  const loadFrames = useCallback(() => {
+    preloadOverlays().then(
+      () => setFramed(true),
+      (error: unknown) => logError("[navigator.view] the dialog frames did not load", error),
+    );
+  }, []);
+  useEffect(() => {
+    if (!framed && overlayOpen) loadFrames();
+  }, [framed, overlayOpen, loadFrames]);
+  const onLanded = useCallback(() => {
+    announceLanded();
+    if (!framed) loadFrames();
+  }, [framed, loadFrames]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: "fixed", inset: 0 }}>
@@ -78,6 +91,7 @@ export const NavigatorView = observer(function NavigatorView({
             navigator={navigator}
             shown={index >= topScreen}
             framed={framed}
+            onDrawn={index === topScreen && entry.id !== firstTopId ? onLanded : undefined}
           />
         ))}
       </div>
@@ -91,6 +105,14 @@ interface EntryViewProps {
   shown: boolean;
   /** The dialog and sheet frames have loaded. */
   framed: boolean;
+  /** Called once the entry's own view, not its fallback, has been painted. */
+  onDrawn?: () => void;
+}
+
+/** Committed with the view beside it, never with the fallback: the view is on screen after the next paint. */
+function Drawn({ then }: { then: () => void }): null {
+  useEffect(() => afterNextPaint(then), [then]);
+  return null;
 }
 
 // Hidden by visibility, not display: a hidden screen keeps its scroll position and its list measurements.
@@ -101,11 +123,14 @@ const screenStyle = (shown: boolean): CSSProperties => ({
   visibility: shown ? "visible" : "hidden",
 });
 
-const EntryView = memo(function EntryView({ entry, navigator, shown, framed }: EntryViewProps) {
+const EntryView = memo(function EntryView({ entry, navigator, shown, framed, onDrawn }: EntryViewProps) {
   const content = useMemo(() => navigator.viewOf(entry), [navigator, entry]);
   const body = (
     <RouteContext.Provider value={entry}>
-      <Suspense fallback={null}>{content}</Suspense>
+      <Suspense fallback={null}>
+        {content}
+        {onDrawn ? <Drawn then={onDrawn} /> : null}
+      </Suspense>
     </RouteContext.Provider>
   );
   const dismiss = () => navigator.dismiss(entry.id);

@@ -387,12 +387,15 @@ export class MessageService {
     }
   }
 
-  /** The newest message the server confirmed ("sent" or "seen"), by sending time. */
+  /**
+   * The newest message the server confirmed ("sent" or "seen"), by seq: the chat's index walks down
+   * from its newest row, where an order by sending time read every row of the chat.
+   */
   async lastByChatId(chatId: string): Promise<ChatMessageModel | null> {
     try {
       const row = await this.db.messageTable.oneOrNone({
         where: (t) => and(eq(t.chat_id, chatId), inArray(t.status, ["sent", "seen"])),
-        orderBy: (t) => [desc(t.sent_at)],
+        orderBy: (t) => [desc(t.seq)],
         limit: 1,
       });
       return row ? ChatMessageModel.fromDatabase(row) : null;
