@@ -106,6 +106,11 @@ try {
     // Worker scripts are fetched by the page too; they are counted apart.
     const page = [...scripts[road]].filter((path) => !path.includes(".worker-"));
     const bytes = page.reduce((sum, path) => sum + gzipOf(path), 0);
+    // The list says which chunk to move after the first paint next.
+    const listed = page.map((path) => ({ path, bytes: gzipOf(path) })).sort((a, b) => b.bytes - a.bytes);
+    console.log(
+      `[startup] ${road}: ${listed.map((script) => `${script.path.replace("/assets/", "")} ${kb(script.bytes)}`).join(", ")}`,
+    );
     addRow({
       road: `initial JavaScript before the ${road === "shell" ? "signed-in shell's" : "landing page's"} first frame (gzip)`,
       floor: "—",

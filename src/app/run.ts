@@ -4,7 +4,8 @@ import { defaultApiBase } from "@/shared/core/default-endpoint";
 import { log, logError } from "@/shared/core/logger";
 import { Services } from "@/shared/core/services";
 import { loadServicesWith } from "@/shared/core/services-ready";
-import { type AppDatabase, database } from "@/shared/database/database";
+import type { AppDatabase } from "@/shared/database/database";
+import { type DatabaseLifecycle, databaseFile, loadDatabase } from "@/shared/database/database-file";
 import { restartApp } from "@/shared/platform/app-restart";
 import { defaultKeyValueContainer } from "@/shared/platform/key-value-store";
 import { resetIncomingCall } from "@/shared/services/call.service";
@@ -13,12 +14,13 @@ import { CONSTANTS } from "@/shared/services/constants";
 export interface RunOptions {
   /** Mounts the root view; start-up ends with it. */
   mount: () => void;
-  /** The local database; Node tests give one over better-sqlite3. */
+  /** The local database; Node tests give one over better-sqlite3. The app's own loads with the services. */
   db?: AppDatabase;
 }
 
 /** The start routine shared by the flavours. Nothing reads configuration before the store is open. */
-export async function run({ mount, db = database }: RunOptions): Promise<void> {
+export async function run({ mount, db }: RunOptions): Promise<void> {
+  const file: DatabaseLifecycle = db ?? databaseFile;
   putCoreServices();
   // The other services stay out of the first chunk: their code loads beside the store's opening and
   // the first render; the splash waits for it after its first frame.
@@ -35,13 +37,13 @@ export async function run({ mount, db = database }: RunOptions): Promise<void> {
   Services.http.sendAhead(HANDSHAKE_PATH, { auth: true });
   // A signed-in start reads rows on its first screen: the worker and its wasm load beside the rest.
   // The signed-out landing reads none, so its first frame never waits on them.
-  if (Services.configs.getString("app:access_token")) db.start();
+  if (Services.configs.getString("app:access_token")) file.start();
   Services.chrome.transparent();
   Services.queue.loop();
-  followOtherTabsSignIn(db);
+  followOtherTabsSignIn(file, () => (db ? Promise.resolve(db) : loadDatabase()));
   // A crash can leave a ring marked as showing, which would silence every later call: the tab that
   // owns the database clears it.
-  const stopWatching = db.onStatus((status) => {
+  const stopWatching = file.onStatus((status) => {
     if (status !== "open") return;
     resetIncomingCall();
     stopWatching();
@@ -53,15 +55,15 @@ export async function run({ mount, db = database }: RunOptions): Promise<void> {
  * The sign-in belongs to the browser, not the tab: when another tab signs in or out, this one starts
  * afresh with it. Signed out, the tab that owns the database erases it first, as the log-out does.
  */
-function followOtherTabsSignIn(db: AppDatabase): void {
+function followOtherTabsSignIn(file: DatabaseLifecycle, tables: () => Promise<AppDatabase>): void {
   Services.configs.onExternalChange((keys) => {
     if (!keys.includes("app:access_token")) return;
     log("[run] the sign-in changed in another tab");
     const signedOut = Services.configs.get("app:access_token") === null;
     const erased =
-      signedOut && db.status === "open"
-        ? db
-            .deleteEverything()
+      signedOut && file.status === "open"
+        ? tables()
+            .then((db) => db.deleteEverything())
             .catch((error: unknown) => logError("[run] erasing after a log-out failed", error))
         : Promise.resolve();
     void erased.then(restartApp);

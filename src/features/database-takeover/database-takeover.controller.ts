@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { log } from "@/shared/core/logger";
-import type { AppDatabase } from "@/shared/database/database";
 import type { DatabaseStatus } from "@/shared/database/database.protocol";
+import type { DatabaseLifecycle } from "@/shared/database/database-file";
 import { restartApp } from "@/shared/platform/app-restart";
 
 const CHANNEL = "app.database.takeover";
@@ -24,7 +24,7 @@ export class DatabaseTakeoverController {
   private readonly stopStatus: () => void;
 
   constructor(
-    private readonly db: AppDatabase,
+    private readonly db: DatabaseLifecycle,
     makeChannel: () => TakeoverChannel | null = () =>
       typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(CHANNEL),
     private readonly restart: () => void = restartApp,

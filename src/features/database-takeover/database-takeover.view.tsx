@@ -4,11 +4,11 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { DatabaseTakeoverController } from "@/features/database-takeover/database-takeover.controller";
-import { database } from "@/shared/database/database";
+import { databaseFile } from "@/shared/database/database-file";
 
 /** Covers the app while another tab of this browser holds its database. */
 export const DatabaseTakeoverView = observer(function DatabaseTakeoverView() {
-  const [controller] = useState(() => new DatabaseTakeoverController(database));
+  const [controller] = useState(() => new DatabaseTakeoverController(databaseFile));
   useEffect(() => () => controller.close(), [controller]);
   if (!controller.heldElsewhere) return null;
   return (

@@ -2,7 +2,8 @@ import { action, makeObservable, observable } from "mobx";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { servicesReady } from "@/shared/core/services-ready";
-import { type AppDatabase, database } from "@/shared/database/database";
+import type { AppDatabase } from "@/shared/database/database";
+import { loadDatabase } from "@/shared/database/database-file";
 import { compareVersions } from "@/shared/formats/version.format";
 import { landedScreenPainted } from "@/shared/navigation/navigator.view";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
@@ -14,6 +15,7 @@ const SETTINGS_FAILED = "خطا در دریافت تنظیمات رخ داد";
 
 export interface SplashControllerOptions {
   navigator?: StackNavigator;
+  /** The app's own loads with the services, after the splash's first frame. */
   db?: AppDatabase;
 }
 
@@ -25,10 +27,10 @@ export class SplashController {
   status = "در حال اتصال به سرور";
   update = false;
   private readonly navigator: StackNavigator;
-  private readonly db: AppDatabase;
+  private readonly db: AppDatabase | undefined;
   private stopOnline: (() => void) | null = null;
 
-  constructor({ navigator = appNavigator, db = database }: SplashControllerOptions = {}) {
+  constructor({ navigator = appNavigator, db }: SplashControllerOptions = {}) {
     this.navigator = navigator;
     this.db = db;
     makeObservable<SplashController, "setStatus" | "setUpdate">(this, {
@@ -111,7 +113,8 @@ export class SplashController {
   /** Downloads the choices while the table is empty; an empty answer leaves it empty for the next start. */
   async fetchAndSaveDropdowns(): Promise<void> {
     try {
-      if ((await this.db.dropdownTable.count()) > 0) return;
+      const db = this.db ?? (await loadDatabase());
+      if ((await db.dropdownTable.count()) > 0) return;
       this.setStatus("در حال دریافت تنطیمات");
       const choices = await find("api:data").dropdowns();
       if (choices.length === 0) {
@@ -120,7 +123,7 @@ export class SplashController {
         return;
       }
       const started = performance.now();
-      await this.db.transaction(async (tx) => {
+      await db.transaction(async (tx) => {
         await tx.dropdownTable.deleteAll();
         await tx.dropdownTable.insertMany(
           choices.map((choice) => ({

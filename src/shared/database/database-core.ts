@@ -8,7 +8,7 @@ import type {
 } from "@/shared/database/database.protocol";
 import type { DatabaseChannel } from "@/shared/database/database-channel";
 import type { DatabaseDriver } from "@/shared/database/database-driver";
-import { DatabaseTables } from "@/shared/database/database-tables";
+import type { DatabaseTables } from "@/shared/database/database-tables";
 import { StatementGate } from "@/shared/database/statement-gate";
 import { type TableRef, WatchHub } from "@/shared/database/watch-hub";
 import { type Reads, WatchedQuery } from "@/shared/database/watched-query";
@@ -17,7 +17,8 @@ export type DatabaseTransaction = DatabaseTables;
 
 /**
  * The database's own channel: it starts the driver when asked or at first use, orders statements and transactions
- * through the gate and tells the watchers after each commit.
+ * through the gate and tells the watchers after each commit. It holds no table code, so the first
+ * chunk can start and watch the file while the tables load with the screens that read them.
  */
 export class DatabaseCore implements DatabaseChannel {
   private driver: DatabaseDriver | undefined;
@@ -65,12 +66,12 @@ export class DatabaseCore implements DatabaseChannel {
    * after it waits until it commits or rolls back. Inside, use only the handle it is given; a
    * statement through the database object itself would wait for the transaction to end.
    */
-  transaction<R>(work: (tx: DatabaseTransaction) => Promise<R>): Promise<R> {
+  transaction<R>(work: (channel: DatabaseChannel) => Promise<R>): Promise<R> {
     return this.gate.exclusive(async () => {
       const channel = new TransactionChannel(this);
       let result: R;
       try {
-        result = await work(new DatabaseTables(channel));
+        result = await work(channel);
         channel.close();
         if (channel.begun) await this.send({ kind: "commit" });
       } catch (error) {

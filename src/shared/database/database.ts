@@ -2,11 +2,11 @@ import { getTableName } from "drizzle-orm";
 import type { DatabaseStatus, SqlValue } from "@/shared/database/database.protocol";
 import { DatabaseCore, type DatabaseTransaction } from "@/shared/database/database-core";
 import type { DatabaseDriver } from "@/shared/database/database-driver";
+import { databaseFile } from "@/shared/database/database-file";
 import { DatabaseTables } from "@/shared/database/database-tables";
 import { queryBuilder } from "@/shared/database/query-builder";
 import { ALL_TABLES } from "@/shared/database/schema";
 import { SCHEMA_VERSION } from "@/shared/database/schema.ddl";
-import { WorkerDriver } from "@/shared/database/worker.driver";
 
 /**
  * The local database: its eight tables (the contract of `DatabaseTables`), transactions, the wipe at
@@ -16,12 +16,9 @@ import { WorkerDriver } from "@/shared/database/worker.driver";
 export class AppDatabase extends DatabaseTables {
   readonly schemaVersion = SCHEMA_VERSION;
   readonly allTables = ALL_TABLES;
-  private readonly core: DatabaseCore;
 
-  constructor(makeDriver: () => DatabaseDriver) {
-    const core = new DatabaseCore(makeDriver);
+  constructor(private readonly core: DatabaseCore) {
     super(core);
-    this.core = core;
   }
 
   /** "other-tab" while another tab of this origin owns the file; statements then fail. */
@@ -44,7 +41,7 @@ export class AppDatabase extends DatabaseTables {
   }
 
   transaction<R>(work: (tx: DatabaseTransaction) => Promise<R>): Promise<R> {
-    return this.core.transaction(work);
+    return this.core.transaction((channel) => work(new DatabaseTables(channel)));
   }
 
   /** Empties every table in one transaction; the schema and the id counters stay. */
@@ -75,17 +72,11 @@ export class AppDatabase extends DatabaseTables {
 
 /** A database over the given driver: Node tests pass a `LocalDriver` over better-sqlite3. */
 export function createDatabase({ driver }: { driver: DatabaseDriver }): AppDatabase {
-  return new AppDatabase(() => driver);
+  return new AppDatabase(new DatabaseCore(() => driver));
 }
 
-/** The one database of the app; its worker starts when asked or at the first use, never at import. */
-export const database = new AppDatabase(
-  () =>
-    new WorkerDriver(
-      () =>
-        new Worker(new URL("./database.worker.ts", import.meta.url), { type: "module", name: "database" }),
-    ),
-);
+/** The one database of the app, over its file; its worker starts when asked or at the first use. */
+export const database = new AppDatabase(databaseFile);
 
 // The end-to-end tests drive the database from the page; only the test server marks its pages so.
 if (typeof document !== "undefined" && document.querySelector('meta[name="app:test-mode"]')) {
