@@ -468,9 +468,10 @@ describe("deleting the chat", () => {
     await a.page.getByRole("button", { name: "تایید و حذف" }).click();
     await a.page.getByText("چت شما حذف شد").waitFor();
     await expect.poll(() => path(a.page)).toBe("/app");
-    // One step back: the shell is still there, on the chats tab, and the chat is gone from it.
+    // One step back: the shell is still there, on the chats tab, and the chat is gone from it. The
+    // list may be empty by now, and an empty list has no height: it is only ever in the page, not visible.
     const list = a.page.getByRole("list", { name: "چت ها" });
-    await list.waitFor();
+    await list.waitFor({ state: "attached" });
     await expect.poll(() => list.getByRole("button", { name: "علی" }).count(), { timeout: 10_000 }).toBe(0);
     // A read issued now runs after the chat screen's watch re-read the deleted row, and after any
     // look-up that re-read led to: a second leave would have happened by its answer.

@@ -170,7 +170,7 @@ describe("the shell", () => {
       "rgb(100, 181, 246)",
     );
     // No count has arrived yet: the badge shows 0, in Persian digits.
-    expect(await bar.locator(".MuiBadge-badge").textContent()).toBe("۰");
+    expect(await bar.locator(".app-unread-count").textContent()).toBe("۰");
     await screenshot(page, "shell-connecting");
     expect(await seriousFindings(page)).toEqual([]);
     connect();

@@ -45,6 +45,16 @@ function freshProcess(area = new MemoryStorageArea()) {
 
 afterEach(() => registry.reset());
 
+/** Starts the app with its HTTP transport answered here, so no request leaves the test; `sent` lists them. */
+function start(options: Parameters<typeof run>[0], sent: string[] = []) {
+  const started = run(options);
+  registry.find("http").transport = async (request) => {
+    sent.push(`${request.url} ${request.headers.Authorization ?? "-"}`);
+    return new Response("");
+  };
+  return started;
+}
+
 describe("run", () => {
   it("looks up configuration only after the store has opened, then stores the default endpoint", async () => {
     const { box } = freshProcess();
@@ -52,7 +62,7 @@ describe("run", () => {
     const mount = vi.fn(() => {
       openAtMount = box.isOpen;
     });
-    const started = run({ mount, db: openTestDatabase().database });
+    const started = start({ mount, db: openTestDatabase().database });
     await box.asked;
     expect(registry.isRegistered("configs")).toBe(true);
     expect(registry.isCreated("configs")).toBe(false);
@@ -68,7 +78,7 @@ describe("run", () => {
     const area = new MemoryStorageArea();
     area.setItem("app.configs", JSON.stringify({ "endpoint:api": "http://found.example", other: 1 }));
     const { box } = freshProcess(area);
-    const started = run({ mount: () => undefined, db: openTestDatabase().database });
+    const started = start({ mount: () => undefined, db: openTestDatabase().database });
     box.release();
     await started;
     expect(box.read("endpoint:api")).toBe("http://localhost:8081");
@@ -81,11 +91,7 @@ describe("run", () => {
     const { box } = freshProcess(area);
     const sent: string[] = [];
     const mount = vi.fn(() => sent.push("mount"));
-    const started = run({ mount, db: openTestDatabase().database });
-    registry.find("http").transport = async (request) => {
-      sent.push(`${request.url} ${request.headers.Authorization ?? "-"}`);
-      return new Response("");
-    };
+    const started = start({ mount, db: openTestDatabase().database }, sent);
     box.release();
     await started;
     expect(sent).toEqual([
@@ -97,7 +103,7 @@ describe("run", () => {
 
   it("registers the services in their fixed order and creates none of the lazy ones but those start-up uses", async () => {
     const { box } = freshProcess();
-    const started = run({ mount: () => undefined, db: openTestDatabase().database });
+    const started = start({ mount: () => undefined, db: openTestDatabase().database });
     box.release();
     await started;
     await servicesReady();
@@ -138,7 +144,7 @@ describe("run", () => {
       const mount = vi.fn(() => {
         expect(driverStart).toHaveBeenCalledTimes(startsAtOnce ? 1 : 0);
       });
-      const started = run({ mount, db: database });
+      const started = start({ mount, db: database });
       box.release();
       await started;
       expect(mount).toHaveBeenCalledTimes(1);

@@ -1,11 +1,10 @@
+import "@/features/app/app.view.css";
 import ChatRounded from "@mui/icons-material/ChatRounded";
 import NightlightRound from "@mui/icons-material/NightlightRound";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
-import Badge from "@mui/material/Badge";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
-import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppController, type AppTab, startTabOf } from "@/features/app/app.controller";
@@ -16,9 +15,6 @@ import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
 const BAR_HEIGHT = 80;
-
-// The primary violet is too light for a label on white.
-const actionSx = { "&.Mui-selected": { color: "primary.dark" } } as const;
 
 export interface AppViewProps {
   /** The home tab's label: the app's name in the edition's word list. */
@@ -58,53 +54,57 @@ export const AppView = observer(function AppView({
   const unread = useUnreadChats();
   const connected = status === "connected";
   return (
-    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+    <div className="app-shell">
       {/* The tabs' screens join as they are built; until then a tab is an empty page. Keyed, so a tab
           shown again mounts afresh and loads its page. */}
-      <Box component="main" key={controller.view} data-tab={controller.view} sx={{ flex: 1, minHeight: 0 }}>
+      <main key={controller.view} data-tab={controller.view} className="app-tab">
         {controller.view === 0 ? homeTab?.() : null}
         {controller.view === 1 ? chatsTab?.(() => controller.setView(1)) : null}
         {controller.view === 2 ? searchTab?.(() => controller.setView(2)) : null}
         {controller.view === 3 ? accountTab?.() : null}
-      </Box>
-      <Box
-        component="nav"
-        sx={{
-          flexShrink: 0,
-          height: `calc(${navigationBarHeight} + ${BAR_HEIGHT + (connected ? 0 : BANNER_HEIGHT)}px)`,
-        }}
+      </main>
+      <nav
+        className="app-nav"
+        style={{ height: `calc(${navigationBarHeight} + ${BAR_HEIGHT + (connected ? 0 : BANNER_HEIGHT)}px)` }}
       >
         <ConnectionBannerView status={status} />
         <BottomNavigation
           showLabels
           value={controller.view}
           onChange={(_event, index: AppTab) => controller.setView(index)}
-          sx={{
-            height: `calc(${navigationBarHeight} + ${BAR_HEIGHT}px)`,
-            pb: navigationBarHeight,
-            borderTop: 1,
-            borderColor: "divider",
-          }}
+          className="app-bar"
         >
-          <BottomNavigationAction sx={actionSx} value={0} label={homeLabel} icon={<NightlightRound />} />
           <BottomNavigationAction
-            sx={actionSx}
+            className="app-bar-action"
+            value={0}
+            label={homeLabel}
+            icon={<NightlightRound />}
+          />
+          <BottomNavigationAction
+            className="app-bar-action"
             value={1}
             label="چت ها"
             icon={
-              <Badge
-                badgeContent={persianDigits(unread)}
-                color="error"
-                sx={{ "& .MuiBadge-badge": { top: -5 } }}
-              >
+              <span className="app-unread">
                 <ChatRounded />
-              </Badge>
+                <span className="app-unread-count">{persianDigits(unread)}</span>
+              </span>
             }
           />
-          <BottomNavigationAction sx={actionSx} value={2} label="جستجو" icon={<SearchRounded />} />
-          <BottomNavigationAction sx={actionSx} value={3} label="حساب کاربری" icon={<PersonRounded />} />
+          <BottomNavigationAction
+            className="app-bar-action"
+            value={2}
+            label="جستجو"
+            icon={<SearchRounded />}
+          />
+          <BottomNavigationAction
+            className="app-bar-action"
+            value={3}
+            label="حساب کاربری"
+            icon={<PersonRounded />}
+          />
         </BottomNavigation>
-      </Box>
-    </Box>
+      </nav>
+    </div>
   );
 });

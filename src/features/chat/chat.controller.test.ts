@@ -40,6 +40,8 @@ let opened: ChatController | null = null;
 const shows = vi.spyOn(snackbar, "show");
 /** The snackbar texts shown during the test. */
 const shownTexts = () => shows.mock.calls.map(([text]) => text);
+/** Every sync an opened chat started: one outliving its test would store rows, or take pages, of the next. */
+const syncs = vi.spyOn(ChatMessagesStore.prototype, "sync");
 
 beforeAll(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
@@ -60,6 +62,9 @@ afterEach(async () => {
   // Closing the route closes its controller.
   for (let closing = true; closing; ) closing = app.navigator.back();
   opened = null;
+  // A closed screen's sync still runs to its end: the server answers what it asked.
+  await Promise.all(syncs.mock.results.map((result) => result.value));
+  syncs.mockClear();
   await api.clearFaults();
   closeSnackbar();
 });
@@ -96,10 +101,7 @@ async function answerPages(...pages: number[][]): Promise<void> {
   for (const seqs of pages) await api.answer(MESSAGES_PATH, messagePage(seqs));
 }
 
-/**
- * Opens the chat with the server's pages armed and waits until its sync has asked for all of them,
- * so no sync of this test is still running when the next one arms its pages.
- */
+/** Opens the chat with the server's pages armed and waits until its sync has asked for all of them. */
 async function openSynced(...pages: number[][]): Promise<ChatController> {
   await answerPages(...pages);
   const controller = open();

@@ -1,6 +1,5 @@
 import StarRounded from "@mui/icons-material/StarRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
-import { amber, green } from "@mui/material/colors";
 import { type ReactNode, useId } from "react";
 
 /** A gold star with a light edge, 24 by 24. */
@@ -52,13 +51,13 @@ function FirePicture() {
 export function homeListIcon(icon: string): ReactNode {
   switch (icon) {
     case "one-star":
-      return <StarRounded aria-hidden sx={{ color: amber[500] }} />;
+      return <StarRounded aria-hidden className="home-icon-amber" />;
     case "two-star":
       return <StarPicture />;
     case "fire":
       return <FirePicture />;
     case "eye":
-      return <VisibilityRounded aria-hidden sx={{ color: green[600] }} />;
+      return <VisibilityRounded aria-hidden className="home-icon-green" />;
     default:
       return null;
   }

@@ -1,10 +1,8 @@
 import InfoRounded from "@mui/icons-material/InfoRounded";
-import Box from "@mui/material/Box";
+import "@/features/home/home.view.css";
 import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
 import { useId } from "react";
 import { profileAddress } from "@/features/chats/chats.controller";
-import { RED_CARD } from "@/features/home/home-card.widget";
 import { homeListIcon } from "@/features/home/home-list-icons";
 import { searchAddress } from "@/features/search/search.controller";
 import { UserWidget } from "@/features/user-row/user.widget";
@@ -16,48 +14,28 @@ export function HomeProfileListWidget({ list }: { list: HomeComponentListProfile
   const navigator = useNavigator();
   const titleId = useId();
   return (
-    <Box component="section" aria-labelledby={titleId} sx={{ py: 1 }}>
-      <Box sx={{ mx: 2, mb: 0.5, display: "flex", alignItems: "center", gap: 1, minHeight: 40 }}>
+    <section aria-labelledby={titleId} className="home-list">
+      <div className="home-list-head">
         {homeListIcon(list.icon)}
-        <Typography id={titleId} component="h2" noWrap sx={{ fontWeight: 700, fontSize: 15, flex: 1 }}>
+        <h2 id={titleId} className="home-list-title">
           {list.title}
-        </Typography>
+        </h2>
         <Button
           variant="outlined"
           size="small"
           onClick={() => void navigator.push(searchAddress(list.buttonType))}
-          // The primary violet is too light for a small label on white.
-          sx={{
-            minWidth: 56,
-            padding: "4px 12px",
-            minHeight: 32,
-            fontSize: 12,
-            flexShrink: 0,
-            color: "primary.dark",
-            borderColor: "primary.dark",
-          }}
+          className="home-list-all"
         >
           {list.buttonText}
         </Button>
-      </Box>
+      </div>
       {list.profiles.length === 0 ? (
-        <Box
-          sx={{
-            mx: 2,
-            p: 2,
-            borderRadius: "16px",
-            background: RED_CARD,
-            color: "common.white",
-            display: "flex",
-            alignItems: "center",
-            gap: 1,
-          }}
-        >
+        <div className="home-list-empty">
           <InfoRounded aria-hidden />
-          <Typography sx={{ fontWeight: 700 }}>{list.emptyText ?? "کاربری یافت نشد"}</Typography>
-        </Box>
+          <p className="home-list-empty-text">{list.emptyText ?? "کاربری یافت نشد"}</p>
+        </div>
       ) : (
-        <Box component="ul" aria-labelledby={titleId} sx={{ listStyle: "none", m: 0, p: 0 }}>
+        <ul aria-labelledby={titleId} className="home-list-rows">
           {list.profiles.map((user, index) => {
             const memberId = user.id;
             const profile = memberId ? profileAddress(memberId) : null;
@@ -73,8 +51,8 @@ export function HomeProfileListWidget({ list }: { list: HomeComponentListProfile
               />
             );
           })}
-        </Box>
+        </ul>
       )}
-    </Box>
+    </section>
   );
 }

@@ -1,11 +1,10 @@
-import Box from "@mui/material/Box";
+import "@/features/home/home.view.css";
 import { observer } from "mobx-react-lite";
-import { Fragment, useEffect } from "react";
+import { Fragment, startTransition, useEffect, useState } from "react";
 import { PullToRefreshView } from "@/features/chats/pull-to-refresh.view";
 import { HomeController } from "@/features/home/home.controller";
 import { HOME_COMPONENTS } from "@/features/home/home-components";
 import { useController } from "@/shared/navigation/navigation-hooks";
-import { statusBarHeight } from "@/shared/widgets/navigation-bar-height";
 
 /**
  * The home tab: the server's member lists and cards, one under the other. Each mount (every switch
@@ -17,19 +16,25 @@ export const HomeView = observer(function HomeView() {
     void controller.fetch();
   }, [controller]);
 
+  // The first answer draws one component per commit, so no task is long; a later one redraws in place.
+  const count = controller.components.length;
+  const [shown, setShown] = useState(1);
+  useEffect(() => {
+    if (shown < count) startTransition(() => setShown(shown + 1));
+  }, [shown, count]);
+
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", pt: statusBarHeight }}>
+    <div className="home">
       <PullToRefreshView onRefresh={() => controller.fetch()}>
-        {/* Always a little taller than the tab, so a short home can still be pulled. */}
-        <Box sx={{ minHeight: "calc(100% + 1px)", py: 1 }}>
-          {controller.components.map((component, index) => (
+        <div className="home-content">
+          {controller.components.slice(0, shown).map((component, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: by place, so a new answer redraws in place instead of mounting anew
             <Fragment key={`${index}:${component.type}`}>
               {HOME_COMPONENTS[component.type]?.(component.data)}
             </Fragment>
           ))}
-        </Box>
+        </div>
       </PullToRefreshView>
-    </Box>
+    </div>
   );
 });

@@ -4,11 +4,9 @@ import ThumbDownRounded from "@mui/icons-material/ThumbDownRounded";
 import ThumbUpRounded from "@mui/icons-material/ThumbUpRounded";
 import VerifiedRounded from "@mui/icons-material/VerifiedRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
-import Box from "@mui/material/Box";
+import "@/features/user-row/user.widget.css";
 import ButtonBase from "@mui/material/ButtonBase";
-import { amber, blue, blueGrey, green, red } from "@mui/material/colors";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useEffect, useId } from "react";
 import type { ProfileSearchModel } from "@/models/profile-search.model";
 import { find } from "@/shared/core/registry";
@@ -25,12 +23,12 @@ export interface UserWidgetProps {
 function Badge({
   icon: Icon,
   label,
-  color,
+  tint,
   opacity,
 }: {
   icon: ComponentType<SvgIconProps>;
   label: string;
-  color: string;
+  tint: string;
   opacity: number;
 }) {
   const shown = opacity > 0;
@@ -38,7 +36,8 @@ function Badge({
     <Icon
       titleAccess={shown ? label : undefined}
       aria-hidden={shown ? undefined : true}
-      sx={{ fontSize: 20, color, opacity }}
+      className={`user-icon-20 ${tint}`}
+      style={{ opacity }}
     />
   );
 }
@@ -63,84 +62,68 @@ export function UserWidget({ user, onTap }: UserWidgetProps) {
   const content: ReactNode = (
     <>
       <AvatarWidget key={user.avatar ?? ""} seen={user.seen ?? ""} avatar={user.avatar ?? ""} size={60} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-          <Typography id={nameId} noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+      <div className="user-main">
+        <div className="user-line">
+          <p id={nameId} className="user-text user-name user-nowrap">
             {/* A Latin name keeps its own order on the right-hand side. */}
             <bdi>{user.fullname ?? ""}</bdi>
-          </Typography>
+          </p>
           {user.verified === true && (
-            <VerifiedRounded titleAccess="تایید شده" sx={{ fontSize: 18, color: blue[600] }} />
+            <VerifiedRounded titleAccess="تایید شده" className="user-icon-18 user-blue" />
           )}
-        </Box>
-        <Box
-          id={detailsId}
-          sx={{ display: "flex", alignItems: "center", gap: "10px", mt: 0.5, color: "grey.700" }}
-        >
-          <Typography data-age sx={{ fontSize: 13 }}>
+        </div>
+        <div id={detailsId} className="user-details">
+          <p data-age className="user-text user-age">
             {`${user.age === null ? "" : persianDigits(user.age)} ساله`}
-          </Typography>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-            <ThumbUpRounded titleAccess="پسند" sx={{ fontSize: 14, color: green[600] }} />
-            <Typography data-likes sx={{ fontSize: 12 }}>
+          </p>
+          <div className="user-line">
+            <ThumbUpRounded titleAccess="پسند" className="user-icon-14 user-green" />
+            <p data-likes className="user-text user-small">
               {persianDigits(likes)}
-            </Typography>
-            <Box sx={{ width: "10px" }} />
-            <ThumbDownRounded titleAccess="ناپسند" sx={{ fontSize: 14, color: red[600] }} />
-            <Typography data-dislikes sx={{ fontSize: 12 }}>
+            </p>
+            <div className="user-spacer" />
+            <ThumbDownRounded titleAccess="ناپسند" className="user-icon-14 user-red" />
+            <p data-dislikes className="user-text user-small">
               {persianDigits(dislikes)}
-            </Typography>
-          </Box>
-        </Box>
-      </Box>
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5, flexShrink: 0 }}>
-        <Box
-          id={cityId}
-          sx={{
-            height: 32,
-            px: 1,
-            borderRadius: 16,
-            bgcolor: blueGrey[50],
-            display: "flex",
-            alignItems: "center",
-            gap: 0.5,
-            maxWidth: 120,
-          }}
-        >
-          <LocationOnRounded aria-hidden sx={{ fontSize: 18, color: blue[600] }} />
-          <Typography data-city noWrap sx={{ fontSize: 12 }}>
+            </p>
+          </div>
+        </div>
+      </div>
+      <div className="user-side">
+        <div id={cityId} className="user-city">
+          <LocationOnRounded aria-hidden className="user-icon-18 user-blue" />
+          <p data-city className="user-text user-small user-nowrap">
             {user.city ?? ""}
-          </Typography>
-        </Box>
-        <Box id={badgesId} sx={{ display: "flex", gap: 0.5 }}>
-          <Badge icon={VisibilityRounded} label="بازدید شده" color={green[600]} opacity={viewed} />
-          <Badge icon={StarRounded} label="آگهی" color={amber[600]} opacity={user.ad === true ? 1 : 0} />
+          </p>
+        </div>
+        <div id={badgesId} className="user-badges">
+          <Badge icon={VisibilityRounded} label="بازدید شده" tint="user-green" opacity={viewed} />
+          <Badge icon={StarRounded} label="آگهی" tint="user-amber" opacity={user.ad === true ? 1 : 0} />
           <Badge
             icon={StarRounded}
             label="عضویت ویژه"
-            color={amber[600]}
+            tint="user-amber"
             opacity={user.special === true ? 1 : 0}
           />
-        </Box>
-      </Box>
+        </div>
+      </div>
     </>
   );
-  const layout = { display: "flex", alignItems: "center", gap: 1.5, px: "20px", py: "10px" } as const;
 
   return (
-    <Box component="li" data-member={user.id ?? ""} sx={{ borderBottom: 1, borderColor: "grey.200" }}>
+    <li data-member={user.id ?? ""} className="user-row">
       {onTap ? (
         <ButtonBase
           onClick={onTap}
           aria-labelledby={nameId}
           aria-describedby={`${detailsId} ${cityId} ${badgesId}`}
-          sx={{ ...layout, width: "100%", textAlign: "start" }}
+          className="user-row-layout"
         >
           {content}
         </ButtonBase>
       ) : (
-        <Box sx={layout}>{content}</Box>
+        <div className="user-row-layout">{content}</div>
       )}
-    </Box>
+    </li>
   );
 }

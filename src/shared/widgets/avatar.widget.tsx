@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { amber, green, red } from "@mui/material/colors";
 import { CachedImageWidget } from "@/shared/widgets/cached-image.widget";
 
@@ -22,8 +21,9 @@ const RING_WIDTH = 3;
 export function AvatarWidget({ seen, avatar, size }: AvatarWidgetProps) {
   const ring = RING.get(seen.toLowerCase()) ?? "transparent";
   return (
-    <Box
-      sx={{
+    // An inline style: lists draw many of these, and a style rule per size and ring would be computed and inserted.
+    <div
+      style={{
         width: size,
         height: size,
         flexShrink: 0,
@@ -33,6 +33,6 @@ export function AvatarWidget({ seen, avatar, size }: AvatarWidgetProps) {
       }}
     >
       <CachedImageWidget key={avatar} url={avatar} type="avatar" />
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
 import ImageRoundedIcon from "@mui/icons-material/ImageRounded";
-import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { grey } from "@mui/material/colors";
 import { observer } from "mobx-react-lite";
@@ -94,11 +93,18 @@ const CachedImage = observer(function CachedImage({
     );
   }
   return (
-    <Box
-      sx={{ position: "relative", width: "100%", height: "100%", bgcolor: background, overflow: "hidden" }}
+    // Inline, like the avatar's frame: one style rule per background would be computed and inserted.
+    <div
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        backgroundColor: background,
+        overflow: "hidden",
+      }}
     >
       {content}
-    </Box>
+    </div>
   );
 });
 
