@@ -29,25 +29,17 @@ async function openChat(memberId: number, page: Page): Promise<void> {
   await field(page).waitFor();
 }
 
-/** The status of the member's own bubble that holds the text. */
-function statusOf(page: Page, text: string): Promise<string | null> {
-  return page.evaluate((wanted) => {
-    const bubble = [...document.querySelectorAll("[data-route]:not([inert]) [data-bubble]")].find(
-      (element) => element.textContent === wanted,
-    );
-    return (
-      bubble?.parentElement?.parentElement?.querySelector("[data-status]")?.getAttribute("data-status") ??
-      null
-    );
-  }, text);
+function storedRows(page: Page): Promise<{ text: string; status: string }[]> {
+  return page.evaluate(async () =>
+    (await (window as unknown as TestWindow).appDatabase.messageTable.all()).map((row) => ({
+      text: String(row.data.text ?? ""),
+      status: String(row.status),
+    })),
+  );
 }
 
-function storedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(async () =>
-    (await (window as unknown as TestWindow).appDatabase.messageTable.all()).map((row) =>
-      String(row.data.text ?? ""),
-    ),
-  );
+async function storedTexts(page: Page): Promise<string[]> {
+  return (await storedRows(page)).map((row) => row.text);
 }
 
 const refusals = (errors: string[]) => errors.filter((error) => error.includes("Content Security Policy"));
@@ -84,15 +76,22 @@ describe("a hostile peer", () => {
   it("can't keep the receiver from sending with a burst of 500 messages", async () => {
     const sara = await signedIn(SARA);
     await openChat(SARA.id, sara.page);
-    await post("/__test/burst", { chat_id: CHAT, sender_id: ALI.id, count: 500, text: "موج" });
+    // A word of this attempt's own, so a retry counts only its own burst.
+    const wave = `موج${Math.random().toString(36).slice(2, 8)}`;
+    await post("/__test/burst", { chat_id: CHAT, sender_id: ALI.id, count: 500, text: wave });
 
-    const own = "پیام خودم وسط موج";
+    const own = `پیام خودم وسط ${wave}`;
     await field(sara.page).fill(own);
     await sendButton(sara.page).click();
-    await expect.poll(() => statusOf(sara.page, own), { timeout: 30_000 }).toMatch(/^(sent|seen)$/);
+    // The stored row, not the bubble: the burst goes on arriving and scrolls the bubble out of the list.
+    await expect
+      .poll(async () => (await storedRows(sara.page)).find((row) => row.text === own)?.status ?? null, {
+        timeout: 30_000,
+      })
+      .toMatch(/^(sent|seen)$/);
 
     await expect
-      .poll(async () => (await storedTexts(sara.page)).filter((text) => text.startsWith("موج ")).length, {
+      .poll(async () => (await storedTexts(sara.page)).filter((text) => text.startsWith(`${wave} `)).length, {
         timeout: 30_000,
       })
       .toBe(500);
