@@ -170,7 +170,16 @@ describe("notifications", () => {
     await context.grantPermissions(["notifications"], { origin: harness.server.appUrl });
     const result = await page.evaluate(async () => {
       const { registry, NotificationService, FirebaseService } = window.app;
-      registry.put("notification", () => new NotificationService(), { lazy: true });
+      const notifications = new NotificationService();
+      // The push service does not wait for its notification; the test waits for each one it makes.
+      const made: Promise<void>[] = [];
+      const make = notifications.make.bind(notifications);
+      notifications.make = (...args) => {
+        const shown = make(...args);
+        made.push(shown);
+        return shown;
+      };
+      registry.put("notification", () => notifications, { lazy: true });
       let deliver: (message: {
         data: Record<string, string>;
         notification: { title: string | null; body: string | null } | null;
@@ -187,16 +196,16 @@ describe("notifications", () => {
       await firebase.init();
       deliver({ data: { kind: "chat" }, notification: null });
       deliver({ data: {}, notification: { title: "پیام تازه", body: "سلام" } });
+      // A read of the shown notifications while one is still being shown can drop it for good.
+      await Promise.all(made);
       const worker = await navigator.serviceWorker.ready;
-      const count = async () => (await worker.getNotifications()).length;
-      await window.until(async () => (await count()) > 0, "the notification");
-      const [shown] = await worker.getNotifications();
-      const seen = { title: shown!.title, body: shown!.body, locked: shown!.requireInteraction };
-      worker.active!.postMessage({ type: "test:notificationclick", tag: shown!.tag, action: "" });
-      await window.until(async () => (await count()) === 0, "the tap");
-      return seen;
+      const shown = await worker.getNotifications();
+      const seen = shown.map((one) => ({ title: one.title, body: one.body, locked: one.requireInteraction }));
+      worker.active!.postMessage({ type: "test:notificationclick", tag: shown[0]?.tag, action: "" });
+      await window.until(async () => (await worker.getNotifications()).length === 0, "the tap");
+      return { made: made.length, seen };
     });
-    expect(result).toEqual({ title: "پیام تازه", body: "سلام", locked: false });
+    expect(result).toEqual({ made: 1, seen: [{ title: "پیام تازه", body: "سلام", locked: false }] });
   });
 
   it("ignores the click hook from a page the server did not mark as a test page", async () => {
