@@ -24,12 +24,19 @@ class FakeFacility implements NotificationFacility {
     this.asked++;
     return this.permission;
   }
+  /** Set by a test to hold each show until it resolves the promise it gives. */
+  held: Promise<void> | null = null;
+  /** Every show and close, in the order the facility ran them to their end. */
+  readonly done: string[] = [];
   async show(request: NotificationRequest) {
     if (this.failing) throw new Error("unknown channel");
+    await this.held;
     this.shown.push(request);
+    this.done.push(`show ${request.id}`);
   }
   async close(id: number) {
     this.closed.push(id);
+    this.done.push(`close ${id}`);
   }
   onAction(listener: (id: number, key: string) => void) {
     this.listeners.push(listener);
@@ -209,6 +216,21 @@ describe("notifications", () => {
   it("dismisses every notification of an id", async () => {
     await app.run(() => notifications().dismiss(7));
     expect(facility.closed).toEqual([7]);
+  });
+
+  it("closes a transfer's notification only after its show ended, while other ids go on", async () => {
+    let release = () => {};
+    facility.held = new Promise((resolve) => {
+      release = resolve;
+    });
+    const service = notifications();
+    const shown = app.run(() => service.progress("upload_channel", 7, "بارگذاری", 40));
+    const dismissed = app.run(() => service.dismiss(7));
+    await app.run(() => service.dismiss(8));
+    expect(facility.done).toEqual(["close 8"]);
+    release();
+    await Promise.all([shown, dismissed]);
+    expect(facility.done).toEqual(["close 8", "show 7", "close 7"]);
   });
 });
 

@@ -29,6 +29,8 @@ export class NotificationService {
   readonly controller: NotificationController;
   private readonly facility: NotificationFacility;
   private stopListening: (() => void) | null = null;
+  /** Each id's last show or close: a close that overtook its show would leave a locked notification open. */
+  private readonly turns = new Map<number, Promise<void>>();
 
   constructor({ facility = browserNotifications, transfers = () => null }: NotificationServiceOptions = {}) {
     this.facility = facility;
@@ -91,20 +93,34 @@ export class NotificationService {
   async dismiss(id: number): Promise<void> {
     log(`[notification.service] dismissed with id ${id}`);
     log(`[notification.service] canceled with id ${id}`);
-    try {
-      await this.facility.close(id);
-    } catch (error) {
-      logError(`[notification.service] dismiss of ${id} failed`, error);
-    }
+    await this.inTurn(id, async () => {
+      try {
+        await this.facility.close(id);
+      } catch (error) {
+        logError(`[notification.service] dismiss of ${id} failed`, error);
+      }
+    });
   }
 
-  private async show(request: NotificationRequest): Promise<void> {
-    try {
-      if (!(await this.facility.allowed())) return;
-      await this.facility.show(request);
-    } catch (error) {
-      logError(`[notification.service] notification ${request.id} not shown`, error);
-    }
+  private show(request: NotificationRequest): Promise<void> {
+    return this.inTurn(request.id, async () => {
+      try {
+        if (!(await this.facility.allowed())) return;
+        await this.facility.show(request);
+      } catch (error) {
+        logError(`[notification.service] notification ${request.id} not shown`, error);
+      }
+    });
+  }
+
+  /** Runs `work` after the id's earlier shows and closes; `work` passes no failure on. */
+  private inTurn(id: number, work: () => Promise<void>): Promise<void> {
+    const turn = (this.turns.get(id) ?? Promise.resolve()).then(work);
+    this.turns.set(id, turn);
+    void turn.then(() => {
+      if (this.turns.get(id) === turn) this.turns.delete(id);
+    });
+    return turn;
   }
 }
 
