@@ -112,6 +112,28 @@ describe("a chat whose history is only on the server", () => {
     app.navigator.back();
   });
 
+  it.each([{ kind: "transport", status: 500 }, { kind: "refuse" }])(
+    "takes an older page that failed ($kind) for no start: the next scroll asks again",
+    async (fault) => {
+      app.db.raw.prepare("DELETE FROM message_table WHERE chat_id = ?").run(CHAT);
+      const controller = app.open();
+      await waitFor(() => controller.messages.length === 100, "the newest page");
+      await waitFor(() => storedCount() === 100, "the newest page stored");
+      const armed = await fetch(`${api.url}/__test/faults`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ ...fault, path: "/api/v2/chats/get-pv-chat/messages", times: 1 }),
+      });
+      expect(armed.ok).toBe(true);
+
+      await controller.loadMessages();
+      expect([controller.reachedStart, controller.messages.length]).toEqual([false, 100]);
+      await controller.loadMessages();
+      expect(controller.messages.length).toBeGreaterThan(100);
+      app.navigator.back();
+    },
+  );
+
   it.each([
     ["held open", false],
     ["refused", true],

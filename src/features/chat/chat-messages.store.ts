@@ -171,11 +171,12 @@ export class ChatMessagesStore {
       if (gap !== null) {
         // The server holds messages the store misses there: fetch them before serving rows past them.
         this.askedGaps.add(gap);
-        await messageService.syncAPIWithDatabase(this.chatId, gap);
+        await messageService.syncAPIWithDatabase(this.chatId, gap, { strict: true });
         rows = await messageService.select(this.chatId, { seq });
       }
       if (rows.length === 0) {
-        const fetched = await messageService.syncAPIWithDatabase(this.chatId, seq);
+        // A page that did not come throws: it is not the chat's start, and the next scroll asks again.
+        const fetched = await messageService.syncAPIWithDatabase(this.chatId, seq, { strict: true });
         if (fetched.length === 0) {
           this.setReachedStart();
           return;

@@ -102,8 +102,8 @@ export class ApiChat extends ChatAbstract {
   /**
    * One page (100) of a chat's messages before or after a sequence number, in the server's order.
    * A message the signed-in member deleted comes back "deleted". A message that cannot be read is
-   * skipped with a log line, so one odd message never costs the rest of the page. A failed request
-   * gives the empty page; a reply of the wrong shape throws.
+   * skipped with a log line, so one odd message never costs the rest of the page. A failed or refused
+   * request gives the empty page marked failed; a reply of the wrong shape throws.
    */
   async messages(
     chatId: string,
@@ -124,12 +124,13 @@ export class ApiChat extends ChatAbstract {
     } catch (error) {
       if (!isTransportFailure(error)) throw error;
       logTransportFailure("[api-chat] error on list messages", error);
-      return new ApiChatMessagesResponse([]);
+      return new ApiChatMessagesResponse([], true);
     }
     const reply = JsonReader.of(body, "reply");
     const result = reply.mapOrNull("result");
     const chat = result?.mapOrNull("chat") ?? null;
-    if (!reply.bool("status") || result === null || chat === null) return new ApiChatMessagesResponse([]);
+    if (!reply.bool("status") || result === null || chat === null)
+      return new ApiChatMessagesResponse([], true);
     const messages: ChatMessageModel[] = [];
     chat.list("messages").forEach((item, index) => {
       try {

@@ -313,8 +313,8 @@ const rows: Record<string, Row> = {
     call: () => ApiService.chat.messages("c1", ApiChatMessageOperator.BEFORE, 2, 40.5),
     ...{ method: "POST", path: "/api/v2/chats/get-pv-chat/messages", auth: true },
     keys: ["page", "limit", "id", "operator", "seq"],
-    refused: new ApiChatMessagesResponse([]),
-    ...{ transport: new ApiChatMessagesResponse([]), wrong: THROWS },
+    refused: new ApiChatMessagesResponse([], true),
+    ...{ transport: new ApiChatMessagesResponse([], true), wrong: THROWS },
   },
   "ApiChat.createCallToken": {
     call: () => ApiService.chat.createCallToken("c1", "video", "START", "12"),

@@ -417,14 +417,18 @@ export class MessageService {
       operator = ApiChatMessageOperator.BEFORE,
       page = 1,
       onPage,
+      strict = false,
     }: {
       operator?: ApiChatMessageOperator;
       page?: number;
       onPage?: (messages: ChatMessageModel[]) => void;
+      /** A page that did not come throws instead of reading as an empty one. */
+      strict?: boolean;
     } = {},
   ): Promise<MessageTableData[]> {
     try {
-      const { messages } = await find("api:chat").messages(chatId, operator, page, seq);
+      const { messages, failed } = await find("api:chat").messages(chatId, operator, page, seq);
+      if (failed && strict) throw new Error(`no page of chat ${chatId} before ${seq}`);
       log(
         `[message.service] syncing api with database for chat id ${chatId} at seq ${seq} ${operator} got ${messages.length} messages`,
       );
@@ -439,6 +443,7 @@ export class MessageService {
       return await stored;
     } catch (error) {
       logError("[message.service] error on sync api with database", error);
+      if (strict) throw error;
       return [];
     }
   }
