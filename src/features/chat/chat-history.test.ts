@@ -146,12 +146,18 @@ describe("a chat whose history is only on the server", () => {
     const released = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let inserted = false;
     let committing = false;
     let ended = false;
     driver.send = async (request) => {
-      if (refused && request.kind === "execute" && request.statements.some(insertsMessages))
-        throw new Error("refused");
-      if (request.kind !== "commit" && request.kind !== "rollback") return send.call(driver, request);
+      if (request.kind === "execute" && request.statements.some(insertsMessages)) {
+        inserted = true;
+        if (refused) throw new Error("refused");
+      }
+      // Only the page's own end is held and awaited: the screen's other writes commit meanwhile.
+      if ((request.kind !== "commit" && request.kind !== "rollback") || !inserted || committing) {
+        return send.call(driver, request);
+      }
       committing = true;
       if (!refused) await released;
       try {
