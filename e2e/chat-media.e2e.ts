@@ -143,10 +143,14 @@ describe("an image message between two members", () => {
       },
     );
     await openRoute(SARA.id, `/app/chat/${CHAT}`);
-    await drawn(picture(sara.page));
     await expect
       .poll(async () => (await shown(sara.page)).statuses.at(-1), { timeout: 15_000 })
       .toMatch(/^(sent|seen)$/);
+    // "Sent" can be drawn before the server's picture has come out of the cache.
+    await expect
+      .poll(() => picture(sara.page).getAttribute("data-picture"), { timeout: 15_000 })
+      .toBe("remote");
+    await drawn(picture(sara.page));
     const { pictures, statuses } = await shown(sara.page);
     // The own file first; after the upload the server's address, from the cache the upload filled.
     const files = pictures.filter((seen) => seen.endsWith(":file"));
