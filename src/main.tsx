@@ -6,6 +6,7 @@ import { createRoot } from "react-dom/client";
 import { main } from "@/app/flavors/direct/main";
 import { RootView } from "@/app/root.view";
 import { preloadLanding, registerRoutes } from "@/app/routes";
+import { startSplash } from "@/features/splash/splash.controller";
 import { find } from "@/shared/core/registry";
 import { closeSnackbar } from "@/shared/core/snackbar";
 import { appNavigator } from "@/shared/navigation/stack-navigator";
@@ -22,14 +23,19 @@ main(() => {
   preloadLanding(Boolean(find("configs").getString("app:access_token")));
   appNavigator.setBackInterceptor(closeSnackbar);
   appNavigator.attach(new BrowserHistory());
-  // After the page's own splash picture is on screen; a transition renders in slices that let the
-  // page paint and answer input between them.
-  afterFirstPaint(() =>
-    startTransition(() =>
-      createRoot(element).render(
-        <StrictMode>
-          <RootView />
-        </StrictMode>,
+  // The checks start before any render. The page's own splash picture stands until the start lands
+  // or the splash has something to show, so a quick start's first render is the screen it lands on.
+  const splash = startSplash(appNavigator);
+  void splash.viewNeeded().then(() =>
+    // A transition renders in slices that let the page paint and answer input between them; a screen
+    // whose code is still on its way is shown once it is here, without a fallback first.
+    afterFirstPaint(() =>
+      startTransition(() =>
+        createRoot(element).render(
+          <StrictMode>
+            <RootView />
+          </StrictMode>,
+        ),
       ),
     ),
   );

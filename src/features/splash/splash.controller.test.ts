@@ -246,6 +246,53 @@ describe("services that did not load", () => {
   });
 });
 
+describe("whether the splash needs drawing", () => {
+  const settles = async (needed: Promise<void>) => {
+    let done = false;
+    void needed.then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    return done;
+  };
+
+  it("waits out its patience while the checks have not begun", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const needed = newController().viewNeeded(250);
+      await vi.advanceTimersByTimeAsync(249);
+      expect(await settles(needed)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await settles(needed)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["lands", () => undefined, ["/auth"]],
+    [
+      "stops with the update notice",
+      async () => {
+        // A refused handshake keeps the stored deprecated version.
+        await api.arm({ kind: "refuse", path: "/api/v1/handshake" });
+        find("configs").set("version:deprecated", "9.0.0");
+      },
+      ["/"],
+    ],
+    ["stops on the no-server text", () => find("configs").set("endpoint:api", "http://127.0.0.1:1"), ["/"]],
+  ])("is told as soon as the start %s", async (_case, arrange, landed) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await arrange();
+    const controller = newController();
+    // A patience no start outlasts: only the start's outcome can settle it.
+    const needed = controller.viewNeeded(2 ** 31 - 1);
+    await start(controller);
+    await needed;
+    expect(paths()).toEqual(landed);
+  });
+});
+
 describe("the update notice's button", () => {
   it("asks the flavour to show the app in the store", async () => {
     const heard: string[] = [];
