@@ -20,12 +20,12 @@ main(() => {
   const element = document.getElementById("root");
   if (!element) throw new Error("the page has no #root element");
   registerRoutes(appNavigator);
-  preloadLanding(Boolean(find("configs").getString("app:access_token")));
+  const landing = preloadLanding(Boolean(find("configs").getString("app:access_token")));
   appNavigator.setBackInterceptor(closeSnackbar);
   appNavigator.attach(new BrowserHistory());
   // The checks start before any render. The page's own splash picture stands until the start lands
   // or the splash has something to show, so a quick start's first render is the screen it lands on.
-  const splash = startSplash(appNavigator);
+  const splash = startSplash(appNavigator, landing);
   void splash.viewNeeded().then(() =>
     // A transition renders in slices that let the page paint and answer input between them; a screen
     // whose code is still on its way is shown once it is here, without a fallback first.

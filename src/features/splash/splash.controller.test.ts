@@ -246,6 +246,29 @@ describe("services that did not load", () => {
   });
 });
 
+describe("the landed screen's code", () => {
+  it.each([
+    ["has arrived", true],
+    ["failed to load", false],
+  ])("is awaited before the splash moves, and it moves once the code %s", async (_case, arrives) => {
+    let settle: () => void = () => undefined;
+    const code = new Promise<void>((resolve, reject) => {
+      settle = arrives ? resolve : () => reject(new Error("offline"));
+    });
+    navigator = createNavigator();
+    navigator.registerRoute("/auth", () => null);
+    const controller = app.run(() => new SplashController({ navigator, db: app.db.database, landing: code }));
+    expect(find("configs").get("app:plans")).toBeNull();
+    const started = start(controller);
+    // The handshake's answer is stored: the checks are through.
+    await waitFor(() => find("configs").get("app:plans") !== null, "the handshake");
+    expect(paths()).toEqual(["/"]);
+    settle();
+    await started;
+    expect(paths()).toEqual(["/auth"]);
+  });
+});
+
 describe("whether the splash needs drawing", () => {
   const settles = async (needed: Promise<void>) => {
     let done = false;

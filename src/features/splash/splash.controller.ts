@@ -20,6 +20,11 @@ export interface SplashControllerOptions {
   navigator?: StackNavigator;
   /** The app's own loads with the services, after the splash's first frame. */
   db?: AppDatabase;
+  /**
+   * The code of the screen the splash lands on, awaited before it moves: that screen then shows
+   * without a fallback first, whose reveal React holds back. A failure shows on that screen.
+   */
+  landing?: Promise<unknown>;
 }
 
 /** How long the page's own splash picture may stand alone before the splash's progress is drawn. */
@@ -29,11 +34,14 @@ export const SPLASH_PATIENCE_MS = 250;
  * Starts the splash's checks on the navigator's first entry before anything is rendered, so they run
  * beside the page's loading; the splash's view finds its controller started.
  */
-export function startSplash(navigator: StackNavigator = appNavigator): SplashController {
+export function startSplash(
+  navigator: StackNavigator = appNavigator,
+  landing?: Promise<unknown>,
+): SplashController {
   const controller = navigator.controllers.obtain(
     navigator.startId,
     SplashController,
-    () => new SplashController({ navigator }),
+    () => new SplashController({ navigator, landing }),
   );
   navigator.controllers.init(controller);
   return controller;
@@ -50,11 +58,13 @@ export class SplashController {
   moved = false;
   private readonly navigator: StackNavigator;
   private readonly db: AppDatabase | undefined;
+  private readonly landing: Promise<unknown>;
   private stopOnline: (() => void) | null = null;
 
-  constructor({ navigator = appNavigator, db }: SplashControllerOptions = {}) {
+  constructor({ navigator = appNavigator, db, landing = Promise.resolve() }: SplashControllerOptions = {}) {
     this.navigator = navigator;
     this.db = db;
+    this.landing = landing.catch(() => undefined);
     makeObservable<SplashController, "setStatus" | "setUpdate">(this, {
       status: observable,
       update: observable,
@@ -216,6 +226,7 @@ export class SplashController {
     if (!(await this.updateEndpointFromRemoteConfig())) return;
     await this.handshake();
     if (!(await this.versionCheck())) return;
+    await this.landing;
     // Neither the shell's home tab nor the landing screen reads a row, so they show before the
     // database opens; the choices follow once the screen landed on is painted, so their download,
     // the database's opening and the storing never hold its first frame back.
