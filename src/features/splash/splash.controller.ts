@@ -27,8 +27,11 @@ export interface SplashControllerOptions {
   landing?: Promise<unknown>;
 }
 
-/** How long the page's own splash picture may stand alone before the splash's progress is drawn. */
-export const SPLASH_PATIENCE_MS = 250;
+/**
+ * How long the page's own splash picture may stand alone before the splash's progress is drawn; a
+ * start on a quick network lands well within it, and its screen is then the first render.
+ */
+export const SPLASH_PATIENCE_MS = 400;
 
 /**
  * Starts the splash's checks on the navigator's first entry before anything is rendered, so they run
