@@ -15,6 +15,9 @@ import { afterFirstPaint } from "@/shared/platform/next-paint";
 import { registerServiceWorker } from "@/shared/platform/service-worker";
 
 if (import.meta.env.PROD) registerServiceWorker();
+// The page's own splash draws only the bold face; the first screen's body text is drawn in this one,
+// loaded while the splash runs so that screen's first frame has it rather than swapping it in after.
+const bodyFace = document.fonts.load('400 16px "Vazirmatn"', "سلام ").catch(() => undefined);
 
 main(() => {
   const element = document.getElementById("root");
@@ -26,7 +29,7 @@ main(() => {
   // The checks start before any render. The page's own splash picture stands until the start lands
   // or the splash has something to show, so a quick start's first render is the screen it lands on.
   const splash = startSplash(appNavigator, landing);
-  void splash.viewNeeded().then(() =>
+  void Promise.all([splash.viewNeeded(), bodyFace]).then(() =>
     // A transition renders in slices that let the page paint and answer input between them; a screen
     // whose code is still on its way is shown once it is here, without a fallback first.
     afterFirstPaint(() =>
