@@ -29,8 +29,8 @@ import { INCOMING_CALL_DIALOG } from "@/shared/services/call.service";
 import { JALALI_DATE_SHEET } from "@/shared/widgets/jalali-date/jalali-date.names";
 
 /**
- * The screens, dialogs and sheets below the landing run on the services over the tables, which a
- * signed-out landing loads only after its first paint: their code resolves once those are in too.
+ * The screens, dialogs and sheets below run on the services over the tables, which a page loads
+ * after its landed screen's first paint: their code resolves once those are in too.
  */
 const lazy: typeof lazyView = (load) =>
   lazyView(() => Promise.all([load(), servicesReady()]).then(([module]) => module));
@@ -52,10 +52,8 @@ const AuthRegisterView = lazy(() =>
     default: module.AuthRegisterView,
   })),
 );
-// The shell finds the database's services as it renders: a sign-in from the landing waits for them.
-const AppView = preloadedScreen(() =>
-  Promise.all([import("@/features/app/app.view"), servicesReady()]).then(([module]) => module.AppView),
-);
+// The shell and its home draw their first frame before the services over the tables are in.
+const AppView = preloadedScreen(() => import("@/features/app/app.view").then((module) => module.AppView));
 const ChatView = preloadedScreen(() =>
   Promise.all([import("@/features/chat/chat.view"), servicesReady()]).then(([module]) => module.ChatView),
 );

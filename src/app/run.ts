@@ -3,7 +3,7 @@ import { HANDSHAKE_PATH } from "@/shared/apis/handshake-path";
 import { defaultApiBase } from "@/shared/core/default-endpoint";
 import { log, logError } from "@/shared/core/logger";
 import { Services } from "@/shared/core/services";
-import { loadServicesWith, pageServicesReady, servicesReady } from "@/shared/core/services-ready";
+import { loadServicesWith, pageServicesReady } from "@/shared/core/services-ready";
 import type { AppDatabase } from "@/shared/database/database";
 import { type DatabaseLifecycle, databaseFile, loadDatabase } from "@/shared/database/database-file";
 import { restartApp } from "@/shared/platform/app-restart";
@@ -41,15 +41,10 @@ export async function run({ mount, db }: RunOptions): Promise<void> {
   // come beside the code and the first render the splash waits for.
   Services.http.sendAhead(base, { plain: true });
   Services.http.sendAhead(HANDSHAKE_PATH, { auth: true });
-  // A signed-in start reads rows soon after its first frame: the worker, its wasm and the services
-  // over the tables load beside the rest. The signed-out landing reads none, so its first frame never
-  // waits on them: the splash loads them after it.
-  if (Services.configs.getString("app:access_token")) {
-    file.start();
-    servicesReady().catch((error: unknown) =>
-      logError("[run] the services over the tables did not load", error),
-    );
-  }
+  // A signed-in start reads rows soon after its first frame: the worker and its wasm load beside the
+  // rest. The signed-out landing reads none, so its first frame never waits on them. Neither first
+  // frame draws a row: the code over the tables loads after it (the splash asks for it).
+  if (Services.configs.getString("app:access_token")) file.start();
   Services.chrome.transparent();
   Services.queue.loop();
   followOtherTabsSignIn(file, () => (db ? Promise.resolve(db) : loadDatabase()));

@@ -2,6 +2,7 @@ import { action, makeObservable, observableRef } from "mobx";
 import { isHomeComponent } from "@/features/home/home-components";
 import type { HomeComponentModel } from "@/models/apis/home-component.model";
 import { find } from "@/shared/core/registry";
+import { servicesLanded } from "@/shared/services/loaded-service";
 
 /** The home tab's server-made components; lives as long as the shell. */
 export class HomeController {
@@ -17,7 +18,8 @@ export class HomeController {
    * When two fetches overlap, the answer that comes last is the one shown.
    */
   async fetch(): Promise<void> {
-    const components = await find("api:data").home();
+    // The member rows store themselves as they show: they wait for the services over the tables.
+    const [components] = await Promise.all([find("api:data").home(), servicesLanded()]);
     this.show(components.filter((component) => isHomeComponent(component.type)));
   }
 

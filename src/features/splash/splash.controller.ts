@@ -172,12 +172,13 @@ export class SplashController {
     await this.handshake();
     if (!(await this.versionCheck())) return;
     // Neither the shell's home tab nor the landing screen reads a row, so they show before the
-    // database opens; the choices follow once the screen landed on is painted, so their download,
-    // the database's opening and the storing never hold its first frame back.
+    // database opens; the code over the tables and the choices follow once the screen landed on is
+    // painted, so their downloads, the database's opening and the storing never hold its first
+    // frame back.
     await this.move();
     await landedScreenPainted();
     servicesReady().catch((error: unknown) =>
-      logError("[splash.controller] the database's services did not load", error),
+      logError("[splash.controller] the services over the tables did not load", error),
     );
     await this.fetchAndSaveDropdowns();
   }

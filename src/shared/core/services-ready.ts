@@ -14,6 +14,8 @@ function shared(loader: Loader): Loader {
 
 let page: Loader = () => Promise.resolve();
 let stored: Loader = () => Promise.resolve();
+/** Node tests register every service at once, so only a page's start-up has any to wait for. */
+let loaded = true;
 
 /**
  * Resolves once the services that need no table are registered: on a page they register after the
@@ -24,11 +26,17 @@ export function pageServicesReady(): Promise<void> {
 }
 
 /**
- * Resolves once every service is registered, those over the tables too: a signed-out landing loads
- * their chunk only after its first paint, so whoever asks sooner starts it and waits here.
+ * Resolves once every service is registered, those over the tables too: a page loads their chunk
+ * after its landed screen's first paint, so whoever asks sooner starts it and waits here.
  */
 export async function servicesReady(): Promise<void> {
   await Promise.all([page(), stored()]);
+  loaded = true;
+}
+
+/** Whether every service is registered by now. */
+export function servicesLoaded(): boolean {
+  return loaded;
 }
 
 /** Start-up hands over the loading of both chunks; the first begins at once, the second when asked. */
@@ -41,5 +49,6 @@ export function loadServicesWith({
 }): Promise<void> {
   page = shared(pageLoader);
   stored = shared(storedLoader);
+  loaded = false;
   return page();
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registry } from "@/shared/core/registry";
-import { loadServicesWith } from "@/shared/core/services-ready";
+import { loadServicesWith, servicesReady } from "@/shared/core/services-ready";
 import { openTestDatabase } from "@/shared/database/test-database";
 import { CacheService } from "@/shared/services/cache.service";
-import { findWhenLoaded } from "@/shared/services/loaded-service";
+import { findWhenLoaded, whenServicesReady } from "@/shared/services/loaded-service";
 
 const resolved = () => Promise.resolve();
 
@@ -39,9 +39,11 @@ function storedChunk() {
   return chunk;
 }
 
-afterEach(() => {
+afterEach(async () => {
+  vi.restoreAllMocks();
   registry.reset();
-  void loadServicesWith({ pageLoader: resolved, storedLoader: resolved });
+  await loadServicesWith({ pageLoader: resolved, storedLoader: resolved });
+  await servicesReady();
 });
 
 describe("a service over the tables", () => {
@@ -80,6 +82,49 @@ describe("a service over the tables", () => {
     await chunk.asked;
     chunk.arrive();
     expect(await second).toBe(chunk.cache);
+    expect(chunk.loader).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("work waiting for every service", () => {
+  it("runs in the same turn once they are in", () => {
+    const work = vi.fn();
+    whenServicesReady(work);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it("asked before the chunk arrived, loads it and runs once it did, unless cancelled", async () => {
+    const chunk = storedChunk();
+    void loadServicesWith({ pageLoader: resolved, storedLoader: chunk.loader });
+    const order: string[] = [];
+    whenServicesReady(() => order.push("dropped"))();
+    whenServicesReady(() => order.push("waiting"));
+    const ran = new Promise((resolve) => whenServicesReady(() => resolve(registry.find("cache"))));
+    await chunk.asked;
+    order.push("arrives");
+    chunk.arrive();
+    expect(await ran).toBe(chunk.cache);
+    expect(order).toEqual(["arrives", "waiting"]);
+  });
+
+  it("is logged, not run, when the chunk fails; the next ask loads it again", async () => {
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const chunk = storedChunk();
+    void loadServicesWith({ pageLoader: resolved, storedLoader: chunk.loader });
+    const work = vi.fn();
+    whenServicesReady(work);
+    await chunk.asked;
+    chunk.expect();
+    chunk.fail(new Error("offline"));
+    await expect(servicesReady()).rejects.toThrow("offline");
+    expect(work).not.toHaveBeenCalled();
+    expect(warned.mock.calls.map(([line]) => line)).toEqual([
+      "[services] the services over the tables did not load Error: offline",
+    ]);
+    const again = servicesReady();
+    await chunk.asked;
+    chunk.arrive();
+    await again;
     expect(chunk.loader).toHaveBeenCalledTimes(2);
   });
 });
