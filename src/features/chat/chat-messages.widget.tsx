@@ -33,6 +33,12 @@ export interface ChatMessagesWidgetProps {
 const NONE = { top: 0, bottom: 0 };
 const AROUND_VIEW = { top: 800, bottom: 400 };
 
+/**
+ * How many of the newest items the list's first pass draws, as they stand, before it has measured
+ * anything: more than a tall phone screen holds. The older ones come in front once it is drawn.
+ */
+const FIRST_PASS = 21;
+
 /** Items carry a position far from zero, so pages put in front keep it positive. */
 const FIRST_INDEX = 1_000_000_000;
 /** The cards, the gap and the room under the floating composer, as the list's last item. */
@@ -103,11 +109,15 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
   const [drawn, setDrawn] = useState(false);
   const scroller = useRef<HTMLElement | null>(null);
 
-  const items = useMemo<Item[]>(() => {
+  const all = useMemo<Item[]>(() => {
     const shown: Item[] = messages.map((message, index) => ({ key: messageKey(message, index), message }));
     shown.push({ key: TAIL, message: null });
     return shown;
   }, [messages]);
+  // No jump to the newest item, which the list would make a few frames later with its rows hidden
+  // meanwhile: it starts with only the newest ones, scrolled to their end.
+  const items = drawn ? all : all.slice(-FIRST_PASS);
+  const whole = items.length === all.length;
   const firstItemIndex = useFirstItemIndex(items.map((item) => item.key));
   const firstIndex = useRef(firstItemIndex);
   firstIndex.current = firstItemIndex;
@@ -122,10 +132,20 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
   // changes the rendered range, and the oldest message being in it asks for the next page.
   const rangeChanged = useCallback(
     (range: ListRange) => {
-      if (range.startIndex <= firstIndex.current && messages.length > 0) onTop();
+      if (whole && range.startIndex <= firstIndex.current && messages.length > 0) onTop();
     },
-    [onTop, messages.length],
+    [onTop, messages.length, whole],
   );
+
+  // The first pass's rows are in the page before the list measures them: scrolled to their end now,
+  // the list measures them there and the newest message is on the first frame.
+  const placed = useRef(false);
+  const placeAtEnd = useCallback((tail: HTMLElement | null) => {
+    const element = tail?.closest<HTMLElement>("[data-virtuoso-scroller]");
+    if (!element || placed.current) return;
+    placed.current = true;
+    element.scrollTop = element.scrollHeight;
+  }, []);
 
   const rested = useCallback(
     (scrolling: boolean) => {
@@ -154,7 +174,7 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
           ref={list}
           data={items}
           firstItemIndex={firstItemIndex}
-          initialTopMostItemIndex={{ index: "LAST", align: "end" }}
+          initialItemCount={items.length}
           alignToBottom
           skipAnimationFrameInResizeObserver
           increaseViewportBy={drawn ? AROUND_VIEW : NONE}
@@ -173,7 +193,7 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
             item.message ? (
               <MessageItem message={item.message} showOptions={showOptions} listKey={item.key} />
             ) : (
-              <Box data-list-tail="" sx={{ pb: `calc(${navigationBarHeight} + 64px)` }}>
+              <Box ref={placeAtEnd} data-list-tail="" sx={{ pb: `calc(${navigationBarHeight} + 64px)` }}>
                 {cards}
                 <Box sx={{ height: 16 }} />
               </Box>
