@@ -93,17 +93,43 @@ const MessageItem = memo(function MessageItem({
  * pages come in at the top, and asks for older messages whenever the oldest shown one is in view.
  */
 export const ChatMessagesWidget = observer(function ChatMessagesWidget({
+  bottomOffset,
+  buttonBottom = `calc(${navigationBarHeight} + 85px)`,
+  ...list
+}: ChatMessagesWidgetProps) {
+  const entry = useRoute();
+  const controller = useController(ChatMessagesController, { subject: String(entry.id) });
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: bottomOffset,
+        transition: "bottom 100ms",
+      }}
+    >
+      <MessageList controller={controller} {...list} />
+      <ScrollDownButton controller={controller} bottom={buttonBottom} bottomOffset={bottomOffset} />
+    </Box>
+  );
+});
+
+type MessageListProps = Omit<ChatMessagesWidgetProps, "bottomOffset" | "buttonBottom"> & {
+  controller: ChatMessagesController;
+};
+
+/** The list itself, apart from the button: the composer's height or the button coming up leaves it as it is. */
+const MessageList = observer(function MessageList({
+  controller,
   messages,
   ready,
   cards,
   onTop,
   onBottom,
-  bottomOffset,
-  buttonBottom = `calc(${navigationBarHeight} + 85px)`,
   showOptions,
-}: ChatMessagesWidgetProps) {
-  const entry = useRoute();
-  const controller = useController(ChatMessagesController, { subject: String(entry.id) });
+}: MessageListProps) {
   const list = useRef<VirtuosoHandle>(null);
   // The first frame builds only what is in view; the rows around it follow once it is drawn.
   const [drawn, setDrawn] = useState(false);
@@ -158,67 +184,69 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
     [controller, onBottom],
   );
 
+  if (!ready) return null;
   return (
-    <Box
+    <Virtuoso<Item>
+      ref={list}
+      data={items}
+      firstItemIndex={firstItemIndex}
+      initialItemCount={items.length}
+      alignToBottom
+      skipAnimationFrameInResizeObserver
+      increaseViewportBy={drawn ? AROUND_VIEW : NONE}
+      itemsRendered={(rendered) => {
+        // A task after the frame: the rows around come once the first ones are painted, not before.
+        if (!drawn && rendered.length > 1) requestAnimationFrame(() => setTimeout(() => setDrawn(true)));
+      }}
+      computeItemKey={(_index, item) => item.key}
+      followOutput={(atBottom) => (isOwnNew(last) ? "auto" : atBottom ? "smooth" : false)}
+      rangeChanged={rangeChanged}
+      isScrolling={rested}
+      scrollerRef={(element) => {
+        scroller.current = element instanceof HTMLElement ? element : null;
+      }}
+      style={{ height: "100%" }}
+      itemContent={(_index, item) =>
+        item.message ? (
+          <MessageItem message={item.message} showOptions={showOptions} listKey={item.key} />
+        ) : (
+          <Box ref={placeAtEnd} data-list-tail="" sx={{ pb: `calc(${navigationBarHeight} + 64px)` }}>
+            {cards}
+            <Box sx={{ height: 16 }} />
+          </Box>
+        )
+      }
+    />
+  );
+});
+
+const ScrollDownButton = observer(function ScrollDownButton({
+  controller,
+  bottom,
+  bottomOffset,
+}: {
+  controller: ChatMessagesController;
+  bottom: string;
+  bottomOffset: string;
+}) {
+  return (
+    <Fab
+      color="primary"
+      size="medium"
+      aria-label="رفتن به آخرین پیام"
+      onClick={() => controller.scrollToBottom()}
+      tabIndex={controller.showScrollButton ? 0 : -1}
+      aria-hidden={controller.showScrollButton ? undefined : true}
       sx={{
         position: "absolute",
-        top: 0,
-        left: 0,
-        right: 0,
-        bottom: bottomOffset,
-        transition: "bottom 100ms",
+        zIndex: 1,
+        insetInlineEnd: 16,
+        // Put away below the body, also while the emoji panel lifts the list.
+        bottom: controller.showScrollButton ? bottom : `calc(-100px - ${bottomOffset})`,
+        transition: "bottom 200ms",
       }}
     >
-      {ready && (
-        <Virtuoso<Item>
-          ref={list}
-          data={items}
-          firstItemIndex={firstItemIndex}
-          initialItemCount={items.length}
-          alignToBottom
-          skipAnimationFrameInResizeObserver
-          increaseViewportBy={drawn ? AROUND_VIEW : NONE}
-          itemsRendered={(rendered) => {
-            if (!drawn && rendered.length > 1) requestAnimationFrame(() => setDrawn(true));
-          }}
-          computeItemKey={(_index, item) => item.key}
-          followOutput={(atBottom) => (isOwnNew(last) ? "auto" : atBottom ? "smooth" : false)}
-          rangeChanged={rangeChanged}
-          isScrolling={rested}
-          scrollerRef={(element) => {
-            scroller.current = element instanceof HTMLElement ? element : null;
-          }}
-          style={{ height: "100%" }}
-          itemContent={(_index, item) =>
-            item.message ? (
-              <MessageItem message={item.message} showOptions={showOptions} listKey={item.key} />
-            ) : (
-              <Box ref={placeAtEnd} data-list-tail="" sx={{ pb: `calc(${navigationBarHeight} + 64px)` }}>
-                {cards}
-                <Box sx={{ height: 16 }} />
-              </Box>
-            )
-          }
-        />
-      )}
-      <Fab
-        color="primary"
-        size="medium"
-        aria-label="رفتن به آخرین پیام"
-        onClick={() => controller.scrollToBottom()}
-        tabIndex={controller.showScrollButton ? 0 : -1}
-        aria-hidden={controller.showScrollButton ? undefined : true}
-        sx={{
-          position: "absolute",
-          zIndex: 1,
-          insetInlineEnd: 16,
-          // Put away below the body, also while the emoji panel lifts the list.
-          bottom: controller.showScrollButton ? buttonBottom : `calc(-100px - ${bottomOffset})`,
-          transition: "bottom 200ms",
-        }}
-      >
-        <KeyboardArrowDownIcon />
-      </Fab>
-    </Box>
+      <KeyboardArrowDownIcon />
+    </Fab>
   );
 });
