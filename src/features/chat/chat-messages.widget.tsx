@@ -33,11 +33,17 @@ export interface ChatMessagesWidgetProps {
 const NONE = { top: 0, bottom: 0 };
 const AROUND_VIEW = { top: 800, bottom: 400 };
 
+/** The lowest a message's row stands (a one-line bubble and the gaps around it), in pixels. */
+const LOWEST_ROW = 64;
+
 /**
  * How many of the newest items the list's first pass draws, as they stand, before it has measured
- * anything: more than a tall phone screen holds. The older ones come in front once it is drawn.
+ * anything: as many of the lowest rows as fill the window, and the tail. The older ones come in
+ * front once it is drawn.
  */
-const FIRST_PASS = 21;
+function firstPassSize(): number {
+  return Math.ceil(window.innerHeight / LOWEST_ROW) + 1;
+}
 
 /** Items carry a position far from zero, so pages put in front keep it positive. */
 const FIRST_INDEX = 1_000_000_000;
@@ -133,6 +139,7 @@ const MessageList = observer(function MessageList({
   const list = useRef<VirtuosoHandle>(null);
   // The first frame builds only what is in view; the rows around it follow once it is drawn.
   const [drawn, setDrawn] = useState(false);
+  const [firstPass] = useState(firstPassSize);
   const scroller = useRef<HTMLElement | null>(null);
 
   const all = useMemo<Item[]>(() => {
@@ -142,7 +149,7 @@ const MessageList = observer(function MessageList({
   }, [messages]);
   // No jump to the newest item, which the list would make a few frames later with its rows hidden
   // meanwhile: it starts with only the newest ones, scrolled to their end.
-  const items = drawn ? all : all.slice(-FIRST_PASS);
+  const items = drawn ? all : all.slice(-firstPass);
   const whole = items.length === all.length;
   const firstItemIndex = useFirstItemIndex(items.map((item) => item.key));
   const firstIndex = useRef(firstItemIndex);
