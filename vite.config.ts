@@ -72,7 +72,7 @@ function preloadedAtStart(modules: readonly string[]): Plugin {
 
 export default defineConfig({
   // The page services: the splash's checks wait for them before anything else.
-  plugins: [react(), precompressed(), preloadedAtStart(["src/app/services.put.ts"])],
+  plugins: [react(), precompressed(), preloadedAtStart(["src/app/services.page.put.ts"])],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { format: "es" },
