@@ -488,7 +488,7 @@ describe("merging announced rows", () => {
       const controller = await openSynced([]);
       const { drawn, stop } = ownElements(controller);
       const insert = vi
-        .spyOn(app.db.database.messageTable, "insertAfterNewest")
+        .spyOn(app.db.database.messageTable, "insertAfterNewestThenSending")
         .mockRejectedValueOnce(new Error("disk full"));
       await find("message").save(new ChatMessageTextV1Model({ text: "نوشته نشد", markdown: false }));
       await waitFor(() => drawn.length === 2, "the bubble taken away");

@@ -65,14 +65,19 @@ export class MessageService {
       };
       // Before it can leave: a message that left may not be cancelled any more.
       this.outbox.saved(localId);
-      const inserting = this.db.messageTable.insertAfterNewest(values, SEQ_STEP);
-      // The open chat draws the text while its row is written, not between the frame leaving and the
-      // answer coming back, when the drawing would hold the answer up.
-      if (ready) find("event").fire("message:saving", { value: { values, step: SEQ_STEP } });
-      // The outbox's read waits in the worker right behind the insert: the frame leaves once the row
-      // is committed, without a round trip through the bus and the open chat first.
-      if (ready) void this.outbox.send(localId);
-      const row = await inserting.catch((error: unknown) => {
+      const table = this.db.messageTable;
+      // The outbox's read goes in the insert's own request: the frame leaves in the task the commit's
+      // answer arrives in, without a round trip through the bus and the open chat first.
+      const inserting = ready
+        ? table.insertAfterNewestThenSending(values, SEQ_STEP)
+        : table.insertAfterNewest(values, SEQ_STEP).then((row) => ({ row, sending: [] }));
+      if (ready) {
+        // The open chat draws the text while its row is written, not between the frame leaving and
+        // the answer coming back, when the drawing would hold the answer up.
+        find("event").fire("message:saving", { value: { values, step: SEQ_STEP } });
+        void this.outbox.send(localId, inserting.then(({ sending }) => sending));
+      }
+      const { row } = await inserting.catch((error: unknown) => {
         // The drawn text goes: nothing was stored to send.
         if (ready) find("event").fire("message:delete-local-message", { value: localId });
         throw error;
