@@ -103,24 +103,46 @@ describe("the receiving side, two members", SLOW, () => {
 
     await openChat(ALI, ali.page);
     await bubble(ali.page, "زنده 3").first().waitFor();
-    const oldest = ali.page.locator("[data-route]:not([inert]) [data-bubble]", { hasText: /^گمشده 1$/ });
+    // Up until the list draws the chat's first message: every older page is in. The gap's oldest
+    // message then lies below the older history, maybe past what the list draws at its top.
+    const [first] = await serverTexts();
     await expect
       .poll(
-        async () => {
-          await ali.page.evaluate(() => {
+        () =>
+          ali.page.evaluate(() => {
             const scroller = document.querySelector("[data-route]:not([inert]) [data-virtuoso-scroller]");
             if (scroller) scroller.scrollTop = 0;
-          });
-          return oldest.count();
-        },
+            return document.querySelector("[data-route]:not([inert]) [data-bubble]")?.textContent;
+          }),
         { timeout: 90_000 },
       )
-      .toBeGreaterThan(0);
+      .toBe(first);
     const stored = await storedTexts(ali.page);
     const missing = Array.from({ length: 250 }, (_, i) => `گمشده ${i + 1}`).filter(
       (text) => !stored.includes(text),
     );
     expect(missing).toEqual([]);
+
+    // Down from the start, the lowest drawn bubble brought to the view's foot each time: no message is
+    // passed over, however late the list draws.
+    const oldest = ali.page.locator("[data-route]:not([inert]) [data-bubble]", { hasText: /^گمشده 1$/ });
+    await expect
+      .poll(
+        async () => {
+          const found = await oldest.count();
+          if (found === 0)
+            await ali.page.evaluate(() => {
+              const scroller = document.querySelector("[data-route]:not([inert]) [data-virtuoso-scroller]");
+              const lowest = [...document.querySelectorAll("[data-route]:not([inert]) [data-bubble]")].at(-1);
+              if (scroller && lowest)
+                scroller.scrollTop +=
+                  lowest.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
+            });
+          return found;
+        },
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThan(0);
   });
 
   it("keeps the order of typed messages while the connection flaps", async () => {
