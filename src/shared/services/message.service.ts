@@ -75,7 +75,8 @@ export class MessageService {
         // The open chat draws the text while its row is written, not between the frame leaving and
         // the answer coming back, when the drawing would hold the answer up.
         find("event").fire("message:saving", { value: { values, step: SEQ_STEP } });
-        void this.outbox.send(localId, inserting.then(({ sending }) => sending));
+        const waiting = inserting.then(({ sending }) => sending);
+        void this.outbox.send(localId, waiting);
       }
       const { row } = await inserting.catch((error: unknown) => {
         // The drawn text goes: nothing was stored to send.
