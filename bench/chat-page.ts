@@ -140,7 +140,8 @@ export const CHAT_PROBE = String.raw`(() => {
   const frame = () => {
     if (!chat.armed || chat.newestShownAt !== null) return;
     for (const bubble of document.querySelectorAll("[data-bubble]")) {
-      if (!active(bubble)) continue;
+      // The list hides its rows until they stand where it opens; hidden ones are not on screen yet.
+      if (!active(bubble) || !bubble.checkVisibility({ visibilityProperty: true })) continue;
       const box = bubble.getBoundingClientRect();
       if (box.bottom <= 0 || box.top >= innerHeight) continue;
       const seq = seqOf(bubble.textContent ?? "");

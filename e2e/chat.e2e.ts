@@ -60,6 +60,35 @@ function restingTopOf(page: Page, text: string): Promise<number | null> {
   }, text);
 }
 
+/**
+ * Watches for the list's first drawing of bubbles; `drawn()` then gives the texts of those that stood
+ * in its view, shown, on that drawing (what the first frame shows), and undefined before it.
+ */
+async function watchFirstDrawing(page: Page): Promise<{ drawn: () => Promise<string[] | undefined> }> {
+  await page.evaluate(() => {
+    const state = window as unknown as { firstDrawn?: string[] };
+    delete state.firstDrawn;
+    const observer = new MutationObserver(() => {
+      const scroller = document.querySelector("[data-route]:not([inert]) [data-virtuoso-scroller]");
+      const bubbles = [...document.querySelectorAll("[data-route]:not([inert]) [data-bubble]")];
+      if (!scroller || bubbles.length === 0) return;
+      observer.disconnect();
+      const view = scroller.getBoundingClientRect();
+      state.firstDrawn = bubbles
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          const shown = element.checkVisibility({ visibilityProperty: true });
+          return shown && box.top >= view.top && box.bottom <= view.bottom;
+        })
+        .map((element) => element.textContent ?? "");
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  return {
+    drawn: () => page.evaluate(() => (window as unknown as { firstDrawn?: string[] }).firstDrawn),
+  };
+}
+
 /** Moves the message list to its oldest rendered end. */
 function scrollToTop(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -369,10 +398,13 @@ describe("a chat of 10,000 stored messages", () => {
       await page.evaluate(() => (window as unknown as TestWindow).appDatabase.messageTable.count()),
     ).toBeGreaterThanOrEqual(STORED);
 
+    const first = await watchFirstDrawing(page);
     const started = Date.now();
     await openRoute(SARA.id, `/app/chat/${CHAT}`);
     await page.locator("[data-route]:not([inert]) [data-bubble]").first().waitFor();
     const firstBubbleMs = Date.now() - started;
+    // The first frame with bubbles already shows the newest one, in view, not a page to jump from.
+    expect(await first.drawn()).toContain(`پیام ${STORED}`);
     await expect
       .poll(async () => (await bubbleTexts(page)).at(-1), { timeout: 10_000 })
       .toBe(`پیام ${STORED}`);
@@ -424,8 +456,10 @@ describe("a chat of 10,000 stored messages", () => {
       page.evaluate(() => (window as unknown as TestWindow).appDatabase.messageTable.count());
     const before = await storedRows();
 
+    const first = await watchFirstDrawing(page);
     await openRoute(SARA.id, `/app/chat/${CHAT}`);
     await page.getByText(`از سرور ${STORED}`, { exact: true }).waitFor();
+    expect(await first.drawn()).toContain(`از سرور ${STORED}`);
     // Bottom-anchored: the newest bubble lies inside the scroller's view, not just rendered.
     const newestInView = () =>
       page.evaluate((wanted) => {

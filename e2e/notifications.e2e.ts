@@ -99,6 +99,8 @@ async function openPage(): Promise<{
   await opened.page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  // The bundle takes the page's tables as it runs; a signed-out page loads them after its first paint.
+  await opened.page.waitForFunction(() => window.appDatabase !== undefined);
   await runBundle(opened.page, bundle);
   return { ...opened, lines };
 }

@@ -103,6 +103,8 @@ describe("the splash screen", () => {
     await page.getByRole("heading", { name: "همسر ایده آل من" }).waitFor();
     expect(path(page)).toBe("/auth");
     expect([count(requests, "/api/v1/handshake"), count(requests, "/api/v1/dropdowns")]).toEqual([2, 1]);
+    // A signed-out page loads the database once its first screen is painted.
+    await page.waitForFunction(() => (globalThis as unknown as Partial<TestPage>).appDatabase !== undefined);
     expect(await stored()).toBe(choices);
     expect(consoleErrors).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from "react";
+import { lazy as lazyView, Suspense, useEffect } from "react";
 import { tr } from "@/app/i18n";
 import { preloadedScreen } from "@/app/preloaded-screen";
 import {
@@ -20,6 +20,7 @@ import { SEND_SMS_SHEET, userIdOf } from "@/features/send-sms/dialog-send-sms.sh
 import { SMS_SEND_ERROR_SHEET } from "@/features/sms-send-error/dialog-sms-send-error.sheet";
 import { SplashView } from "@/features/splash/splash.view";
 import { find } from "@/shared/core/registry";
+import { servicesReady } from "@/shared/core/services-ready";
 import { type AddressRule, needsArguments } from "@/shared/navigation/loaded-address";
 import type { ViewFactory } from "@/shared/navigation/route-entry";
 import type { RouteGuard } from "@/shared/navigation/route-table";
@@ -27,8 +28,16 @@ import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { INCOMING_CALL_DIALOG } from "@/shared/services/call.service";
 import { JALALI_DATE_SHEET } from "@/shared/widgets/jalali-date/jalali-date.names";
 
-// Screens after the first load with their route, so the first screen's code stays small.
-const Error500View = lazy(() =>
+/**
+ * The screens, dialogs and sheets below run on the services over the tables, which a page loads
+ * after its landed screen's first paint: their code resolves once those are in too.
+ */
+const lazy: typeof lazyView = (load) =>
+  lazyView(() => Promise.all([load(), servicesReady()]).then(([module]) => module));
+
+// Screens after the first load with their route, so the first screen's code stays small. The error
+// page needs no table.
+const Error500View = lazyView(() =>
   import("@/features/server-error/error500.view").then((module) => ({ default: module.Error500View })),
 );
 const AuthView = preloadedScreen(() => import("@/features/auth/auth.view").then((module) => module.AuthView));
@@ -43,8 +52,11 @@ const AuthRegisterView = lazy(() =>
     default: module.AuthRegisterView,
   })),
 );
+// The shell and its home draw their first frame before the services over the tables are in.
 const AppView = preloadedScreen(() => import("@/features/app/app.view").then((module) => module.AppView));
-const ChatView = preloadedScreen(() => import("@/features/chat/chat.view").then((module) => module.ChatView));
+const ChatView = preloadedScreen(() =>
+  Promise.all([import("@/features/chat/chat.view"), servicesReady()]).then(([module]) => module.ChatView),
+);
 const ChatsView = lazy(() =>
   import("@/features/chats/chats.view").then((module) => ({ default: module.ChatsView })),
 );

@@ -108,9 +108,8 @@ describe("run", () => {
     await started;
     await servicesReady();
     expect(registry.tags()).toEqual([
-      ...["http", "firebase", "queue", "chrome", "launch", "configs", "event", "profile", "app", "cache"],
-      ...["notification", "file", "chat", "admin-chat", "message", "permission", "waveframe", "call", "user"],
-      ...["sync", "log", "compress", "sound", "endpoint"],
+      ...["http", "firebase", "queue", "chrome", "launch", "configs", "event", "profile", "app"],
+      ...["notification", "permission", "waveframe", "call", "compress", "sound", "endpoint"],
       ...[
         "api:socket",
         "api:data",
@@ -121,6 +120,7 @@ describe("run", () => {
         "api:admin",
         "api:blog",
       ],
+      ...["cache", "file", "chat", "admin-chat", "message", "user", "sync", "log"],
     ]);
     const created = registry.tags().filter((tag) => registry.isCreated(tag));
     expect(created).toEqual(["http", "firebase", "queue", "chrome", "configs"]);

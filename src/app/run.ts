@@ -3,7 +3,7 @@ import { HANDSHAKE_PATH } from "@/shared/apis/handshake-path";
 import { defaultApiBase } from "@/shared/core/default-endpoint";
 import { log, logError } from "@/shared/core/logger";
 import { Services } from "@/shared/core/services";
-import { loadServicesWith } from "@/shared/core/services-ready";
+import { loadServicesWith, pageServicesReady } from "@/shared/core/services-ready";
 import type { AppDatabase } from "@/shared/database/database";
 import { type DatabaseLifecycle, databaseFile, loadDatabase } from "@/shared/database/database-file";
 import { restartApp } from "@/shared/platform/app-restart";
@@ -23,10 +23,16 @@ export async function run({ mount, db }: RunOptions): Promise<void> {
   const file: DatabaseLifecycle = db ?? databaseFile;
   putCoreServices();
   // The other services stay out of the first chunk: their code loads beside the store's opening and
-  // the first render; the splash waits for it after its first frame.
-  loadServicesWith(() => import("@/app/services.put").then((module) => module.putPageServices({ db }))).catch(
-    (error: unknown) => logError("[run] the services did not load", error),
-  );
+  // the first render; the splash waits for it after its first frame. Those over the tables come in a
+  // second chunk, with the tables' code.
+  loadServicesWith({
+    pageLoader: () => import("@/app/services.page.put").then((module) => module.putPageServices({ db })),
+    // Fetched beside the first, registered after it, so the order of the tags stays fixed.
+    storedLoader: () =>
+      Promise.all([import("@/app/services.data.put"), pageServicesReady()]).then(([module]) =>
+        module.putDataServices({ db }),
+      ),
+  }).catch((error: unknown) => logError("[run] the services did not load", error));
   await defaultKeyValueContainer().open();
   await CONSTANTS.Load();
   const base = defaultApiBase();
@@ -35,8 +41,9 @@ export async function run({ mount, db }: RunOptions): Promise<void> {
   // come beside the code and the first render the splash waits for.
   Services.http.sendAhead(base, { plain: true });
   Services.http.sendAhead(HANDSHAKE_PATH, { auth: true });
-  // A signed-in start reads rows on its first screen: the worker and its wasm load beside the rest.
-  // The signed-out landing reads none, so its first frame never waits on them.
+  // A signed-in start reads rows soon after its first frame: the worker and its wasm load beside the
+  // rest. The signed-out landing reads none, so its first frame never waits on them. Neither first
+  // frame draws a row: the code over the tables loads after it (the splash asks for it).
   if (Services.configs.getString("app:access_token")) file.start();
   Services.chrome.transparent();
   Services.queue.loop();

@@ -4,6 +4,7 @@ import { find } from "@/shared/core/registry";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { afterNextPaint } from "@/shared/platform/next-paint";
 import { loadFontNotoColorEmoji } from "@/shared/services/app.service";
+import { whenServicesReady } from "@/shared/services/loaded-service";
 import { listenToServerEvents } from "@/shared/services/server-events.handler";
 
 /** The exit question, a bottom sheet the app layer registers under this name. */
@@ -39,11 +40,13 @@ export class AppController {
 
   /**
    * Starts after the shell's first frame is painted: the steps load code and send requests that
-   * frame does not draw. They run in one turn, so the listeners are in place before the socket's
-   * first event.
+   * frame does not draw, and once the services over the tables are in, which that frame need not
+   * wait for. They run in one turn, so the listeners are in place before the socket's first event.
    */
   onInit(): void {
-    this.cancelStart = afterNextPaint(() => this.startSteps());
+    this.cancelStart = afterNextPaint(() => {
+      this.cancelStart = whenServicesReady(() => this.startSteps());
+    });
   }
 
   onClose(): void {

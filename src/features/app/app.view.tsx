@@ -11,6 +11,7 @@ import { AppController, type AppTab, startTabOf } from "@/features/app/app.contr
 import { BANNER_HEIGHT, ConnectionBannerView } from "@/features/app/connection-banner.view";
 import { find } from "@/shared/core/registry";
 import { useBackHandler, useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
+import { whenServicesReady } from "@/shared/services/loaded-service";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
@@ -29,10 +30,19 @@ export interface AppViewProps {
   searchTab?: (onChange: () => void) => ReactNode;
 }
 
-/** The number of unread chats; 0 until the first count arrives. */
+/** The number of unread chats; 0 until the first count arrives, after the chat service's code. */
 function useUnreadChats(): number {
   const [unread, setUnread] = useState(0);
-  useEffect(() => find("chat").listenToUnreadedChats().subscribe(setUnread), []);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const cancel = whenServicesReady(() => {
+      stop = find("chat").listenToUnreadedChats().subscribe(setUnread);
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, []);
   return unread;
 }
 

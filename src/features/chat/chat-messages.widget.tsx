@@ -33,6 +33,18 @@ export interface ChatMessagesWidgetProps {
 const NONE = { top: 0, bottom: 0 };
 const AROUND_VIEW = { top: 800, bottom: 400 };
 
+/** The lowest a message's row stands (a one-line bubble and the gaps around it), in pixels. */
+const LOWEST_ROW = 64;
+
+/**
+ * How many of the newest items the list's first pass draws, as they stand, before it has measured
+ * anything: as many of the lowest rows as fill the window, and the tail. The older ones come in
+ * front once it is drawn.
+ */
+function firstPassSize(): number {
+  return Math.ceil(window.innerHeight / LOWEST_ROW) + 1;
+}
+
 /** Items carry a position far from zero, so pages put in front keep it positive. */
 const FIRST_INDEX = 1_000_000_000;
 /** The cards, the gap and the room under the floating composer, as the list's last item. */
@@ -87,27 +99,58 @@ const MessageItem = memo(function MessageItem({
  * pages come in at the top, and asks for older messages whenever the oldest shown one is in view.
  */
 export const ChatMessagesWidget = observer(function ChatMessagesWidget({
+  bottomOffset,
+  buttonBottom = `calc(${navigationBarHeight} + 85px)`,
+  ...list
+}: ChatMessagesWidgetProps) {
+  const entry = useRoute();
+  const controller = useController(ChatMessagesController, { subject: String(entry.id) });
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: bottomOffset,
+        transition: "bottom 100ms",
+      }}
+    >
+      <MessageList controller={controller} {...list} />
+      <ScrollDownButton controller={controller} bottom={buttonBottom} bottomOffset={bottomOffset} />
+    </Box>
+  );
+});
+
+type MessageListProps = Omit<ChatMessagesWidgetProps, "bottomOffset" | "buttonBottom"> & {
+  controller: ChatMessagesController;
+};
+
+/** The list itself, apart from the button: the composer's height or the button coming up leaves it as it is. */
+const MessageList = observer(function MessageList({
+  controller,
   messages,
   ready,
   cards,
   onTop,
   onBottom,
-  bottomOffset,
-  buttonBottom = `calc(${navigationBarHeight} + 85px)`,
   showOptions,
-}: ChatMessagesWidgetProps) {
-  const entry = useRoute();
-  const controller = useController(ChatMessagesController, { subject: String(entry.id) });
+}: MessageListProps) {
   const list = useRef<VirtuosoHandle>(null);
   // The first frame builds only what is in view; the rows around it follow once it is drawn.
   const [drawn, setDrawn] = useState(false);
+  const [firstPass] = useState(firstPassSize);
   const scroller = useRef<HTMLElement | null>(null);
 
-  const items = useMemo<Item[]>(() => {
+  const all = useMemo<Item[]>(() => {
     const shown: Item[] = messages.map((message, index) => ({ key: messageKey(message, index), message }));
     shown.push({ key: TAIL, message: null });
     return shown;
   }, [messages]);
+  // No jump to the newest item, which the list would make a few frames later with its rows hidden
+  // meanwhile: it starts with only the newest ones, scrolled to their end.
+  const items = drawn ? all : all.slice(-firstPass);
+  const whole = items.length === all.length;
   const firstItemIndex = useFirstItemIndex(items.map((item) => item.key));
   const firstIndex = useRef(firstItemIndex);
   firstIndex.current = firstItemIndex;
@@ -122,10 +165,20 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
   // changes the rendered range, and the oldest message being in it asks for the next page.
   const rangeChanged = useCallback(
     (range: ListRange) => {
-      if (range.startIndex <= firstIndex.current && messages.length > 0) onTop();
+      if (whole && range.startIndex <= firstIndex.current && messages.length > 0) onTop();
     },
-    [onTop, messages.length],
+    [onTop, messages.length, whole],
   );
+
+  // The first pass's rows are in the page before the list measures them: scrolled to their end now,
+  // the list measures them there and the newest message is on the first frame.
+  const placed = useRef(false);
+  const placeAtEnd = useCallback((tail: HTMLElement | null) => {
+    const element = tail?.closest<HTMLElement>("[data-virtuoso-scroller]");
+    if (!element || placed.current) return;
+    placed.current = true;
+    element.scrollTop = element.scrollHeight;
+  }, []);
 
   const rested = useCallback(
     (scrolling: boolean) => {
@@ -138,67 +191,69 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
     [controller, onBottom],
   );
 
+  if (!ready) return null;
   return (
-    <Box
+    <Virtuoso<Item>
+      ref={list}
+      data={items}
+      firstItemIndex={firstItemIndex}
+      initialItemCount={items.length}
+      alignToBottom
+      skipAnimationFrameInResizeObserver
+      increaseViewportBy={drawn ? AROUND_VIEW : NONE}
+      itemsRendered={(rendered) => {
+        // A task after the frame: the rows around come once the first ones are painted, not before.
+        if (!drawn && rendered.length > 1) requestAnimationFrame(() => setTimeout(() => setDrawn(true)));
+      }}
+      computeItemKey={(_index, item) => item.key}
+      followOutput={(atBottom) => (isOwnNew(last) ? "auto" : atBottom ? "smooth" : false)}
+      rangeChanged={rangeChanged}
+      isScrolling={rested}
+      scrollerRef={(element) => {
+        scroller.current = element instanceof HTMLElement ? element : null;
+      }}
+      style={{ height: "100%" }}
+      itemContent={(_index, item) =>
+        item.message ? (
+          <MessageItem message={item.message} showOptions={showOptions} listKey={item.key} />
+        ) : (
+          <Box ref={placeAtEnd} data-list-tail="" sx={{ pb: `calc(${navigationBarHeight} + 64px)` }}>
+            {cards}
+            <Box sx={{ height: 16 }} />
+          </Box>
+        )
+      }
+    />
+  );
+});
+
+const ScrollDownButton = observer(function ScrollDownButton({
+  controller,
+  bottom,
+  bottomOffset,
+}: {
+  controller: ChatMessagesController;
+  bottom: string;
+  bottomOffset: string;
+}) {
+  return (
+    <Fab
+      color="primary"
+      size="medium"
+      aria-label="رفتن به آخرین پیام"
+      onClick={() => controller.scrollToBottom()}
+      tabIndex={controller.showScrollButton ? 0 : -1}
+      aria-hidden={controller.showScrollButton ? undefined : true}
       sx={{
         position: "absolute",
-        top: 0,
-        left: 0,
-        right: 0,
-        bottom: bottomOffset,
-        transition: "bottom 100ms",
+        zIndex: 1,
+        insetInlineEnd: 16,
+        // Put away below the body, also while the emoji panel lifts the list.
+        bottom: controller.showScrollButton ? bottom : `calc(-100px - ${bottomOffset})`,
+        transition: "bottom 200ms",
       }}
     >
-      {ready && (
-        <Virtuoso<Item>
-          ref={list}
-          data={items}
-          firstItemIndex={firstItemIndex}
-          initialTopMostItemIndex={{ index: "LAST", align: "end" }}
-          alignToBottom
-          skipAnimationFrameInResizeObserver
-          increaseViewportBy={drawn ? AROUND_VIEW : NONE}
-          itemsRendered={(rendered) => {
-            if (!drawn && rendered.length > 1) requestAnimationFrame(() => setDrawn(true));
-          }}
-          computeItemKey={(_index, item) => item.key}
-          followOutput={(atBottom) => (isOwnNew(last) ? "auto" : atBottom ? "smooth" : false)}
-          rangeChanged={rangeChanged}
-          isScrolling={rested}
-          scrollerRef={(element) => {
-            scroller.current = element instanceof HTMLElement ? element : null;
-          }}
-          style={{ height: "100%" }}
-          itemContent={(_index, item) =>
-            item.message ? (
-              <MessageItem message={item.message} showOptions={showOptions} listKey={item.key} />
-            ) : (
-              <Box data-list-tail="" sx={{ pb: `calc(${navigationBarHeight} + 64px)` }}>
-                {cards}
-                <Box sx={{ height: 16 }} />
-              </Box>
-            )
-          }
-        />
-      )}
-      <Fab
-        color="primary"
-        size="medium"
-        aria-label="رفتن به آخرین پیام"
-        onClick={() => controller.scrollToBottom()}
-        tabIndex={controller.showScrollButton ? 0 : -1}
-        aria-hidden={controller.showScrollButton ? undefined : true}
-        sx={{
-          position: "absolute",
-          zIndex: 1,
-          insetInlineEnd: 16,
-          // Put away below the body, also while the emoji panel lifts the list.
-          bottom: controller.showScrollButton ? buttonBottom : `calc(-100px - ${bottomOffset})`,
-          transition: "bottom 200ms",
-        }}
-      >
-        <KeyboardArrowDownIcon />
-      </Fab>
-    </Box>
+      <KeyboardArrowDownIcon />
+    </Fab>
   );
 });

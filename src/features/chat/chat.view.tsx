@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
+import { type ReactNode, useMemo } from "react";
 import { ChatController } from "@/features/chat/chat.controller";
 import { ChatAlertView, chatAlertOf } from "@/features/chat/chat-alert.view";
 import { ChatAppBarView } from "@/features/chat/chat-app-bar.view";
@@ -7,6 +8,8 @@ import { ChatCardPlanWidget } from "@/features/chat/chat-card-plan.widget";
 import { ChatCardVerifyWidget } from "@/features/chat/chat-card-verify.widget";
 import { ChatScreenBodyView } from "@/features/chat/chat-screen-body.view";
 import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
+
+const NO_CARDS: readonly ReactNode[] = [];
 
 /** The one-to-one chat screen of "/app/chat/:id". */
 export const ChatView = observer(function ChatView() {
@@ -20,23 +23,26 @@ export const ChatView = observer(function ChatView() {
   const { chat, cards } = controller;
   const alert = chatAlertOf(chat.user);
   const userId = chat.user_id;
-  const cardViews = cards.map((kind) =>
-    kind === "verify" ? (
-      <ChatCardVerifyWidget key="verify" onChange={() => void controller.fetch()} />
-    ) : userId ? (
-      <ChatCardPlanWidget key={`plan:${userId}`} id={userId} />
-    ) : null,
+  // Built again only when they change: new elements would build the message list again.
+  const cardViews = useMemo(
+    () =>
+      cards.length === 0
+        ? NO_CARDS
+        : cards.map((kind) =>
+            kind === "verify" ? (
+              <ChatCardVerifyWidget key="verify" onChange={() => void controller.fetch()} />
+            ) : userId ? (
+              <ChatCardPlanWidget key={`plan:${userId}`} id={userId} />
+            ) : null,
+          ),
+    [cards, userId, controller],
   );
+  const permissions = useMemo(() => chat.permission, [chat]);
   return (
     <Box sx={{ position: "relative", height: "100%", overflow: "hidden" }}>
       <Box inert={alert !== null} sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
         <ChatAppBarView controller={controller} />
-        <ChatScreenBodyView
-          controller={controller}
-          cards={cardViews}
-          permissions={chat.permission}
-          showOptions
-        />
+        <ChatScreenBodyView controller={controller} cards={cardViews} permissions={permissions} showOptions />
       </Box>
       {alert && (
         <ChatAlertView

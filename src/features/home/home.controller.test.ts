@@ -3,6 +3,7 @@ import type { TestApp } from "@/app/test-app";
 import { HomeController } from "@/features/home/home.controller";
 import { HomeComponentListProfileV1Model } from "@/models/apis/home-component-list-profile-v1.model";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
+import { loadServicesWith, servicesReady } from "@/shared/core/services-ready";
 import { ALI, SARA, startMemberApp } from "@/shared/services/member-app.fixture";
 
 const HOME = "/api/v1/home";
@@ -149,5 +150,44 @@ describe("home components", () => {
     release();
     await slow;
     expect(titles()).toEqual(["کند"]);
+  });
+
+  it("draws an answer once the services over the tables are in, and keeps the shown ones when they fail", async () => {
+    app = await startMemberApp(api);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const answered = vi.spyOn(
+      app.run(() => app.scope.registry.find("api:data")),
+      "home",
+    );
+    await api.answer(HOME, home({ type: "list-profile#1", title: "قبلی" }));
+    await fetch();
+    let asked: () => void = () => undefined;
+    const loaderAsked = new Promise<void>((resolve) => (asked = resolve));
+    let arrive: () => void = () => undefined;
+    const arriving = () => {
+      asked();
+      return new Promise<void>((resolve) => (arrive = resolve));
+    };
+    try {
+      void loadServicesWith({
+        pageLoader: () => Promise.resolve(),
+        storedLoader: () => Promise.reject(new Error("offline")),
+      });
+      await api.answer(HOME, home({ type: "list-profile#1", title: "بی جدول" }));
+      await fetch();
+      expect(titles()).toEqual(["قبلی"]);
+
+      void loadServicesWith({ pageLoader: () => Promise.resolve(), storedLoader: arriving });
+      await api.answer(HOME, home({ type: "list-profile#1", title: "تازه" }));
+      const shown = fetch();
+      await Promise.all([answered.mock.results.at(-1)?.value, loaderAsked]);
+      expect(titles()).toEqual(["قبلی"]);
+      arrive();
+      await shown;
+      expect(titles()).toEqual(["تازه"]);
+    } finally {
+      await loadServicesWith({ pageLoader: () => Promise.resolve(), storedLoader: () => Promise.resolve() });
+      await servicesReady();
+    }
   });
 });

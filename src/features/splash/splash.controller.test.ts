@@ -226,7 +226,8 @@ describe("without a server", () => {
 });
 
 describe("services that did not load", () => {
-  afterEach(() => void loadServicesWith(() => Promise.resolve()));
+  const resolved = () => Promise.resolve();
+  afterEach(() => void loadServicesWith({ pageLoader: resolved, storedLoader: resolved }));
 
   it("stop on the no-server text without a request, and the next start loads them again", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
@@ -234,7 +235,7 @@ describe("services that did not load", () => {
       .fn<() => Promise<void>>()
       .mockRejectedValueOnce(new Error("offline"))
       .mockResolvedValue(undefined);
-    void loadServicesWith(load).catch(() => undefined);
+    void loadServicesWith({ pageLoader: load, storedLoader: resolved }).catch(() => undefined);
     const { statuses } = await start();
     expect(statuses.at(-1)).toBe(NO_SERVER);
     expect(paths()).toEqual(["/"]);

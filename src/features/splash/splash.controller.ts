@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
-import { servicesReady } from "@/shared/core/services-ready";
+import { pageServicesReady, servicesReady } from "@/shared/core/services-ready";
 import type { AppDatabase } from "@/shared/database/database";
 import { loadDatabase } from "@/shared/database/database-file";
 import { compareVersions } from "@/shared/formats/version.format";
@@ -160,7 +160,7 @@ export class SplashController {
 
   private async start(): Promise<void> {
     try {
-      await servicesReady();
+      await pageServicesReady();
     } catch (error) {
       // Most likely offline before the code was cached: coming back online starts again.
       logError("[splash.controller] the services did not load", error);
@@ -172,10 +172,14 @@ export class SplashController {
     await this.handshake();
     if (!(await this.versionCheck())) return;
     // Neither the shell's home tab nor the landing screen reads a row, so they show before the
-    // database opens; the choices follow once the screen landed on is painted, so their download,
-    // the database's opening and the storing never hold its first frame back.
+    // database opens; the code over the tables and the choices follow once the screen landed on is
+    // painted, so their downloads, the database's opening and the storing never hold its first
+    // frame back.
     await this.move();
     await landedScreenPainted();
+    servicesReady().catch((error: unknown) =>
+      logError("[splash.controller] the services over the tables did not load", error),
+    );
     await this.fetchAndSaveDropdowns();
   }
 

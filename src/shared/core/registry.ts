@@ -63,3 +63,8 @@ export const registry = new ServiceRegistry();
 export function find<T extends ServiceTag>(tag: T): ServiceMap[T] {
   return (currentScope()?.registry ?? registry).find(tag);
 }
+
+/** Whether the app that is running has registered `tag` yet: some services arrive in a later chunk. */
+export function isRegistered(tag: ServiceTag): boolean {
+  return (currentScope()?.registry ?? registry).isRegistered(tag);
+}

@@ -118,7 +118,7 @@ beforeEach(async () => {
   app.run(() => {
     const { registry, bus } = app.scope;
     registry.put("firebase", () => new FirebaseService(provider), { lazy: false });
-    registry.put("app", () => new AppService(app.db.database), { lazy: true });
+    registry.put("app", () => new AppService(() => Promise.resolve(app.db.database)), { lazy: true });
     registry.put("cache", () => new CacheService(app.db.database), { lazy: true });
     registry.put("sound", () => new SoundService({ open }), { lazy: true });
     registry.find("configs").set("app:access_token", token);

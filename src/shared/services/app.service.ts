@@ -1,6 +1,7 @@
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
-import { type AppDatabase, database } from "@/shared/database/database";
+import type { AppDatabase } from "@/shared/database/database";
+import { loadDatabase } from "@/shared/database/database-file";
 import { copyText } from "@/shared/platform/clipboard";
 import type { FontPlace } from "@/shared/platform/emoji-font";
 import { shareText } from "@/shared/platform/share";
@@ -11,7 +12,8 @@ export class AppService {
   /** A handshake has been answered since the page loaded. */
   private answered = false;
 
-  constructor(private readonly db: AppDatabase = database) {}
+  /** The tables load only for erasing, so this service stays out of the database's chunk. */
+  constructor(private readonly tables: () => Promise<AppDatabase> = loadDatabase) {}
 
   /**
    * Stores the plans and the run-time configuration, then fetches the sounds. A failed handshake
@@ -74,7 +76,7 @@ export class AppService {
   }
 
   private async erase(): Promise<void> {
-    await Promise.all([find("configs").clear(), this.db.deleteEverything()]);
+    await Promise.all([find("configs").clear(), this.tables().then((db) => db.deleteEverything())]);
     find("event").fire("app:logout");
   }
 

@@ -9,20 +9,7 @@ import { offerDownload } from "@/shared/platform/download-file";
 import { fileStore } from "@/shared/platform/file-store";
 import { contentName } from "@/shared/services/content-name";
 import type { NotificationChannel } from "@/shared/services/notification.service";
-
-const MAX_ID = 2 ** 31 - 1;
-const handedOut = new Set<number>();
-
-/** A transfer id: a whole number from 1 to 2^31 − 1, never handed out twice in one run (also a notification and request id). */
-export function uuid(): number {
-  for (;;) {
-    const id = 1 + Math.floor(Math.random() * MAX_ID);
-    if (!handedOut.has(id)) {
-      handedOut.add(id);
-      return id;
-    }
-  }
-}
+import { uuid } from "@/shared/services/transfer-id";
 
 const UPLOAD_CHANNEL: NotificationChannel = "upload_channel";
 const DOWNLOAD_CHANNEL: NotificationChannel = "download_channel";

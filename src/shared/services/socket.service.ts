@@ -8,7 +8,7 @@ import { log, logError } from "@/shared/core/logger";
 import { redactSecrets } from "@/shared/core/redact";
 import { find } from "@/shared/core/registry";
 import { showSnackbar } from "@/shared/core/snackbar";
-import { uuid } from "@/shared/services/file.service";
+import { uuid } from "@/shared/services/transfer-id";
 
 export type SocketStatus = "connecting" | "connected" | "disconnected" | "reconnecting" | "errored" | "error";
 

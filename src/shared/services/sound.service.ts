@@ -1,5 +1,6 @@
 import { log, logError } from "@/shared/core/logger";
-import { find } from "@/shared/core/registry";
+import { find, type ServiceMap } from "@/shared/core/registry";
+import { findWhenLoaded } from "@/shared/services/loaded-service";
 import { PlayerController, type PlayerOptions } from "@/shared/services/player.controller";
 
 type LoopingKind = "beep" | "dialing" | "ringtone";
@@ -17,7 +18,7 @@ const LOOPING = new Map<string, { player: LoopingKind; key: string }>([
 
 /** Network addresses play from the file cache, else they are streamed. */
 const fromCache: PlayerOptions["cache"] = async (category, address) =>
-  (await find("cache").load(category, address))?.path ?? null;
+  (await (await findWhenLoaded("cache")).load(category, address))?.path ?? null;
 
 /**
  * The app's short sounds: the dialing tone, the ringtone and the double beep loop on one player
@@ -42,8 +43,14 @@ export class SoundService {
 
   /** Fetches the configured sound files into the cache again; does not wait for them. */
   load(): void {
+    findWhenLoaded("cache").then(
+      (cache) => this.fetchAll(cache),
+      (error: unknown) => logError("[sound.service] the file cache did not load", error),
+    );
+  }
+
+  private fetchAll(cache: ServiceMap["cache"]): void {
     const configs = find("configs");
-    const cache = find("cache");
     for (const key of SOUND_KEYS) {
       const address = configs.getString(key);
       if (address) void cache.put("audio", address);

@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
 import { logError } from "@/shared/core/logger";
-import { find } from "@/shared/core/registry";
+import { find, isRegistered } from "@/shared/core/registry";
 import { storePathParts } from "@/shared/platform/stored-file";
+import { findWhenLoaded } from "@/shared/services/loaded-service";
 
 /** How long a rebuild by the parent waits before loading again; a further rebuild restarts the wait. */
 export const RELOAD_DELAY_MS = 100;
@@ -58,7 +59,9 @@ export class CachedImageController {
     }
     this.start();
     try {
-      const file = await find("cache").load(this.type, this.url, {
+      // Where the cache is in, the load starts in this turn.
+      const cache = isRegistered("cache") ? find("cache") : await findWhenLoaded("cache");
+      const file = await cache.load(this.type, this.url, {
         onPercent: ({ percent }) => this.raise(percent),
       });
       this.settle(file?.path ?? null);
