@@ -43,6 +43,15 @@ describe("start-up in the browser", () => {
     expect(await picture.getByText("کوئلور").isVisible()).toBe(true);
   });
 
+  it("draws the landing while the body face's file is held up on the network", async () => {
+    const { context, page } = await harness.newPage();
+    // Never answered: the first screen can't wait for the face.
+    await context.route(/vazirmatn-arabic-400-normal[^/]*\.woff2$/, () => undefined);
+    // The page's load event waits for the face too.
+    await page.goto(harness.server.appUrl, { waitUntil: "commit" });
+    await page.getByRole("button", { name: "ورود به حساب کاربری" }).waitFor();
+  });
+
   it("keeps its configuration across a reload and starts offline from the service worker", async () => {
     const { context, page, consoleErrors } = await harness.newPage();
     // Written on a page of the origin where the app doesn't run, as a value from an earlier visit:

@@ -17,7 +17,12 @@ import { registerServiceWorker } from "@/shared/platform/service-worker";
 if (import.meta.env.PROD) registerServiceWorker();
 // The page's own splash draws only the bold face; the first screen's body text is drawn in this one,
 // loaded while the splash runs so that screen's first frame has it rather than swapping it in after.
-const bodyFace = document.fonts.load('400 16px "Vazirmatn"', "سلام ").catch(() => undefined);
+// A face whose file is held up on the network doesn't hold the first screen back with it.
+const FACE_PATIENCE_MS = 1_000;
+const bodyFace = Promise.race([
+  document.fonts.load('400 16px "Vazirmatn"', "سلام ").catch(() => undefined),
+  new Promise((settle) => setTimeout(settle, FACE_PATIENCE_MS)),
+]);
 
 let landing: Promise<void> = Promise.resolve();
 main({
