@@ -1,4 +1,4 @@
-import Box from "@mui/material/Box";
+import "@/features/chat/chat.view.css";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useCallback } from "react";
 import { ChatBodyController } from "@/features/chat/chat-body.controller";
@@ -59,15 +59,7 @@ export const ChatBodyWidget = observer(function ChatBodyWidget({
     ? `calc(${navigationBarHeight} + ${controller.footerHeight + 32}px - ${listBottom})`
     : undefined;
   return (
-    <Box
-      sx={{
-        position: "relative",
-        flex: 1,
-        minHeight: 0,
-        overflow: "hidden",
-        background: "linear-gradient(135deg, #f3ecff 0%, #fdf6fb 100%)",
-      }}
-    >
+    <div className="chat-body">
       <ChatMessagesWidget
         messages={messages}
         ready={ready}
@@ -79,20 +71,10 @@ export const ChatBodyWidget = observer(function ChatBodyWidget({
         buttonBottom={buttonBottom}
       />
       {showFooter && (
-        <Box
-          ref={measureFooter}
-          sx={{
-            position: "absolute",
-            // Over the list and its button, should they ever meet.
-            zIndex: 2,
-            left: 16,
-            right: 16,
-            bottom: `calc(${navigationBarHeight} + 16px)`,
-          }}
-        >
+        <div ref={measureFooter} className="chat-footer-slot">
           {footer({ permissions, onToggleEmoji })}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });

@@ -1,6 +1,6 @@
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
-import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
+import "@/features/chat/chat.view.css";
 import { observer } from "mobx-react-lite";
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type ListRange, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
@@ -106,19 +106,10 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
   const entry = useRoute();
   const controller = useController(ChatMessagesController, { subject: String(entry.id) });
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        top: 0,
-        left: 0,
-        right: 0,
-        bottom: bottomOffset,
-        transition: "bottom 100ms",
-      }}
-    >
+    <div className="chat-list-box" style={{ bottom: bottomOffset }}>
       <MessageList controller={controller} {...list} />
       <ScrollDownButton controller={controller} bottom={buttonBottom} bottomOffset={bottomOffset} />
-    </Box>
+    </div>
   );
 });
 
@@ -217,10 +208,10 @@ const MessageList = observer(function MessageList({
         item.message ? (
           <MessageItem message={item.message} showOptions={showOptions} listKey={item.key} />
         ) : (
-          <Box ref={placeAtEnd} data-list-tail="" sx={{ pb: `calc(${navigationBarHeight} + 64px)` }}>
+          <div ref={placeAtEnd} data-list-tail="" className="chat-list-tail">
             {cards}
-            <Box sx={{ height: 16 }} />
-          </Box>
+            <div className="chat-list-gap" />
+          </div>
         )
       }
     />
@@ -244,14 +235,9 @@ const ScrollDownButton = observer(function ScrollDownButton({
       onClick={() => controller.scrollToBottom()}
       tabIndex={controller.showScrollButton ? 0 : -1}
       aria-hidden={controller.showScrollButton ? undefined : true}
-      sx={{
-        position: "absolute",
-        zIndex: 1,
-        insetInlineEnd: 16,
-        // Put away below the body, also while the emoji panel lifts the list.
-        bottom: controller.showScrollButton ? bottom : `calc(-100px - ${bottomOffset})`,
-        transition: "bottom 200ms",
-      }}
+      className="chat-scroll-down"
+      // Put away below the body, also while the emoji panel lifts the list.
+      style={{ bottom: controller.showScrollButton ? bottom : `calc(-100px - ${bottomOffset})` }}
     >
       <KeyboardArrowDownIcon />
     </Fab>
