@@ -14,8 +14,8 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { alpha, styled, useTheme } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
+import { alpha, useTheme } from "@mui/material/styles";
+import "@/features/chat/chat-message.widget.css";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import {
@@ -66,10 +66,12 @@ function timeText(message: ChatMessageModel): string {
   }
 }
 
-const StatusLine = styled(Typography)({ fontSize: 12, lineHeight: 1.4 });
-
 function StatusText({ children, color = GREY }: { children: ReactNode; color?: string }) {
-  return <StatusLine style={{ color }}>{children}</StatusLine>;
+  return (
+    <p className="chat-status-text" style={{ color }}>
+      {children}
+    </p>
+  );
 }
 
 function Ring({ value }: { value?: number }) {
@@ -107,16 +109,15 @@ function Progress({ message, kind }: { message: ChatMessageModel; kind: "upload"
   );
 }
 
-const GREY_ICON = { fontSize: RING, color: GREY } as const;
-const SEEN_ICON = { fontSize: RING, color: "#2e7d32" } as const;
-const ERROR_ICON = { fontSize: RING, color: "error.main" } as const;
-const Status = styled("div")({ display: "flex", alignItems: "center", gap: 8, minHeight: RING });
+const GREY_ICON = { color: GREY } as const;
+const SEEN_ICON = { color: "#2e7d32" } as const;
+const ERROR_ICON = { color: "#d32f2f" } as const;
 
 /** The line under a bubble: progress, ticks and time, or what went wrong. */
 export function ChatMessageStatusRow({ message }: { message: ChatMessageModel }) {
   const failed = (text: string) => (
     <>
-      <ErrorIcon sx={ERROR_ICON} />
+      <ErrorIcon className="chat-status-icon" style={ERROR_ICON} />
       <StatusText color="#d32f2f">{text}</StatusText>
     </>
   );
@@ -128,7 +129,7 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
     case "sending":
       content = (
         <>
-          <AccessTimeIcon sx={GREY_ICON} />
+          <AccessTimeIcon className="chat-status-icon" style={GREY_ICON} />
           <StatusText>در حال ارسال</StatusText>
         </>
       );
@@ -140,7 +141,7 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
     case "deleted":
       content = (
         <>
-          <DoneIcon sx={GREY_ICON} aria-label="ارسال شد" />
+          <DoneIcon className="chat-status-icon" style={GREY_ICON} aria-label="ارسال شد" />
           <StatusText>{timeText(message)}</StatusText>
         </>
       );
@@ -148,7 +149,7 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
     case "seen":
       content = (
         <>
-          <DoneAllIcon sx={SEEN_ICON} aria-label="دیده شد" />
+          <DoneAllIcon className="chat-status-icon" style={SEEN_ICON} aria-label="دیده شد" />
           <StatusText>{timeText(message)}</StatusText>
         </>
       );
@@ -170,7 +171,11 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
       break;
   }
   if (content === null) return null;
-  return <Status data-status={message.status}>{content}</Status>;
+  return (
+    <div className="chat-status" data-status={message.status}>
+      {content}
+    </div>
+  );
 }
 
 const MENU: Record<MessageMenuItem, { text: string; icon: ReactNode }> = {
@@ -228,7 +233,7 @@ function OptionsButton({ message }: { message: ChatMessageModel }) {
       <IconButton
         aria-label="گزینه های پیام"
         size="small"
-        sx={OPTIONS_BUTTON}
+        className="chat-message-options"
         onClick={(event) => {
           setOffers(messageMenuOffers(message, find("message").mayHaveLeft(message)));
           setAnchor(event.currentTarget);
@@ -253,20 +258,6 @@ function OptionsButton({ message }: { message: ChatMessageModel }) {
 
 const FILLED_KINDS = ["map", "image", "video"];
 
-const OPTIONS_BUTTON = { p: "6px", color: GREY } as const;
-
-// Every bubble of a list is built with these, so their styles are made once, not per render.
-const Row = styled("div")({ width: "100%", padding: "4px 8px", boxSizing: "border-box" });
-const Column = styled("div")({ display: "flex", flexDirection: "column" });
-const Line = styled("div")({ display: "flex", alignItems: "flex-end", maxWidth: "100%" });
-const Gap = styled("div")({ height: 4 });
-const Bubble = styled("div")({
-  overflow: "hidden",
-  minWidth: 0,
-  borderStartStartRadius: 16,
-  borderStartEndRadius: 16,
-});
-
 /** The bubble every message view draws its content in, on the sender's side, with its status line. */
 export const ChatMessageWidget = observer(function ChatMessageWidget({
   message,
@@ -280,7 +271,8 @@ export const ChatMessageWidget = observer(function ChatMessageWidget({
   const filled = !deleted && FILLED_KINDS.some((kind) => (message.type ?? "").startsWith(kind));
   const background = color ?? (own ? "#F5F5F5" : alpha(theme.palette.primary.main, 72 / 255));
   const bubble = (
-    <Bubble
+    <div
+      className="chat-bubble"
       data-bubble={own ? "own" : "other"}
       style={{
         background,
@@ -291,13 +283,13 @@ export const ChatMessageWidget = observer(function ChatMessageWidget({
       }}
     >
       {child}
-    </Bubble>
+    </div>
   );
   const options = showOptions && !deleted ? <OptionsButton message={message} /> : null;
   return (
-    <Row>
-      <Column style={{ alignItems: own ? "flex-start" : "flex-end" }}>
-        <Line>
+    <div className="chat-row">
+      <div className="chat-column" style={{ alignItems: own ? "flex-start" : "flex-end" }}>
+        <div className="chat-line">
           {own ? (
             <>
               {bubble}
@@ -309,10 +301,10 @@ export const ChatMessageWidget = observer(function ChatMessageWidget({
               {bubble}
             </>
           )}
-        </Line>
-        <Gap />
+        </div>
+        <div className="chat-gap" />
         <ChatMessageStatusRow message={message} />
-      </Column>
-    </Row>
+      </div>
+    </div>
   );
 });
