@@ -6,10 +6,8 @@ import DoneIcon from "@mui/icons-material/Done";
 import DoneAllIcon from "@mui/icons-material/DoneAll";
 import DownloadIcon from "@mui/icons-material/Download";
 import ErrorIcon from "@mui/icons-material/Error";
-import MoreVertIcon from "@mui/icons-material/MoreVert";
 import SendIcon from "@mui/icons-material/Send";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
@@ -215,6 +213,10 @@ async function act(item: MessageMenuItem, message: ChatMessageModel, askDelete: 
   }
 }
 
+// The stock icon button and its ripple cost each bubble of a list half a millisecond to build.
+const MORE_PATH =
+  "M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2";
+
 function OptionsButton({ message }: { message: ChatMessageModel }) {
   const navigator = useNavigator();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -230,9 +232,9 @@ function OptionsButton({ message }: { message: ChatMessageModel }) {
   };
   return (
     <>
-      <IconButton
+      <button
+        type="button"
         aria-label="گزینه های پیام"
-        size="small"
         className="chat-message-options"
         onClick={(event) => {
           setOffers(messageMenuOffers(message, find("message").mayHaveLeft(message)));
@@ -240,8 +242,10 @@ function OptionsButton({ message }: { message: ChatMessageModel }) {
           setUsed(true);
         }}
       >
-        <MoreVertIcon fontSize="small" />
-      </IconButton>
+        <svg className="chat-message-options-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d={MORE_PATH} />
+        </svg>
+      </button>
       {used && (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
           {offers.map((item) => (
