@@ -1,11 +1,7 @@
-import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import CancelIcon from "@mui/icons-material/Cancel";
 import CancelScheduleSendIcon from "@mui/icons-material/CancelScheduleSend";
 import DeleteIcon from "@mui/icons-material/Delete";
-import DoneIcon from "@mui/icons-material/Done";
-import DoneAllIcon from "@mui/icons-material/DoneAll";
 import DownloadIcon from "@mui/icons-material/Download";
-import ErrorIcon from "@mui/icons-material/Error";
 import SendIcon from "@mui/icons-material/Send";
 import CircularProgress from "@mui/material/CircularProgress";
 import ListItemIcon from "@mui/material/ListItemIcon";
@@ -107,15 +103,39 @@ function Progress({ message, kind }: { message: ChatMessageModel; kind: "upload"
   );
 }
 
-const GREY_ICON = { color: GREY } as const;
-const SEEN_ICON = { color: "#2e7d32" } as const;
-const ERROR_ICON = { color: "#d32f2f" } as const;
+// The stock icons' shapes drawn plainly: the stock icon costs each bubble of a list a styled render.
+const CLOCK = [
+  "M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8",
+  "M12.5 7H11v6l5.25 3.15.75-1.23-4.5-2.67z",
+];
+const TICK = ["M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z"];
+const TICKS = [
+  "m18 7-1.41-1.41-6.34 6.34 1.41 1.41zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12zM.41 13.41 6 19l1.41-1.41L1.83 12z",
+];
+const ALERT = ["M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-2h2zm0-4h-2V7h2z"];
+
+function StatusIcon({ paths, color, label }: { paths: readonly string[]; color: string; label?: string }) {
+  return (
+    <svg
+      className="chat-status-icon"
+      style={{ color }}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      aria-label={label}
+      focusable="false"
+    >
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}
 
 /** The line under a bubble: progress, ticks and time, or what went wrong. */
 export function ChatMessageStatusRow({ message }: { message: ChatMessageModel }) {
   const failed = (text: string) => (
     <>
-      <ErrorIcon className="chat-status-icon" style={ERROR_ICON} />
+      <StatusIcon paths={ALERT} color="#d32f2f" />
       <StatusText color="#d32f2f">{text}</StatusText>
     </>
   );
@@ -127,7 +147,7 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
     case "sending":
       content = (
         <>
-          <AccessTimeIcon className="chat-status-icon" style={GREY_ICON} />
+          <StatusIcon paths={CLOCK} color={GREY} />
           <StatusText>در حال ارسال</StatusText>
         </>
       );
@@ -139,7 +159,7 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
     case "deleted":
       content = (
         <>
-          <DoneIcon className="chat-status-icon" style={GREY_ICON} aria-label="ارسال شد" />
+          <StatusIcon paths={TICK} color={GREY} label="ارسال شد" />
           <StatusText>{timeText(message)}</StatusText>
         </>
       );
@@ -147,7 +167,7 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
     case "seen":
       content = (
         <>
-          <DoneAllIcon className="chat-status-icon" style={SEEN_ICON} aria-label="دیده شد" />
+          <StatusIcon paths={TICKS} color="#2e7d32" label="دیده شد" />
           <StatusText>{timeText(message)}</StatusText>
         </>
       );
