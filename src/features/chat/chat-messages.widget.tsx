@@ -105,16 +105,23 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
 }: ChatMessagesWidgetProps) {
   const entry = useRoute();
   const controller = useController(ChatMessagesController, { subject: String(entry.id) });
+  // The first frame builds only the rows in view; the rows around them and the button (put away
+  // until a scroll up) follow once it is drawn.
+  const [drawn, setDrawn] = useState(false);
   return (
     <div className="chat-list-box" style={{ bottom: bottomOffset }}>
-      <MessageList controller={controller} {...list} />
-      <ScrollDownButton controller={controller} bottom={buttonBottom} bottomOffset={bottomOffset} />
+      <MessageList controller={controller} drawn={drawn} onDrawn={setDrawn} {...list} />
+      {drawn && (
+        <ScrollDownButton controller={controller} bottom={buttonBottom} bottomOffset={bottomOffset} />
+      )}
     </div>
   );
 });
 
 type MessageListProps = Omit<ChatMessagesWidgetProps, "bottomOffset" | "buttonBottom"> & {
   controller: ChatMessagesController;
+  drawn: boolean;
+  onDrawn: (drawn: true) => void;
 };
 
 /** The list itself, apart from the button: the composer's height or the button coming up leaves it as it is. */
@@ -126,10 +133,10 @@ const MessageList = observer(function MessageList({
   onTop,
   onBottom,
   showOptions,
+  drawn,
+  onDrawn,
 }: MessageListProps) {
   const list = useRef<VirtuosoHandle>(null);
-  // The first frame builds only what is in view; the rows around it follow once it is drawn.
-  const [drawn, setDrawn] = useState(false);
   const [firstPass] = useState(firstPassSize);
   const scroller = useRef<HTMLElement | null>(null);
 
@@ -193,8 +200,10 @@ const MessageList = observer(function MessageList({
       skipAnimationFrameInResizeObserver
       increaseViewportBy={drawn ? AROUND_VIEW : NONE}
       itemsRendered={(rendered) => {
-        // A task after the frame: the rows around come once the first ones are painted, not before.
-        if (!drawn && rendered.length > 1) requestAnimationFrame(() => setTimeout(() => setDrawn(true)));
+        // A task after the frame: the rows around come once the first ones are painted, not before;
+        // an empty chat's frame is its tail alone.
+        if (!drawn && (rendered.length > 1 || messages.length === 0))
+          requestAnimationFrame(() => setTimeout(() => onDrawn(true)));
       }}
       computeItemKey={(_index, item) => item.key}
       followOutput={(atBottom) => (isOwnNew(last) ? "auto" : atBottom ? "smooth" : false)}
