@@ -151,20 +151,29 @@ try {
     }, text);
     await sendButton.click();
     const step = await page.evaluate(
-      async ({ quietMs, insert, frame }) => {
+      async ({ quietMs, insert, frame, checkpoint }) => {
         const w = globalThis as unknown as SendWindow;
+        // A quiet worker has also copied its WAL into the file, as after a pause in typing: the app's
+        // own checkpoint, run when idle, would otherwise land inside whichever step comes next.
+        const settle = async () => {
+          await w.bench.idle(quietMs);
+          await w.bench.raw([checkpoint], false);
+        };
         const elapsed = await (w.sending?.done ?? Promise.resolve(Number.NaN));
         w.sending = undefined;
-        await w.bench.idle(quietMs);
+        await settle();
         const echoStarted = performance.now();
         await new Promise((done) => w.echoSocket.emit("echo", frame, done));
         const echo = performance.now() - echoStarted;
         const insertStarted = performance.now();
         await w.bench.raw([insert], false);
-        return { elapsed, floor: echo + performance.now() - insertStarted };
+        const floor = echo + performance.now() - insertStarted;
+        await settle();
+        return { elapsed, floor };
       },
       {
         quietMs: QUIET_MS,
+        checkpoint: statement("PRAGMA wal_checkpoint(PASSIVE)", [], true),
         insert: statement("INSERT INTO bench_floor (chat_id, local_id, body) VALUES (?, ?, ?)", [
           CHAT,
           crypto.randomUUID(),

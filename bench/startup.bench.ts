@@ -3,7 +3,9 @@
  * to the first animation frame that holds the screen: a signed-in member's shell (its bottom bar)
  * and the signed-out landing page, beside a blank HTML page from the same server, rounds
  * interleaved so the machine's load falls on all three alike. Then the JavaScript those first
- * screens fetched before their first frame (gzip), with the database worker and the wasm as notes.
+ * screens fetched before their first frame (gzip), with the database worker and the wasm as notes,
+ * and where each start's time went: the entry fetched, the page's own splash painted, the handshake
+ * answered, the last script before the frame fetched and the main thread's tasks over 50 ms before it.
  * Run with `npx tsx bench/startup.bench.ts` (`BENCH_STARTUP_RUNS`, 10 by default).
  */
 import { readdirSync, readFileSync } from "node:fs";
@@ -20,6 +22,22 @@ const GOAL_KB = 200;
 const BLANK = "/__test/inline-script";
 const SHELL_TEXT = "چت ها";
 const LANDING_TEXT = "همسر ایده آل من";
+/** Keeps the page's long tasks from its start, for the breakdown. */
+const LONG_TASKS = `(() => {
+  globalThis.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) globalThis.benchLongTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: "longtask", buffered: true });
+})();`;
+
+/** Where a start's time went, in ms since navigation; null where the page had no such event. */
+interface Breakdown {
+  entry: number | null;
+  painted: number | null;
+  handshake: number | null;
+  scripts: number | null;
+  busy: number;
+}
 
 /**
  * The hook's "shown" mark, read by one small expression over the protocol: the driver's own waiting
@@ -49,32 +67,49 @@ try {
     const { context, page } = await app.open(options);
     try {
       const shown = await shownOf(page);
-      const scripts = await page.evaluate(
-        (before) =>
-          performance
-            .getEntriesByType("resource")
-            .filter((entry) => entry.startTime <= before && new URL(entry.name).pathname.endsWith(".js"))
-            .map((entry) => new URL(entry.name).pathname),
-        shown,
-      );
-      return { shown, scripts };
+      const { scripts, breakdown } = await page.evaluate((before) => {
+        const resources = performance
+          .getEntriesByType("resource")
+          .filter((entry): entry is PerformanceResourceTiming => entry.startTime <= before)
+          .map((entry) => ({ path: new URL(entry.name).pathname, end: entry.responseEnd }));
+        const js = resources.filter((entry) => entry.path.endsWith(".js"));
+        const last = (found: { end: number }[]) =>
+          found.length === 0 ? null : Math.max(...found.map((entry) => entry.end));
+        const tasks = (globalThis as { benchLongTasks?: [number, number][] }).benchLongTasks ?? [];
+        return {
+          scripts: js.map((entry) => entry.path),
+          breakdown: {
+            entry: last(js.filter((entry) => /^\/assets\/index-[^/]*\.js$/.test(entry.path))),
+            painted: performance.getEntriesByType("paint")[0]?.startTime ?? null,
+            handshake: last(resources.filter((entry) => entry.path.endsWith("/handshake"))),
+            scripts: last(js.filter((entry) => !entry.path.includes(".worker-"))),
+            busy: tasks
+              .filter(([start]) => start < before)
+              .reduce((sum, [start, duration]) => sum + Math.min(duration, before - start), 0),
+          } satisfies Breakdown,
+        };
+      }, shown);
+      return { shown, scripts, breakdown };
     } finally {
       await context.close();
     }
   };
   const roads = {
     blank: { path: BLANK, shows: "" },
-    shell: { member: SARA, shows: SHELL_TEXT },
-    landing: { shows: LANDING_TEXT },
+    shell: { member: SARA, shows: SHELL_TEXT, script: LONG_TASKS },
+    landing: { shows: LANDING_TEXT, script: LONG_TASKS },
   } as const;
   const times = { blank: [] as number[], shell: [] as number[], landing: [] as number[] };
   const scripts = { shell: new Set<string>(), landing: new Set<string>() };
+  const breakdowns = { shell: [] as Breakdown[], landing: [] as Breakdown[] };
   for (let round = 0; round < WARMUPS + RUNS; round++) {
     for (const road of ["blank", "shell", "landing"] as const) {
       const run = await coldStart(roads[road]);
       if (round < WARMUPS) continue;
       times[road].push(run.shown);
-      if (road !== "blank") for (const script of run.scripts) scripts[road].add(script);
+      if (road === "blank") continue;
+      for (const script of run.scripts) scripts[road].add(script);
+      breakdowns[road].push(run.breakdown);
     }
   }
 
@@ -84,6 +119,13 @@ try {
     ["landing", "cold start to the landing page's first frame"],
   ] as const) {
     const ours = summarize(times[road]);
+    const median = (key: keyof Breakdown) => {
+      const known = breakdowns[road].flatMap((run) => (run[key] === null ? [] : [run[key]]));
+      return known.length === 0 ? "none" : ms(summarize(known).p50);
+    };
+    console.log(
+      `[startup] ${road} (medians): entry fetched ${median("entry")}, page's own splash painted ${median("painted")}, handshake answered ${median("handshake")}, last script fetched ${median("scripts")}, tasks over 50 ms ${median("busy")}, first frame ${ms(ours.p50)}`,
+    );
     addRow({
       road: `${name} (median of ${ours.runs})`,
       floor: ms(blank.p50),

@@ -19,7 +19,8 @@ type MediaWindow = TestWindow & {
   shown: { pictures: string[]; statuses: string[] };
 };
 
-const LOCAL_ID = "media-e2e-1";
+/** A local id per attempt: the server answers a repeated one with its stored message. */
+let attempt = 0;
 
 let harness: Harness;
 let workDir: string;
@@ -43,6 +44,13 @@ afterAll(async () => {
 const { signedIn, openRoute, closeAll } = members(() => harness);
 afterEach(closeAll);
 
+/** Pictures of earlier attempts are deleted for both members, so a retry's bubble is the only one. */
+function forgetEarlierPictures(): void {
+  harness.server.db
+    .prepare("UPDATE messages SET deleted_for = ? WHERE sender_id = ? AND local_id LIKE 'media-e2e-%'")
+    .run(JSON.stringify([SARA.id, ALI.id]), SARA.id);
+}
+
 /** The picture bubble on the shown screen. */
 const picture = (page: Page): Locator => page.locator("[data-route]:not([inert]) [data-picture]");
 
@@ -50,7 +58,7 @@ const picture = (page: Page): Locator => page.locator("[data-route]:not([inert])
  * Draws a picture into the app's temporary folder, as the composer does with a chosen one, and
  * stores an own image message of it in "unknown", as saving it does.
  */
-async function storeImageMessage(page: Page): Promise<void> {
+async function storeImageMessage(page: Page, localId: string): Promise<void> {
   await runBundle(page, bundle);
   await page.evaluate(
     async ({ chatId, localId, senderId }) => {
@@ -77,7 +85,7 @@ async function storeImageMessage(page: Page): Promise<void> {
         },
       ]);
     },
-    { chatId: CHAT, localId: LOCAL_ID, senderId: String(SARA.id) },
+    { chatId: CHAT, localId, senderId: String(SARA.id) },
   );
 }
 
@@ -124,12 +132,13 @@ async function drawn(box: Locator): Promise<void> {
 
 describe("an image message between two members", () => {
   it("shows the own picture at once, uploads it, reaches the other member and opens full screen", async () => {
+    forgetEarlierPictures();
     const sara = await signedIn(SARA);
     const ali = await signedIn(ALI);
     await openRoute(ALI.id, `/app/chat/${CHAT}`);
     await ali.page.locator("[data-route^='/app/chat/']").waitFor();
 
-    await storeImageMessage(sara.page);
+    await storeImageMessage(sara.page, `media-e2e-${attempt++}`);
     await recordPictureBubble(sara.page);
     // The upload waits until the own picture has been drawn: on a busy machine a small picture's
     // upload could otherwise end before the list's first frame, and the own file would never show.

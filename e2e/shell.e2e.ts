@@ -233,11 +233,14 @@ describe("the shell", () => {
 });
 
 describe("the first frame of the screen the splash lands on", () => {
-  // Marks the first animation frame whose page holds the text, before the app's own code runs.
+  // Marks the first animation frame whose page holds the text, and whether the body face is ready for
+  // it, before the app's own code runs.
   const firstFrameScript = (text: string) => `(() => {
     const check = () => {
-      if (document.body && document.body.textContent.includes(${JSON.stringify(text)})) globalThis.firstFrame = performance.now();
-      else requestAnimationFrame(check);
+      if (document.body && document.body.textContent.includes(${JSON.stringify(text)})) {
+        globalThis.firstFrame = performance.now();
+        globalThis.firstFrameFace = document.fonts.check('400 16px "Vazirmatn"', "سلام ");
+      } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })()`;
@@ -253,34 +256,40 @@ describe("the first frame of the screen the splash lands on", () => {
       text: "همسر ایده آل من",
       later: ["/assets/overlay.view-", "/api/v1/dropdowns"],
     },
-  ])("is drawn before $screen fetches what it does not draw", async ({ screen, text, later }) => {
-    const { context, page } = await harness.newPage();
-    if (screen === "/app") {
-      const token = await signIn();
-      await context.addInitScript((value) => {
-        localStorage.setItem("app.configs", JSON.stringify({ "app:access_token": value }));
-      }, token);
-    }
-    await context.addInitScript(firstFrameScript(text));
-    await page.goto(harness.server.appUrl);
-    const starts = () =>
-      page.evaluate(
-        (wanted) =>
-          wanted.map(
-            (prefix) =>
-              performance
-                .getEntriesByType("resource")
-                .find((entry) => new URL(entry.name).pathname.startsWith(prefix))?.startTime ?? null,
-          ),
-        later,
+  ])(
+    "is drawn in its body face before $screen fetches what it does not draw",
+    async ({ screen, text, later }) => {
+      const { context, page } = await harness.newPage();
+      if (screen === "/app") {
+        const token = await signIn();
+        await context.addInitScript((value) => {
+          localStorage.setItem("app.configs", JSON.stringify({ "app:access_token": value }));
+        }, token);
+      }
+      await context.addInitScript(firstFrameScript(text));
+      await page.goto(harness.server.appUrl);
+      const starts = () =>
+        page.evaluate(
+          (wanted) =>
+            wanted.map(
+              (prefix) =>
+                performance
+                  .getEntriesByType("resource")
+                  .find((entry) => new URL(entry.name).pathname.startsWith(prefix))?.startTime ?? null,
+            ),
+          later,
+        );
+      await expect.poll(async () => (await starts()).every((start) => start !== null)).toBe(true);
+      const drawn = await page.evaluate(() => (globalThis as { firstFrame?: number }).firstFrame ?? null);
+      expect(path(page)).toBe(screen);
+      expect(await page.evaluate(() => (globalThis as { firstFrameFace?: boolean }).firstFrameFace)).toBe(
+        true,
       );
-    await expect.poll(async () => (await starts()).every((start) => start !== null)).toBe(true);
-    const drawn = await page.evaluate(() => (globalThis as { firstFrame?: number }).firstFrame ?? null);
-    expect(path(page)).toBe(screen);
-    expect((await starts()).map((start) => drawn !== null && (start ?? 0) > drawn)).toEqual(
-      later.map(() => true),
-    );
-  });
+      expect((await starts()).map((start) => drawn !== null && (start ?? 0) > drawn)).toEqual(
+        later.map(() => true),
+      );
+    },
+  );
 });
 
 describe("the server-error screen", () => {

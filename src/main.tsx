@@ -6,6 +6,7 @@ import { createRoot } from "react-dom/client";
 import { main } from "@/app/flavors/direct/main";
 import { RootView } from "@/app/root.view";
 import { preloadLanding, registerRoutes } from "@/app/routes";
+import { startSplash } from "@/features/splash/splash.controller";
 import { find } from "@/shared/core/registry";
 import { closeSnackbar } from "@/shared/core/snackbar";
 import { appNavigator } from "@/shared/navigation/stack-navigator";
@@ -14,22 +15,30 @@ import { afterFirstPaint } from "@/shared/platform/next-paint";
 import { registerServiceWorker } from "@/shared/platform/service-worker";
 
 if (import.meta.env.PROD) registerServiceWorker();
+// The page's own splash draws only the bold face; the first screen's body text is drawn in this one,
+// loaded while the splash runs so that screen's first frame has it rather than swapping it in after.
+const bodyFace = document.fonts.load('400 16px "Vazirmatn"', "سلام ").catch(() => undefined);
 
 main(() => {
   const element = document.getElementById("root");
   if (!element) throw new Error("the page has no #root element");
   registerRoutes(appNavigator);
-  preloadLanding(Boolean(find("configs").getString("app:access_token")));
+  const landing = preloadLanding(Boolean(find("configs").getString("app:access_token")));
   appNavigator.setBackInterceptor(closeSnackbar);
   appNavigator.attach(new BrowserHistory());
-  // After the page's own splash picture is on screen; a transition renders in slices that let the
-  // page paint and answer input between them.
-  afterFirstPaint(() =>
-    startTransition(() =>
-      createRoot(element).render(
-        <StrictMode>
-          <RootView />
-        </StrictMode>,
+  // The checks start before any render. The page's own splash picture stands until the start lands
+  // or the splash has something to show, so a quick start's first render is the screen it lands on.
+  const splash = startSplash(appNavigator, landing);
+  void Promise.all([splash.viewNeeded(), bodyFace]).then(() =>
+    // A transition renders in slices that let the page paint and answer input between them; a screen
+    // whose code is still on its way is shown once it is here, without a fallback first.
+    afterFirstPaint(() =>
+      startTransition(() =>
+        createRoot(element).render(
+          <StrictMode>
+            <RootView />
+          </StrictMode>,
+        ),
       ),
     ),
   );

@@ -36,7 +36,7 @@ interface Member {
   app: TestApp;
   id: string;
   store: ChatMessagesStore;
-  /** Every "message:*" row this member's services announced. */
+  /** Every stored row this member's services announced. */
   announced: MessageRow[];
   find<K extends keyof ServiceMap>(tag: K): ServiceMap[K];
   run<T>(work: () => T): T;
@@ -99,7 +99,7 @@ async function signInMember(phone: string): Promise<Member> {
     find("api:socket").listen();
     find("configs").set("chat:id", CHAT);
     app.scope.bus.listen((event) => {
-      if (event.event.startsWith("message:") && typeof event.data === "object")
+      if (event.event === "message:add-message" || event.event === "message:update-message")
         announced.push(event.data as MessageRow);
     });
     const store = new ChatMessagesStore(CHAT);

@@ -231,10 +231,13 @@ const ReportView = lazy(() =>
   import("@/features/report/report.view").then((module) => ({ default: module.ReportView })),
 );
 
-/** Fetches the code of the screen the splash lands on while the splash runs; a failure shows there. */
-export function preloadLanding(signedIn: boolean): void {
+/**
+ * Fetches the code of the screen the splash lands on while the splash runs; resolves once it is here
+ * or has failed, which shows on that screen.
+ */
+export function preloadLanding(signedIn: boolean): Promise<void> {
   const screens = signedIn ? [AppView, HomeView] : [AuthView];
-  for (const screen of screens) screen.preload().catch(() => undefined);
+  return Promise.allSettled(screens.map((screen) => screen.preload())).then(() => undefined);
 }
 
 /** How long an idle moment may be put off before the shell's prefetch runs anyway. */

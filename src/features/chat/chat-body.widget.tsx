@@ -1,6 +1,6 @@
 import "@/features/chat/chat.view.css";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useCallback } from "react";
+import { type CSSProperties, type ReactNode, useCallback } from "react";
 import { ChatBodyController } from "@/features/chat/chat-body.controller";
 import { ChatMessagesWidget } from "@/features/chat/chat-messages.widget";
 import type { ChatMessageModel } from "@/models/chat-message.model";
@@ -26,6 +26,8 @@ export interface ChatBodyWidgetProps {
   showOptions: boolean;
   footer?: ChatFooterSlot;
 }
+
+const FOOTER_HEIGHT = "--chat-footer-height";
 
 /** The chat's body: a background, the message list and, where the chat allows it, the composer over its lower edge. */
 export const ChatBodyWidget = observer(function ChatBodyWidget({
@@ -55,11 +57,13 @@ export const ChatBodyWidget = observer(function ChatBodyWidget({
   const onToggleEmoji = useCallback((open: boolean) => controller.setEmojiPanelOpen(open), [controller]);
   const listBottom = controller.emojiPanelOpen ? `calc(${navigationBarHeight} + 280px)` : "0px";
   // From the list's lower edge to 16 above the composer's top, however tall the field and panel are.
+  // The composer's height is a style variable: a field that grows or clears moves the button without
+  // building the list again.
   const buttonBottom = showFooter
-    ? `calc(${navigationBarHeight} + ${controller.footerHeight + 32}px - ${listBottom})`
+    ? `calc(${navigationBarHeight} + var(${FOOTER_HEIGHT}) + 32px - ${listBottom})`
     : undefined;
   return (
-    <div className="chat-body">
+    <div className="chat-body" style={{ [FOOTER_HEIGHT]: `${controller.footerHeight}px` } as CSSProperties}>
       <ChatMessagesWidget
         messages={messages}
         ready={ready}

@@ -36,6 +36,7 @@ export class ChatMessagesStore {
       setReady: action,
       mergeAll: action,
       showUnstored: action,
+      showSaving: action,
       remove: action,
     });
   }
@@ -59,6 +60,10 @@ export class ChatMessagesStore {
       if (typeof event.data === "string") this.remove(event.data);
       return;
     }
+    if (event.event === "message:saving") {
+      this.showSaving(event.data as Saving);
+      return;
+    }
     if (event.event !== "message:add-message" && event.event !== "message:update-message") return;
     const row = event.data as MessageRow | null;
     if (!row || row.chat_id !== this.chatId) return;
@@ -69,10 +74,10 @@ export class ChatMessagesStore {
   private mergeAnnounced(): void {
     const rows = this.announced.splice(0);
     if (!this.cancelEvents) return;
-    for (const model of this.mergeAll(rows)) {
-      if (model.status === "sending") find("message").send(model);
-      else this.startOwnMessage(model);
-    }
+    this.mergeAll(rows).forEach((model, at) => {
+      if (rows[at]?.status === "sending") find("message").send(model);
+      else this.startOwnMessage(model, rows[at]);
+    });
   }
 
   /**
@@ -198,17 +203,22 @@ export class ChatMessagesStore {
   }
 
   handleMessages(rows: readonly MessageRow[]): void {
-    for (const model of this.mergeAll(rows)) this.startOwnMessage(model);
+    this.mergeAll(rows).forEach((model, at) => {
+      this.startOwnMessage(model, rows[at]);
+    });
   }
 
   /**
    * Each row takes the place of the shown element of the same message (by local id or server id)
    * at its place by seq; the list is published once for the batch. Gives the merged models in order.
+   * An own message of a kind without a file comes as its start step leaves it ("sending"), so the
+   * bubble drawn while it was saved stays as it is.
    */
   mergeAll(rows: readonly MessageRow[]): ChatMessageModel[] {
     let changed = false;
     const merged = rows.map((row) => {
       const model = ChatMessageModel.fromDatabase(row);
+      if (stepsAtOnce(model)) model.status = "sending";
       const kept = this.order.put(model);
       if (kept === model) changed = true;
       return kept;
@@ -231,6 +241,27 @@ export class ChatMessagesStore {
     }
     if (added) this.messages = this.order.list.slice();
     this.setReady();
+  }
+
+  /**
+   * An own text whose row is being written, drawn at once as it will be stored: `step` above the
+   * newest shown seq, as the insert works it out while the chat's newest message is shown.
+   */
+  showSaving({ values, step }: Saving): void {
+    if (values.chat_id !== this.chatId || this.order.has(new ChatMessageModel({ local_id: values.local_id })))
+      return;
+    const newest = this.order.list.at(-1)?.seq ?? 0;
+    this.order.put(
+      ChatMessageModel.fromDatabase({
+        ...values,
+        id: 0,
+        message_id: null,
+        seq: newest + step,
+        reply_message_id: null,
+        reaction: null,
+      }),
+    );
+    this.messages = this.order.list.slice();
   }
 
   remove(localId: string): void {
@@ -265,25 +296,31 @@ export class ChatMessagesStore {
 
   /**
    * The list draws only what is in view, so the start step a bubble takes on an own new message is
-   * taken here, for every merged row, rendered or not: "unknown" → "sending", or the upload of its
-   * file for media kinds (which guards against a second start by the view). A kind without a file,
-   * known or not, goes straight to "sending", so it never waits for an upload that can't come.
+   * taken here, for every merged row, rendered or not: "unknown" → "sending" (given by the merge and
+   * stored here), or the upload of its file for media kinds (which guards against a second start by
+   * the view). A kind without a file, known or not, goes straight to "sending", so it never waits for
+   * an upload that can't come.
    */
-  private startOwnMessage(model: ChatMessageModel): void {
+  private startOwnMessage(model: ChatMessageModel, row: MessageRow | undefined): void {
     // Only rows this device saved: a local id, no server id yet, and the member (or no one) as sender.
-    if (model.status !== "unknown" || !isOwnUnsent(model)) return;
-    if (hasUpload(model.type)) {
+    if (row?.status !== "unknown" || !isOwnUnsent(model)) return;
+    if (!hasUpload(model.type)) void find("message").update(model);
+    else if (model.status === "unknown")
       startMediaUpload(model).catch((error: unknown) =>
         logError("[chat.controller] upload not started", error),
       );
-      return;
-    }
-    model.status = "sending";
-    // Taken before the list is drawn: its bubble first shows "sending", which the step's
-    // announcement then brings again without building it anew.
-    this.order.drawnAs(model);
-    void find("message").update(model);
   }
+}
+
+/** What the message service announces of an own text whose row is being written. */
+interface Saving {
+  values: Omit<MessageRow, "id" | "message_id" | "seq" | "reply_message_id" | "reaction">;
+  step: number;
+}
+
+/** An own unsent message of a kind without a file, as stored before its start step. */
+function stepsAtOnce(model: ChatMessageModel): boolean {
+  return model.status === "unknown" && isOwnUnsent(model) && !hasUpload(model.type);
 }
 
 /** Every field of a model as it was made; equal for a row read back or synced again unchanged. */
@@ -323,11 +360,6 @@ class MessageOrder {
   private readonly byServer = new Map<string, ChatMessageModel>();
   /** Each shown model's content when it came: the start steps change models after they are shown. */
   private readonly made = new WeakMap<ChatMessageModel, string>();
-
-  /** The shown model is drawn as it stands now: a change made to it before the list was drawn. */
-  drawnAs(model: ChatMessageModel): void {
-    if (this.made.has(model)) this.made.set(model, contentOf(model));
-  }
 
   has(model: ChatMessageModel): boolean {
     return (

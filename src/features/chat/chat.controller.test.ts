@@ -14,7 +14,7 @@ import {
 } from "@/features/chat/chat-screen.fixture";
 import { DIALOG_DELETE_CHAT } from "@/features/delete-chat/dialog-delete-chat.view";
 import type { ChatModel } from "@/models/chat.model";
-import type { MessageRow } from "@/models/chat-message.model";
+import type { ChatMessageModel, MessageRow } from "@/models/chat-message.model";
 import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
 import { find } from "@/shared/core/registry";
@@ -451,6 +451,53 @@ describe("merging announced rows", () => {
       messages: { content: { data: { text?: string } } }[];
     };
     expect(stored.messages.filter((message) => message.content.data.text === "سلام دنیا")).toHaveLength(1);
+  });
+
+  describe("an own text drawn while its row is written", () => {
+    /** Each list's own element as the list held it, from the first change on. */
+    function ownElements(controller: ChatController) {
+      const drawn: (ChatMessageModel | undefined)[] = [];
+      const stop = reaction(
+        () => controller.messages,
+        (messages) => void drawn.push(messages.find((message) => message.sender_id === SARA.id)),
+      );
+      return { drawn, stop };
+    }
+    const serverTexts = async () =>
+      (
+        (await fetch(`${api.url}/__test/messages?chat_id=${CHAT}`).then((r) => r.json())) as {
+          messages: { content: { data: { text?: string } } }[];
+        }
+      ).messages.map((message) => message.content.data.text);
+
+    it("keeps the bubble drawn before the commit until the answer, in its stored place", async () => {
+      const controller = await openSynced([]);
+      await storeSent([7]);
+      controller.store.handleMessages(await find("message").select(CHAT));
+      const { drawn, stop } = ownElements(controller);
+      await find("message").save(new ChatMessageTextV1Model({ text: "پیش از ذخیره", markdown: false }));
+      await waitFor(() => drawn.at(-1)?.status === "sent", "the server's answer");
+      stop();
+      const stored = (await find("message").select(CHAT))[0];
+      // The stored row and its step to "sending" leave the drawn bubble as it is.
+      expect(drawn.map((model) => model?.status)).toEqual(["sending", "sent"]);
+      expect(drawn[0]).toMatchObject({ seq: 7 + 0.0001, local_id: stored?.local_id });
+    });
+
+    it("takes the bubble away when the row can't be written, and sends nothing", async () => {
+      const controller = await openSynced([]);
+      const { drawn, stop } = ownElements(controller);
+      const insert = vi
+        .spyOn(app.db.database.messageTable, "insertAfterNewestThenSending")
+        .mockRejectedValueOnce(new Error("disk full"));
+      await find("message").save(new ChatMessageTextV1Model({ text: "نوشته نشد", markdown: false }));
+      await waitFor(() => drawn.length === 2, "the bubble taken away");
+      stop();
+      insert.mockRestore();
+      expect(drawn.map((model) => model?.status)).toEqual(["sending", undefined]);
+      await find("message").sendAll();
+      expect(await serverTexts()).not.toContain("نوشته نشد");
+    });
   });
 
   it("an own row this device did not create is left alone", async () => {

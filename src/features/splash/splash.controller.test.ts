@@ -247,6 +247,76 @@ describe("services that did not load", () => {
   });
 });
 
+describe("the landed screen's code", () => {
+  it.each([
+    ["has arrived", true],
+    ["failed to load", false],
+  ])("is awaited before the splash moves, and it moves once the code %s", async (_case, arrives) => {
+    let settle: () => void = () => undefined;
+    const code = new Promise<void>((resolve, reject) => {
+      settle = arrives ? resolve : () => reject(new Error("offline"));
+    });
+    navigator = createNavigator();
+    navigator.registerRoute("/auth", () => null);
+    const controller = app.run(() => new SplashController({ navigator, db: app.db.database, landing: code }));
+    expect(find("configs").get("app:plans")).toBeNull();
+    const started = start(controller);
+    // The handshake's answer is stored: the checks are through.
+    await waitFor(() => find("configs").get("app:plans") !== null, "the handshake");
+    expect(paths()).toEqual(["/"]);
+    settle();
+    await started;
+    expect(paths()).toEqual(["/auth"]);
+  });
+});
+
+describe("whether the splash needs drawing", () => {
+  const settles = async (needed: Promise<void>) => {
+    let done = false;
+    void needed.then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    return done;
+  };
+
+  it("waits out its patience while the checks have not begun", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const needed = newController().viewNeeded(250);
+      await vi.advanceTimersByTimeAsync(249);
+      expect(await settles(needed)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await settles(needed)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["lands", () => undefined, ["/auth"]],
+    [
+      "stops with the update notice",
+      async () => {
+        // A refused handshake keeps the stored deprecated version.
+        await api.arm({ kind: "refuse", path: "/api/v1/handshake" });
+        find("configs").set("version:deprecated", "9.0.0");
+      },
+      ["/"],
+    ],
+    ["stops on the no-server text", () => find("configs").set("endpoint:api", "http://127.0.0.1:1"), ["/"]],
+  ])("is told as soon as the start %s", async (_case, arrange, landed) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await arrange();
+    const controller = newController();
+    // A patience no start outlasts: only the start's outcome can settle it.
+    const needed = controller.viewNeeded(2 ** 31 - 1);
+    await start(controller);
+    await needed;
+    expect(paths()).toEqual(landed);
+  });
+});
+
 describe("the update notice's button", () => {
   it("asks the flavour to show the app in the store", async () => {
     const heard: string[] = [];

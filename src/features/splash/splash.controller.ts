@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, when } from "mobx";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { pageServicesReady, servicesReady } from "@/shared/core/services-ready";
@@ -12,11 +12,42 @@ import { packageVersion } from "@/shared/platform/package-info";
 
 const NO_SERVER = "سروری برای اتصال یافت نشد";
 const SETTINGS_FAILED = "خطا در دریافت تنظیمات رخ داد";
+const HANDSHAKE_FAILED = "خطا در دریافت اطلاعات اپلیکیشن";
+/** Texts that stand for a failure, which the splash draws at once. */
+const FAILURES = new Set([NO_SERVER, HANDSHAKE_FAILED]);
 
 export interface SplashControllerOptions {
   navigator?: StackNavigator;
   /** The app's own loads with the services, after the splash's first frame. */
   db?: AppDatabase;
+  /**
+   * The code of the screen the splash lands on, awaited before it moves: that screen then shows
+   * without a fallback first, whose reveal React holds back. A failure shows on that screen.
+   */
+  landing?: Promise<unknown>;
+}
+
+/**
+ * How long the page's own splash picture may stand alone before the splash's progress is drawn; a
+ * start on a quick network lands well within it, and its screen is then the first render.
+ */
+export const SPLASH_PATIENCE_MS = 400;
+
+/**
+ * Starts the splash's checks on the navigator's first entry before anything is rendered, so they run
+ * beside the page's loading; the splash's view finds its controller started.
+ */
+export function startSplash(
+  navigator: StackNavigator = appNavigator,
+  landing?: Promise<unknown>,
+): SplashController {
+  const controller = navigator.controllers.obtain(
+    navigator.startId,
+    SplashController,
+    () => new SplashController({ navigator, landing }),
+  );
+  navigator.controllers.init(controller);
+  return controller;
 }
 
 /**
@@ -26,18 +57,24 @@ export interface SplashControllerOptions {
 export class SplashController {
   status = "در حال اتصال به سرور";
   update = false;
+  /** The splash has left the history for the screen it lands on. */
+  moved = false;
   private readonly navigator: StackNavigator;
   private readonly db: AppDatabase | undefined;
+  private readonly landing: Promise<unknown>;
   private stopOnline: (() => void) | null = null;
 
-  constructor({ navigator = appNavigator, db }: SplashControllerOptions = {}) {
+  constructor({ navigator = appNavigator, db, landing = Promise.resolve() }: SplashControllerOptions = {}) {
     this.navigator = navigator;
     this.db = db;
+    this.landing = landing.catch(() => undefined);
     makeObservable<SplashController, "setStatus" | "setUpdate">(this, {
       status: observable,
       update: observable,
+      moved: observable,
       setStatus: action,
       setUpdate: action,
+      move: action,
     });
   }
 
@@ -49,6 +86,26 @@ export class SplashController {
       this.start().catch((error) => logError("[splash.controller] start failed", error));
     });
     await this.start();
+  }
+
+  /**
+   * Resolves once the splash has more to show than the page's own picture (a failure, the update
+   * notice, or checks still running after `patienceMs`), or has moved on: a start that lands at once
+   * never draws the splash.
+   */
+  viewNeeded(patienceMs = SPLASH_PATIENCE_MS): Promise<void> {
+    const needed = () => this.moved || this.update || FAILURES.has(this.status);
+    if (needed()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        stop();
+        resolve();
+      }, patienceMs);
+      const stop = when(needed, () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   onClose(): void {
@@ -84,7 +141,7 @@ export class SplashController {
       await find("app").handshake();
     } catch (error) {
       logError("[splash.controller] handshake failed", error);
-      this.setStatus("خطا در دریافت اطلاعات اپلیکیشن");
+      this.setStatus(HANDSHAKE_FAILED);
     }
   }
 
@@ -152,6 +209,7 @@ export class SplashController {
   async move(): Promise<void> {
     const signedIn = this.signedIn();
     this.navigator.land(signedIn ? "/app" : "/auth", signedIn);
+    this.moved = true;
   }
 
   download(): void {
@@ -171,6 +229,7 @@ export class SplashController {
     if (!(await this.updateEndpointFromRemoteConfig())) return;
     await this.handshake();
     if (!(await this.versionCheck())) return;
+    await this.landing;
     // Neither the shell's home tab nor the landing screen reads a row, so they show before the
     // database opens; the code over the tables and the choices follow once the screen landed on is
     // painted, so their downloads, the database's opening and the storing never hold its first

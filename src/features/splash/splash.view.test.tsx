@@ -2,8 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { putApiServices, putServices } from "@/app/services.put";
+import { startSplash } from "@/features/splash/splash.controller";
 import { SplashView } from "@/features/splash/splash.view";
-import { LocalApi } from "@/shared/apis/local-api.fixture";
+import { LocalApi, recordRequests } from "@/shared/apis/local-api.fixture";
 import { eventBus } from "@/shared/core/event-bus";
 import { registry } from "@/shared/core/registry";
 import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
@@ -45,13 +46,47 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** The splash at "/" of a navigator of its own; its controller uses the test database. */
-function mountSplash(): void {
+/** A navigator of its own with the splash at "/"; its controller uses the test database. */
+function splashNavigator(): StackNavigator {
   navigator = createNavigator();
   navigator.registerRoute("/", () => <SplashView appName="کوئلور" />);
   navigator.registerRoute("/auth", () => <p>خوش آمدید</p>);
-  render(<NavigatorView navigator={navigator} />);
+  return navigator;
 }
+
+function mountSplash(): void {
+  render(<NavigatorView navigator={splashNavigator()} />);
+}
+
+describe("a start begun before the first render", () => {
+  it.each([
+    {
+      outcome: "lands",
+      server: () => api.url,
+      shown: "خوش آمدید",
+      picture: false,
+      asked: ["", "/api/v1/handshake"],
+    },
+    {
+      outcome: "finds no server",
+      server: () => "http://127.0.0.1:1",
+      shown: "سروری برای اتصال یافت نشد",
+      picture: true,
+      asked: [""],
+    },
+  ])("is drawn once it $outcome, its checks run once", async ({ server, shown, picture, asked }) => {
+    registry.find("configs").set("endpoint:api", server());
+    const sent = recordRequests(registry.find("http"), server());
+    const splash = startSplash(splashNavigator());
+    // A patience no start outlasts: only the start's outcome lets the view be drawn.
+    await splash.viewNeeded(2 ** 31 - 1);
+    render(<NavigatorView navigator={navigator} />);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByRole("img", { name: "کوئلور" }) !== null).toBe(picture);
+    const checks = ["", "/api/v1/handshake"];
+    expect(sent.map((request) => request.path).filter((path) => checks.includes(path))).toEqual(asked);
+  });
+});
 
 describe("SplashView", () => {
   it("draws the picture and, with no server, starts again when the browser is back online", async () => {

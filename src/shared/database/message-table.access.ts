@@ -1,5 +1,6 @@
 import { and, eq, ne, notExists, sql } from "drizzle-orm";
 import { alias } from "drizzle-orm/sqlite-core";
+import type { SqlValue, Statement } from "@/shared/database/database.protocol";
 import type { DatabaseChannel } from "@/shared/database/database-channel";
 import {
   type MessageTableCompanion,
@@ -8,9 +9,24 @@ import {
   messageTable,
 } from "@/shared/database/message.database";
 import { queryBuilder } from "@/shared/database/query-builder";
-import { TableAccess } from "@/shared/database/table-access";
+import { type RowQuery, TableAccess } from "@/shared/database/table-access";
 
 const other = alias(messageTable, "other");
+
+/**
+ * The rows waiting to leave, in the order saved. The status is written out, not bound: only a
+ * literal lets the planner take the partial index of these rows.
+ */
+const SENDING: RowQuery<typeof messageTable> = {
+  where: (t) => sql`${t.status} = 'sending'`,
+  orderBy: (t) => [t.id],
+};
+
+const statement = (built: { sql: string; params: unknown[] }): Statement => ({
+  sql: built.sql,
+  params: built.params as SqlValue[],
+  returnsRows: true,
+});
 
 /** The message table, with the writes of the sending road that each take one statement. */
 export class MessageTableAccess extends TableAccess<typeof messageTable> {
@@ -23,25 +39,50 @@ export class MessageTableAccess extends TableAccess<typeof messageTable> {
    * out by the insert itself: no read before it, and no other write between the two.
    */
   async insertAfterNewest(values: Omit<MessageTableInsert, "seq">, step: number): Promise<MessageTableData> {
+    const { rows } = await this.run(this.insertAfterNewestStatement(values, step), true);
+    return this.inserted(rows);
+  }
+
+  /**
+   * `insertAfterNewest`, then in the same request (once the insert has committed on its own) the rows
+   * waiting to leave: they come with the insert's answer, not in a task of their own after it.
+   */
+  async insertAfterNewestThenSending(
+    values: Omit<MessageTableInsert, "seq">,
+    step: number,
+  ): Promise<{ row: MessageTableData; sending: MessageTableData[] }> {
+    const [inserted, waiting] = await this.channel.execute([
+      statement(this.insertAfterNewestStatement(values, step)),
+      statement(this.select(SENDING)),
+    ]);
+    return {
+      row: this.inserted(inserted?.rows ?? []),
+      sending: (waiting?.rows ?? []).map((row) => this.codec.decode(row)),
+    };
+  }
+
+  /** The rows waiting to leave, in the order saved. */
+  sending(): Promise<MessageTableData[]> {
+    return this.all(SENDING);
+  }
+
+  /** A new row's seq is `step` above the highest of its chat, worked out by the insert itself. */
+  private insertAfterNewestStatement(values: Omit<MessageTableInsert, "seq">, step: number) {
     this.codec.check(values, true);
     const next = sql`(SELECT COALESCE(MAX(${messageTable.seq}), 0) + ${step} FROM ${messageTable} WHERE ${messageTable.chat_id} = ${values.chat_id})`;
-    const built = queryBuilder
+    return queryBuilder
       .insert(messageTable)
       .values({ ...values, seq: next })
       .returning()
       .toSQL();
-    const { rows } = await this.run(built, true);
-    const row = this.codec.decode(rows[0]!);
-    this.changed(rows.length, this.keysOf([row]));
-    return row;
   }
 
-  /**
-   * The rows waiting to leave, in the order saved. The status is written out, not bound: only a
-   * literal lets the planner take the partial index of these rows.
-   */
-  sending(): Promise<MessageTableData[]> {
-    return this.all({ where: (t) => sql`${t.status} = 'sending'`, orderBy: (t) => [t.id] });
+  private inserted(rows: readonly SqlValue[][]): MessageTableData {
+    const first = rows[0];
+    if (!first) throw new Error("[message-table] the insert gave back no row");
+    const row = this.codec.decode(first);
+    this.changed(rows.length, this.keysOf([row]));
+    return row;
   }
 
   /**

@@ -30,18 +30,18 @@ export function preloadOverlays(): Promise<Overlays> {
   return loadingOverlays;
 }
 
-let drawnStacks = 0;
 let announceLanded: () => void = () => undefined;
 const landed = new Promise<void>((resolve) => {
   announceLanded = resolve;
 });
 
 /**
- * Resolves once the screen that replaced the stack's first one (the splash) has been painted, its
- * own view and not a fallback; at once where no stack is drawn.
+ * Resolves once the first screen drawn in place of the stack's start entry (the splash) has been
+ * painted, its own view and not a fallback; at once where no page is drawn. The stack may be drawn
+ * for the first time with that screen already on top.
  */
 export function landedScreenPainted(): Promise<void> {
-  return drawnStacks === 0 ? Promise.resolve() : landed;
+  return typeof document === "undefined" ? Promise.resolve() : landed;
 }
 
 export interface NavigatorViewProps {
@@ -60,14 +60,6 @@ export const NavigatorView = observer(function NavigatorView({
   const [framed, setFramed] = useState(overlays !== null);
   // After a failed fetch, the next dialog or sheet asks again.
   const overlayOpen = entries.some((entry) => entry.kind !== "screen");
-  const topId = entries[topScreen]?.id;
-  const [firstTopId] = useState(topId);
-  useEffect(() => {
-    drawnStacks++;
-    return () => {
-      drawnStacks--;
-    };
-  }, []);
   const loadFrames = useCallback(() => {
     preloadOverlays().then(
       () => setFramed(true),
@@ -91,7 +83,7 @@ export const NavigatorView = observer(function NavigatorView({
             navigator={navigator}
             shown={index >= topScreen}
             framed={framed}
-            onDrawn={index === topScreen && entry.id !== firstTopId ? onLanded : undefined}
+            onDrawn={index === topScreen && entry.id !== navigator.startId ? onLanded : undefined}
           />
         ))}
       </div>

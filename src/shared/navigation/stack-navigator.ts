@@ -59,10 +59,14 @@ export class StackNavigator {
   private readonly addressRules: AddressRule[] = [];
   private loaded: { address: string; arguments: unknown } | null = null;
   private nextId = 1;
+  /** The id of the entry every start begins with: the splash at "/". */
+  readonly startId: number;
 
   /** Every start is at "/", whatever address the page was loaded with. */
   constructor() {
-    runInAction(() => this.stack.push(this.createEntry("screen", HOME, undefined, {})));
+    const start = this.createEntry("screen", HOME, undefined, {});
+    this.startId = start.id;
+    runInAction(() => this.stack.push(start));
   }
 
   get entries(): readonly RouteEntry[] {

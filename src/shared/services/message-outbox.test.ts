@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestApp } from "@/app/test-app";
 import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
 import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
@@ -95,5 +95,65 @@ describe("a sent text across a closed and reopened database file", () => {
     await waitFor(() => statusOf(second.app, localId) === "sent", "the row to settle");
     expect(await serverCopies(localId)).toBe(1);
     await closeApp(second);
+  });
+});
+
+describe("the waiting rows a save reads behind its insert", () => {
+  async function serverLocalIds(): Promise<string[]> {
+    const reply = await fetch(`${api.url}/__test/messages?chat_id=${CHAT}`);
+    return ((await reply.json()) as { messages: { local_id: string }[] }).messages.map((m) => m.local_id);
+  }
+
+  it("send texts saved back to back once each, in the order saved, without a read of their own", async () => {
+    const opened = await openApp();
+    const { app } = opened;
+    await connectSocket(app);
+    const reads = vi.spyOn(app.db.database.messageTable, "sending");
+    const records = [1, 2, 3].map(
+      (n) => new ChatMessageTextV1Model({ text: `پشت هم ${n}`, markdown: false }),
+    );
+    // The later saves ask while the first flush waits for its rows: the queued flush takes the newest read.
+    await app.run(() =>
+      Promise.all(records.map((record) => app.scope.registry.find("message").save(record))),
+    );
+    const localIds = records.map((record) => record.local_id ?? "");
+    await waitFor(() => localIds.every((localId) => statusOf(app, localId) === "sent"), "every answer");
+    expect(reads).not.toHaveBeenCalled();
+    expect((await serverLocalIds()).filter((localId) => localIds.includes(localId))).toEqual(localIds);
+    reads.mockRestore();
+    await closeApp(opened);
+  });
+
+  it("a save that fails leaves the table to be read, so an older waiting text still goes", async () => {
+    const opened = await openApp();
+    const { app } = opened;
+    await connectSocket(app);
+    const older = `older-${++runs}`;
+    await app.db.database.messageTable.insertMany([
+      {
+        local_id: older,
+        chat_id: CHAT,
+        status: "sending",
+        sender_id: String(SARA.id),
+        sent_at: new Date(),
+        type: "text@v1",
+        data: { text: "منتظر", markdown: false },
+        meta: {},
+        theme: {},
+        seq: 0.0001,
+      },
+    ]);
+    const insert = vi
+      .spyOn(app.db.database.messageTable, "insertAfterNewestThenSending")
+      .mockRejectedValueOnce(new Error("disk full"));
+    await app.run(() =>
+      app.scope.registry
+        .find("message")
+        .save(new ChatMessageTextV1Model({ text: "نوشته نشد", markdown: false })),
+    );
+    await waitFor(() => statusOf(app, older) === "sent", "the older text's answer");
+    expect(await serverCopies(older)).toBe(1);
+    insert.mockRestore();
+    await closeApp(opened);
   });
 });

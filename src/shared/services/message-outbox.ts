@@ -2,6 +2,7 @@ import { ChatMessageModel } from "@/models/chat-message.model";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import type { AppDatabase } from "@/shared/database/database";
+import type { MessageTableData } from "@/shared/database/message.database";
 
 /** How long a message that left waits for the server's answer before it leaves again. */
 export const ANSWER_WAIT_MS = 15_000;
@@ -25,6 +26,8 @@ export class MessageOutbox {
   private readonly due = new Set<string>();
   private flushing: Promise<void> = Promise.resolve();
   private queued = false;
+  /** The waiting rows the queued flush takes instead of reading them itself, read behind a save. */
+  private given: Promise<readonly MessageTableData[]> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly db: AppDatabase) {}
@@ -46,29 +49,38 @@ export class MessageOutbox {
   /**
    * Sends the message with every older waiting one, unless a flush on its way will read it or it left
    * on this connection and waits for its answer: asking again then would only read the table again.
-   * Ask after its row's write was issued, so the flush's read comes behind it.
+   * Ask after its row's write was issued, so the flush's read comes behind it; `waiting`, the rows read
+   * by the save's own request behind its insert, spares the flush a read of its own.
    */
-  send(localId: string | null | undefined): Promise<void> {
+  send(localId: string | null | undefined, waiting?: Promise<readonly MessageTableData[]>): Promise<void> {
+    // A read left unused fails with its save, which reports it.
+    waiting?.catch(() => undefined);
     if (localId) {
-      const waiting = this.waitsForAnswer(
+      const left = this.waitsForAnswer(
         this.departures.get(localId),
         find("api:socket").socket?.id,
         Date.now(),
       );
-      if (waiting || this.due.has(localId)) return this.flushing;
+      if (left || this.due.has(localId)) return this.flushing;
       this.due.add(localId);
     }
-    return this.flush();
+    return this.flush(waiting);
   }
 
-  /** Runs a flush after the one in progress; requests made before it starts share it. */
-  flush(): Promise<void> {
+  /**
+   * Runs a flush after the one in progress; requests made before it starts share it, with the newest
+   * read asked for: a read given by a later save, or one of its own taken as it starts.
+   */
+  flush(waiting?: Promise<readonly MessageTableData[]>): Promise<void> {
+    this.given = waiting ?? null;
     if (!this.queued) {
       this.queued = true;
       this.flushing = this.flushing.then(() => {
         this.queued = false;
         const reading = [...this.due];
-        return this.sendWaiting()
+        const given = this.given;
+        this.given = null;
+        return this.sendWaiting(given)
           .catch((error: unknown) => logError("[message.service] send failed", error))
           .finally(() => {
             for (const localId of reading) this.due.delete(localId);
@@ -78,9 +90,10 @@ export class MessageOutbox {
     return this.flushing;
   }
 
-  private async sendWaiting(): Promise<void> {
+  private async sendWaiting(given: Promise<readonly MessageTableData[]> | null): Promise<void> {
+    // A save that failed read nothing: the table is read then.
+    const rows = await (given?.catch(() => this.db.messageTable.sending()) ?? this.db.messageTable.sending());
     const socket = find("api:socket");
-    const rows = await this.db.messageTable.sending();
     log(`[message.service] send all messages with length ${rows.length}`);
     const connection = socket.socket?.id;
     const now = Date.now();

@@ -46,31 +46,43 @@ export class MessageService {
       record.local_id = localId;
       record.chat_id = chatId;
       record.sender_id = find("profile").profile.id ?? "-1";
-      record.sent_at = new Date();
+      // In whole seconds, as the row keeps it: the bubble shown while saving is the stored one.
+      record.sent_at = new Date(Math.trunc(Date.now() / 1000) * 1000);
       if (!record.type) throw new Error("a message without kind");
       // A text has no file to upload: it is stored ready to leave, so the open chat's step from
       // "unknown" to "sending" needs no second write.
       const ready = record.type === TEXT_KIND;
+      const values = {
+        local_id: localId,
+        chat_id: chatId,
+        status: ready ? "sending" : "unknown",
+        sender_id: record.sender_id,
+        sent_at: record.sent_at,
+        type: record.type,
+        data: asMap(record.toData()),
+        meta: asMap(record.meta ?? {}),
+        theme: asMap(record.theme ?? {}),
+      };
       // Before it can leave: a message that left may not be cancelled any more.
       this.outbox.saved(localId);
-      const inserting = this.db.messageTable.insertAfterNewest(
-        {
-          local_id: localId,
-          chat_id: chatId,
-          status: ready ? "sending" : "unknown",
-          sender_id: record.sender_id,
-          sent_at: record.sent_at,
-          type: record.type,
-          data: asMap(record.toData()),
-          meta: asMap(record.meta ?? {}),
-          theme: asMap(record.theme ?? {}),
-        },
-        SEQ_STEP,
-      );
-      // The outbox's read waits in the worker right behind the insert: the frame leaves once the row
-      // is committed, without a round trip through the bus and the open chat first.
-      if (ready) void this.outbox.send(localId);
-      const row = await inserting;
+      const table = this.db.messageTable;
+      // The outbox's read goes in the insert's own request: the frame leaves in the task the commit's
+      // answer arrives in, without a round trip through the bus and the open chat first.
+      const inserting = ready
+        ? table.insertAfterNewestThenSending(values, SEQ_STEP)
+        : table.insertAfterNewest(values, SEQ_STEP).then((row) => ({ row, sending: [] }));
+      if (ready) {
+        // The open chat draws the text while its row is written, not between the frame leaving and
+        // the answer coming back, when the drawing would hold the answer up.
+        find("event").fire("message:saving", { value: { values, step: SEQ_STEP } });
+        const waiting = inserting.then(({ sending }) => sending);
+        void this.outbox.send(localId, waiting);
+      }
+      const { row } = await inserting.catch((error: unknown) => {
+        // The drawn text goes: nothing was stored to send.
+        if (ready) find("event").fire("message:delete-local-message", { value: localId });
+        throw error;
+      });
       record.seq = row.seq;
       log(`[message.service] save message with local id ${localId} and chat id ${chatId} and seq ${row.seq}`);
       if (ready) this.stored.set(localId, row);
