@@ -1,6 +1,6 @@
 import "@/features/chat/chat.view.css";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useCallback } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from "react";
 import { ChatBodyController } from "@/features/chat/chat-body.controller";
 import { ChatMessagesWidget } from "@/features/chat/chat-messages.widget";
 import type { ChatMessageModel } from "@/models/chat-message.model";
@@ -42,7 +42,15 @@ export const ChatBodyWidget = observer(function ChatBodyWidget({
 }: ChatBodyWidgetProps) {
   const entry = useRoute();
   const controller = useController(ChatBodyController, { subject: String(entry.id) });
-  const showFooter = permissions.includes("CAN_SEE_FOOTER") && footer !== undefined;
+  const [drawn, setDrawn] = useState(false);
+  // The composer comes after the newest rows' first frame, not in the tasks that draw it; with no
+  // rows to show yet it comes at once, and once shown it stays.
+  const footerShown = useRef(false);
+  const showFooter =
+    permissions.includes("CAN_SEE_FOOTER") &&
+    footer !== undefined &&
+    (footerShown.current || !ready || drawn);
+  if (showFooter) footerShown.current = true;
   // Watched from the moment the composer's box mounts until it goes.
   const measureFooter = useCallback(
     (box: HTMLDivElement | null) => {
@@ -73,6 +81,8 @@ export const ChatBodyWidget = observer(function ChatBodyWidget({
         showOptions={showOptions}
         bottomOffset={listBottom}
         buttonBottom={buttonBottom}
+        drawn={drawn}
+        onDrawn={setDrawn}
       />
       {showFooter && (
         <div ref={measureFooter} className="chat-footer-slot">

@@ -28,6 +28,12 @@ export interface ChatMessagesWidgetProps {
   /** Where the newest-message button rests above the list's lower edge, as a CSS length. */
   buttonBottom?: string;
   showOptions: boolean;
+  /**
+   * The first frame builds only the rows in view; the rows around them and the button (put away
+   * until a scroll up) follow once it is drawn, which the list reports.
+   */
+  drawn: boolean;
+  onDrawn: (drawn: true) => void;
 }
 
 const NONE = { top: 0, bottom: 0 };
@@ -105,13 +111,10 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
 }: ChatMessagesWidgetProps) {
   const entry = useRoute();
   const controller = useController(ChatMessagesController, { subject: String(entry.id) });
-  // The first frame builds only the rows in view; the rows around them and the button (put away
-  // until a scroll up) follow once it is drawn.
-  const [drawn, setDrawn] = useState(false);
   return (
     <div className="chat-list-box" style={{ bottom: bottomOffset }}>
-      <MessageList controller={controller} drawn={drawn} onDrawn={setDrawn} {...list} />
-      {drawn && (
+      <MessageList controller={controller} {...list} />
+      {list.drawn && (
         <ScrollDownButton controller={controller} bottom={buttonBottom} bottomOffset={bottomOffset} />
       )}
     </div>
@@ -120,8 +123,6 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
 
 type MessageListProps = Omit<ChatMessagesWidgetProps, "bottomOffset" | "buttonBottom"> & {
   controller: ChatMessagesController;
-  drawn: boolean;
-  onDrawn: (drawn: true) => void;
 };
 
 /** The list itself, apart from the button: the composer's height or the button coming up leaves it as it is. */
