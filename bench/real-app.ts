@@ -53,6 +53,12 @@ export interface OpenOptions {
   shows?: string | { selector: string };
   /** More page-side code of a benchmark, run after the hook and before the app's own scripts. */
   script?: string;
+  /**
+   * A fresh profile kept on disk, as a member's browser has, instead of a private one: a private
+   * profile holds the app's database file in memory behind a round trip per file access (about 2 ms
+   * a page written on this machine against 0.05 ms on disk), which no member's app pays.
+   */
+  onDisk?: boolean;
 }
 
 export interface RealApp {
@@ -154,6 +160,8 @@ const HOOK = `(() => {
   }
 })();`;
 
+const BROWSER_ARGS = ["--disable-background-networking", "--disable-component-update", "--no-first-run"];
+
 /** The server (test mode: its `/__test/` routes) on a fresh data folder with the build, and Chromium. */
 export async function startRealApp(): Promise<RealApp> {
   const executablePath = findChromium();
@@ -161,11 +169,9 @@ export async function startRealApp(): Promise<RealApp> {
   const dist = resolve(process.env.BENCH_DIST ?? "dist");
   const dataDir = mkdtempSync(join(tmpdir(), "real-app-bench-"));
   const server = await startServer({ appPort: 0, apiPort: 0, dataDir, distDir: dist, testMode: true });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
-  });
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
   const contexts = new Set<BrowserContext>();
+  const profiles: string[] = [];
 
   async function token({ phone }: { phone: string }): Promise<string> {
     const reply = await fetch(`${server.apiUrl}/api/v1/login`, {
@@ -183,13 +189,25 @@ export async function startRealApp(): Promise<RealApp> {
     browser,
     dist,
     token,
-    async open({ member, path = "/", shows, script } = {}) {
-      const context = await browser.newContext({
+    async open({ member, path = "/", shows, script, onDisk = false } = {}) {
+      const device = {
         viewport: { width: 390, height: 844 },
         locale: "fa-IR",
         isMobile: true,
         hasTouch: true,
-      });
+      };
+      let context: BrowserContext;
+      if (onDisk) {
+        const profile = mkdtempSync(join(tmpdir(), "real-app-profile-"));
+        profiles.push(profile);
+        context = await chromium.launchPersistentContext(profile, {
+          ...device,
+          executablePath,
+          args: BROWSER_ARGS,
+        });
+      } else {
+        context = await browser.newContext(device);
+      }
       contexts.add(context);
       context.on("close", () => contexts.delete(context));
       if (member) {
@@ -204,7 +222,7 @@ export async function startRealApp(): Promise<RealApp> {
       }
       await context.addInitScript(HOOK.replace("SHOWS", () => JSON.stringify(shows ?? null)));
       if (script) await context.addInitScript(script);
-      const page = await context.newPage();
+      const page = context.pages()[0] ?? (await context.newPage());
       page.on("pageerror", (error) => console.error(`[real-app] page error: ${error.message}`));
       await page.goto(`${server.appUrl}${path}`);
       return { context, page };
@@ -221,7 +239,7 @@ export async function startRealApp(): Promise<RealApp> {
       for (const context of [...contexts]) await context.close().catch(() => undefined);
       await browser.close();
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      for (const folder of [dataDir, ...profiles]) rmSync(folder, { recursive: true, force: true });
     },
   };
 }

@@ -5,6 +5,8 @@
  * requests and commits of all the measured messages, typing included, are counted per message.
  * The floor, in the same page between the messages: a socket.io echo of a chat-sized frame from
  * the server plus one raw autocommit insert in the app's own database worker.
+ * The browser keeps its profile on disk, as a member's does; `BENCH_SEND_PRIVATE=1` measures a
+ * private profile instead, whose storage costs about 2 ms per page written.
  * Run with `npx tsx bench/send.bench.ts` (`BENCH_SEND_MESSAGES`, 300 by default).
  */
 import { mkdtempSync, rmSync } from "node:fs";
@@ -15,6 +17,7 @@ import { type BenchWindow, CHAT, countFrom, ms, SARA, startRealApp, statement, s
 import { addRow } from "./table";
 
 const MESSAGES = countFrom("BENCH_SEND_MESSAGES", 300);
+const PRIVATE = process.env.BENCH_SEND_PRIVATE === "1";
 const WARMUPS = 10;
 /** How long the worker must be without a request before a step counts as finished. */
 const QUIET_MS = 150;
@@ -46,7 +49,7 @@ try {
     socket.on("echo", (payload: unknown, answer: (payload: unknown) => void) => answer(payload));
   });
 
-  const { page } = await app.open({ member: SARA });
+  const { page } = await app.open({ member: SARA, onDisk: !PRIVATE });
   await page.getByRole("button", { name: "چت ها" }).waitFor({ timeout: 60_000 });
   while ((await app.server.io.in(`member:${SARA.id}`).fetchSockets()).length === 0)
     await page.waitForTimeout(50);
@@ -195,7 +198,7 @@ try {
   const ours = summarize(sent);
   const base = summarize(floor);
   addRow({
-    road: `composer → "sent" in the real app (p50 / p99, ${ours.runs} messages)`,
+    road: `composer → "sent" in the real app (p50 / p99, ${ours.runs} messages${PRIVATE ? ", private profile" : ""})`,
     floor: `${ms(base.p50)} / ${ms(base.p99)}`,
     ours: `${ms(ours.p50)} / ${ms(ours.p99)}`,
     ratio: ours.p50 / base.p50,

@@ -19,27 +19,33 @@ if (import.meta.env.PROD) registerServiceWorker();
 // loaded while the splash runs so that screen's first frame has it rather than swapping it in after.
 const bodyFace = document.fonts.load('400 16px "Vazirmatn"', "سلام ").catch(() => undefined);
 
-main(() => {
-  const element = document.getElementById("root");
-  if (!element) throw new Error("the page has no #root element");
-  registerRoutes(appNavigator);
-  const landing = preloadLanding(Boolean(find("configs").getString("app:access_token")));
-  appNavigator.setBackInterceptor(closeSnackbar);
-  appNavigator.attach(new BrowserHistory());
-  // The checks start before any render. The page's own splash picture stands until the start lands
-  // or the splash has something to show, so a quick start's first render is the screen it lands on.
-  const splash = startSplash(appNavigator, landing);
-  void Promise.all([splash.viewNeeded(), bodyFace]).then(() =>
-    // A transition renders in slices that let the page paint and answer input between them; a screen
-    // whose code is still on its way is shown once it is here, without a fallback first.
-    afterFirstPaint(() =>
-      startTransition(() =>
-        createRoot(element).render(
-          <StrictMode>
-            <RootView />
-          </StrictMode>,
+let landing: Promise<void> = Promise.resolve();
+main({
+  // The first screen's code leaves before the checks' requests and the database's worker.
+  storeOpened: () => {
+    landing = preloadLanding(Boolean(find("configs").getString("app:access_token")));
+  },
+  mount: () => {
+    const element = document.getElementById("root");
+    if (!element) throw new Error("the page has no #root element");
+    registerRoutes(appNavigator);
+    appNavigator.setBackInterceptor(closeSnackbar);
+    appNavigator.attach(new BrowserHistory());
+    // The checks start before any render. The page's own splash picture stands until the start lands
+    // or the splash has something to show, so a quick start's first render is the screen it lands on.
+    const splash = startSplash(appNavigator, landing);
+    void Promise.all([splash.viewNeeded(), bodyFace]).then(() =>
+      // A transition renders in slices that let the page paint and answer input between them; a screen
+      // whose code is still on its way is shown once it is here, without a fallback first.
+      afterFirstPaint(() =>
+        startTransition(() =>
+          createRoot(element).render(
+            <StrictMode>
+              <RootView />
+            </StrictMode>,
+          ),
         ),
       ),
-    ),
-  );
+    );
+  },
 });

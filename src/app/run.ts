@@ -14,12 +14,14 @@ import { CONSTANTS } from "@/shared/services/constants";
 export interface RunOptions {
   /** Mounts the root view; start-up ends with it. */
   mount: () => void;
+  /** Runs once the stored configuration is readable, before anything else is asked for. */
+  storeOpened?: () => void;
   /** The local database; Node tests give one over better-sqlite3. The app's own loads with the services. */
   db?: AppDatabase;
 }
 
 /** The start routine shared by the flavours. Nothing reads configuration before the store is open. */
-export async function run({ mount, db }: RunOptions): Promise<void> {
+export async function run({ mount, storeOpened, db }: RunOptions): Promise<void> {
   const file: DatabaseLifecycle = db ?? databaseFile;
   putCoreServices();
   // The other services stay out of the first chunk: their code loads beside the store's opening and
@@ -34,6 +36,7 @@ export async function run({ mount, db }: RunOptions): Promise<void> {
       ),
   }).catch((error: unknown) => logError("[run] the services did not load", error));
   await defaultKeyValueContainer().open();
+  storeOpened?.();
   await CONSTANTS.Load();
   const base = defaultApiBase();
   Services.configs.set("endpoint:api", base);

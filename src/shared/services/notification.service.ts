@@ -18,7 +18,13 @@ export interface NotificationServiceOptions {
   transfers?: () => TransferLists | null;
 }
 
-const percentText = new Intl.NumberFormat("fa-IR", { maximumFractionDigits: 0 });
+let percentFormat: Intl.NumberFormat | null = null;
+
+/** Made at the first transfer: building a locale's number format costs the start-up otherwise. */
+function percentText(percent: number): string {
+  percentFormat ??= new Intl.NumberFormat("fa-IR", { maximumFractionDigits: 0 });
+  return percentFormat.format(percent);
+}
 
 /**
  * Plain notifications and the progress notifications of file transfers, shown through the app's
@@ -84,7 +90,7 @@ export class NotificationService {
       body:
         percent === -1 || !Number.isFinite(percent)
           ? undefined
-          : `${percentText.format(Math.min(100, Math.max(0, percent)))}٪`,
+          : `${percentText(Math.min(100, Math.max(0, percent)))}٪`,
       locked: true,
       buttons: [{ key: `${channel}:cancel`, label: CANCEL_LABEL }],
     });

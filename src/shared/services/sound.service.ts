@@ -1,5 +1,6 @@
 import { log, logError } from "@/shared/core/logger";
 import { find, type ServiceMap } from "@/shared/core/registry";
+import { landedScreenPainted } from "@/shared/navigation/navigator.view";
 import { findWhenLoaded } from "@/shared/services/loaded-service";
 import { PlayerController, type PlayerOptions } from "@/shared/services/player.controller";
 
@@ -41,12 +42,17 @@ export class SoundService {
     private readonly beepLimitMs = 5000,
   ) {}
 
-  /** Fetches the configured sound files into the cache again; does not wait for them. */
+  /**
+   * Fetches the configured sound files into the cache again once the first screen is painted, so
+   * they never hold its frame back; does not wait for them. A sound played sooner fetches its own.
+   */
   load(): void {
-    findWhenLoaded("cache").then(
-      (cache) => this.fetchAll(cache),
-      (error: unknown) => logError("[sound.service] the file cache did not load", error),
-    );
+    landedScreenPainted()
+      .then(() => findWhenLoaded("cache"))
+      .then(
+        (cache) => this.fetchAll(cache),
+        (error: unknown) => logError("[sound.service] the file cache did not load", error),
+      );
   }
 
   private fetchAll(cache: ServiceMap["cache"]): void {

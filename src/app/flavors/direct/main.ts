@@ -1,12 +1,12 @@
 import { FlavorDirect } from "@/app/flavors/direct/flavor-direct";
-import { run } from "@/app/run";
+import { type RunOptions, run } from "@/app/run";
 import { setFlavor } from "@/shared/core/flavor";
 import { log } from "@/shared/core/logger";
 
 /** Entry point of the build flavour "direct". */
-export function main(mount: () => void): void {
+export function main(options: Omit<RunOptions, "db">): void {
   log("[flavors/direct/main] direct flavor is listening");
   new FlavorDirect().listen();
   setFlavor("direct");
-  void run({ mount });
+  void run(options);
 }
