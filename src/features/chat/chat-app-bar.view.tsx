@@ -7,14 +7,13 @@ import PersonIcon from "@mui/icons-material/Person";
 import PhoneIcon from "@mui/icons-material/Phone";
 import ReportIcon from "@mui/icons-material/Report";
 import VideocamIcon from "@mui/icons-material/Videocam";
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Typography from "@mui/material/Typography";
+import "@/features/chat/chat.view.css";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { type ChatController, REPORT_ROUTE } from "@/features/chat/chat.controller";
@@ -159,19 +158,13 @@ export const ChatAppBarView = observer(function ChatAppBarView({
   const user = chat.user;
   const status = chat.status ?? "normal";
   const member = (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, minWidth: 0 }}>
+    <div className="chat-member">
       <AvatarWidget seen={user?.seen ?? ""} avatar={user?.avatar ?? ""} size={42} />
-      <Box sx={{ minWidth: 0, textAlign: "start" }}>
-        <Typography component="h1" noWrap sx={{ color: "common.white", fontWeight: 700, fontSize: 15 }}>
-          {user?.fullname ?? ""}
-        </Typography>
-        {status === "normal" && (
-          <Typography noWrap sx={{ color: DIM_WHITE, fontSize: 12 }}>
-            {statusLine(chat)}
-          </Typography>
-        )}
-      </Box>
-    </Box>
+      <div className="chat-member-text">
+        <h1 className="chat-member-name">{user?.fullname ?? ""}</h1>
+        {status === "normal" && <p className="chat-member-status">{statusLine(chat)}</p>}
+      </div>
+    </div>
   );
   const userId = chat.user_id;
   const leading = canSeeProfile(chat, navigator) ? (
@@ -190,7 +183,7 @@ export const ChatAppBarView = observer(function ChatAppBarView({
       back
       leading={leading}
       action={
-        <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
+        <div className="chat-actions">
           {codes.includes("CAN_VOICE_CALL") && (
             <CallButton
               label="تماس صوتی"
@@ -212,7 +205,7 @@ export const ChatAppBarView = observer(function ChatAppBarView({
             />
           )}
           {codes.includes("CAN_SEE_MENU") && <ChatMenu controller={controller} />}
-        </Box>
+        </div>
       }
     />
   );

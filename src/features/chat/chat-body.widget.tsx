@@ -1,6 +1,6 @@
-import Box from "@mui/material/Box";
+import "@/features/chat/chat.view.css";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useCallback } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from "react";
 import { ChatBodyController } from "@/features/chat/chat-body.controller";
 import { ChatMessagesWidget } from "@/features/chat/chat-messages.widget";
 import type { ChatMessageModel } from "@/models/chat-message.model";
@@ -42,7 +42,15 @@ export const ChatBodyWidget = observer(function ChatBodyWidget({
 }: ChatBodyWidgetProps) {
   const entry = useRoute();
   const controller = useController(ChatBodyController, { subject: String(entry.id) });
-  const showFooter = permissions.includes("CAN_SEE_FOOTER") && footer !== undefined;
+  const [drawn, setDrawn] = useState(false);
+  // The composer comes after the newest rows' first frame, not in the tasks that draw it; with no
+  // rows to show yet it comes at once, and once shown it stays.
+  const footerShown = useRef(false);
+  const showFooter =
+    permissions.includes("CAN_SEE_FOOTER") &&
+    footer !== undefined &&
+    (footerShown.current || !ready || drawn);
+  if (showFooter) footerShown.current = true;
   // Watched from the moment the composer's box mounts until it goes.
   const measureFooter = useCallback(
     (box: HTMLDivElement | null) => {
@@ -63,16 +71,7 @@ export const ChatBodyWidget = observer(function ChatBodyWidget({
     ? `calc(${navigationBarHeight} + var(${FOOTER_HEIGHT}) + 32px - ${listBottom})`
     : undefined;
   return (
-    <Box
-      style={{ [FOOTER_HEIGHT]: `${controller.footerHeight}px` } as CSSProperties}
-      sx={{
-        position: "relative",
-        flex: 1,
-        minHeight: 0,
-        overflow: "hidden",
-        background: "linear-gradient(135deg, #f3ecff 0%, #fdf6fb 100%)",
-      }}
-    >
+    <div className="chat-body" style={{ [FOOTER_HEIGHT]: `${controller.footerHeight}px` } as CSSProperties}>
       <ChatMessagesWidget
         messages={messages}
         ready={ready}
@@ -82,22 +81,14 @@ export const ChatBodyWidget = observer(function ChatBodyWidget({
         showOptions={showOptions}
         bottomOffset={listBottom}
         buttonBottom={buttonBottom}
+        drawn={drawn}
+        onDrawn={setDrawn}
       />
       {showFooter && (
-        <Box
-          ref={measureFooter}
-          sx={{
-            position: "absolute",
-            // Over the list and its button, should they ever meet.
-            zIndex: 2,
-            left: 16,
-            right: 16,
-            bottom: `calc(${navigationBarHeight} + 16px)`,
-          }}
-        >
+        <div ref={measureFooter} className="chat-footer-slot">
           {footer({ permissions, onToggleEmoji })}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { styled } from "@mui/material/styles";
+import "@/features/chat/chat-message.widget.css";
 import { useState } from "react";
 import Markdown, { type Components } from "react-markdown";
 import { ChatMessageWidget } from "@/features/chat/chat-message.widget";
@@ -66,48 +66,38 @@ function MarkdownText({ text }: { text: string }) {
   );
 }
 
-// A list builds many texts at once: their styles are made once, not per render.
-const Run = styled("span")({ fontSize: 16 });
-const Paragraph = styled("p")({
-  margin: 0,
-  fontSize: 16,
-  whiteSpace: "pre-wrap",
-  overflowWrap: "anywhere",
-  userSelect: "none",
-});
-const Block = styled("span")({ display: "block" });
-const Content = styled("div")({ maxWidth: 300 });
 const TEXT_RUN = { fontFamily: TEXT_FONT };
 const EMOJI_RUN = { fontFamily: EMOJI_FONT };
 
 function Runs({ text }: { text: string }) {
   return textRuns(text).map((run, index) => (
-    <Run
+    <span
+      className="chat-run"
       // biome-ignore lint/suspicious/noArrayIndexKey: runs are rebuilt whole from the text
       key={index}
       data-run={run.emoji ? "emoji" : "text"}
       style={run.emoji ? EMOJI_RUN : TEXT_RUN}
     >
       {run.text}
-    </Run>
+    </span>
   ));
 }
 
 function PlainText({ text }: { text: string }) {
   const blocks = textBlocks(text);
   return (
-    <Paragraph dir="auto">
+    <p className="chat-paragraph" dir="auto">
       {blocks.length === 1 ? (
         <Runs text={text} />
       ) : (
         blocks.map((block, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a longer start keeps the earlier blocks in place
-          <Block key={index} data-text-block="">
+          <span className="chat-text-block" key={index} data-text-block="">
             <Runs text={block} />
-          </Block>
+          </span>
         ))
       )}
-    </Paragraph>
+    </p>
   );
 }
 
@@ -139,10 +129,10 @@ export function ChatMessageTextV1Widget({ message, showOptions }: ChatMessageVie
       message={message}
       showOptions={showOptions}
       child={
-        <Content>
+        <div className="chat-text">
           {markdown ? <MarkdownText text={visible} /> : <PlainText text={visible} />}
           {cut && <MoreButton onTap={() => setLength(shown.length + TEXT_STEP)} />}
-        </Content>
+        </div>
       }
     />
   );

@@ -1,21 +1,15 @@
-import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import CancelIcon from "@mui/icons-material/Cancel";
 import CancelScheduleSendIcon from "@mui/icons-material/CancelScheduleSend";
 import DeleteIcon from "@mui/icons-material/Delete";
-import DoneIcon from "@mui/icons-material/Done";
-import DoneAllIcon from "@mui/icons-material/DoneAll";
 import DownloadIcon from "@mui/icons-material/Download";
-import ErrorIcon from "@mui/icons-material/Error";
-import MoreVertIcon from "@mui/icons-material/MoreVert";
 import SendIcon from "@mui/icons-material/Send";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { alpha, styled, useTheme } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
+import { alpha, useTheme } from "@mui/material/styles";
+import "@/features/chat/chat-message.widget.css";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import {
@@ -66,10 +60,12 @@ function timeText(message: ChatMessageModel): string {
   }
 }
 
-const StatusLine = styled(Typography)({ fontSize: 12, lineHeight: 1.4 });
-
 function StatusText({ children, color = GREY }: { children: ReactNode; color?: string }) {
-  return <StatusLine style={{ color }}>{children}</StatusLine>;
+  return (
+    <p className="chat-status-text" style={{ color }}>
+      {children}
+    </p>
+  );
 }
 
 function Ring({ value }: { value?: number }) {
@@ -107,16 +103,39 @@ function Progress({ message, kind }: { message: ChatMessageModel; kind: "upload"
   );
 }
 
-const GREY_ICON = { fontSize: RING, color: GREY } as const;
-const SEEN_ICON = { fontSize: RING, color: "#2e7d32" } as const;
-const ERROR_ICON = { fontSize: RING, color: "error.main" } as const;
-const Status = styled("div")({ display: "flex", alignItems: "center", gap: 8, minHeight: RING });
+// The stock icons' shapes drawn plainly: the stock icon costs each bubble of a list a styled render.
+const CLOCK = [
+  "M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8",
+  "M12.5 7H11v6l5.25 3.15.75-1.23-4.5-2.67z",
+];
+const TICK = ["M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z"];
+const TICKS = [
+  "m18 7-1.41-1.41-6.34 6.34 1.41 1.41zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12zM.41 13.41 6 19l1.41-1.41L1.83 12z",
+];
+const ALERT = ["M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-2h2zm0-4h-2V7h2z"];
+
+function StatusIcon({ paths, color, label }: { paths: readonly string[]; color: string; label?: string }) {
+  return (
+    <svg
+      className="chat-status-icon"
+      style={{ color }}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      aria-label={label}
+      focusable="false"
+    >
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}
 
 /** The line under a bubble: progress, ticks and time, or what went wrong. */
 export function ChatMessageStatusRow({ message }: { message: ChatMessageModel }) {
   const failed = (text: string) => (
     <>
-      <ErrorIcon sx={ERROR_ICON} />
+      <StatusIcon paths={ALERT} color="#d32f2f" />
       <StatusText color="#d32f2f">{text}</StatusText>
     </>
   );
@@ -128,7 +147,7 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
     case "sending":
       content = (
         <>
-          <AccessTimeIcon sx={GREY_ICON} />
+          <StatusIcon paths={CLOCK} color={GREY} />
           <StatusText>در حال ارسال</StatusText>
         </>
       );
@@ -140,7 +159,7 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
     case "deleted":
       content = (
         <>
-          <DoneIcon sx={GREY_ICON} aria-label="ارسال شد" />
+          <StatusIcon paths={TICK} color={GREY} label="ارسال شد" />
           <StatusText>{timeText(message)}</StatusText>
         </>
       );
@@ -148,7 +167,7 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
     case "seen":
       content = (
         <>
-          <DoneAllIcon sx={SEEN_ICON} aria-label="دیده شد" />
+          <StatusIcon paths={TICKS} color="#2e7d32" label="دیده شد" />
           <StatusText>{timeText(message)}</StatusText>
         </>
       );
@@ -170,7 +189,11 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
       break;
   }
   if (content === null) return null;
-  return <Status data-status={message.status}>{content}</Status>;
+  return (
+    <div className="chat-status" data-status={message.status}>
+      {content}
+    </div>
+  );
 }
 
 const MENU: Record<MessageMenuItem, { text: string; icon: ReactNode }> = {
@@ -210,6 +233,10 @@ async function act(item: MessageMenuItem, message: ChatMessageModel, askDelete: 
   }
 }
 
+// The stock icon button and its ripple cost each bubble of a list half a millisecond to build.
+const MORE_PATH =
+  "M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2";
+
 function OptionsButton({ message }: { message: ChatMessageModel }) {
   const navigator = useNavigator();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -225,18 +252,20 @@ function OptionsButton({ message }: { message: ChatMessageModel }) {
   };
   return (
     <>
-      <IconButton
+      <button
+        type="button"
         aria-label="گزینه های پیام"
-        size="small"
-        sx={OPTIONS_BUTTON}
+        className="chat-message-options"
         onClick={(event) => {
           setOffers(messageMenuOffers(message, find("message").mayHaveLeft(message)));
           setAnchor(event.currentTarget);
           setUsed(true);
         }}
       >
-        <MoreVertIcon fontSize="small" />
-      </IconButton>
+        <svg className="chat-message-options-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d={MORE_PATH} />
+        </svg>
+      </button>
       {used && (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
           {offers.map((item) => (
@@ -253,20 +282,6 @@ function OptionsButton({ message }: { message: ChatMessageModel }) {
 
 const FILLED_KINDS = ["map", "image", "video"];
 
-const OPTIONS_BUTTON = { p: "6px", color: GREY } as const;
-
-// Every bubble of a list is built with these, so their styles are made once, not per render.
-const Row = styled("div")({ width: "100%", padding: "4px 8px", boxSizing: "border-box" });
-const Column = styled("div")({ display: "flex", flexDirection: "column" });
-const Line = styled("div")({ display: "flex", alignItems: "flex-end", maxWidth: "100%" });
-const Gap = styled("div")({ height: 4 });
-const Bubble = styled("div")({
-  overflow: "hidden",
-  minWidth: 0,
-  borderStartStartRadius: 16,
-  borderStartEndRadius: 16,
-});
-
 /** The bubble every message view draws its content in, on the sender's side, with its status line. */
 export const ChatMessageWidget = observer(function ChatMessageWidget({
   message,
@@ -280,7 +295,8 @@ export const ChatMessageWidget = observer(function ChatMessageWidget({
   const filled = !deleted && FILLED_KINDS.some((kind) => (message.type ?? "").startsWith(kind));
   const background = color ?? (own ? "#F5F5F5" : alpha(theme.palette.primary.main, 72 / 255));
   const bubble = (
-    <Bubble
+    <div
+      className="chat-bubble"
       data-bubble={own ? "own" : "other"}
       style={{
         background,
@@ -291,13 +307,13 @@ export const ChatMessageWidget = observer(function ChatMessageWidget({
       }}
     >
       {child}
-    </Bubble>
+    </div>
   );
   const options = showOptions && !deleted ? <OptionsButton message={message} /> : null;
   return (
-    <Row>
-      <Column style={{ alignItems: own ? "flex-start" : "flex-end" }}>
-        <Line>
+    <div className="chat-row">
+      <div className="chat-column" style={{ alignItems: own ? "flex-start" : "flex-end" }}>
+        <div className="chat-line">
           {own ? (
             <>
               {bubble}
@@ -309,10 +325,10 @@ export const ChatMessageWidget = observer(function ChatMessageWidget({
               {bubble}
             </>
           )}
-        </Line>
-        <Gap />
+        </div>
+        <div className="chat-gap" />
         <ChatMessageStatusRow message={message} />
-      </Column>
-    </Row>
+      </div>
+    </div>
   );
 });

@@ -1,6 +1,6 @@
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
-import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
+import "@/features/chat/chat.view.css";
 import { observer } from "mobx-react-lite";
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type ListRange, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
@@ -28,6 +28,12 @@ export interface ChatMessagesWidgetProps {
   /** Where the newest-message button rests above the list's lower edge, as a CSS length. */
   buttonBottom?: string;
   showOptions: boolean;
+  /**
+   * The first frame builds only the rows in view; the rows around them and the button (put away
+   * until a scroll up) follow once it is drawn, which the list reports.
+   */
+  drawn: boolean;
+  onDrawn: (drawn: true) => void;
 }
 
 const NONE = { top: 0, bottom: 0 };
@@ -106,19 +112,12 @@ export const ChatMessagesWidget = observer(function ChatMessagesWidget({
   const entry = useRoute();
   const controller = useController(ChatMessagesController, { subject: String(entry.id) });
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        top: 0,
-        left: 0,
-        right: 0,
-        bottom: bottomOffset,
-        transition: "bottom 100ms",
-      }}
-    >
+    <div className="chat-list-box" style={{ bottom: bottomOffset }}>
       <MessageList controller={controller} {...list} />
-      <ScrollDownButton controller={controller} bottom={buttonBottom} bottomOffset={bottomOffset} />
-    </Box>
+      {list.drawn && (
+        <ScrollDownButton controller={controller} bottom={buttonBottom} bottomOffset={bottomOffset} />
+      )}
+    </div>
   );
 });
 
@@ -135,10 +134,10 @@ const MessageList = observer(function MessageList({
   onTop,
   onBottom,
   showOptions,
+  drawn,
+  onDrawn,
 }: MessageListProps) {
   const list = useRef<VirtuosoHandle>(null);
-  // The first frame builds only what is in view; the rows around it follow once it is drawn.
-  const [drawn, setDrawn] = useState(false);
   const [firstPass] = useState(firstPassSize);
   const scroller = useRef<HTMLElement | null>(null);
 
@@ -202,8 +201,10 @@ const MessageList = observer(function MessageList({
       skipAnimationFrameInResizeObserver
       increaseViewportBy={drawn ? AROUND_VIEW : NONE}
       itemsRendered={(rendered) => {
-        // A task after the frame: the rows around come once the first ones are painted, not before.
-        if (!drawn && rendered.length > 1) requestAnimationFrame(() => setTimeout(() => setDrawn(true)));
+        // A task after the frame: the rows around come once the first ones are painted, not before;
+        // an empty chat's frame is its tail alone.
+        if (!drawn && (rendered.length > 1 || messages.length === 0))
+          requestAnimationFrame(() => setTimeout(() => onDrawn(true)));
       }}
       computeItemKey={(_index, item) => item.key}
       followOutput={(atBottom) => (isOwnNew(last) ? "auto" : atBottom ? "smooth" : false)}
@@ -217,10 +218,10 @@ const MessageList = observer(function MessageList({
         item.message ? (
           <MessageItem message={item.message} showOptions={showOptions} listKey={item.key} />
         ) : (
-          <Box ref={placeAtEnd} data-list-tail="" sx={{ pb: `calc(${navigationBarHeight} + 64px)` }}>
+          <div ref={placeAtEnd} data-list-tail="" className="chat-list-tail">
             {cards}
-            <Box sx={{ height: 16 }} />
-          </Box>
+            <div className="chat-list-gap" />
+          </div>
         )
       }
     />
@@ -244,14 +245,9 @@ const ScrollDownButton = observer(function ScrollDownButton({
       onClick={() => controller.scrollToBottom()}
       tabIndex={controller.showScrollButton ? 0 : -1}
       aria-hidden={controller.showScrollButton ? undefined : true}
-      sx={{
-        position: "absolute",
-        zIndex: 1,
-        insetInlineEnd: 16,
-        // Put away below the body, also while the emoji panel lifts the list.
-        bottom: controller.showScrollButton ? bottom : `calc(-100px - ${bottomOffset})`,
-        transition: "bottom 200ms",
-      }}
+      className="chat-scroll-down"
+      // Put away below the body, also while the emoji panel lifts the list.
+      style={{ bottom: controller.showScrollButton ? bottom : `calc(-100px - ${bottomOffset})` }}
     >
       <KeyboardArrowDownIcon />
     </Fab>

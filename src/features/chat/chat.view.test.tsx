@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { CHAT, type ChatScreenApp, startChatScreenApp } from "@/features/chat/chat-screen.fixture";
+import {
+  CHAT,
+  type ChatScreenApp,
+  MESSAGES_PATH,
+  startChatScreenApp,
+} from "@/features/chat/chat-screen.fixture";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
 import { eq } from "@/shared/database/operators";
 import { NavigatorView } from "@/shared/navigation/navigator.view";
@@ -160,5 +165,16 @@ describe("the notices over the chat", () => {
     await openChat({ relation: { blockedMe: true } });
     fireEvent.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "بازگشت" }));
     await waitFor(() => expect(app.navigator.entries.map((entry) => entry.path)).toEqual(["/"]));
+  });
+});
+
+describe("the composer", () => {
+  it.each<[string, boolean]>([
+    ["after the newest messages are drawn", false],
+    ["when the history cannot be fetched", true],
+  ])("is there %s", async (_case, refused) => {
+    if (refused) await api.arm({ kind: "refuse", path: MESSAGES_PATH, times: 5 });
+    await openChat();
+    expect(await screen.findByRole("textbox", { name: "متن پیام" })).toBeTruthy();
   });
 });

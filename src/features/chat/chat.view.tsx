@@ -1,4 +1,4 @@
-import Box from "@mui/material/Box";
+import "@/features/chat/chat.view.css";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useMemo } from "react";
 import { ChatController } from "@/features/chat/chat.controller";
@@ -39,11 +39,11 @@ export const ChatView = observer(function ChatView() {
   );
   const permissions = useMemo(() => chat.permission, [chat]);
   return (
-    <Box sx={{ position: "relative", height: "100%", overflow: "hidden" }}>
-      <Box inert={alert !== null} sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    <div className="chat-screen">
+      <div inert={alert !== null} className="chat-frame">
         <ChatAppBarView controller={controller} />
         <ChatScreenBodyView controller={controller} cards={cardViews} permissions={permissions} showOptions />
-      </Box>
+      </div>
       {alert && (
         <ChatAlertView
           kind={alert}
@@ -51,6 +51,6 @@ export const ChatView = observer(function ChatView() {
           onUnblock={() => void controller.unblock()}
         />
       )}
-    </Box>
+    </div>
   );
 });
