@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registry } from "@/shared/core/registry";
 import { loadServicesWith, servicesReady } from "@/shared/core/services-ready";
 import { openTestDatabase } from "@/shared/database/test-database";
 import { CacheService } from "@/shared/services/cache.service";
-import { findWhenLoaded, whenServicesReady } from "@/shared/services/loaded-service";
+import { findWhenLoaded, RELOAD_WAIT_MS, whenServicesReady } from "@/shared/services/loaded-service";
 
 const resolved = () => Promise.resolve();
+
+/** The page's own events, on the global as a page has them. */
+const online = new EventTarget();
 
 /** The chunk of the services over the tables, arriving when the test says so; `asked` settles at each load. */
 function storedChunk() {
@@ -39,7 +42,14 @@ function storedChunk() {
   return chunk;
 }
 
+beforeEach(() => {
+  vi.stubGlobal("addEventListener", online.addEventListener.bind(online));
+  vi.stubGlobal("removeEventListener", online.removeEventListener.bind(online));
+});
+
 afterEach(async () => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   registry.reset();
   await loadServicesWith({ pageLoader: resolved, storedLoader: resolved });
@@ -112,7 +122,7 @@ describe("work waiting for every service", () => {
     const chunk = storedChunk();
     void loadServicesWith({ pageLoader: resolved, storedLoader: chunk.loader });
     const work = vi.fn();
-    whenServicesReady(work);
+    const cancel = whenServicesReady(work);
     await chunk.asked;
     chunk.expect();
     chunk.fail(new Error("offline"));
@@ -126,5 +136,53 @@ describe("work waiting for every service", () => {
     chunk.arrive();
     await again;
     expect(chunk.loader).toHaveBeenCalledTimes(2);
+    cancel();
+  });
+
+  // Nothing else may ask again: work that started the shell's socket must not wait for a screen.
+  it.each([
+    ["a wait has passed", async () => vi.advanceTimersByTimeAsync(RELOAD_WAIT_MS.first)],
+    ["the page is back online", async () => void online.dispatchEvent(new Event("online"))],
+  ])("tries a failed load again by itself once %s, and runs then", async (_, comeBack) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const chunk = storedChunk();
+    void loadServicesWith({ pageLoader: resolved, storedLoader: chunk.loader });
+    const ran = new Promise((resolve) => whenServicesReady(() => resolve(registry.find("cache"))));
+    await chunk.asked;
+    chunk.expect();
+    chunk.fail(new Error("offline"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chunk.loader).toHaveBeenCalledTimes(1);
+    await comeBack();
+    await chunk.asked;
+    chunk.arrive();
+    expect(await ran).toBe(chunk.cache);
+    expect(chunk.loader).toHaveBeenCalledTimes(2);
+  });
+
+  it("waits twice as long after each failure, and stops trying once cancelled", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const chunk = storedChunk();
+    void loadServicesWith({ pageLoader: resolved, storedLoader: chunk.loader });
+    const cancel = whenServicesReady(() => undefined);
+    for (const wait of [RELOAD_WAIT_MS.first, RELOAD_WAIT_MS.first * 2]) {
+      await chunk.asked;
+      chunk.expect();
+      chunk.fail(new Error("offline"));
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      const before = chunk.loader.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(1);
+      expect(chunk.loader).toHaveBeenCalledTimes(before + 1);
+    }
+    await chunk.asked;
+    chunk.expect();
+    chunk.fail(new Error("offline"));
+    await vi.advanceTimersByTimeAsync(0);
+    cancel();
+    await vi.advanceTimersByTimeAsync(RELOAD_WAIT_MS.last);
+    online.dispatchEvent(new Event("online"));
+    expect(chunk.loader).toHaveBeenCalledTimes(3);
   });
 });
