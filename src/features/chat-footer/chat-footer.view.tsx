@@ -17,6 +17,11 @@ import {
   useRef,
 } from "react";
 import { ChatFooterController, composerHint } from "@/features/chat-footer/chat-footer.controller";
+import {
+  COMPOSER_LINE_PX,
+  COMPOSER_MAX_ROWS,
+  ComposerTextarea,
+} from "@/features/chat-footer/composer-textarea";
 import { EMOJI_PANEL_HEIGHT, EmojiPanelView } from "@/features/chat-footer/emoji-panel.view";
 import { useController, useNavigator } from "@/shared/navigation/navigation-hooks";
 
@@ -223,7 +228,7 @@ export const ChatFooterView = observer(function ChatFooterView({
           <InputBase
             inputRef={input}
             multiline
-            maxRows={6}
+            inputComponent={ComposerTextarea}
             value={controller.fieldText}
             placeholder={composerHint(permissions)}
             disabled={!has("CAN_TYPE_MESSAGE")}
@@ -252,6 +257,12 @@ export const ChatFooterView = observer(function ChatFooterView({
               px: 1,
               fontSize: 14,
               "& textarea::placeholder": { fontSize: 10, opacity: 1, color: "grey.600" },
+              "& textarea": {
+                lineHeight: `${COMPOSER_LINE_PX}px`,
+                height: COMPOSER_LINE_PX,
+                maxHeight: COMPOSER_LINE_PX * COMPOSER_MAX_ROWS,
+                overflowY: "auto",
+              },
             }}
           />
           {controller.showAttachment && controller.canAttach && (
