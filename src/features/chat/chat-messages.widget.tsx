@@ -43,37 +43,20 @@ const AROUND_VIEW = { top: 800, bottom: 400 };
 const LOWEST_ROW = 64;
 
 /**
- * How many of the newest messages the list's first pass draws, as they stand, before it has measured
- * anything: as many of the lowest rows as fill the window. The older ones come in front once it is
- * drawn.
+ * How many of the newest items the list's first pass draws, as they stand, before it has measured
+ * anything: as many of the lowest rows as fill the window, and the tail. The older ones come in
+ * front once it is drawn.
  */
 function firstPassSize(): number {
-  return Math.ceil(window.innerHeight / LOWEST_ROW);
+  return Math.ceil(window.innerHeight / LOWEST_ROW) + 1;
 }
 
 /** Items carry a position far from zero, so pages put in front keep it positive. */
 const FIRST_INDEX = 1_000_000_000;
-type Item = { key: string; message: ChatMessageModel };
+/** The cards, the gap and the room under the floating composer, as the list's last item. */
+const TAIL = "tail";
 
-interface TailContext {
-  cards: ReactNode;
-  placeAtEnd: (tail: HTMLElement | null) => void;
-}
-
-/**
- * The cards, the gap and the room under the floating composer, below the rows rather than one of
- * them: a new message then comes in after the newest row, whose height the list gives it up front,
- * so a text like the one before it is laid out once, not measured and drawn again.
- */
-function ListTail({ context }: { context: TailContext }) {
-  return (
-    <div ref={context.placeAtEnd} data-list-tail="" className="chat-list-tail">
-      {context.cards}
-      <div className="chat-list-gap" />
-    </div>
-  );
-}
-const LIST_PARTS = { Footer: ListTail };
+type Item = { key: string; message: ChatMessageModel } | { key: typeof TAIL; message: null };
 
 /**
  * The index the list gives its first item: lowered by as many items as came in front of the one
@@ -158,10 +141,11 @@ const MessageList = observer(function MessageList({
   const [firstPass] = useState(firstPassSize);
   const scroller = useRef<HTMLElement | null>(null);
 
-  const all = useMemo<Item[]>(
-    () => messages.map((message, index) => ({ key: messageKey(message, index), message })),
-    [messages],
-  );
+  const all = useMemo<Item[]>(() => {
+    const shown: Item[] = messages.map((message, index) => ({ key: messageKey(message, index), message }));
+    shown.push({ key: TAIL, message: null });
+    return shown;
+  }, [messages]);
   // No jump to the newest item, which the list would make a few frames later with its rows hidden
   // meanwhile: it starts with only the newest ones, scrolled to their end.
   const items = drawn ? all : all.slice(-firstPass);
@@ -195,13 +179,6 @@ const MessageList = observer(function MessageList({
     element.scrollTop = element.scrollHeight;
   }, []);
 
-  const tail = useMemo<TailContext>(() => ({ cards, placeAtEnd }), [cards, placeAtEnd]);
-  // An empty chat's first frame is its tail alone, which no rendered row reports.
-  useEffect(() => {
-    if (ready && !drawn && messages.length === 0)
-      requestAnimationFrame(() => setTimeout(() => onDrawn(true)));
-  }, [ready, drawn, messages.length, onDrawn]);
-
   const rested = useCallback(
     (scrolling: boolean) => {
       const element = scroller.current;
@@ -215,7 +192,7 @@ const MessageList = observer(function MessageList({
 
   if (!ready) return null;
   return (
-    <Virtuoso<Item, TailContext>
+    <Virtuoso<Item>
       ref={list}
       data={items}
       firstItemIndex={firstItemIndex}
@@ -224,8 +201,10 @@ const MessageList = observer(function MessageList({
       skipAnimationFrameInResizeObserver
       increaseViewportBy={drawn ? AROUND_VIEW : NONE}
       itemsRendered={(rendered) => {
-        // A task after the frame: the rows around come once the first ones are painted, not before.
-        if (!drawn && rendered.length > 0) requestAnimationFrame(() => setTimeout(() => onDrawn(true)));
+        // A task after the frame: the rows around come once the first ones are painted, not before;
+        // an empty chat's frame is its tail alone.
+        if (!drawn && (rendered.length > 1 || messages.length === 0))
+          requestAnimationFrame(() => setTimeout(() => onDrawn(true)));
       }}
       computeItemKey={(_index, item) => item.key}
       followOutput={(atBottom) => (isOwnNew(last) ? "auto" : atBottom ? "smooth" : false)}
@@ -235,11 +214,16 @@ const MessageList = observer(function MessageList({
         scroller.current = element instanceof HTMLElement ? element : null;
       }}
       style={{ height: "100%" }}
-      context={tail}
-      components={LIST_PARTS}
-      itemContent={(_index, item) => (
-        <MessageItem message={item.message} showOptions={showOptions} listKey={item.key} />
-      )}
+      itemContent={(_index, item) =>
+        item.message ? (
+          <MessageItem message={item.message} showOptions={showOptions} listKey={item.key} />
+        ) : (
+          <div ref={placeAtEnd} data-list-tail="" className="chat-list-tail">
+            {cards}
+            <div className="chat-list-gap" />
+          </div>
+        )
+      }
     />
   );
 });
