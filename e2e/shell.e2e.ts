@@ -234,12 +234,11 @@ describe("the shell", () => {
 
 describe("the first frame of the screen the splash lands on", () => {
   // Marks the first animation frame the app draws with the text, and whether the body face is ready
-  // for it, before the app's own code runs. The page's own first frame stays inert until then.
+  // for it, before the app's own code runs. The page's own first frame is inert until then.
   const firstFrameScript = (text: string) => `(() => {
     const check = () => {
-      const root = document.getElementById("root");
-      const screen = root && root.firstElementChild;
-      if (screen && !screen.inert && root.textContent.includes(${JSON.stringify(text)})) {
+      const screen = document.querySelector("[data-route]:not([inert])");
+      if (screen && screen.textContent.includes(${JSON.stringify(text)})) {
         globalThis.firstFrame = performance.now();
         globalThis.firstFrameFace = document.fonts.check('400 16px "Vazirmatn"', "سلام ");
       } else requestAnimationFrame(check);

@@ -58,9 +58,11 @@ export function showFirstFrame(): void {
   const template = document.getElementById(firstFrameTemplateId(frame));
   const root = document.getElementById("root");
   if (!(template instanceof HTMLTemplateElement) || root === null) return;
-  const frameRoot = template.content.firstElementChild?.cloneNode(true);
-  if (!(frameRoot instanceof HTMLElement)) return;
-  frameRoot.inert = true;
-  frameRoot.setAttribute("aria-hidden", "true");
-  root.replaceChildren(frameRoot);
+  const markup = template.content.cloneNode(true) as DocumentFragment;
+  // Marked as the stack marks a screen under the top one.
+  for (const screen of markup.querySelectorAll<HTMLElement>("[data-route]")) {
+    screen.inert = true;
+    screen.setAttribute("aria-hidden", "true");
+  }
+  root.replaceChildren(markup);
 }
