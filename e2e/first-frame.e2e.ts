@@ -82,14 +82,20 @@ describe("the page's first frame", () => {
     await harness?.close();
   });
 
-  /** A fresh profile, signed in as the app stores it when `signedIn`, keeping its first frame. */
-  async function opened(signedIn: boolean): Promise<{ context: BrowserContext; page: Page }> {
+  /** A fresh profile whose storage holds this container (a sign-in as the app stores it), keeping its first frame. */
+  async function opened(
+    stored: "signed in" | "signed out" | "damaged",
+  ): Promise<{ context: BrowserContext; page: Page }> {
     const { context, page } = await harness.newPage();
-    if (signedIn)
+    const text = {
+      "signed in": JSON.stringify({ "app:access_token": token }),
+      "signed out": null,
+      damaged: "{not json",
+    }[stored];
+    if (text !== null)
       await context.addInitScript((value) => {
-        if (localStorage.getItem("app.configs") === null)
-          localStorage.setItem("app.configs", JSON.stringify({ "app:access_token": value }));
-      }, token);
+        if (localStorage.getItem("app.configs") === null) localStorage.setItem("app.configs", value);
+      }, text);
     await context.addInitScript(FIRST_FRAME);
     return { context, page };
   }
@@ -98,37 +104,29 @@ describe("the page's first frame", () => {
     page.evaluate(() => (globalThis as { firstFrame?: { route: string | null; text: string } }).firstFrame);
 
   it.each([
-    { address: "/", signedIn: true, route: "/app", text: "چت ها" },
-    { address: "/app", signedIn: true, route: "/app", text: "چت ها" },
-    { address: "/", signedIn: false, route: "/auth", text: "همسر ایده آل من" },
-    { address: "/auth", signedIn: false, route: "/auth", text: "همسر ایده آل من" },
-    { address: `/app/chat/${CHAT}`, signedIn: true, route: null, text: "کوئلور" },
-    { address: "/app?tab=1", signedIn: true, route: null, text: "کوئلور" },
-    { address: "/search", signedIn: false, route: null, text: "کوئلور" },
-    { address: "/app", signedIn: false, route: null, text: "کوئلور" },
-  ])("at $address (signed in: $signedIn) paints $route", async ({ address, signedIn, route, text }) => {
-    const { page } = await opened(signedIn);
+    { address: "/", stored: "signed in", route: "/app", text: "چت ها" },
+    { address: "/app", stored: "signed in", route: "/app", text: "چت ها" },
+    { address: "/", stored: "signed out", route: "/auth", text: "همسر ایده آل من" },
+    { address: "/auth", stored: "signed out", route: "/auth", text: "همسر ایده آل من" },
+    { address: `/app/chat/${CHAT}`, stored: "signed in", route: null, text: "کوئلور" },
+    { address: "/app?tab=1", stored: "signed in", route: null, text: "کوئلور" },
+    { address: "/search", stored: "signed out", route: null, text: "کوئلور" },
+    { address: "/app", stored: "signed out", route: null, text: "کوئلور" },
+    { address: "/", stored: "damaged", route: null, text: "کوئلور" },
+  ] as const)("at $address ($stored) paints $route", async ({ address, stored, route, text }) => {
+    const { page } = await opened(stored);
     await page.goto(`${harness.server.appUrl}${address}`, { waitUntil: "commit" });
     await expect.poll(() => firstFrame(page)).toBeDefined();
     expect(await firstFrame(page)).toEqual({ route, text: expect.stringContaining(text) });
   });
 
-  it("keeps the splash picture where the stored sign-in can't be read", async () => {
-    const { context, page } = await harness.newPage();
-    await context.addInitScript(() => localStorage.setItem("app.configs", "{not json"));
-    await context.addInitScript(FIRST_FRAME);
-    await page.goto(harness.server.appUrl, { waitUntil: "commit" });
-    await expect.poll(() => firstFrame(page)).toBeDefined();
-    expect(await firstFrame(page)).toEqual({ route: null, text: expect.stringContaining("کوئلور") });
-  });
-
   it.each([
-    { signedIn: true, route: "/app" },
-    { signedIn: false, route: "/auth" },
-  ])("is drawn again by the app unchanged at $route", async ({ signedIn, route }) => {
-    const { context, page } = await opened(signedIn);
+    { stored: "signed in", route: "/app" },
+    { stored: "signed out", route: "/auth" },
+  ] as const)("is drawn again by the app unchanged at $route", async ({ stored, route }) => {
+    const { context, page } = await opened(stored);
     await context.addInitScript(dumps(route));
-    // The entry waits until the painted frame is dumped in its faces.
+    // The entry waits until the painted frame is dumped in its faces, which the app's frame waits for.
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => {
       release = resolve;
