@@ -19,7 +19,7 @@ export interface FirstFrames {
   shell: string;
   /** The signed-out landing page. */
   landing: string;
-  /** The computed styles both draw with (the base sheet and the component rules), in insertion order. */
+  /** The style rules both draw with (the base sheet and the components' rules), in the order inserted. */
   css: string;
 }
 
