@@ -204,9 +204,21 @@ describe("the main road", () => {
 
     const list = await chatsTab(a.page);
     await list.getByRole("button", { name: "علی" }).click();
-    await a.page.getByRole("textbox", { name: "متن پیام" }).waitFor();
+    const field = a.page.getByRole("textbox", { name: "متن پیام" });
+    await field.waitFor();
+    // The field grows with its lines up to six, then scrolls; emptied, it is one line high again.
+    const lines = () =>
+      field.evaluate((element) =>
+        Math.round(element.clientHeight / Number.parseFloat(getComputedStyle(element).lineHeight)),
+      );
+    await field.fill("یک\nدو\nسه");
+    expect(await lines()).toBe(3);
+    await field.fill(Array.from({ length: 10 }, (_, at) => `خط ${at + 1}`).join("\n"));
+    expect(await lines()).toBe(6);
+    await field.fill("");
+    expect(await lines()).toBe(1);
     const statuses = await recordStatuses(a.page, text);
-    await a.page.getByRole("textbox", { name: "متن پیام" }).fill(text);
+    await field.fill(text);
     await a.page.getByRole("button", { name: "ارسال", exact: true }).click();
     await expect.poll(statuses, { timeout: 10_000 }).toContain("sent");
     expect((await statuses()).filter((status) => status !== "unknown")).toEqual(["sending", "sent"]);
