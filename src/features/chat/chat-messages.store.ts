@@ -82,10 +82,11 @@ export class ChatMessagesStore {
 
   /**
    * Starts the read of the newest stored page, which `listenMessages` then takes: a screen asks as
-   * its controller is made, so the read runs while the screen renders.
+   * its controller is made, so the read runs while the screen renders; one asked as the screen was
+   * pushed is taken instead.
    */
-  readNewestPage(): void {
-    this.newestPage ??= find("message").select(this.chatId);
+  readNewestPage(asked: Promise<MessageRow[]> | null = null): void {
+    this.newestPage ??= asked ?? find("message").select(this.chatId);
   }
 
   async listenMessages(): Promise<void> {

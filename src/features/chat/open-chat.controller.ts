@@ -1,4 +1,5 @@
 import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
+import { takeChatOpening } from "@/features/chat/chat-opening";
 import { unloadParked } from "@/features/chat-media/playing-media";
 import type { ChatMessageModel } from "@/models/chat-message.model";
 import type { ConfigsService } from "@/shared/core/configs.service";
@@ -62,7 +63,7 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
     const id = entry.params.id;
     this.id = id ? id : null;
     this.store = new ChatMessagesStore(this.id ?? "");
-    if (this.id) this.store.readNewestPage();
+    if (this.id) this.store.readNewestPage(takeChatOpening(navigator, entry.id, this.id));
   }
 
   /** The chat's record in the local store, again on every change; none while it is missing. */
