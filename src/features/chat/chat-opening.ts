@@ -4,10 +4,15 @@ import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 
 /** The newest stored page of a chat, asked for as its screen's entry was pushed. */
-interface ChatOpening {
+export interface AskedPage {
+  page: Promise<MessageRow[]>;
+  /** The page once answered: a screen whose code came after it draws it with its first frame. */
+  rows: MessageRow[] | null;
+}
+
+interface ChatOpening extends AskedPage {
   entryId: number;
   chatId: string;
-  page: Promise<MessageRow[]>;
 }
 
 /** One per navigator: the next push, or the screen taking it, drops the one before. */
@@ -22,7 +27,16 @@ export function prepareChatOpening(entry: RouteEntry, navigator: StackNavigator)
   openings.delete(navigator);
   const chatId = entry.params.id;
   if (!chatId || !isRegistered("message")) return;
-  openings.set(navigator, { entryId: entry.id, chatId, page: find("message").select(chatId) });
+  const opening: ChatOpening = {
+    entryId: entry.id,
+    chatId,
+    page: find("message").select(chatId),
+    rows: null,
+  };
+  void opening.page.then((rows) => {
+    opening.rows = rows;
+  });
+  openings.set(navigator, opening);
 }
 
 /** The page asked for this entry's chat, once; null when none was, or it was for another entry. */
@@ -30,8 +44,8 @@ export function takeChatOpening(
   navigator: StackNavigator,
   entryId: number,
   chatId: string,
-): Promise<MessageRow[]> | null {
+): AskedPage | null {
   const opening = openings.get(navigator);
   openings.delete(navigator);
-  return opening?.entryId === entryId && opening.chatId === chatId ? opening.page : null;
+  return opening?.entryId === entryId && opening.chatId === chatId ? opening : null;
 }

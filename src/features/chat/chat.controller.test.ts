@@ -216,6 +216,31 @@ describe("opening and closing", () => {
     }
   });
 
+  it("a page answered before the screen is made is shown by its first render, and merged again without change", async () => {
+    await storeSent(range(1, 30));
+    const selects = vi.spyOn(find("message"), "select");
+    try {
+      app.navigator.push(`/app/chat/${CHAT}`);
+      await selects.mock.results[0]?.value;
+      const entry = app.navigator.current;
+      const controller = app.navigator.controllers.obtain(
+        entry.id,
+        ChatController,
+        () => new ChatController(app.navigator, entry),
+      );
+      opened = controller;
+      expect([controller.ready, shown(controller)]).toEqual([true, range(11, 30)]);
+      const first = controller.messages;
+      app.navigator.controllers.init(controller);
+      await waitFor(() => syncs.mock.calls.length === 1, "the steps after the page");
+      // The same elements: the bubbles drawn first are not built again.
+      expect(first.every((message) => controller.messages.includes(message))).toBe(true);
+      expect(selects).toHaveBeenCalledTimes(1);
+    } finally {
+      selects.mockRestore();
+    }
+  });
+
   it.each([
     ["another chat", (entryId: number) => [entryId, "c_2"] as const],
     ["another entry", (entryId: number) => [entryId + 1, CHAT] as const],
@@ -226,7 +251,7 @@ describe("opening and closing", () => {
     expect(takeChatOpening(app.navigator, id, chatId)).toBeNull();
     app.navigator.push(`/app/chat/${CHAT}`);
     const next = app.navigator.current.id;
-    expect(takeChatOpening(app.navigator, next, CHAT)).toBeInstanceOf(Promise);
+    expect(takeChatOpening(app.navigator, next, CHAT)?.page).toBeInstanceOf(Promise);
     expect(takeChatOpening(app.navigator, next, CHAT)).toBeNull();
   });
 
