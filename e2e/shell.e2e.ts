@@ -233,11 +233,12 @@ describe("the shell", () => {
 });
 
 describe("the first frame of the screen the splash lands on", () => {
-  // Marks the first animation frame whose page holds the text, and whether the body face is ready for
-  // it, before the app's own code runs.
+  // Marks the first animation frame the app draws with the text, and whether the body face is ready
+  // for it, before the app's own code runs. The page's own first frame is inert until then.
   const firstFrameScript = (text: string) => `(() => {
     const check = () => {
-      if (document.body && document.body.textContent.includes(${JSON.stringify(text)})) {
+      const screen = document.querySelector("[data-route]:not([inert])");
+      if (screen && screen.textContent.includes(${JSON.stringify(text)})) {
         globalThis.firstFrame = performance.now();
         globalThis.firstFrameFace = document.fonts.check('400 16px "Vazirmatn"', "سلام ");
       } else requestAnimationFrame(check);

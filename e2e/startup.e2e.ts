@@ -32,7 +32,8 @@ describe("start-up in the browser", () => {
 
   it("paints the splash picture from its HTML alone, with no script run", async () => {
     const { context, page } = await harness.newPage();
-    await context.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+    // The first frame's own script would paint the landing in its place.
+    await context.route(/\/assets\/(?:index|first-frame)-[^/]*\.js$/, (route) => route.abort());
     await page.goto(harness.server.appUrl);
     const picture = page.getByRole("img", { name: "کوئلور" });
     await picture.waitFor();

@@ -6,7 +6,7 @@ import { createRoot } from "react-dom/client";
 import { main } from "@/app/flavors/direct/main";
 import { RootView } from "@/app/root.view";
 import { preloadLanding, registerRoutes } from "@/app/routes";
-import { startSplash } from "@/features/splash/splash.controller";
+import { FRAME_PATIENCE_MS, SPLASH_PATIENCE_MS, startSplash } from "@/features/splash/splash.controller";
 import { find } from "@/shared/core/registry";
 import { closeSnackbar } from "@/shared/core/snackbar";
 import { appNavigator } from "@/shared/navigation/stack-navigator";
@@ -36,10 +36,13 @@ main({
     registerRoutes(appNavigator);
     appNavigator.setBackInterceptor(closeSnackbar);
     appNavigator.attach(new BrowserHistory());
-    // The checks start before any render. The page's own splash picture stands until the start lands
-    // or the splash has something to show, so a quick start's first render is the screen it lands on.
+    // The checks start before any render. The page's own splash picture, or its own frame of the
+    // landed screen, stands until the start lands or the splash has something to show, so a quick
+    // start's first render is the screen it lands on.
     const splash = startSplash(appNavigator, landing);
-    void Promise.all([splash.viewNeeded(), bodyFace]).then(() =>
+    // The picture has no screen in it; the page's own frame has.
+    const patience = element.querySelector("[data-route]") ? FRAME_PATIENCE_MS : SPLASH_PATIENCE_MS;
+    void Promise.all([splash.viewNeeded(patience), bodyFace]).then(() =>
       // A transition renders in slices that let the page paint and answer input between them; a screen
       // whose code is still on its way is shown once it is here, without a fallback first.
       afterFirstPaint(() =>

@@ -34,6 +34,13 @@ export interface SplashControllerOptions {
 export const SPLASH_PATIENCE_MS = 400;
 
 /**
+ * The same while the page's HTML paints the landed screen's own first frame instead of the picture:
+ * the splash drawn over it would show that screen, the splash and the screen again, so only a start
+ * held up this long (or one with something to show) draws it.
+ */
+export const FRAME_PATIENCE_MS = 3_000;
+
+/**
  * Starts the splash's checks on the navigator's first entry before anything is rendered, so they run
  * beside the page's loading; the splash's view finds its controller started.
  */

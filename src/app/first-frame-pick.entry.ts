@@ -1,0 +1,3 @@
+import { showFirstFrame } from "@/app/first-frame-pick";
+
+showFirstFrame();
