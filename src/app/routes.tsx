@@ -8,6 +8,7 @@ import {
   confirmArgumentsOf,
   LOGOUT_SHEET,
 } from "@/features/account-dialogs/account-dialogs.names";
+import { prepareChatOpening } from "@/features/chat/chat-opening";
 import { CHAT_ATTACHMENT_SHEET } from "@/features/chat-attachment/chat-attachment.result";
 import { DIALOG_CONNECTION, DialogConnectionView } from "@/features/connection/dialog-connection.view";
 import { DIALOG_DELETE_CHAT, DialogDeleteChatView } from "@/features/delete-chat/dialog-delete-chat.view";
@@ -23,7 +24,7 @@ import { find } from "@/shared/core/registry";
 import { servicesReady } from "@/shared/core/services-ready";
 import { type AddressRule, needsArguments } from "@/shared/navigation/loaded-address";
 import type { ViewFactory } from "@/shared/navigation/route-entry";
-import type { RouteGuard } from "@/shared/navigation/route-table";
+import type { RouteGuard, RouteOptions } from "@/shared/navigation/route-table";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { INCOMING_CALL_DIALOG } from "@/shared/services/call.service";
 import { JALALI_DATE_SHEET } from "@/shared/widgets/jalali-date/jalali-date.names";
@@ -308,7 +309,7 @@ export const LOADED_ADDRESSES: readonly AddressRule[] = [
 
 /** The routes table and the named dialogs and sheets, registered by the app layer. */
 export function registerRoutes(navigator: StackNavigator): void {
-  const add = (pattern: string, view: ViewFactory, options: { queryInAddress?: boolean } = {}) =>
+  const add = (pattern: string, view: ViewFactory, options: Omit<RouteOptions, "guard"> = {}) =>
     navigator.registerRoute(pattern, view, { guard: guardOf(pattern), ...options });
 
   for (const rule of LOADED_ADDRESSES) navigator.registerAddressRule(rule);
@@ -354,7 +355,7 @@ export function registerRoutes(navigator: StackNavigator): void {
     <SearchView type={entry.params.type ?? null} dating={tr("type") === "dating"} />
   ));
   add("/search", () => <SearchSlimView />);
-  add("/app/chat/:id", () => <ChatView />);
+  add("/app/chat/:id", () => <ChatView />, { onOpen: prepareChatOpening });
   add("/app/admin/chat", () => <AdminChatsView />);
   add("/app/admin/chat/:id", () => <AdminChatView />);
   add("/page/plans", () => <PageView title="راهنمای پلن ها" pageKey="plans" />);

@@ -2,13 +2,8 @@ import BlockIcon from "@mui/icons-material/Block";
 import DeleteIcon from "@mui/icons-material/Delete";
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
-import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PersonIcon from "@mui/icons-material/Person";
-import PhoneIcon from "@mui/icons-material/Phone";
 import ReportIcon from "@mui/icons-material/Report";
-import VideocamIcon from "@mui/icons-material/Videocam";
-import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
@@ -23,9 +18,25 @@ import { formatAgo } from "@/shared/formats/date.format";
 import { useNavigator } from "@/shared/navigation/navigation-hooks";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { AvatarWidget } from "@/shared/widgets/avatar.widget";
-import { GradientAppBarWidget } from "@/shared/widgets/gradient-app-bar.widget";
 
 const DIM_WHITE = "rgba(255, 255, 255, 0.5)";
+
+// The stock icons' shapes, drawn plainly like the buttons around them.
+const BACK_PATH = "m12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z";
+const PHONE_PATH =
+  "M6.62 10.79c1.44 2.83 3.76 5.14 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1-9.39 0-17-7.61-17-17 0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02z";
+const VIDEO_PATH =
+  "M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11z";
+const MORE_PATH =
+  "M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2";
+
+function BarIcon({ path }: { path: string }) {
+  return (
+    <svg className="chat-bar-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} />
+    </svg>
+  );
+}
 
 export type ChatMenuValue =
   "profile" | "favorite" | "disfavorite" | "block" | "unblock" | "report" | "delete";
@@ -78,6 +89,8 @@ function ChatMenu({ controller }: { controller: ChatController }) {
   const navigator = useNavigator();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [items, setItems] = useState<ChatMenuValue[]>([]);
+  // A closed menu still builds its popover: the bar builds it only once opened.
+  const [used, setUsed] = useState(false);
   const choose = (value: ChatMenuValue) => {
     setAnchor(null);
     const userId = controller.chat.user_id;
@@ -94,38 +107,42 @@ function ChatMenu({ controller }: { controller: ChatController }) {
   };
   return (
     <>
-      <IconButton
+      <button
+        type="button"
         aria-label="منوی چت"
-        sx={{ color: "common.white" }}
+        className="chat-bar-button"
         onClick={(event) => {
           setItems(chatMenuItems(controller.chat, navigator));
           setAnchor(event.currentTarget);
+          setUsed(true);
         }}
       >
-        <MoreVertIcon />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {items.map((value) => (
-          <MenuItem key={value} onClick={() => choose(value)}>
-            <ListItemIcon>{MENU[value].icon}</ListItemIcon>
-            <ListItemText>{MENU[value].text}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
+        <BarIcon path={MORE_PATH} />
+      </button>
+      {used && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {items.map((value) => (
+            <MenuItem key={value} onClick={() => choose(value)}>
+              <ListItemIcon>{MENU[value].icon}</ListItemIcon>
+              <ListItemText>{MENU[value].text}</ListItemText>
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }
 
 function CallButton({
   label,
-  icon,
+  path,
   color,
   works,
   busy,
   onClick,
 }: {
   label: string;
-  icon: ReactNode;
+  path: string;
   color: string;
   works: boolean;
   busy: boolean;
@@ -134,14 +151,39 @@ function CallButton({
   // The colour tells whether calls work at all, not whether one is being placed.
   const shown = works ? color : DIM_WHITE;
   return (
-    <IconButton
+    <button
+      type="button"
       aria-label={label}
+      className="chat-bar-button"
       disabled={!works || busy}
       onClick={onClick}
-      sx={{ color: shown, "&.Mui-disabled": { color: shown } }}
+      style={{ color: shown }}
     >
-      {icon}
-    </IconButton>
+      <BarIcon path={path} />
+    </button>
+  );
+}
+
+/** The app bar of the other screens with its back button, drawn plainly on the screen's sheet. */
+function ChatBar({ leading, action }: { leading?: ReactNode; action?: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <header className="chat-app-bar">
+      <div className="chat-app-bar-row">
+        <button
+          type="button"
+          aria-label="بازگشت"
+          className="chat-bar-button"
+          onClick={() => navigator.closeTop()}
+        >
+          {/* Right to left, back points right. */}
+          <BarIcon path={BACK_PATH} />
+        </button>
+        {leading}
+        <div className="chat-app-bar-space" />
+        {action}
+      </div>
+    </header>
   );
 }
 
@@ -153,7 +195,7 @@ export const ChatAppBarView = observer(function ChatAppBarView({
 }) {
   const navigator = useNavigator();
   const chat = controller.chat;
-  if (!chat.user_id) return <GradientAppBarWidget back />;
+  if (!chat.user_id) return <ChatBar />;
   const codes = chat.permission;
   const user = chat.user;
   const status = chat.status ?? "normal";
@@ -168,26 +210,26 @@ export const ChatAppBarView = observer(function ChatAppBarView({
   );
   const userId = chat.user_id;
   const leading = canSeeProfile(chat, navigator) ? (
-    <ButtonBase
+    <button
+      type="button"
       aria-label="مشاهده پروفایل"
-      sx={{ minWidth: 0, borderRadius: 2, justifyContent: "flex-start" }}
+      className="chat-bar-profile"
       onClick={() => navigator.push(profileAddress(userId), { arguments: { options: true } })}
     >
       {member}
-    </ButtonBase>
+    </button>
   ) : (
     member
   );
   return (
-    <GradientAppBarWidget
-      back
+    <ChatBar
       leading={leading}
       action={
         <div className="chat-actions">
           {codes.includes("CAN_VOICE_CALL") && (
             <CallButton
               label="تماس صوتی"
-              icon={<PhoneIcon />}
+              path={PHONE_PATH}
               color="#ef5350"
               works={codes.includes("CAN_VOICE_CALL_WORK")}
               busy={controller.calling}
@@ -197,7 +239,7 @@ export const ChatAppBarView = observer(function ChatAppBarView({
           {codes.includes("CAN_VIDEO_CALL") && (
             <CallButton
               label="تماس تصویری"
-              icon={<VideocamIcon />}
+              path={VIDEO_PATH}
               color="#66bb6a"
               works={codes.includes("CAN_VIDEO_CALL_WORK")}
               busy={controller.calling}

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
+import type { AskedPage } from "@/features/chat/chat-opening";
 import { hasUpload, isOwnUnsent, startMediaUpload } from "@/features/chat/media-upload.flow";
 import { ApiChatMessageOperator } from "@/models/api-chat-message-operator.model";
 import { ChatMessageModel, type MessageRow } from "@/models/chat-message.model";
@@ -83,10 +84,18 @@ export class ChatMessagesStore {
 
   /**
    * Starts the read of the newest stored page, which `listenMessages` then takes: a screen asks as
-   * its controller is made, so the read runs while the screen renders.
+   * its controller is made, so the read runs while the screen renders; one asked as the screen was
+   * pushed is taken instead.
    */
-  readNewestPage(): void {
-    this.newestPage ??= find("message").select(this.chatId);
+  readNewestPage(asked: AskedPage | null = null): void {
+    if (this.newestPage) return;
+    this.newestPage = asked?.page ?? find("message").select(this.chatId);
+    // Already answered: the screen's first frame holds the bubbles too. The start steps of own rows
+    // wait for `listenMessages`, which merges the same rows again and keeps these elements.
+    if (asked?.rows?.length) {
+      this.mergeAll(asked.rows);
+      this.setReady();
+    }
   }
 
   async listenMessages(): Promise<void> {

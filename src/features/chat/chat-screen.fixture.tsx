@@ -3,6 +3,7 @@ import { ChatController } from "@/features/chat/chat.controller";
 import { ChatView } from "@/features/chat/chat.view";
 import { ChatDeleteMessageDialog } from "@/features/chat/chat-delete-message.dialog";
 import { DELETE_MESSAGE_DIALOG } from "@/features/chat/chat-message.widget";
+import { prepareChatOpening } from "@/features/chat/chat-opening";
 import { DIALOG_DELETE_CHAT, DialogDeleteChatView } from "@/features/delete-chat/dialog-delete-chat.view";
 import { type LocalApi, recordRequests, type SentRequest } from "@/shared/apis/local-api.fixture";
 import type { ConfigsService } from "@/shared/core/configs.service";
@@ -46,7 +47,7 @@ export async function startChatScreenApp(api: LocalApi, member = SARA): Promise<
   const navigator = createNavigator();
   navigator.setBackInterceptor(closeSnackbar);
   registry.put("call", () => new CallService(navigator), { lazy: true });
-  navigator.registerRoute("/app/chat/:id", () => <ChatView />);
+  navigator.registerRoute("/app/chat/:id", () => <ChatView />, { onOpen: prepareChatOpening });
   navigator.registerRoute(CALL_ROUTE, () => <p>تماس</p>);
   navigator.registerDialog(DELETE_MESSAGE_DIALOG, () => <ChatDeleteMessageDialog />);
   navigator.registerDialog(DIALOG_DELETE_CHAT, () => <DialogDeleteChatView />);

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ChatController } from "@/features/chat/chat.controller";
 import { DELETE_MESSAGE_DIALOG } from "@/features/chat/chat-message.widget";
 import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
+import { takeChatOpening } from "@/features/chat/chat-opening";
 import {
   CHAT,
   type ChatScreenApp,
@@ -181,6 +182,77 @@ describe("opening and closing", () => {
     await waitFor(() => paths().length === 2, "the screen to leave");
     expect(paths()).toEqual(["/", "/app"]);
     await find("chat").syncAPIWithDatabase();
+  });
+
+  it("reads the newest stored page once, asked as the screen is pushed, and catches up only after it is shown", async () => {
+    await storeSent(range(1, 30));
+    const selects = vi.spyOn(find("message"), "select");
+    const watches = vi.spyOn(find("chat"), "stream");
+    try {
+      const controller = open();
+      // The push asked; the screen's controller took that read instead of asking again.
+      expect(selects.mock.calls).toEqual([[CHAT]]);
+      const first = new Promise<{ seqs: unknown[]; steps: number }>((resolve) => {
+        const stop = reaction(
+          () => controller.messages,
+          (messages) => {
+            stop();
+            resolve({
+              seqs: messages.map((m) => m.seq),
+              steps: syncs.mock.calls.length + watches.mock.calls.length,
+            });
+          },
+        );
+      });
+      expect(await first).toEqual({ seqs: range(11, 30), steps: 0 });
+      await waitFor(
+        () => syncs.mock.calls.length === 1 && watches.mock.calls.length === 1,
+        "the other steps",
+      );
+      expect(selects).toHaveBeenCalledTimes(1);
+    } finally {
+      selects.mockRestore();
+      watches.mockRestore();
+    }
+  });
+
+  it("a page answered before the screen is made is shown by its first render, and merged again without change", async () => {
+    await storeSent(range(1, 30));
+    const selects = vi.spyOn(find("message"), "select");
+    try {
+      app.navigator.push(`/app/chat/${CHAT}`);
+      await selects.mock.results[0]?.value;
+      const entry = app.navigator.current;
+      const controller = app.navigator.controllers.obtain(
+        entry.id,
+        ChatController,
+        () => new ChatController(app.navigator, entry),
+      );
+      opened = controller;
+      expect([controller.ready, shown(controller)]).toEqual([true, range(11, 30)]);
+      const first = controller.messages;
+      app.navigator.controllers.init(controller);
+      await waitFor(() => syncs.mock.calls.length === 1, "the steps after the page");
+      // The same elements: the bubbles drawn first are not built again.
+      expect(first.every((message) => controller.messages.includes(message))).toBe(true);
+      expect(selects).toHaveBeenCalledTimes(1);
+    } finally {
+      selects.mockRestore();
+    }
+  });
+
+  it.each([
+    ["another chat", (entryId: number) => [entryId, "c_2"] as const],
+    ["another entry", (entryId: number) => [entryId + 1, CHAT] as const],
+  ])("the page asked as a chat is pushed is never taken for %s, nor twice", (_other, other) => {
+    app.navigator.push(`/app/chat/${CHAT}`);
+    const entryId = app.navigator.current.id;
+    const [id, chatId] = other(entryId);
+    expect(takeChatOpening(app.navigator, id, chatId)).toBeNull();
+    app.navigator.push(`/app/chat/${CHAT}`);
+    const next = app.navigator.current.id;
+    expect(takeChatOpening(app.navigator, next, CHAT)?.page).toBeInstanceOf(Promise);
+    expect(takeChatOpening(app.navigator, next, CHAT)).toBeNull();
   });
 
   it("a chat opened over another hands the open chat back to it when it closes", async () => {

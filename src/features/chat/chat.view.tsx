@@ -11,7 +11,10 @@ import { useController, useNavigator, useRoute } from "@/shared/navigation/navig
 
 const NO_CARDS: readonly ReactNode[] = [];
 
-/** The one-to-one chat screen of "/app/chat/:id". */
+/**
+ * The one-to-one chat screen of "/app/chat/:id". The chat's record comes after the first rows: only
+ * what reads it (the app bar, the notice, the cards and the permissions) is drawn again then.
+ */
 export const ChatView = observer(function ChatView() {
   const navigator = useNavigator();
   const entry = useRoute();
@@ -20,8 +23,43 @@ export const ChatView = observer(function ChatView() {
     subject: entry.params.id ?? "",
     create: () => new ChatController(navigator, entry),
   });
-  const { chat, cards } = controller;
+  return (
+    <ChatFrame controller={controller}>
+      <ChatAppBarView controller={controller} />
+      <ChatBody controller={controller} />
+    </ChatFrame>
+  );
+});
+
+/** The frame, inert under the notice a blocked, blocking or departed member brings. */
+const ChatFrame = observer(function ChatFrame({
+  controller,
+  children,
+}: {
+  controller: ChatController;
+  children: ReactNode;
+}) {
+  const chat = controller.chat;
   const alert = chatAlertOf(chat.user);
+  return (
+    <div className="chat-screen">
+      <div inert={alert !== null} className="chat-frame">
+        {children}
+      </div>
+      {alert && (
+        <ChatAlertView
+          kind={alert}
+          fullname={chat.user?.fullname ?? ""}
+          onUnblock={() => void controller.unblock()}
+        />
+      )}
+    </div>
+  );
+});
+
+/** The body with the chat's cards and permissions. */
+const ChatBody = observer(function ChatBody({ controller }: { controller: ChatController }) {
+  const { chat, cards } = controller;
   const userId = chat.user_id;
   // Built again only when they change: new elements would build the message list again.
   const cardViews = useMemo(
@@ -39,18 +77,6 @@ export const ChatView = observer(function ChatView() {
   );
   const permissions = useMemo(() => chat.permission, [chat]);
   return (
-    <div className="chat-screen">
-      <div inert={alert !== null} className="chat-frame">
-        <ChatAppBarView controller={controller} />
-        <ChatScreenBodyView controller={controller} cards={cardViews} permissions={permissions} showOptions />
-      </div>
-      {alert && (
-        <ChatAlertView
-          kind={alert}
-          fullname={chat.user?.fullname ?? ""}
-          onUnblock={() => void controller.unblock()}
-        />
-      )}
-    </div>
+    <ChatScreenBodyView controller={controller} cards={cardViews} permissions={permissions} showOptions />
   );
 });

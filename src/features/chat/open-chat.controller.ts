@@ -1,4 +1,5 @@
 import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
+import { takeChatOpening } from "@/features/chat/chat-opening";
 import { unloadParked } from "@/features/chat-media/playing-media";
 import type { ChatMessageModel } from "@/models/chat-message.model";
 import type { ConfigsService } from "@/shared/core/configs.service";
@@ -8,6 +9,7 @@ import type { Stream } from "@/shared/database/watched-query";
 import type { ControllerHooks } from "@/shared/navigation/controller-registry";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
+import { afterNextPaint } from "@/shared/platform/next-paint";
 
 /**
  * Chat screens open in this app, oldest first. Two can stand in the stack at once (a chat, the
@@ -46,6 +48,7 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
   readonly id: string | null;
   readonly store: ChatMessagesStore;
   private cancelChat: (() => void) | undefined;
+  private cancelRest: (() => void) | undefined;
   private opened = false;
   private left = false;
   /** The server's answer about the chat has been stored (or has failed). */
@@ -60,7 +63,7 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
     const id = entry.params.id;
     this.id = id ? id : null;
     this.store = new ChatMessagesStore(this.id ?? "");
-    if (this.id) this.store.readNewestPage();
+    if (this.id) this.store.readNewestPage(takeChatOpening(navigator, entry.id, this.id));
   }
 
   /** The chat's record in the local store, again on every change; none while it is missing. */
@@ -103,13 +106,25 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
   }
 
   /**
-   * Starts the loading steps without waiting for each other; their work interleaves. The newest
-   * stored page goes first: the worker answers in order, and the first bubble waits only for it.
+   * Reads the newest stored page first. The other steps (catching up with the server, the chat's
+   * record, the read receipt) start once it is answered, after the frame that shows its rows is
+   * painted: their work would otherwise stand between the answer and that frame. Their reads queue
+   * behind it in the worker anyway.
    */
   load(): void {
     if (!this.id) return;
+    void this.listenMessages().then(() => {
+      if (!this.opened) return;
+      if (this.store.ready) this.cancelRest = afterNextPaint(() => this.loadRest());
+      else this.loadRest();
+    });
+  }
+
+  /** Starts the steps after the newest stored page without waiting for each other; their work interleaves. */
+  private loadRest(): void {
+    this.cancelRest = undefined;
+    if (!this.opened) return;
     try {
-      void this.listenMessages();
       void this.sync();
       this.listenChat();
       void this.fetch();
@@ -175,6 +190,8 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
     log("[chat.controller] unload");
     if (this.opened && this.id) markClosed(this.id);
     this.opened = false;
+    this.cancelRest?.();
+    this.cancelRest = undefined;
     this.store.close();
     this.cancelChat?.();
     this.cancelChat = undefined;

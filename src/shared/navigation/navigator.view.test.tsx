@@ -100,15 +100,19 @@ describe("NavigatorView", () => {
     fireEvent.click(screen.getByRole("button", { name: "خانه 0" }));
     act(() => void navigator.push("/map"));
     const below = routeBox("/");
-    expect([below.style.visibility, below.hasAttribute("inert"), below.getAttribute("aria-hidden")]).toEqual([
-      "hidden",
-      true,
-      "true",
-    ]);
+    expect([
+      below.style.visibility,
+      below.style.getPropertyValue("content-visibility"),
+      below.hasAttribute("inert"),
+      below.getAttribute("aria-hidden"),
+    ]).toEqual(["hidden", "hidden", true, "true"]);
     expect(screen.queryByRole("button", { name: "خانه 1" })).toBeNull();
     act(() => void navigator.back());
     expect(screen.getByRole("button", { name: "خانه 1" })).toBeTruthy();
-    expect(routeBox("/").hasAttribute("inert")).toBe(false);
+    expect([
+      routeBox("/").style.getPropertyValue("content-visibility"),
+      routeBox("/").hasAttribute("inert"),
+    ]).toEqual(["visible", false]);
   });
 
   it("gives each screen its own params, query and arguments", () => {

@@ -108,11 +108,13 @@ function Drawn({ then }: { then: () => void }): null {
 }
 
 // Hidden by visibility, not display: a hidden screen keeps its scroll position and its list measurements.
+// Its content is skipped too, so hiding a large screen under a new one restyles none of it.
 const screenStyle = (shown: boolean): CSSProperties => ({
   position: "absolute",
   inset: 0,
   overflowY: "auto",
   visibility: shown ? "visible" : "hidden",
+  contentVisibility: shown ? "visible" : "hidden",
 });
 
 const EntryView = memo(function EntryView({ entry, navigator, shown, framed, onDrawn }: EntryViewProps) {

@@ -1,5 +1,6 @@
-import type { ViewFactory } from "@/shared/navigation/route-entry";
+import type { RouteEntry, ViewFactory } from "@/shared/navigation/route-entry";
 import { matchPattern, splitAddress } from "@/shared/navigation/route-match";
+import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 
 /** A route the table found for an address. */
 export interface RouteMatch {
@@ -17,7 +18,12 @@ export interface RouteOptions {
   guard?: RouteGuard;
   /** False keeps the screen's query values out of the address bar altogether (a call's room token and mode). */
   queryInAddress?: boolean;
+  /** Runs as an entry of the route is pushed, before its view renders: reads its screen will want. */
+  onOpen?: OpenHook;
 }
+
+/** Given the new entry and the navigator that holds it. */
+export type OpenHook = (entry: RouteEntry, navigator: StackNavigator) => void;
 
 export interface ResolvedRoute {
   match: RouteMatch;
@@ -30,6 +36,7 @@ interface Route {
   view: ViewFactory;
   guard: RouteGuard | undefined;
   queryInAddress: boolean;
+  onOpen: OpenHook | undefined;
   paramCount: number;
 }
 
@@ -48,6 +55,7 @@ export class RouteTable {
       view,
       guard: options.guard,
       queryInAddress: options.queryInAddress ?? true,
+      onOpen: options.onOpen,
       paramCount: pattern.split("/").filter((part) => part.startsWith(":")).length,
     };
     const index = this.routes.findIndex((known) => known.pattern === pattern);
@@ -65,6 +73,10 @@ export class RouteTable {
 
   showsQuery(pattern: string): boolean {
     return this.routes.find((route) => route.pattern === pattern)?.queryInAddress ?? true;
+  }
+
+  openHook(pattern: string): OpenHook | undefined {
+    return this.routes.find((route) => route.pattern === pattern)?.onOpen;
   }
 
   dialogView(name: string): ViewFactory | undefined {

@@ -290,10 +290,20 @@ export class StackNavigator {
     return this.change(() => {
       const entry = this.createEntry("screen", resolved.match, args, {});
       this.stack.push(entry);
+      this.runOpenHook(entry);
       const closing = mode === "push" ? 0 : mode === "replace" ? 1 : this.stack.length - 1;
       for (let count = 0; count < closing; count++) this.removeAt(this.stack.length - 2, undefined);
       return entry.result as Promise<R | undefined>;
     });
+  }
+
+  /** A failing hook costs its screen the head start, never the navigation. */
+  private runOpenHook(entry: RouteEntry): void {
+    try {
+      this.routes.openHook(entry.pattern)?.(entry, this);
+    } catch (error) {
+      console.error(`[stack-navigator] the open hook of ${entry.pattern} failed`, error);
+    }
   }
 
   private openOverlay<R>(
