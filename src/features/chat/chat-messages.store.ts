@@ -7,7 +7,6 @@ import type { EventModel } from "@/models/event.model";
 import { eventBus } from "@/shared/core/event-bus";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
-import type { SavingText } from "@/shared/services/message.service";
 
 /**
  * The message side of an open chat: the shown messages, merged from the store's pages and the
@@ -22,7 +21,6 @@ export class ChatMessagesStore {
   ready = false;
   private readonly order = new MessageOrder();
   private cancelEvents: (() => void) | undefined;
-  private cancelSaving: (() => void) | undefined;
   private catchingUp: Promise<void> = Promise.resolve();
   /** Gaps in the stored history the server was already asked to fill; they are not asked again. */
   private readonly askedGaps = new Set<number>();
@@ -47,14 +45,11 @@ export class ChatMessagesStore {
   /** Subscribes to the bus; the chat screen calls `close` when it goes. */
   listen(): void {
     this.cancelEvents ??= eventBus().listen((event) => this.onEvent(event));
-    this.cancelSaving ??= find("message").onSaving((saving) => this.showSaving(saving));
   }
 
   close(): void {
     this.cancelEvents?.();
     this.cancelEvents = undefined;
-    this.cancelSaving?.();
-    this.cancelSaving = undefined;
   }
 
   onEvent(event: EventModel): void {
@@ -64,6 +59,10 @@ export class ChatMessagesStore {
     }
     if (event.event === "message:delete-local-message") {
       if (typeof event.data === "string") this.remove(event.data);
+      return;
+    }
+    if (event.event === "message:saving") {
+      this.showSaving(event.data as Saving);
       return;
     }
     if (event.event !== "message:add-message" && event.event !== "message:update-message") return;
@@ -257,7 +256,7 @@ export class ChatMessagesStore {
    * An own text whose row is being written, drawn at once as it will be stored: `step` above the
    * newest shown seq, as the insert works it out while the chat's newest message is shown.
    */
-  showSaving({ values, step }: SavingText): void {
+  showSaving({ values, step }: Saving): void {
     if (values.chat_id !== this.chatId || this.order.has(new ChatMessageModel({ local_id: values.local_id })))
       return;
     const newest = this.order.list.at(-1)?.seq ?? 0;
@@ -320,6 +319,12 @@ export class ChatMessagesStore {
         logError("[chat.controller] upload not started", error),
       );
   }
+}
+
+/** What the message service announces of an own text whose row is being written. */
+interface Saving {
+  values: Omit<MessageRow, "id" | "message_id" | "seq" | "reply_message_id" | "reaction">;
+  step: number;
 }
 
 /** An own unsent message of a kind without a file, as stored before its start step. */

@@ -18,12 +18,6 @@ const TEXT_KIND = "text@v1";
 /** The most heard messages stored in one transaction. */
 const RECEIVE_BATCH = 200;
 
-/** An own text whose row is being written: its values as they will be stored, and its seq step. */
-export interface SavingText {
-  values: Omit<MessageTableData, "id" | "message_id" | "seq" | "reply_message_id" | "reaction">;
-  step: number;
-}
-
 /**
  * The local store of chat and support-chat messages: saves outgoing messages, moves them through
  * their statuses, stores what the server answers or pushes, and announces every change.
@@ -35,7 +29,6 @@ export class MessageService {
   private readonly events = new SingleSubscription();
   /** Rows saved ready to leave, as stored, until the open chat takes their step to "sending". */
   private readonly stored = new Map<string, MessageTableData>();
-  private readonly savingListeners = new Set<(saving: SavingText) => void>();
 
   constructor(private readonly db: AppDatabase = database) {
     this.outbox = new MessageOutbox(db);
@@ -43,15 +36,6 @@ export class MessageService {
 
   isCurrentChat(chatId: string | null | undefined): boolean {
     return chatId !== null && chatId !== undefined && find("configs").get("chat:id") === chatId;
-  }
-
-  /**
-   * Hears every own text as its save starts, in the caller's task: the open chat draws it in the same
-   * render as the cleared composer, so no second render and frame stand before the insert's answer.
-   */
-  onSaving(listener: (saving: SavingText) => void): () => void {
-    this.savingListeners.add(listener);
-    return () => this.savingListeners.delete(listener);
   }
 
   async save(record: ChatMessageModel): Promise<void> {
@@ -90,7 +74,7 @@ export class MessageService {
       if (ready) {
         // The open chat draws the text while its row is written, not between the frame leaving and
         // the answer coming back, when the drawing would hold the answer up.
-        this.announceSaving({ values, step: SEQ_STEP });
+        find("event").fire("message:saving", { value: { values, step: SEQ_STEP } });
         const waiting = inserting.then(({ sending }) => sending);
         void this.outbox.send(localId, waiting);
       }
@@ -106,15 +90,6 @@ export class MessageService {
     } catch (error) {
       logError("[message.service] error on save message", error);
     }
-  }
-
-  private announceSaving(saving: SavingText): void {
-    for (const listener of this.savingListeners)
-      try {
-        listener(saving);
-      } catch (error) {
-        logError("[message.service] a saving listener failed", error);
-      }
   }
 
   async update(record: ChatMessageModel): Promise<boolean> {
