@@ -8,6 +8,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import "@/features/chat/plain-controls.css";
 import "@/features/chat/chat.view.css";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
@@ -32,7 +33,7 @@ const MORE_PATH =
 
 function BarIcon({ path }: { path: string }) {
   return (
-    <svg className="chat-bar-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg className="plain-icon chat-bar-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path d={path} />
     </svg>
   );
@@ -110,7 +111,7 @@ function ChatMenu({ controller }: { controller: ChatController }) {
       <button
         type="button"
         aria-label="منوی چت"
-        className="chat-bar-button"
+        className="plain-button chat-bar-button"
         onClick={(event) => {
           setItems(chatMenuItems(controller.chat, navigator));
           setAnchor(event.currentTarget);
@@ -154,7 +155,7 @@ function CallButton({
     <button
       type="button"
       aria-label={label}
-      className="chat-bar-button"
+      className="plain-button chat-bar-button"
       disabled={!works || busy}
       onClick={onClick}
       style={{ color: shown }}
@@ -173,7 +174,7 @@ function ChatBar({ leading, action }: { leading?: ReactNode; action?: ReactNode 
         <button
           type="button"
           aria-label="بازگشت"
-          className="chat-bar-button"
+          className="plain-button chat-bar-button"
           onClick={() => navigator.closeTop()}
         >
           {/* Right to left, back points right. */}
@@ -213,7 +214,7 @@ export const ChatAppBarView = observer(function ChatAppBarView({
     <button
       type="button"
       aria-label="مشاهده پروفایل"
-      className="chat-bar-profile"
+      className="plain-button chat-bar-profile"
       onClick={() => navigator.push(profileAddress(userId), { arguments: { options: true } })}
     >
       {member}

@@ -9,6 +9,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { alpha, useTheme } from "@mui/material/styles";
+import "@/features/chat/plain-controls.css";
 import "@/features/chat/chat-message.widget.css";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
@@ -117,7 +118,7 @@ const ALERT = ["M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 
 function StatusIcon({ paths, color, label }: { paths: readonly string[]; color: string; label?: string }) {
   return (
     <svg
-      className="chat-status-icon"
+      className="plain-icon chat-status-icon"
       style={{ color }}
       viewBox="0 0 24 24"
       aria-hidden="true"
@@ -255,14 +256,19 @@ function OptionsButton({ message }: { message: ChatMessageModel }) {
       <button
         type="button"
         aria-label="گزینه های پیام"
-        className="chat-message-options"
+        className="plain-button chat-message-options"
         onClick={(event) => {
           setOffers(messageMenuOffers(message, find("message").mayHaveLeft(message)));
           setAnchor(event.currentTarget);
           setUsed(true);
         }}
       >
-        <svg className="chat-message-options-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <svg
+          className="plain-icon chat-message-options-icon"
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+          focusable="false"
+        >
           <path d={MORE_PATH} />
         </svg>
       </button>
