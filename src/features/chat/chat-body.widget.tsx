@@ -1,6 +1,6 @@
 import "@/features/chat/chat.view.css";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from "react";
+import { type ReactNode, useCallback, useRef, useState } from "react";
 import { ChatBodyController } from "@/features/chat/chat-body.controller";
 import { ChatMessagesWidget } from "@/features/chat/chat-messages.widget";
 import type { ChatMessageModel } from "@/models/chat-message.model";
@@ -26,8 +26,6 @@ export interface ChatBodyWidgetProps {
   showOptions: boolean;
   footer?: ChatFooterSlot;
 }
-
-const FOOTER_HEIGHT = "--chat-footer-height";
 
 /** The chat's body: a background, the message list and, where the chat allows it, the composer over its lower edge. */
 export const ChatBodyWidget = observer(function ChatBodyWidget({
@@ -65,13 +63,13 @@ export const ChatBodyWidget = observer(function ChatBodyWidget({
   const onToggleEmoji = useCallback((open: boolean) => controller.setEmojiPanelOpen(open), [controller]);
   const listBottom = controller.emojiPanelOpen ? `calc(${navigationBarHeight} + 280px)` : "0px";
   // From the list's lower edge to 16 above the composer's top, however tall the field and panel are.
-  // The composer's height is a style variable: a field that grows or clears moves the button without
-  // building the list again.
+  // Only the button takes the composer's height: a value set above the list would restyle every row
+  // when the field grows or clears, as it does on each send, in the frame the send's answer waits for.
   const buttonBottom = showFooter
-    ? `calc(${navigationBarHeight} + var(${FOOTER_HEIGHT}) + 32px - ${listBottom})`
+    ? `calc(${navigationBarHeight} + ${controller.footerHeight}px + 32px - ${listBottom})`
     : undefined;
   return (
-    <div className="chat-body" style={{ [FOOTER_HEIGHT]: `${controller.footerHeight}px` } as CSSProperties}>
+    <div className="chat-body">
       <ChatMessagesWidget
         messages={messages}
         ready={ready}
