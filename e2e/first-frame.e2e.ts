@@ -3,18 +3,24 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness";
 import { CHAT, PASSWORD, SARA } from "./members";
 
+/** Runs `then` as soon as the page's own first-frame script has run, before the app's entry can. */
+const AFTER_PICK = (then: string) => `document.addEventListener("load", (event) => {
+  const script = event.target;
+  if (script instanceof HTMLScriptElement && script.src.includes("/assets/first-frame-")) (${then})();
+}, true);`;
+
 /**
- * Keeps what the first painted frame showed: the screen in the root (its route, or none for the splash
- * picture) and its text. A frame is painted right after its animation frame callbacks.
+ * Keeps what the page shows before its code arrives: the screen in the root once the first-frame script
+ * has run (its route, or none for the splash picture) and its text.
  */
-const FIRST_FRAME = `requestAnimationFrame(() => {
+const FIRST_FRAME = AFTER_PICK(`() => {
   const root = document.getElementById("root");
   const screen = root && root.querySelector("[data-route]");
   globalThis.firstFrame = {
     route: screen ? screen.getAttribute("data-route") : null,
     text: root ? root.textContent : "",
   };
-});`;
+}`);
 
 /**
  * Dumps every element under the root in document order: its tag, classes, own text, box and every
@@ -45,8 +51,8 @@ const dumps = (route: string) => `(() => {
     });
   };
   globalThis.dumpRoot = dump;
-  // From the first frame on: the app draws nothing before it.
-  requestAnimationFrame(() => {
+  // From the page's own frame on: the app draws nothing before it.
+  ${AFTER_PICK(`() => {
     const root = document.getElementById("root");
     const drawn = root.querySelector("[data-route]");
     new MutationObserver((records, observer) => {
@@ -55,7 +61,7 @@ const dumps = (route: string) => `(() => {
       globalThis.reactDump = dump();
       observer.disconnect();
     }).observe(root, { childList: true, subtree: true });
-  });
+  }`)}
 })();`;
 
 type Dump = {
@@ -106,8 +112,8 @@ describe("the page's first frame", () => {
   it.each([
     { address: "/", stored: "signed in", route: "/app", text: "چت ها" },
     { address: "/app", stored: "signed in", route: "/app", text: "چت ها" },
-    { address: "/", stored: "signed out", route: "/auth", text: "همسر ایده آل من" },
-    { address: "/auth", stored: "signed out", route: "/auth", text: "همسر ایده آل من" },
+    { address: "/", stored: "signed out", route: null, text: "کوئلور" },
+    { address: "/auth", stored: "signed out", route: null, text: "کوئلور" },
     { address: `/app/chat/${CHAT}`, stored: "signed in", route: null, text: "کوئلور" },
     { address: "/app?tab=1", stored: "signed in", route: null, text: "کوئلور" },
     { address: "/search", stored: "signed out", route: null, text: "کوئلور" },
@@ -120,11 +126,9 @@ describe("the page's first frame", () => {
     expect(await firstFrame(page)).toEqual({ route, text: expect.stringContaining(text) });
   });
 
-  it.each([
-    { stored: "signed in", route: "/app" },
-    { stored: "signed out", route: "/auth" },
-  ] as const)("is drawn again by the app unchanged at $route", async ({ stored, route }) => {
-    const { context, page } = await opened(stored);
+  it("is drawn again by the app unchanged", async () => {
+    const route = "/app";
+    const { context, page } = await opened("signed in");
     await context.addInitScript(dumps(route));
     // The entry waits until the painted frame is dumped in its faces, which the app's frame waits for.
     let release: () => void = () => undefined;

@@ -2,7 +2,7 @@ import { fork } from "node:child_process";
 import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { build, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
-import { type FirstFrame, firstFrameTemplateId } from "../src/app/first-frame-pick";
+import { FIRST_FRAME_STYLE_ID, firstFrameTemplateId } from "../src/app/first-frame-pick";
 import type { FirstFrames } from "../src/app/first-frames";
 
 interface Rendered extends FirstFrames {
@@ -73,10 +73,16 @@ function sheetFiles(bundle: Rollup.OutputBundle, sheets: Set<string>): string[] 
 
 const escapeStyle = (css: string) => css.replaceAll("</", "<\\/");
 
+function sourceOf(bundle: Rollup.OutputBundle, file: string): string {
+  const asset = bundle[file];
+  if (asset?.type !== "asset") throw new Error(`the build wrote no stylesheet ${file}`);
+  return typeof asset.source === "string" ? asset.source : new TextDecoder().decode(asset.source);
+}
+
 /**
- * Builds the page's first frames into `index.html`: the markup of the signed-in shell and of the
- * landing page in templates, drawn at build time from the app's own views; their stylesheets in the
- * head; and a render-blocking script that puts the right one in place of the splash picture.
+ * Builds the page's first frame into `index.html`: the markup of the signed-in shell in a template,
+ * drawn at build time from the app's own views; its style rules in a template of their own; and a
+ * script that puts both in place of the splash picture where a start lands on the shell at once.
  */
 export function firstFrames(): Plugin {
   let script = "";
@@ -96,33 +102,31 @@ export function firstFrames(): Plugin {
     transformIndexHtml: {
       order: "post",
       async handler(html, context) {
-        if (!context.bundle) return html;
+        const bundle = context.bundle;
+        if (!bundle) return html;
         const rendered = await renderInChild(production);
-        const linked = sheetFiles(context.bundle, new Set(rendered.sheets)).filter(
-          (file) => !html.includes(`/${file}"`),
-        );
+        // The sheets travel inside the page and apply only once a frame is picked: a linked sheet
+        // would hold back every first paint, the splash picture's too, on a slow network.
+        const sheets = sheetFiles(bundle, new Set(rendered.sheets))
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => sourceOf(bundle, file));
         // Before the entry, so it runs first among the scripts that wait for the document's parse.
         const entry = '<script type="module"';
         if (!html.includes(entry))
           throw new Error("the page has no entry script to put the frame's script before");
-        const pick = `<script src="/${script}" defer blocking="render"></script>\n    `;
-        const frame = (name: FirstFrame, markup: string): HtmlTagDescriptor => ({
+        const pick = `<script src="/${script}" defer></script>\n    `;
+        const template = (id: string, markup: string): HtmlTagDescriptor => ({
           tag: "template",
-          attrs: { id: firstFrameTemplateId(name) },
+          attrs: { id },
           children: markup,
           injectTo: "body",
         });
         const tags: HtmlTagDescriptor[] = [
-          ...linked.map(
-            (file): HtmlTagDescriptor => ({
-              tag: "link",
-              attrs: { rel: "stylesheet", href: `/${file}` },
-              injectTo: "head",
-            }),
+          template(
+            FIRST_FRAME_STYLE_ID,
+            `<style>${escapeStyle([...sheets, rendered.css].join("\n"))}</style>`,
           ),
-          { tag: "style", children: escapeStyle(rendered.css), injectTo: "head" },
-          frame("shell", rendered.shell),
-          frame("landing", rendered.landing),
+          template(firstFrameTemplateId("shell"), rendered.shell),
         ];
         return { html: html.replace(entry, `${pick}${entry}`), tags };
       },

@@ -17,15 +17,13 @@ import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-valu
 export interface FirstFrames {
   /** The signed-in shell on its home tab, before any row. */
   shell: string;
-  /** The signed-out landing page. */
-  landing: string;
-  /** The style rules both draw with (the base sheet and the components' rules), in the order inserted. */
+  /** The style rules it draws with (the base sheet and the components' rules), in the order inserted. */
   css: string;
 }
 
 /**
- * Renders the first frames at build time from the app's own views, through the same root, routes
- * and landing as a start in the page; the page's HTML paints one of them before its code arrives.
+ * Renders the first frame at build time from the app's own views, through the same root, routes
+ * and landing as a start in the page; the page's HTML paints it before its code arrives.
  */
 export async function renderFirstFrames(): Promise<FirstFrames> {
   enableStaticRendering(true);
@@ -39,20 +37,16 @@ export async function renderFirstFrames(): Promise<FirstFrames> {
   putPageServices();
   registerRoutes(appNavigator);
   appNavigator.attach(new MemoryHistory());
-  const frameOf = async (signedIn: boolean): Promise<string> => {
-    find("configs").set("app:access_token", signedIn ? "first-frame" : null);
-    await preloadLanding(signedIn);
-    appNavigator.land(signedIn ? "/app" : "/auth", signedIn);
-    return renderToStaticMarkup(
-      <StrictMode>
-        <RootView />
-      </StrictMode>,
-    );
-  };
-  const landing = await frameOf(false);
-  const shell = await frameOf(true);
+  find("configs").set("app:access_token", "first-frame");
+  await preloadLanding(true);
+  appNavigator.land("/app", true);
+  const shell = renderToStaticMarkup(
+    <StrictMode>
+      <RootView />
+    </StrictMode>,
+  );
   const css = Object.values(rtlCache.inserted)
     .filter((rules): rules is string => typeof rules === "string")
     .join("");
-  return { shell, landing, css };
+  return { shell, css };
 }
