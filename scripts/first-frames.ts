@@ -2,7 +2,7 @@ import { fork } from "node:child_process";
 import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { build, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
-import { FIRST_FRAME_STYLE_ID, firstFrameTemplateId } from "../src/app/first-frame-pick";
+import { FIRST_FRAME_ID, FIRST_FRAME_STYLE_ID } from "../src/app/first-frame-pick";
 import type { FirstFrames } from "../src/app/first-frames";
 
 interface Rendered extends FirstFrames {
@@ -126,7 +126,7 @@ export function firstFrames(): Plugin {
             FIRST_FRAME_STYLE_ID,
             `<style>${escapeStyle([...sheets, rendered.css].join("\n"))}</style>`,
           ),
-          template(firstFrameTemplateId("shell"), rendered.shell),
+          template(FIRST_FRAME_ID, rendered.shell),
         ];
         return { html: html.replace(entry, `${pick}${entry}`), tags };
       },

@@ -40,10 +40,8 @@ export function firstFrameOf(
 /** The id of the template holding the frames' style rules in the page. */
 export const FIRST_FRAME_STYLE_ID = "first-frame-style";
 
-/** The id of the template holding a frame's markup in the page. */
-export function firstFrameTemplateId(frame: FirstFrame): string {
-  return `first-frame-${frame}`;
-}
+/** The id of the template holding the frame's markup in the page. */
+export const FIRST_FRAME_ID = "first-frame-shell";
 
 /**
  * Puts the picked frame's markup in place of the splash picture; nothing where storage can't be read.
@@ -59,7 +57,7 @@ export function showFirstFrame(): void {
   }
   const frame = firstFrameOf(location, stored);
   if (frame === null) return;
-  const template = document.getElementById(firstFrameTemplateId(frame));
+  const template = document.getElementById(FIRST_FRAME_ID);
   const rules = document.getElementById(FIRST_FRAME_STYLE_ID);
   const root = document.getElementById("root");
   if (!(template instanceof HTMLTemplateElement) || !(rules instanceof HTMLTemplateElement) || root === null)

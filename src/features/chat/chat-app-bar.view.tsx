@@ -13,6 +13,7 @@ import "@/features/chat/chat.view.css";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { type ChatController, REPORT_ROUTE } from "@/features/chat/chat.controller";
+import { MORE_PATH, PlainIcon } from "@/features/chat/plain-icon";
 import type { ChatModel } from "@/models/chat.model";
 import { formatDateTimeText } from "@/models/json-reader";
 import { formatAgo } from "@/shared/formats/date.format";
@@ -28,17 +29,6 @@ const PHONE_PATH =
   "M6.62 10.79c1.44 2.83 3.76 5.14 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1-9.39 0-17-7.61-17-17 0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02z";
 const VIDEO_PATH =
   "M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11z";
-const MORE_PATH =
-  "M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2";
-
-function BarIcon({ path }: { path: string }) {
-  return (
-    <svg className="plain-icon chat-bar-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={path} />
-    </svg>
-  );
-}
-
 export type ChatMenuValue =
   "profile" | "favorite" | "disfavorite" | "block" | "unblock" | "report" | "delete";
 
@@ -118,7 +108,7 @@ function ChatMenu({ controller }: { controller: ChatController }) {
           setUsed(true);
         }}
       >
-        <BarIcon path={MORE_PATH} />
+        <PlainIcon className="chat-bar-icon" path={MORE_PATH} />
       </button>
       {used && (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
@@ -160,7 +150,7 @@ function CallButton({
       onClick={onClick}
       style={{ color: shown }}
     >
-      <BarIcon path={path} />
+      <PlainIcon className="chat-bar-icon" path={path} />
     </button>
   );
 }
@@ -178,7 +168,7 @@ function ChatBar({ leading, action }: { leading?: ReactNode; action?: ReactNode 
           onClick={() => navigator.closeTop()}
         >
           {/* Right to left, back points right. */}
-          <BarIcon path={BACK_PATH} />
+          <PlainIcon className="chat-bar-icon" path={BACK_PATH} />
         </button>
         {leading}
         <div className="chat-app-bar-space" />

@@ -10,6 +10,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { alpha, useTheme } from "@mui/material/styles";
 import "@/features/chat/plain-controls.css";
+import { MORE_PATH, PlainIcon } from "@/features/chat/plain-icon";
 import "@/features/chat/chat-message.widget.css";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
@@ -235,9 +236,6 @@ async function act(item: MessageMenuItem, message: ChatMessageModel, askDelete: 
 }
 
 // The stock icon button and its ripple cost each bubble of a list half a millisecond to build.
-const MORE_PATH =
-  "M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2";
-
 function OptionsButton({ message }: { message: ChatMessageModel }) {
   const navigator = useNavigator();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -263,14 +261,7 @@ function OptionsButton({ message }: { message: ChatMessageModel }) {
           setUsed(true);
         }}
       >
-        <svg
-          className="plain-icon chat-message-options-icon"
-          viewBox="0 0 24 24"
-          aria-hidden="true"
-          focusable="false"
-        >
-          <path d={MORE_PATH} />
-        </svg>
+        <PlainIcon className="chat-message-options-icon" path={MORE_PATH} />
       </button>
       {used && (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>

@@ -33,9 +33,13 @@ export function prepareChatOpening(entry: RouteEntry, navigator: StackNavigator)
     page: find("message").select(chatId),
     rows: null,
   };
-  void opening.page.then((rows) => {
-    opening.rows = rows;
-  });
+  // A failed read is the screen's to report when it takes the page; one never taken fails quietly.
+  opening.page.then(
+    (rows) => {
+      opening.rows = rows;
+    },
+    () => undefined,
+  );
   openings.set(navigator, opening);
 }
 

@@ -255,6 +255,24 @@ describe("opening and closing", () => {
     expect(takeChatOpening(app.navigator, next, CHAT)).toBeNull();
   });
 
+  it("a failed read asked at the push and never taken leaves no rejection behind", async () => {
+    const selects = vi.spyOn(find("message"), "select").mockRejectedValueOnce(new Error("disk gone"));
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      app.navigator.push(`/app/chat/${CHAT}`);
+      // Dropped unused by the next push.
+      app.navigator.push(`/app/chat/${CHAT}`);
+      await expect(selects.mock.results[0]?.value).rejects.toThrow("disk gone");
+      // Rejections are reported after the microtasks of the turn that made them.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+      selects.mockRestore();
+    }
+  });
+
   it("a chat opened over another hands the open chat back to it when it closes", async () => {
     open();
     open("c_1000");
