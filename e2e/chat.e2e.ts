@@ -97,6 +97,14 @@ function scrollToTop(page: Page): Promise<void> {
   });
 }
 
+/** How far the message list stands above its newest end, in pixels. */
+function distanceFromEnd(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const scroller = document.querySelector("[data-route]:not([inert]) [data-virtuoso-scroller]");
+    return scroller ? scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight : Number.NaN;
+  });
+}
+
 /** The bubble on the shown screen that holds the text. */
 const bubble = (page: Page, text: string): Locator =>
   page.locator("[data-route]:not([inert]) [data-bubble]", { hasText: text });
@@ -458,6 +466,14 @@ describe("a chat of 10,000 stored messages", () => {
     await page.getByRole("textbox", { name: "متن پیام" }).fill("تازه ترین پیام");
     await page.getByRole("button", { name: "ارسال", exact: true }).click();
     await expect.poll(() => bubble(page, "تازه ترین پیام").isVisible(), { timeout: 10_000 }).toBe(true);
+
+    // Sent at the newest end, a message is the last one, and the list follows it to its end.
+    await expect.poll(() => distanceFromEnd(page), { timeout: 10_000 }).toBeLessThan(1);
+    await page.getByRole("textbox", { name: "متن پیام" }).fill("پیام پایانی");
+    await page.getByRole("button", { name: "ارسال", exact: true }).click();
+    await bubble(page, "پیام پایانی").waitFor();
+    await expect.poll(() => distanceFromEnd(page), { timeout: 10_000 }).toBeLessThan(1);
+    expect((await bubbleTexts(page)).at(-1)).toBe("پیام پایانی");
     expect(consoleErrors).toEqual([]);
   });
 

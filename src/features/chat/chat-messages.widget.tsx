@@ -2,7 +2,16 @@ import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import Fab from "@mui/material/Fab";
 import "@/features/chat/chat.view.css";
 import { observer } from "mobx-react-lite";
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { type ListRange, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { formatChatMessage, messageKey } from "@/features/chat/chat.format";
 import { isOwnMessage } from "@/features/chat/chat-message-menu";
@@ -43,20 +52,41 @@ const AROUND_VIEW = { top: 800, bottom: 400 };
 const LOWEST_ROW = 64;
 
 /**
- * How many of the newest items the list's first pass draws, as they stand, before it has measured
- * anything: as many of the lowest rows as fill the window, and the tail. The older ones come in
- * front once it is drawn.
+ * How many of the newest messages the list's first pass draws, as they stand, before it has measured
+ * anything: as many of the lowest rows as fill the window. The older ones come in front once it is
+ * drawn.
  */
 function firstPassSize(): number {
-  return Math.ceil(window.innerHeight / LOWEST_ROW) + 1;
+  return Math.ceil(window.innerHeight / LOWEST_ROW);
 }
 
 /** Items carry a position far from zero, so pages put in front keep it positive. */
 const FIRST_INDEX = 1_000_000_000;
-/** The cards, the gap and the room under the floating composer, as the list's last item. */
-const TAIL = "tail";
 
-type Item = { key: string; message: ChatMessageModel } | { key: typeof TAIL; message: null };
+type Item = { key: string; message: ChatMessageModel };
+
+interface TailContext {
+  cards: ReactNode;
+  placeAtEnd: (tail: HTMLElement | null) => void;
+}
+
+/**
+ * The cards, the gap and the room under the floating composer, below the rows rather than one of
+ * them: a new message comes in after the newest row, whose height the list gives it up front, so a
+ * text like the one before it is not measured and drawn again.
+ */
+function ListTail({ context }: { context: TailContext }) {
+  return (
+    <div ref={context.placeAtEnd} data-list-tail="" className="chat-list-tail">
+      {context.cards}
+      <div className="chat-list-gap" />
+    </div>
+  );
+}
+const LIST_PARTS = { Footer: ListTail };
+
+const itemKey = (_index: number, item: Item) => item.key;
+const FULL_HEIGHT = { height: "100%" };
 
 /**
  * The index the list gives its first item: lowered by as many items as came in front of the one
@@ -86,16 +116,20 @@ function isOwnNew(message: ChatMessageModel | undefined): boolean {
 /**
  * One message of the list. Every change of the list (and every re-measure) asks the list for all
  * the items in view again: a message whose model is the same one as before is not built again.
+ * `onShown` runs once its row is in the page.
  */
 const MessageItem = memo(function MessageItem({
   message,
   showOptions,
   listKey,
+  onShown,
 }: {
   message: ChatMessageModel;
   showOptions: boolean;
   listKey: string;
+  onShown?: () => void;
 }) {
+  useLayoutEffect(() => onShown?.(), [onShown]);
   return formatChatMessage(message, showOptions, listKey);
 });
 
@@ -141,11 +175,10 @@ const MessageList = observer(function MessageList({
   const [firstPass] = useState(firstPassSize);
   const scroller = useRef<HTMLElement | null>(null);
 
-  const all = useMemo<Item[]>(() => {
-    const shown: Item[] = messages.map((message, index) => ({ key: messageKey(message, index), message }));
-    shown.push({ key: TAIL, message: null });
-    return shown;
-  }, [messages]);
+  const all = useMemo<Item[]>(
+    () => messages.map((message, index) => ({ key: messageKey(message, index), message })),
+    [messages],
+  );
   // No jump to the newest item, which the list would make a few frames later with its rows hidden
   // meanwhile: it starts with only the newest ones, scrolled to their end.
   const items = drawn ? all : all.slice(-firstPass);
@@ -162,12 +195,24 @@ const MessageList = observer(function MessageList({
 
   // Also without a scroll: a short chat, or a page that came in and still leaves the oldest in view,
   // changes the rendered range, and the oldest message being in it asks for the next page.
+  const empty = messages.length === 0;
   const rangeChanged = useCallback(
     (range: ListRange) => {
-      if (whole && range.startIndex <= firstIndex.current && messages.length > 0) onTop();
+      if (whole && range.startIndex <= firstIndex.current && !empty) onTop();
     },
-    [onTop, messages.length, whole],
+    [onTop, empty, whole],
   );
+  const itemsRendered = useCallback(
+    (rendered: readonly unknown[]) => {
+      // A task after the frame: the rows around come once the first ones are painted, not before.
+      if (!drawn && rendered.length > 0) requestAnimationFrame(() => setTimeout(() => onDrawn(true)));
+    },
+    [drawn, onDrawn],
+  );
+  // An empty chat's first frame is its tail alone, which no rendered row reports.
+  useEffect(() => {
+    if (ready && !drawn && empty) requestAnimationFrame(() => setTimeout(() => onDrawn(true)));
+  }, [ready, drawn, empty, onDrawn]);
 
   // The first pass's rows are in the page before the list measures them: scrolled to their end now,
   // the list measures them there and the newest message is on the first frame.
@@ -178,6 +223,47 @@ const MessageList = observer(function MessageList({
     placed.current = true;
     element.scrollTop = element.scrollHeight;
   }, []);
+
+  // An own new message at the newest end is scrolled to as its row goes into the page, so the frame
+  // that shows it has nothing left to measure or scroll; one sent from further up is followed by
+  // the list. The list re-subscribes to a new callback on every build, and a new scroller callback
+  // makes it read the scroller's geometry again, forcing a layout in the task that draws a message.
+  const newest = useRef(last);
+  newest.current = last;
+  const follow = useCallback(
+    (atBottom: boolean) =>
+      isOwnNew(newest.current) ? (atBottom ? false : "auto") : atBottom ? "smooth" : false,
+    [],
+  );
+  const keepScroller = useCallback((element: HTMLElement | Window | null) => {
+    scroller.current = element instanceof HTMLElement ? element : null;
+  }, []);
+  const followed = useRef<string | null>(null);
+  const newKey = last && isOwnNew(last) ? messageKey(last, messages.length - 1) : null;
+  const showNew = useMemo(
+    () =>
+      newKey === null
+        ? undefined
+        : () => {
+            if (followed.current === newKey) return;
+            followed.current = newKey;
+            const element = scroller.current;
+            if (element) element.scrollTop = element.scrollHeight;
+          },
+    [newKey],
+  );
+  const itemContent = useCallback(
+    (_index: number, item: Item) => (
+      <MessageItem
+        message={item.message}
+        showOptions={showOptions}
+        listKey={item.key}
+        onShown={item.key === newKey ? showNew : undefined}
+      />
+    ),
+    [showOptions, newKey, showNew],
+  );
+  const tail = useMemo<TailContext>(() => ({ cards, placeAtEnd }), [cards, placeAtEnd]);
 
   const rested = useCallback(
     (scrolling: boolean) => {
@@ -192,7 +278,7 @@ const MessageList = observer(function MessageList({
 
   if (!ready) return null;
   return (
-    <Virtuoso<Item>
+    <Virtuoso<Item, TailContext>
       ref={list}
       data={items}
       firstItemIndex={firstItemIndex}
@@ -200,30 +286,16 @@ const MessageList = observer(function MessageList({
       alignToBottom
       skipAnimationFrameInResizeObserver
       increaseViewportBy={drawn ? AROUND_VIEW : NONE}
-      itemsRendered={(rendered) => {
-        // A task after the frame: the rows around come once the first ones are painted, not before;
-        // an empty chat's frame is its tail alone.
-        if (!drawn && (rendered.length > 1 || messages.length === 0))
-          requestAnimationFrame(() => setTimeout(() => onDrawn(true)));
-      }}
-      computeItemKey={(_index, item) => item.key}
-      followOutput={(atBottom) => (isOwnNew(last) ? "auto" : atBottom ? "smooth" : false)}
+      itemsRendered={itemsRendered}
+      computeItemKey={itemKey}
+      followOutput={follow}
       rangeChanged={rangeChanged}
       isScrolling={rested}
-      scrollerRef={(element) => {
-        scroller.current = element instanceof HTMLElement ? element : null;
-      }}
-      style={{ height: "100%" }}
-      itemContent={(_index, item) =>
-        item.message ? (
-          <MessageItem message={item.message} showOptions={showOptions} listKey={item.key} />
-        ) : (
-          <div ref={placeAtEnd} data-list-tail="" className="chat-list-tail">
-            {cards}
-            <div className="chat-list-gap" />
-          </div>
-        )
-      }
+      scrollerRef={keepScroller}
+      style={FULL_HEIGHT}
+      context={tail}
+      components={LIST_PARTS}
+      itemContent={itemContent}
     />
   );
 });
