@@ -467,13 +467,17 @@ describe("a chat of 10,000 stored messages", () => {
     await page.getByRole("button", { name: "ارسال", exact: true }).click();
     await expect.poll(() => bubble(page, "تازه ترین پیام").isVisible(), { timeout: 10_000 }).toBe(true);
 
-    // Sent at the newest end, a message is the last one, and the list follows it to its end.
+    // Sent at the newest end, a message is the last one, and the list follows it to its end, also
+    // one of several lines after a one-line row.
     await expect.poll(() => distanceFromEnd(page), { timeout: 10_000 }).toBeLessThan(1);
-    await page.getByRole("textbox", { name: "متن پیام" }).fill("پیام پایانی");
-    await page.getByRole("button", { name: "ارسال", exact: true }).click();
-    await bubble(page, "پیام پایانی").waitFor();
-    await expect.poll(() => distanceFromEnd(page), { timeout: 10_000 }).toBeLessThan(1);
-    expect((await bubbleTexts(page)).at(-1)).toBe("پیام پایانی");
+    const long = Array.from({ length: 12 }, (_, word) => `واژه${word}`).join(" ");
+    for (const text of ["پیام پایانی", long]) {
+      await page.getByRole("textbox", { name: "متن پیام" }).fill(text);
+      await page.getByRole("button", { name: "ارسال", exact: true }).click();
+      await bubble(page, text).waitFor();
+      await expect.poll(() => distanceFromEnd(page), { timeout: 10_000 }).toBeLessThan(1);
+      expect((await bubbleTexts(page)).at(-1)).toBe(text);
+    }
     expect(consoleErrors).toEqual([]);
   });
 
