@@ -29,6 +29,8 @@ export class MessageService {
   private readonly events = new SingleSubscription();
   /** Rows saved ready to leave, as stored, until the open chat takes their step to "sending". */
   private readonly stored = new Map<string, MessageTableData>();
+  /** The open chat, told of the answers to own messages in the task they arrive in. */
+  private readonly answerListeners = new Set<(answer: ChatMessageModel) => void>();
 
   constructor(private readonly db: AppDatabase = database) {
     this.outbox = new MessageOutbox(db);
@@ -141,6 +143,29 @@ export class MessageService {
   /** Whether a "sending" message may already be at the server, so cancelling it here can't take it back. */
   mayHaveLeft(record: ChatMessageModel): boolean {
     return this.outbox.mayHaveLeft(record);
+  }
+
+  onAnswer(listener: (answer: ChatMessageModel) => void): () => void {
+    this.answerListeners.add(listener);
+    return () => this.answerListeners.delete(listener);
+  }
+
+  /**
+   * The server's answer to an own message of the open chat, shown at once as its row will be
+   * stored: "sent" needs no write first. The row follows in the bus's turn; should that write fail,
+   * the row stays "sending" and leaves again with the same local id, and the server answers its copy.
+   */
+  heardAnswer(record: ChatMessageModel): void {
+    const me = find("profile").profile.id;
+    const { local_id: localId, message_id: messageId, sent_at: sentAt } = record;
+    if (!me || record.sender_id !== me || !messageId || !localId || localId === "-1") return;
+    if (!this.isCurrentChat(record.chat_id) || !sentAt) return;
+    const answer = new ChatMessageModel({
+      ...record,
+      // In whole seconds, as the row keeps it: the stored row then leaves the bubble as it is.
+      sent_at: new Date(Math.trunc(sentAt.getTime() / 1000) * 1000),
+    });
+    for (const listener of [...this.answerListeners]) listener(answer);
   }
 
   /**
