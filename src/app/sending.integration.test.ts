@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TestApp } from "@/app/test-app";
 import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
 import { ApiChatMessageOperator } from "@/models/api-chat-message-operator.model";
-import type { ChatMessageModel } from "@/models/chat-message.model";
+import { ChatMessageModel } from "@/models/chat-message.model";
 import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
 import type { ServiceMap } from "@/shared/core/registry";
@@ -208,6 +208,40 @@ describe("the answer of a sent text", () => {
       release();
       driver().send = original;
     }
+  });
+
+  it("keeps the answer shown when the row saved before it is announced after it", () => {
+    const localId = crypto.randomUUID();
+    const saved = {
+      local_id: localId,
+      chat_id: CHAT,
+      status: "sending",
+      sender_id: "1001",
+      sent_at: new Date(1_700_000_000_000),
+      type: "text@v1",
+      data: { text: "سلام", markdown: false },
+      meta: {},
+      theme: {},
+    };
+    const local = new ChatMessagesStore(CHAT);
+    app.run(() => {
+      local.showSaving({ values: saved, step: 0.0001 });
+      const answer = new ChatMessageModel({ ...saved, message_id: "m_9", status: "sent", seq: 9 });
+      local.showAnswer(answer);
+      local.mergeAll([
+        {
+          ...saved,
+          id: 7,
+          message_id: null,
+          status: "unknown",
+          seq: 0.0001,
+          reply_message_id: null,
+          reaction: null,
+        },
+      ]);
+    });
+    expect(local.messages).toHaveLength(1);
+    expect(local.messages[0]).toMatchObject({ message_id: "m_9", status: "sent", seq: 9 });
   });
 
   it("keeps sent shown when its write fails; the row leaves again and the server keeps one copy", async () => {
