@@ -109,6 +109,9 @@ describe("the database work of sent text messages", () => {
         stop();
       }
       expect(tally.commits).toBeLessThanOrEqual(2 * count);
+      // The save, the chat list's look-up, the answer's write with the chat's last message read
+      // behind it, that message's write, the commit.
+      expect(tally.requests).toBeLessThanOrEqual(5 * count);
       expect(tally.writes.slice(0, count)).toEqual(Array.from({ length: count }, () => ["message_table"]));
       expect(tally.writes.slice(count).every((tables) => tables.join() === "message_table,chat_table")).toBe(
         true,

@@ -196,7 +196,7 @@ export class MessageService {
     const seen: { chatId: string; messageId: string }[] = [];
     try {
       await this.db.transaction(async (tx) => {
-        const out: { row: MessageTableData | undefined; added: boolean }[] = [];
+        const out: Stored[] = [];
         for (const record of records) {
           const messageId = record.message_id;
           const seenHere =
@@ -216,9 +216,11 @@ export class MessageService {
         // The open chat shows what the server said while the batch commits; the commit is the
         // slowest step here, and the outbox still hears of the answers only once they are stored.
         this.announceStored(out);
-        // The chat's last message is written with its messages: one commit for the whole batch.
-        const chats = new Set(out.flatMap(({ row }) => (row ? [row.chat_id] : [])));
-        for (const chatId of chats) await find("chat").updateLastMessage(chatId, tx);
+        // The chat's last message is written with its messages: one commit for the whole batch. The
+        // one read behind a chat's final write of the batch is still its last; any other is read again.
+        const lasts = new Map<string, MessageTableData | null | undefined>();
+        for (const { row, last } of out) if (row) lasts.set(row.chat_id, last);
+        for (const [chatId, last] of lasts) await find("chat").updateLastMessage(chatId, tx, last);
       });
     } catch (error) {
       logError("[message.service] error on receive messages", error);
@@ -238,7 +240,7 @@ export class MessageService {
     }
   }
 
-  private announceStored(stored: readonly { row: MessageTableData | undefined; added: boolean }[]): void {
+  private announceStored(stored: readonly Stored[]): void {
     for (const { row, added } of stored) {
       if (!row || !this.isCurrentChat(row.chat_id)) continue;
       find("event").fire(added ? "message:add-message" : "message:update-message", { value: row });
@@ -250,7 +252,7 @@ export class MessageService {
     tx: DatabaseTransaction,
     record: ChatMessageModel,
     status: string,
-  ): Promise<{ row: MessageTableData | undefined; added: boolean }> {
+  ): Promise<Stored> {
     const localId = record.local_id;
     const values = {
       message_id: record.message_id,
@@ -264,12 +266,12 @@ export class MessageService {
     };
     if (localId && localId !== "-1") {
       const { chat_id: chatId, sender_id: senderId } = values;
-      const rows = await tx.messageTable.updateOwn(
+      const { rows, last } = await tx.messageTable.updateOwn(
         { localId, chatId, senderId },
         // The local id it is found by is left out: a column set rewrites its index, a page write each.
         { ...values, meta: asMap(required(record.meta, "meta")) },
       );
-      if (rows.length > 0) return { row: onlyRow(rows), added: false };
+      if (rows.length > 0) return { row: onlyRow(rows), added: false, last };
       // A local id is its sender's own: a peer's frame carrying mine must not rewrite my message.
       const foreign = await tx.messageTable.oneOrNone({
         where: (t) => and(eq(t.local_id, localId), eq(t.chat_id, chatId), ne(t.sender_id, senderId)),
@@ -569,6 +571,13 @@ export class MessageService {
 }
 
 type ServerValues = ReturnType<typeof serverValues>;
+
+/** A heard message's row as written (none when refused), and its chat's last message read behind it. */
+interface Stored {
+  row: MessageTableData | undefined;
+  added: boolean;
+  last?: MessageTableData | null;
+}
 
 /** The columns a new row takes beside a server message's values. */
 const NEW_ROW = { id: 0, reply_message_id: null, reaction: null };
