@@ -12,7 +12,7 @@ import { type AppDatabase, database } from "@/shared/database/database";
 import type { DatabaseTransaction } from "@/shared/database/database-core";
 import type { MessageTableData } from "@/shared/database/message.database";
 import { lastMessageOf } from "@/shared/database/message-table.access";
-import { and, desc, eq, ne } from "@/shared/database/operators";
+import { desc, eq } from "@/shared/database/operators";
 import type { Stream } from "@/shared/database/watched-query";
 import { profileOfRow, shortRecordRow } from "@/shared/services/user.service";
 
