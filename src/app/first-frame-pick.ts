@@ -1,12 +1,10 @@
 /**
- * Picks the first frame the page's HTML paints before the app's code arrives: the signed-in shell,
- * drawn at build time, only at the addresses where a start lands on it at once. Any doubt keeps the
- * splash picture, as does a signed-out start: the landing's largest text, drawn again by the app in
- * its body face, would count as the page's largest paint at that later time, where the picture counts
- * at the first paint. Runs as a classic script of its own, so it imports nothing.
+ * Picks the first frame the page's HTML paints before the app's code arrives: the signed-in shell or
+ * the landing page, drawn at build time, only at the addresses where a start lands on them at once.
+ * Any doubt keeps the splash picture. Runs as a classic script of its own, so it imports nothing.
  */
 
-export type FirstFrame = "shell";
+export type FirstFrame = "shell" | "landing";
 
 /** Where the configuration store keeps its container, and the sign-in's key in it. */
 const CONTAINER_KEY = "app.configs";
@@ -34,14 +32,17 @@ export function firstFrameOf(
   if (address.search !== "" || address.hash !== "") return null;
   const signedIn = signedInBy(stored);
   if (signedIn === null) return null;
-  return signedIn && (address.pathname === "/" || address.pathname === "/app") ? "shell" : null;
+  if (signedIn) return address.pathname === "/" || address.pathname === "/app" ? "shell" : null;
+  return address.pathname === "/" || address.pathname === "/auth" ? "landing" : null;
 }
 
 /** The id of the template holding the frames' style rules in the page. */
 export const FIRST_FRAME_STYLE_ID = "first-frame-style";
 
-/** The id of the template holding the frame's markup in the page. */
-export const FIRST_FRAME_ID = "first-frame-shell";
+/** The id of the template holding a frame's markup in the page. */
+export function firstFrameTemplateId(frame: FirstFrame): string {
+  return `first-frame-${frame}`;
+}
 
 /**
  * Puts the picked frame's markup in place of the splash picture; nothing where storage can't be read.
@@ -57,7 +58,7 @@ export function showFirstFrame(): void {
   }
   const frame = firstFrameOf(location, stored);
   if (frame === null) return;
-  const template = document.getElementById(FIRST_FRAME_ID);
+  const template = document.getElementById(firstFrameTemplateId(frame));
   const rules = document.getElementById(FIRST_FRAME_STYLE_ID);
   const root = document.getElementById("root");
   if (!(template instanceof HTMLTemplateElement) || !(rules instanceof HTMLTemplateElement) || root === null)
