@@ -149,6 +149,10 @@ describe("the page's first frame", () => {
         ["400", "500", "700"].map((weight) => document.fonts.load(`${weight} 16px "Vazirmatn"`, "سلام")),
       ),
     );
+    // The frame is painted in the fallback face until the body face is in, then drawn in it.
+    await expect
+      .poll(() => page.evaluate(() => document.getElementById("root")?.hasAttribute("data-fallback-face")))
+      .toBe(false);
     const painted = await page.evaluate(() => (globalThis as unknown as { dumpRoot(): Dump }).dumpRoot());
     release();
     await expect

@@ -2,7 +2,11 @@ import { fork } from "node:child_process";
 import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { build, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
-import { FIRST_FRAME_STYLE_ID, firstFrameTemplateId } from "../src/app/first-frame-pick";
+import {
+  FIRST_FRAME_FACE_RULE,
+  FIRST_FRAME_STYLE_ID,
+  firstFrameTemplateId,
+} from "../src/app/first-frame-pick";
 import type { FirstFrames } from "../src/app/first-frames";
 
 interface Rendered extends FirstFrames {
@@ -125,7 +129,7 @@ export function firstFrames(): Plugin {
         const tags: HtmlTagDescriptor[] = [
           template(
             FIRST_FRAME_STYLE_ID,
-            `<style>${escapeStyle([...sheets, rendered.css].join("\n"))}</style>`,
+            `<style>${escapeStyle([...sheets, rendered.css, FIRST_FRAME_FACE_RULE].join("\n"))}</style>`,
           ),
           template(firstFrameTemplateId("shell"), rendered.shell),
           template(firstFrameTemplateId("landing"), rendered.landing),

@@ -1,8 +1,11 @@
 /**
  * Picks the first frame the page's HTML paints before the app's code arrives: the signed-in shell or
  * the landing page, drawn at build time, only at the addresses where a start lands on them at once.
- * Any doubt keeps the splash picture. Runs as a classic script of its own, so it imports nothing.
+ * Any doubt keeps the splash picture. Runs as a classic script of its own, bundled with the little
+ * it imports; the build's config imports it too, without the "@" alias.
  */
+
+import { afterContentfulPaint } from "../shared/platform/next-paint";
 
 export type FirstFrame = "shell" | "landing";
 
@@ -45,6 +48,16 @@ export function firstFrameTemplateId(frame: FirstFrame): string {
 }
 
 /**
+ * The attribute that draws the frame in the fallback face until the body face is in: a face asked
+ * for by the frame's own layout would count as holding its first paint back, and its largest paint
+ * is its picture, whose box no face changes.
+ */
+export const FIRST_FRAME_FACE_ATTRIBUTE = "data-fallback-face";
+
+/** The frame's rule for it, in the frame's rules. */
+export const FIRST_FRAME_FACE_RULE = `#root[${FIRST_FRAME_FACE_ATTRIBUTE}] * { font-family: sans-serif !important; }`;
+
+/**
  * Puts the picked frame's markup in place of the splash picture; nothing where storage can't be read.
  * It is a picture until the app draws it again: inert and hidden from assistive technology, so a tap
  * or a screen reader never reaches a control that does nothing yet.
@@ -70,5 +83,12 @@ export function showFirstFrame(): void {
     screen.inert = true;
     screen.setAttribute("aria-hidden", "true");
   }
+  root.setAttribute(FIRST_FRAME_FACE_ATTRIBUTE, "");
   root.replaceChildren(markup);
+  // Asked for once the frame's paint is recorded; the text swaps into it as any text does on arrival.
+  afterContentfulPaint(() =>
+    document.fonts
+      .load('400 16px "Vazirmatn"', "سلام ")
+      .finally(() => root.removeAttribute(FIRST_FRAME_FACE_ATTRIBUTE)),
+  );
 }
