@@ -2,7 +2,11 @@ import { fork } from "node:child_process";
 import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { build, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
-import { FIRST_FRAME_ID, FIRST_FRAME_STYLE_ID } from "../src/app/first-frame-pick";
+import {
+  FIRST_FRAME_FACE_RULE,
+  FIRST_FRAME_STYLE_ID,
+  firstFrameTemplateId,
+} from "../src/app/first-frame-pick";
 import type { FirstFrames } from "../src/app/first-frames";
 
 interface Rendered extends FirstFrames {
@@ -80,9 +84,10 @@ function sourceOf(bundle: Rollup.OutputBundle, file: string): string {
 }
 
 /**
- * Builds the page's first frame into `index.html`: the markup of the signed-in shell in a template,
- * drawn at build time from the app's own views; its style rules in a template of their own; and a
- * script that puts both in place of the splash picture where a start lands on the shell at once.
+ * Builds the page's first frames into `index.html`: the markup of the signed-in shell and of the
+ * landing page in templates, drawn at build time from the app's own views; their style rules in a
+ * template of their own; and a script that puts one with the rules in place of the splash picture
+ * where a start lands on its screen at once.
  */
 export function firstFrames(): Plugin {
   let script = "";
@@ -124,9 +129,10 @@ export function firstFrames(): Plugin {
         const tags: HtmlTagDescriptor[] = [
           template(
             FIRST_FRAME_STYLE_ID,
-            `<style>${escapeStyle([...sheets, rendered.css].join("\n"))}</style>`,
+            `<style>${escapeStyle([...sheets, rendered.css, FIRST_FRAME_FACE_RULE].join("\n"))}</style>`,
           ),
-          template(FIRST_FRAME_ID, rendered.shell),
+          template(firstFrameTemplateId("shell"), rendered.shell),
+          template(firstFrameTemplateId("landing"), rendered.landing),
         ];
         return { html: html.replace(entry, `${pick}${entry}`), tags };
       },

@@ -11,18 +11,19 @@ import { find } from "@/shared/core/registry";
 import { closeSnackbar } from "@/shared/core/snackbar";
 import { appNavigator } from "@/shared/navigation/stack-navigator";
 import { BrowserHistory } from "@/shared/platform/browser-history";
-import { afterFirstPaint } from "@/shared/platform/next-paint";
+import { afterContentfulPaint, afterFirstPaint } from "@/shared/platform/next-paint";
 import { registerServiceWorker } from "@/shared/platform/service-worker";
 
 if (import.meta.env.PROD) registerServiceWorker();
 // The page's own splash draws only the bold face; the first screen's body text is drawn in this one,
 // loaded while the splash runs so that screen's first frame has it rather than swapping it in after.
-// A face whose file is held up on the network doesn't hold the first screen back with it.
+// It is asked for once the first paint is recorded: a face arriving before it would count as holding
+// that paint back. A face whose file is held up on the network doesn't hold the first screen back with it.
 const FACE_PATIENCE_MS = 1_000;
-const bodyFace = Promise.race([
-  document.fonts.load('400 16px "Vazirmatn"', "سلام ").catch(() => undefined),
-  new Promise((settle) => setTimeout(settle, FACE_PATIENCE_MS)),
-]);
+const bodyFace = new Promise((settle) => {
+  afterContentfulPaint(() => void document.fonts.load('400 16px "Vazirmatn"', "سلام ").then(settle, settle));
+  setTimeout(settle, FACE_PATIENCE_MS);
+});
 
 let landing: Promise<void> = Promise.resolve();
 main({
