@@ -469,6 +469,10 @@ describe("a chat of 10,000 stored messages", () => {
 
     // Sent at the newest end, a message is the last one, and the list follows it to its end, also
     // one of several lines after a one-line row.
+    await page.evaluate(() => {
+      const scroller = document.querySelector("[data-route]:not([inert]) [data-virtuoso-scroller]");
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
     await expect.poll(() => distanceFromEnd(page), { timeout: 10_000 }).toBeLessThan(1);
     const long = Array.from({ length: 12 }, (_, word) => `واژه${word}`).join(" ");
     for (const text of ["پیام پایانی", long]) {
