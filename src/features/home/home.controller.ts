@@ -1,9 +1,7 @@
 import { action, makeObservable, observableRef } from "mobx";
 import { isHomeComponent } from "@/features/home/home-components";
 import type { HomeComponentModel } from "@/models/apis/home-component.model";
-import { logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
-import { servicesLanded } from "@/shared/services/loaded-service";
 
 /** The home tab's server-made components; lives as long as the shell. */
 export class HomeController {
@@ -19,19 +17,9 @@ export class HomeController {
    * When two fetches overlap, the answer that comes last is the one shown.
    */
   async fetch(): Promise<void> {
-    // The member rows store themselves as they show: they wait for the services over the tables,
-    // and without them the shown ones stay until a pull asks again.
-    const [components, ready] = await Promise.all([
-      find("api:data").home(),
-      servicesLanded().then(
-        () => true,
-        (error: unknown) => {
-          logError("[home.controller] the services over the tables did not load", error);
-          return false;
-        },
-      ),
-    ]);
-    if (ready) this.show(components.filter((component) => isHomeComponent(component.type)));
+    // Drawn as they come, before the services over the tables: the rows store themselves once those are in.
+    const components = await find("api:data").home();
+    this.show(components.filter((component) => isHomeComponent(component.type)));
   }
 
   private show(components: readonly HomeComponentModel[]): void {
