@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { firstFrames } from "./scripts/first-frames";
 import { precompressFolder } from "./scripts/precompress";
+import { startChunks } from "./scripts/start-chunks";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -23,11 +24,26 @@ function precompressed(): Plugin {
   };
 }
 
+// Everything a signed-in start draws its home with: the services that need no table, then the shell.
+const start = startChunks([
+  { name: "start-services", roots: /src[\\/]app[\\/]services\.page\.put\.ts$/ },
+  {
+    name: "shell",
+    roots: /src[\\/]features[\\/](?:app[\\/]app|home[\\/]home)\.view\.tsx$/,
+    apart: /src[\\/]features[\\/]auth[\\/]auth\.view\.tsx$/,
+  },
+]);
+
 export default defineConfig({
-  plugins: [react(), firstFrames(), precompressed()],
+  plugins: [react(), firstFrames(), precompressed(), start.plugin],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 1200 },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: { output: { codeSplitting: start.codeSplitting } },
+  },
 });
