@@ -24,14 +24,15 @@ function precompressed(): Plugin {
   };
 }
 
-// Everything a signed-in start draws its home with: the services that need no table, then the shell.
+// What a signed-in start draws its home with: the services that need no table, what the shell shares
+// with the landing, then the shell.
+const services = /src[\\/]app[\\/]services\.page\.put\.ts$/;
+const shell = /src[\\/]features[\\/](?:app[\\/]app|home[\\/]home)\.view\.tsx$/;
+const landing = /src[\\/]features[\\/]auth[\\/]auth\.view\.tsx$/;
 const start = startChunks([
-  { name: "start-services", roots: /src[\\/]app[\\/]services\.page\.put\.ts$/ },
-  {
-    name: "shell",
-    roots: /src[\\/]features[\\/](?:app[\\/]app|home[\\/]home)\.view\.tsx$/,
-    apart: /src[\\/]features[\\/]auth[\\/]auth\.view\.tsx$/,
-  },
+  { name: "start-services", from: [services] },
+  { name: "start-shared", from: [shell, landing] },
+  { name: "shell", from: [shell] },
 ]);
 
 export default defineConfig({

@@ -1,19 +1,17 @@
 import type { Plugin } from "vite";
 
-/** A file of its own for the code a start loads together, named by the modules that lead to it. */
+/** A file of its own for code a start loads at once. */
 export interface StartChunk {
   name: string;
-  /** The modules whose static imports, the entry's aside, all go into this file. */
-  roots: RegExp;
-  /** Modules whose static imports stay out of it: another start loads them without this file. */
-  apart?: RegExp;
+  /** It holds the modules that every one of these reaches by static imports, the entry's aside. */
+  from: readonly RegExp[];
 }
 
 /**
  * Puts the code a start loads at once into a few files. Split by how the later screens share it,
  * the signed-in shell's code came in some fifty small files, each a round trip on a slow network
  * before the home could draw. A module the entry imports stays in the entry's file; one that two of
- * these files reach goes to the first of them.
+ * these files would hold goes to the first of them.
  */
 export function startChunks(chunks: readonly StartChunk[]) {
   const chunkOf = new Map<string, string>();
@@ -23,34 +21,25 @@ export function startChunks(chunks: readonly StartChunk[]) {
     buildEnd() {
       chunkOf.clear();
       const moduleIds = [...this.getModuleIds()];
-      const reachable = (roots: string[], taken: (id: string) => boolean) => {
+      const reachable = (root: RegExp) => {
         const found = new Set<string>();
-        const waiting = roots.filter((id) => !taken(id));
+        const waiting = moduleIds.filter((id) => root.test(id));
         for (let id = waiting.pop(); id !== undefined; id = waiting.pop()) {
           if (found.has(id)) continue;
           found.add(id);
-          for (const next of this.getModuleInfo(id)?.importedIds ?? []) {
-            if (!found.has(next) && !taken(next)) waiting.push(next);
-          }
+          waiting.push(...(this.getModuleInfo(id)?.importedIds ?? []));
         }
         return found;
       };
-      for (const { name, roots, apart } of chunks) {
-        const elsewhere = apart
-          ? reachable(
-              moduleIds.filter((id) => apart.test(id)),
-              () => false,
-            )
-          : new Set();
-        const members = reachable(
-          moduleIds.filter((id) => roots.test(id)),
-          (id) => chunkOf.has(id) || elsewhere.has(id),
-        );
-        for (const id of members) chunkOf.set(id, name);
+      for (const { name, from } of chunks) {
+        const [first = new Set<string>(), ...others] = from.map(reachable);
+        for (const id of first) {
+          if (!chunkOf.has(id) && others.every((set) => set.has(id))) chunkOf.set(id, name);
+        }
       }
     },
   };
-  // Each file holds only modules whose imports it holds too, or the entry's, so none is captured twice.
+  // The sets are closed under static imports, so each file needs only the entry's and earlier ones.
   const codeSplitting = {
     groups: [
       { name: "index", tags: ["$initial" as const], priority: 2 },
