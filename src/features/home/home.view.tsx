@@ -1,6 +1,6 @@
 import "@/features/home/home.view.css";
 import { observer } from "mobx-react-lite";
-import { Fragment, startTransition, useEffect, useState } from "react";
+import { Fragment, startTransition, useDeferredValue, useEffect, useState } from "react";
 import { PullToRefreshView } from "@/features/chats/pull-to-refresh.view";
 import { HomeController } from "@/features/home/home.controller";
 import { HOME_COMPONENTS } from "@/features/home/home-components";
@@ -16,8 +16,11 @@ export const HomeView = observer(function HomeView() {
     void controller.fetch();
   }, [controller]);
 
-  // The first answer draws one component per commit, so no task is long; a later one redraws in place.
-  const count = controller.components.length;
+  // An answer is drawn in a transition, whose render yields to the page, rather than in the store's
+  // own blocking update; the first draws one component per commit, so no task is long, a later one
+  // redraws in place.
+  const components = useDeferredValue(controller.components);
+  const count = components.length;
   const [shown, setShown] = useState(1);
   useEffect(() => {
     if (shown < count) startTransition(() => setShown(shown + 1));
@@ -27,7 +30,7 @@ export const HomeView = observer(function HomeView() {
     <div className="home">
       <PullToRefreshView onRefresh={() => controller.fetch()}>
         <div className="home-content">
-          {controller.components.slice(0, shown).map((component, index) => (
+          {components.slice(0, shown).map((component, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: by place, so a new answer redraws in place instead of mounting anew
             <Fragment key={`${index}:${component.type}`}>
               {HOME_COMPONENTS[component.type]?.(component.data)}
