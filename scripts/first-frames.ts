@@ -71,6 +71,16 @@ function sheetFiles(bundle: Rollup.OutputBundle, sheets: Set<string>): string[] 
   return [...files];
 }
 
+/** The files of the chunks that hold the rendered views, with the chunks they import. */
+function codeFiles(bundle: Rollup.OutputBundle, sheets: Set<string>): string[] {
+  const files = new Set<string>();
+  for (const file of Object.values(bundle)) {
+    if (file.type !== "chunk" || !file.moduleIds.some((id) => sheets.has(id))) continue;
+    for (const name of [file.fileName, ...file.imports]) files.add(name);
+  }
+  return [...files];
+}
+
 const escapeStyle = (css: string) => css.replaceAll("</", "<\\/");
 
 function sourceOf(bundle: Rollup.OutputBundle, file: string): string {
@@ -110,6 +120,10 @@ export function firstFrames(): Plugin {
         const sheets = sheetFiles(bundle, new Set(rendered.sheets))
           .filter((file) => !html.includes(`/${file}"`))
           .map((file) => sourceOf(bundle, file));
+        // The frame's own code leaves as the frame is picked, beside the entry rather than behind it.
+        const preloads = codeFiles(bundle, new Set(rendered.sheets))
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
         // Before the entry, so it runs first among the scripts that wait for the document's parse.
         const entry = '<script type="module"';
         if (!html.includes(entry))
@@ -124,7 +138,7 @@ export function firstFrames(): Plugin {
         const tags: HtmlTagDescriptor[] = [
           template(
             FIRST_FRAME_STYLE_ID,
-            `<style>${escapeStyle([...sheets, rendered.css].join("\n"))}</style>`,
+            `<style>${escapeStyle([...sheets, rendered.css].join("\n"))}</style>${preloads.join("")}`,
           ),
           template(FIRST_FRAME_ID, rendered.shell),
         ];
