@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
 import { isHomeComponent } from "@/features/home/home-components";
 import type { HomeComponentModel } from "@/models/apis/home-component.model";
 import { find } from "@/shared/core/registry";
@@ -7,9 +7,15 @@ import { find } from "@/shared/core/registry";
 export class HomeController {
   /** The components shown, of the types this app draws, in the server's order. */
   components: readonly HomeComponentModel[] = [];
+  /** Whether an answer has come, an empty or failed one too. */
+  answered = false;
 
   constructor() {
-    makeObservable<HomeController, "show">(this, { components: observableRef, show: action });
+    makeObservable<HomeController, "show">(this, {
+      components: observableRef,
+      answered: observable,
+      show: action,
+    });
   }
 
   /**
@@ -24,5 +30,6 @@ export class HomeController {
 
   private show(components: readonly HomeComponentModel[]): void {
     this.components = components;
+    this.answered = true;
   }
 }

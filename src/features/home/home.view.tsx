@@ -1,10 +1,12 @@
 import "@/features/home/home.view.css";
 import { observer } from "mobx-react-lite";
-import { Fragment, startTransition, useDeferredValue, useEffect, useState } from "react";
+import { Fragment, startTransition, useDeferredValue, useEffect, useRef, useState } from "react";
 import { PullToRefreshView } from "@/features/chats/pull-to-refresh.view";
 import { HomeController } from "@/features/home/home.controller";
 import { HOME_COMPONENTS } from "@/features/home/home-components";
 import { useController } from "@/shared/navigation/navigation-hooks";
+import { holdLanding } from "@/shared/navigation/navigator.view";
+import { afterNextPaint } from "@/shared/platform/next-paint";
 
 /**
  * The home tab: the server's member lists and cards, one under the other. Each mount (every switch
@@ -25,6 +27,17 @@ export const HomeView = observer(function HomeView() {
   useEffect(() => {
     if (shown < count) startTransition(() => setShown(shown + 1));
   }, [shown, count]);
+
+  // The shell's landing is announced once the first answer is drawn: the code and requests that wait
+  // for it then never hold those rows back.
+  const drawn = controller.answered && shown >= count;
+  const release = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    const given = holdLanding();
+    release.current = given;
+    return given;
+  }, []);
+  useEffect(() => (drawn ? afterNextPaint(() => release.current()) : undefined), [drawn]);
 
   return (
     <div className="home">
