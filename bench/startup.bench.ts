@@ -5,7 +5,8 @@
  * interleaved so the machine's load falls on all three alike. Then the JavaScript those first
  * screens fetched before their first frame (gzip), with the database worker and the wasm as notes,
  * and where each start's time went: the entry fetched, the page's own splash painted, the handshake
- * answered, the last script before the frame fetched and the main thread's tasks over 50 ms before it.
+ * answered, the last script before the frame fetched and the main thread's tasks over 50 ms before it,
+ * and when the app's own render of the screen stands (the page's own frame of it answers no tap).
  * Run with `npx tsx bench/startup.bench.ts` (`BENCH_STARTUP_RUNS`, 10 by default).
  */
 import { readdirSync, readFileSync } from "node:fs";
@@ -30,6 +31,18 @@ const LONG_TASKS = `(() => {
   }).observe({ type: "longtask", buffered: true });
 })();`;
 
+/**
+ * Keeps when the app's own render of the landed screen stands: the page's own frame of it is inert
+ * until then, so this is when the screen answers a tap.
+ */
+const drawnByApp = (route: string) => `(() => {
+  const check = () => {
+    if (document.querySelector('[data-route="${route}"]:not([inert])')) globalThis.benchDrawn = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
 /** Where a start's time went, in ms since navigation; null where the page had no such event. */
 interface Breakdown {
   entry: number | null;
@@ -37,18 +50,19 @@ interface Breakdown {
   handshake: number | null;
   scripts: number | null;
   busy: number;
+  drawn: number | null;
 }
 
 /**
- * The hook's "shown" mark, read by one small expression over the protocol: the driver's own waiting
+ * A mark the page keeps (the hook's "shown", the app's render), read by one small expression over the protocol: the driver's own waiting
  * compiles a large script into the page while it starts, which would be timed with the app.
  */
-async function shownOf(page: Page): Promise<number> {
+async function markOf(page: Page, mark: string): Promise<number> {
   const session = await page.context().newCDPSession(page);
   try {
     const { result } = await session.send("Runtime.evaluate", {
       expression: `new Promise((resolve) => {
-        const check = () => (globalThis.bench.marks.shown ? resolve(globalThis.bench.marks.shown) : requestAnimationFrame(check));
+        const check = () => (${mark} ? resolve(${mark}) : requestAnimationFrame(check));
         check();
       })`,
       awaitPromise: true,
@@ -66,7 +80,8 @@ try {
   const coldStart = async (options: Parameters<typeof app.open>[0]) => {
     const { context, page } = await app.open(options);
     try {
-      const shown = await shownOf(page);
+      const shown = await markOf(page, "globalThis.bench.marks.shown");
+      const drawn = options?.script ? await markOf(page, "globalThis.benchDrawn") : null;
       const { scripts, breakdown } = await page.evaluate((before) => {
         const resources = performance
           .getEntriesByType("resource")
@@ -86,18 +101,18 @@ try {
             busy: tasks
               .filter(([start]) => start < before)
               .reduce((sum, [start, duration]) => sum + Math.min(duration, before - start), 0),
-          } satisfies Breakdown,
+          } satisfies Omit<Breakdown, "drawn">,
         };
       }, shown);
-      return { shown, scripts, breakdown };
+      return { shown, scripts, breakdown: { ...breakdown, drawn } };
     } finally {
       await context.close();
     }
   };
   const roads = {
     blank: { path: BLANK, shows: "" },
-    shell: { member: SARA, shows: SHELL_TEXT, script: LONG_TASKS },
-    landing: { shows: LANDING_TEXT, script: LONG_TASKS },
+    shell: { member: SARA, shows: SHELL_TEXT, script: LONG_TASKS + drawnByApp("/app") },
+    landing: { shows: LANDING_TEXT, script: LONG_TASKS + drawnByApp("/auth") },
   } as const;
   const times = { blank: [] as number[], shell: [] as number[], landing: [] as number[] };
   const scripts = { shell: new Set<string>(), landing: new Set<string>() };
@@ -124,7 +139,7 @@ try {
       return known.length === 0 ? "none" : ms(summarize(known).p50);
     };
     console.log(
-      `[startup] ${road} (medians): entry fetched ${median("entry")}, page's own splash painted ${median("painted")}, handshake answered ${median("handshake")}, last script fetched ${median("scripts")}, tasks over 50 ms ${median("busy")}, first frame ${ms(ours.p50)}`,
+      `[startup] ${road} (medians): entry fetched ${median("entry")}, page's own splash painted ${median("painted")}, handshake answered ${median("handshake")}, last script fetched ${median("scripts")}, tasks over 50 ms ${median("busy")}, first frame ${ms(ours.p50)}, drawn by the app (answers taps) ${median("drawn")}`,
     );
     addRow({
       road: `${name} (median of ${ours.runs})`,

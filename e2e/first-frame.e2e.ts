@@ -112,8 +112,9 @@ describe("the page's first frame", () => {
   it.each([
     { address: "/", stored: "signed in", route: "/app", text: "چت ها" },
     { address: "/app", stored: "signed in", route: "/app", text: "چت ها" },
-    { address: "/", stored: "signed out", route: null, text: "کوئلور" },
-    { address: "/auth", stored: "signed out", route: null, text: "کوئلور" },
+    { address: "/", stored: "signed out", route: "/auth", text: "همسر ایده آل من" },
+    { address: "/auth", stored: "signed out", route: "/auth", text: "همسر ایده آل من" },
+    { address: "/auth/login", stored: "signed out", route: null, text: "کوئلور" },
     { address: `/app/chat/${CHAT}`, stored: "signed in", route: null, text: "کوئلور" },
     { address: "/app?tab=1", stored: "signed in", route: null, text: "کوئلور" },
     { address: "/search", stored: "signed out", route: null, text: "کوئلور" },
@@ -126,9 +127,11 @@ describe("the page's first frame", () => {
     expect(await firstFrame(page)).toEqual({ route, text: expect.stringContaining(text) });
   });
 
-  it("is drawn again by the app unchanged", async () => {
-    const route = "/app";
-    const { context, page } = await opened("signed in");
+  it.each([
+    { stored: "signed in", route: "/app" },
+    { stored: "signed out", route: "/auth" },
+  ] as const)("is drawn again by the app unchanged at $route", async ({ stored, route }) => {
+    const { context, page } = await opened(stored);
     await context.addInitScript(dumps(route));
     // The entry waits until the painted frame is dumped in its faces, which the app's frame waits for.
     let release: () => void = () => undefined;
@@ -146,6 +149,10 @@ describe("the page's first frame", () => {
         ["400", "500", "700"].map((weight) => document.fonts.load(`${weight} 16px "Vazirmatn"`, "سلام")),
       ),
     );
+    // The frame is painted in the fallback face until the body face is in, then drawn in it.
+    await expect
+      .poll(() => page.evaluate(() => document.getElementById("root")?.hasAttribute("data-fallback-face")))
+      .toBe(false);
     const painted = await page.evaluate(() => (globalThis as unknown as { dumpRoot(): Dump }).dumpRoot());
     release();
     await expect

@@ -2,7 +2,11 @@ import { fork } from "node:child_process";
 import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { build, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
-import { FIRST_FRAME_ID, FIRST_FRAME_STYLE_ID } from "../src/app/first-frame-pick";
+import {
+  FIRST_FRAME_FACE_RULE,
+  FIRST_FRAME_STYLE_ID,
+  firstFrameTemplateId,
+} from "../src/app/first-frame-pick";
 import type { FirstFrames } from "../src/app/first-frames";
 
 interface Rendered extends FirstFrames {
@@ -71,14 +75,17 @@ function sheetFiles(bundle: Rollup.OutputBundle, sheets: Set<string>): string[] 
   return [...files];
 }
 
-/** The files of the chunks that hold the rendered views, with the chunks they import. */
-function codeFiles(bundle: Rollup.OutputBundle, sheets: Set<string>): string[] {
-  const files = new Set<string>();
+/** The shell's view, whose frame asks for its code files as it is picked. */
+const SHELL_VIEW = /src[\\/]features[\\/]app[\\/]app\.view\.tsx$/;
+
+/** The file of the chunk holding the shell's view, with the chunks it imports. */
+function shellCodeFiles(bundle: Rollup.OutputBundle): string[] {
   for (const file of Object.values(bundle)) {
-    if (file.type !== "chunk" || !file.moduleIds.some((id) => sheets.has(id))) continue;
-    for (const name of [file.fileName, ...file.imports]) files.add(name);
+    if (file.type === "chunk" && file.moduleIds.some((id) => SHELL_VIEW.test(id))) {
+      return [file.fileName, ...file.imports];
+    }
   }
-  return [...files];
+  return [];
 }
 
 const escapeStyle = (css: string) => css.replaceAll("</", "<\\/");
@@ -90,9 +97,10 @@ function sourceOf(bundle: Rollup.OutputBundle, file: string): string {
 }
 
 /**
- * Builds the page's first frame into `index.html`: the markup of the signed-in shell in a template,
- * drawn at build time from the app's own views; its style rules in a template of their own; and a
- * script that puts both in place of the splash picture where a start lands on the shell at once.
+ * Builds the page's first frames into `index.html`: the markup of the signed-in shell and of the
+ * landing page in templates, drawn at build time from the app's own views; their style rules in a
+ * template of their own; and a script that puts one with the rules in place of the splash picture
+ * where a start lands on its screen at once.
  */
 export function firstFrames(): Plugin {
   let script = "";
@@ -121,7 +129,7 @@ export function firstFrames(): Plugin {
           .filter((file) => !html.includes(`/${file}"`))
           .map((file) => sourceOf(bundle, file));
         // The frame's own code leaves as the frame is picked, beside the entry rather than behind it.
-        const preloads = codeFiles(bundle, new Set(rendered.sheets))
+        const preloads = shellCodeFiles(bundle)
           .filter((file) => !html.includes(`/${file}"`))
           .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
         // Before the entry, so it runs first among the scripts that wait for the document's parse.
@@ -138,9 +146,10 @@ export function firstFrames(): Plugin {
         const tags: HtmlTagDescriptor[] = [
           template(
             FIRST_FRAME_STYLE_ID,
-            `<style>${escapeStyle([...sheets, rendered.css].join("\n"))}</style>${preloads.join("")}`,
+            `<style>${escapeStyle([...sheets, rendered.css, FIRST_FRAME_FACE_RULE].join("\n"))}</style>`,
           ),
-          template(FIRST_FRAME_ID, rendered.shell),
+          template(firstFrameTemplateId("shell"), `${preloads.join("")}${rendered.shell}`),
+          template(firstFrameTemplateId("landing"), rendered.landing),
         ];
         return { html: html.replace(entry, `${pick}${entry}`), tags };
       },

@@ -11,24 +11,25 @@ import { find } from "@/shared/core/registry";
 import { closeSnackbar } from "@/shared/core/snackbar";
 import { appNavigator } from "@/shared/navigation/stack-navigator";
 import { BrowserHistory } from "@/shared/platform/browser-history";
-import { afterFirstPaint } from "@/shared/platform/next-paint";
+import { afterContentfulPaint, afterFirstPaint } from "@/shared/platform/next-paint";
 import { registerServiceWorker } from "@/shared/platform/service-worker";
 
 if (import.meta.env.PROD) registerServiceWorker();
 // The page's own splash draws only the bold face; the first screen's body text is drawn in this one,
 // loaded while the splash runs so that screen's first frame has it rather than swapping it in after.
-// A face whose file is held up on the network doesn't hold the first screen back with it.
+// It is asked for once the first paint is recorded: a face arriving before it would count as holding
+// that paint back. A face whose file is held up on the network doesn't hold the first screen back with it.
 const FACE_PATIENCE_MS = 1_000;
-const bodyFace = Promise.race([
-  document.fonts.load('400 16px "Vazirmatn"', "سلام ").catch(() => undefined),
-  new Promise((settle) => setTimeout(settle, FACE_PATIENCE_MS)),
-]);
+const bodyFace = new Promise((settle) => {
+  afterContentfulPaint(() => void document.fonts.load('400 16px "Vazirmatn"', "سلام ").then(settle, settle));
+  setTimeout(settle, FACE_PATIENCE_MS);
+});
 
 let landing: Promise<void> = Promise.resolve();
-// The page's own frame stands only where a start lands on the shell's home at once.
-const shellFrame = document.querySelector("#root [data-route]") !== null;
+// The page's own frame of the screen a start lands on at once, if it stands: the shell's is its home.
+const pageFrame = document.querySelector("#root [data-route]");
 main({
-  homeFirst: shellFrame,
+  homeFirst: pageFrame?.getAttribute("data-route") === "/app",
   // The first screen's code leaves before the checks' requests and the database's worker.
   storeOpened: () => {
     landing = preloadLanding(Boolean(find("configs").getString("app:access_token")));
@@ -44,7 +45,7 @@ main({
     // start's first render is the screen it lands on.
     const splash = startSplash(appNavigator, landing);
     // The picture has no screen in it; the page's own frame has.
-    const patience = shellFrame ? FRAME_PATIENCE_MS : SPLASH_PATIENCE_MS;
+    const patience = pageFrame ? FRAME_PATIENCE_MS : SPLASH_PATIENCE_MS;
     void Promise.all([splash.viewNeeded(patience), bodyFace]).then(() =>
       // A transition renders in slices that let the page paint and answer input between them; a screen
       // whose code is still on its way is shown once it is here, without a fallback first.

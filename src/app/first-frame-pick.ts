@@ -1,12 +1,13 @@
 /**
- * Picks the first frame the page's HTML paints before the app's code arrives: the signed-in shell,
- * drawn at build time, only at the addresses where a start lands on it at once. Any doubt keeps the
- * splash picture, as does a signed-out start: the landing's largest text, drawn again by the app in
- * its body face, would count as the page's largest paint at that later time, where the picture counts
- * at the first paint. Runs as a classic script of its own, so it imports nothing.
+ * Picks the first frame the page's HTML paints before the app's code arrives: the signed-in shell or
+ * the landing page, drawn at build time, only at the addresses where a start lands on them at once.
+ * Any doubt keeps the splash picture. Runs as a classic script of its own, bundled with the little
+ * it imports; the build's config imports it too, without the "@" alias.
  */
 
-export type FirstFrame = "shell";
+import { afterContentfulPaint } from "../shared/platform/next-paint";
+
+export type FirstFrame = "shell" | "landing";
 
 /** Where the configuration store keeps its container, and the sign-in's key in it. */
 const CONTAINER_KEY = "app.configs";
@@ -34,14 +35,27 @@ export function firstFrameOf(
   if (address.search !== "" || address.hash !== "") return null;
   const signedIn = signedInBy(stored);
   if (signedIn === null) return null;
-  return signedIn && (address.pathname === "/" || address.pathname === "/app") ? "shell" : null;
+  if (signedIn) return address.pathname === "/" || address.pathname === "/app" ? "shell" : null;
+  return address.pathname === "/" || address.pathname === "/auth" ? "landing" : null;
 }
 
 /** The id of the template holding the frames' style rules in the page. */
 export const FIRST_FRAME_STYLE_ID = "first-frame-style";
 
-/** The id of the template holding the frame's markup in the page. */
-export const FIRST_FRAME_ID = "first-frame-shell";
+/** The id of the template holding a frame's markup in the page. */
+export function firstFrameTemplateId(frame: FirstFrame): string {
+  return `first-frame-${frame}`;
+}
+
+/**
+ * The attribute that draws the frame in the fallback face until the body face is in: a face asked
+ * for by the frame's own layout would count as holding its first paint back, and its largest paint
+ * is its picture, whose box no face changes.
+ */
+export const FIRST_FRAME_FACE_ATTRIBUTE = "data-fallback-face";
+
+/** The frame's rule for it, in the frame's rules. */
+export const FIRST_FRAME_FACE_RULE = `#root[${FIRST_FRAME_FACE_ATTRIBUTE}] * { font-family: sans-serif !important; }`;
 
 /**
  * Puts the picked frame's markup in place of the splash picture; nothing where storage can't be read.
@@ -57,17 +71,26 @@ export function showFirstFrame(): void {
   }
   const frame = firstFrameOf(location, stored);
   if (frame === null) return;
-  const template = document.getElementById(FIRST_FRAME_ID);
+  const template = document.getElementById(firstFrameTemplateId(frame));
   const rules = document.getElementById(FIRST_FRAME_STYLE_ID);
   const root = document.getElementById("root");
   if (!(template instanceof HTMLTemplateElement) || !(rules instanceof HTMLTemplateElement) || root === null)
     return;
   document.head.append(rules.content.cloneNode(true));
   const markup = template.content.cloneNode(true) as DocumentFragment;
+  // The frame's own code files (the shell's), asked for now, beside the entry rather than behind it.
+  document.head.append(...markup.querySelectorAll("link"));
   // Marked as the stack marks a screen under the top one.
   for (const screen of markup.querySelectorAll<HTMLElement>("[data-route]")) {
     screen.inert = true;
     screen.setAttribute("aria-hidden", "true");
   }
+  root.setAttribute(FIRST_FRAME_FACE_ATTRIBUTE, "");
   root.replaceChildren(markup);
+  // Asked for once the frame's paint is recorded; the text swaps into it as any text does on arrival.
+  afterContentfulPaint(() =>
+    document.fonts
+      .load('400 16px "Vazirmatn"', "سلام ")
+      .finally(() => root.removeAttribute(FIRST_FRAME_FACE_ATTRIBUTE)),
+  );
 }

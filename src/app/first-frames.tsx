@@ -17,13 +17,15 @@ import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-valu
 export interface FirstFrames {
   /** The signed-in shell on its home tab, before any row. */
   shell: string;
-  /** The style rules it draws with (the base sheet and the components' rules), in the order inserted. */
+  /** The signed-out landing page. */
+  landing: string;
+  /** The style rules both draw with (the base sheet and the components' rules), in the order inserted. */
   css: string;
 }
 
 /**
- * Renders the first frame at build time from the app's own views, through the same root, routes
- * and landing as a start in the page; the page's HTML paints it before its code arrives.
+ * Renders the first frames at build time from the app's own views, through the same root, routes
+ * and landing as a start in the page; the page's HTML paints one of them before its code arrives.
  */
 export async function renderFirstFrames(): Promise<FirstFrames> {
   enableStaticRendering(true);
@@ -37,16 +39,20 @@ export async function renderFirstFrames(): Promise<FirstFrames> {
   putPageServices();
   registerRoutes(appNavigator);
   appNavigator.attach(new MemoryHistory());
-  find("configs").set("app:access_token", "first-frame");
-  await preloadLanding(true);
-  appNavigator.land("/app", true);
-  const shell = renderToStaticMarkup(
-    <StrictMode>
-      <RootView />
-    </StrictMode>,
-  );
+  const frameOf = async (signedIn: boolean): Promise<string> => {
+    find("configs").set("app:access_token", signedIn ? "first-frame" : null);
+    await preloadLanding(signedIn);
+    appNavigator.land(signedIn ? "/app" : "/auth", signedIn);
+    return renderToStaticMarkup(
+      <StrictMode>
+        <RootView />
+      </StrictMode>,
+    );
+  };
+  const landing = await frameOf(false);
+  const shell = await frameOf(true);
   const css = Object.values(rtlCache.inserted)
     .filter((rules): rules is string => typeof rules === "string")
     .join("");
-  return { shell, css };
+  return { shell, landing, css };
 }

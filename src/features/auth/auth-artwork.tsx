@@ -1,75 +1,15 @@
+import heroUrl from "@/features/auth/auth-hero.svg?inline";
 import { useSvgId } from "@/features/auth/svg-id";
 
 const HEART = "M0 6C-6-1.5-9-5-9-8.4A4.6 4.6 0 0 1 0-10a4.6 4.6 0 0 1 9 1.6C9-5 6-1.5 0 6z";
 
-interface PersonProps {
-  x: number;
-  skin: string;
-  hair: string;
-  shirt: string;
-  longHair?: boolean;
-}
-
-function Person({ x, skin, hair, shirt, longHair = false }: PersonProps) {
-  return (
-    <g>
-      {longHair && <path d={`M${x - 24} 132q0-34 24-34t24 34v30h-48z`} fill={hair} />}
-      <path d={`M${x - 40} 206q0-52 40-52t40 52z`} fill={shirt} />
-      <rect x={x - 7} y={140} width={14} height={18} rx={6} fill={skin} />
-      <circle cx={x} cy={128} r={21} fill={skin} />
-      <path d={`M${x - 22} 126q0-26 22-26t22 26q-10-12-22-12t-22 12z`} fill={hair} />
-      <circle cx={x - 7} cy={130} r={2.2} fill="#3b2a4a" />
-      <circle cx={x + 7} cy={130} r={2.2} fill="#3b2a4a" />
-      <path d={`M${x - 6} 138q6 5 12 0`} stroke="#3b2a4a" strokeWidth={2} fill="none" strokeLinecap="round" />
-    </g>
-  );
-}
-
-/** Two people talking over chat bubbles and hearts: the landing page's hero. */
+/**
+ * Two people talking over chat bubbles and hearts: the landing page's hero. A picture rather than
+ * drawn elements, so its box is the page's largest paint whether the page's own frame or the app
+ * drew it, and the app drawing it again is no later, larger paint.
+ */
 export function AuthHeroArt() {
-  const id = useSvgId();
-  return (
-    <svg viewBox="0 0 360 220" width="100%" aria-hidden="true" focusable="false" style={{ display: "block" }}>
-      <defs>
-        <linearGradient id={`${id}-bubble`} x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#b98aff" />
-          <stop offset="1" stopColor="#7b3ff2" />
-        </linearGradient>
-        <linearGradient id={`${id}-pink`} x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#ff9cc4" />
-          <stop offset="1" stopColor="#f0588f" />
-        </linearGradient>
-      </defs>
-      <circle cx={84} cy={118} r={74} fill="#ffd6e7" opacity={0.7} />
-      <circle cx={282} cy={104} r={80} fill="#e4d4ff" opacity={0.8} />
-      <circle cx={186} cy={52} r={30} fill="#d3f5ef" />
-      <ellipse cx={180} cy={208} rx={150} ry={10} fill="#5b3b8c" opacity={0.08} />
-      <Person x={110} skin="#f2c3a0" hair="#4a2c2a" shirt="#f0588f" longHair />
-      <Person x={250} skin="#d9a27e" hair="#2d2233" shirt="#7b3ff2" />
-      <g transform="translate(132 38)">
-        <path
-          d="M10 0h62a10 10 0 0 1 10 10v24a10 10 0 0 1-10 10H26l-12 10V44h-4A10 10 0 0 1 0 34V10A10 10 0 0 1 10 0z"
-          fill="#ffffff"
-        />
-        <circle cx={26} cy={22} r={4} fill="#b98aff" />
-        <circle cx={41} cy={22} r={4} fill="#985bff" />
-        <circle cx={56} cy={22} r={4} fill="#7b3ff2" />
-      </g>
-      <g transform="translate(190 78)">
-        <path
-          d="M8 0h48a8 8 0 0 1 8 8v22a8 8 0 0 1-8 8h-4v10l-12-10H8a8 8 0 0 1-8-8V8a8 8 0 0 1 8-8z"
-          fill={`url(#${id}-bubble)`}
-        />
-        <path d={HEART} transform="translate(32 20) scale(0.9)" fill="#ffffff" />
-      </g>
-      <path d={HEART} transform="translate(60 50) scale(1.1)" fill={`url(#${id}-pink)`} />
-      <path d={HEART} transform="translate(318 40) scale(0.8)" fill="#f0588f" opacity={0.8} />
-      <path d={HEART} transform="translate(330 170) scale(0.6)" fill="#985bff" opacity={0.7} />
-      <circle cx={34} cy={176} r={5} fill="#3cc8b4" />
-      <circle cx={300} cy={196} r={4} fill="#ffc857" />
-      <circle cx={200} cy={16} r={4} fill="#f0588f" />
-    </svg>
-  );
+  return <img src={heroUrl} alt="" width={360} height={220} decoding="sync" className="landing-hero-art" />;
 }
 
 const CONFETTI: { x: number; y: number; color: string; turn: number; shape: "rect" | "dot" }[] = [

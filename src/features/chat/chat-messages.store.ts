@@ -21,6 +21,7 @@ export class ChatMessagesStore {
   ready = false;
   private readonly order = new MessageOrder();
   private cancelEvents: (() => void) | undefined;
+  private cancelAnswers: (() => void) | undefined;
   private catchingUp: Promise<void> = Promise.resolve();
   /** Gaps in the stored history the server was already asked to fill; they are not asked again. */
   private readonly askedGaps = new Set<number>();
@@ -38,6 +39,7 @@ export class ChatMessagesStore {
       mergeAll: action,
       showUnstored: action,
       showSaving: action,
+      showAnswer: action,
       remove: action,
     });
   }
@@ -45,11 +47,14 @@ export class ChatMessagesStore {
   /** Subscribes to the bus; the chat screen calls `close` when it goes. */
   listen(): void {
     this.cancelEvents ??= eventBus().listen((event) => this.onEvent(event));
+    this.cancelAnswers ??= find("message").onAnswer((answer) => this.showAnswer(answer));
   }
 
   close(): void {
     this.cancelEvents?.();
     this.cancelEvents = undefined;
+    this.cancelAnswers?.();
+    this.cancelAnswers = undefined;
   }
 
   onEvent(event: EventModel): void {
@@ -227,6 +232,9 @@ export class ChatMessagesStore {
     let changed = false;
     const merged = rows.map((row) => {
       const model = ChatMessageModel.fromDatabase(row);
+      // The server's answer can be shown before the row saved ahead of it is announced.
+      const answered = model.message_id ? undefined : this.order.shownByLocalId(model.local_id);
+      if (answered?.message_id) return answered;
       if (stepsAtOnce(model)) model.status = "sending";
       const kept = this.order.put(model);
       if (kept === model) changed = true;
@@ -271,6 +279,22 @@ export class ChatMessagesStore {
       }),
     );
     this.messages = this.order.list.slice();
+  }
+
+  /**
+   * The server's answer to an own shown message, before its row is stored: the element takes the
+   * server's values over its own, as the row will hold them, so the stored row keeps it as it is.
+   */
+  showAnswer(answer: ChatMessageModel): void {
+    const shown = answer.chat_id === this.chatId ? this.order.shownByLocalId(answer.local_id) : undefined;
+    if (!shown || shown.sender_id !== answer.sender_id) return;
+    const model = new ChatMessageModel({
+      ...answer,
+      theme: shown.theme,
+      reaction: shown.reaction,
+      reply_message_id: shown.reply_message_id,
+    });
+    if (this.order.put(model) === model) this.messages = this.order.list.slice();
   }
 
   remove(localId: string): void {
@@ -369,6 +393,10 @@ class MessageOrder {
   private readonly byServer = new Map<string, ChatMessageModel>();
   /** Each shown model's content when it came: the start steps change models after they are shown. */
   private readonly made = new WeakMap<ChatMessageModel, string>();
+
+  shownByLocalId(localId: string | null): ChatMessageModel | undefined {
+    return localId ? this.byLocal.get(localId) : undefined;
+  }
 
   has(model: ChatMessageModel): boolean {
     return (

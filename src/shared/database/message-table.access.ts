@@ -1,4 +1,4 @@
-import { and, eq, ne, notExists, sql } from "drizzle-orm";
+import { and, desc, eq, ne, notExists, sql } from "drizzle-orm";
 import { alias } from "drizzle-orm/sqlite-core";
 import type { SqlValue, Statement } from "@/shared/database/database.protocol";
 import type { DatabaseChannel } from "@/shared/database/database-channel";
@@ -21,6 +21,15 @@ const SENDING: RowQuery<typeof messageTable> = {
   where: (t) => sql`${t.status} = 'sending'`,
   orderBy: (t) => [t.id],
 };
+
+/** A chat's last message: its newest row not deleted; times keep whole seconds, so the higher seq breaks a tie. */
+export function lastMessageOf(chatId: string): RowQuery<typeof messageTable> {
+  return {
+    where: (t) => and(eq(t.chat_id, chatId), ne(t.status, "deleted")),
+    orderBy: (t) => [desc(t.sent_at), desc(t.seq), desc(t.id)],
+    limit: 1,
+  };
+}
 
 const statement = (built: { sql: string; params: unknown[] }): Statement => ({
   sql: built.sql,
@@ -87,20 +96,23 @@ export class MessageTableAccess extends TableAccess<typeof messageTable> {
 
   /**
    * Rewrites the row of the local id, chat and sender, unless a row of another sender in that chat
-   * carries the same local id: a local id is its sender's own.
+   * carries the same local id: a local id is its sender's own. The chat's last message is read in
+   * the same request, behind the write.
    */
   async updateOwn(
     { localId, chatId, senderId }: { localId: string; chatId: string; senderId: string },
     values: MessageTableCompanion,
-  ): Promise<MessageTableData[]> {
+  ): Promise<{ rows: MessageTableData[]; last: MessageTableData | null }> {
     const foreign = queryBuilder
       .select({ id: other.id })
       .from(other)
       .where(and(eq(other.local_id, localId), eq(other.chat_id, chatId), ne(other.sender_id, senderId)));
-    return this.updateReturning(
+    const { rows, after } = await this.updateReturningThen(
       (t) =>
         and(eq(t.local_id, localId), eq(t.chat_id, chatId), eq(t.sender_id, senderId), notExists(foreign)),
       values,
+      lastMessageOf(chatId),
     );
+    return { rows, last: after[0] ?? null };
   }
 }

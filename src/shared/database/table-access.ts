@@ -145,6 +145,25 @@ export class TableAccess<T extends AppTable> {
     return decoded;
   }
 
+  /** `updateReturning`, and in the same request the rows of `then` as the update left them (`after`). */
+  async updateReturningThen(
+    where: Filter<T>,
+    values: CompanionOf<T>,
+    then: RowQuery<T>,
+  ): Promise<{ rows: RowOf<T>[]; after: RowOf<T>[] }> {
+    const present = presentMembers(values);
+    const built = this.updateStatement(where, present, "all");
+    if (!built) return { rows: [], after: await this.all(then) };
+    const select = this.select(then);
+    const [updated, read] = await this.channel.execute([
+      { sql: built.sql, params: built.params as SqlValue[], returnsRows: true },
+      { sql: select.sql, params: select.params as SqlValue[], returnsRows: true },
+    ]);
+    const rows = (updated?.rows ?? []).map((row) => this.codec.decode(row));
+    this.changed(rows.length, this.updatedKeys(present, rows), Object.keys(present));
+    return { rows, after: (read?.rows ?? []).map((row) => this.codec.decode(row)) };
+  }
+
   async delete(where: Filter<T>): Promise<number> {
     const returning = this.keyReturning();
     const { rows, changes } = await this.run(this.deleteStatement(where, returning), returning === "key");

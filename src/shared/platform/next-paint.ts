@@ -30,3 +30,29 @@ export function afterFirstPaint(then: () => void): () => void {
   }
   return afterNextPaint(then);
 }
+
+/**
+ * Runs `then` once the page's first contentful paint is recorded, which lands a little after the
+ * frame left: what it asks for never counts as holding that paint back. Where the browser records
+ * no paints, after the next paint.
+ */
+export function afterContentfulPaint(then: () => void): void {
+  if (
+    typeof PerformanceObserver === "undefined" ||
+    !PerformanceObserver.supportedEntryTypes?.includes("paint")
+  ) {
+    afterNextPaint(then);
+    return;
+  }
+  const recorded = () => performance.getEntriesByName("first-contentful-paint").length > 0;
+  if (recorded()) {
+    then();
+    return;
+  }
+  const observer = new PerformanceObserver(() => {
+    if (!recorded()) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: "paint" });
+}

@@ -10,7 +10,9 @@ import type { chatTable } from "@/shared/database/chat.database";
 import type { PageEntry, RefusedRow } from "@/shared/database/chat-table.access";
 import { type AppDatabase, database } from "@/shared/database/database";
 import type { DatabaseTransaction } from "@/shared/database/database-core";
-import { and, desc, eq, ne } from "@/shared/database/operators";
+import type { MessageTableData } from "@/shared/database/message.database";
+import { lastMessageOf } from "@/shared/database/message-table.access";
+import { desc, eq } from "@/shared/database/operators";
 import type { Stream } from "@/shared/database/watched-query";
 import { profileOfRow, shortRecordRow } from "@/shared/services/user.service";
 
@@ -232,16 +234,16 @@ export class ChatService {
 
   /**
    * The newest stored message that is not deleted (one still sending counts) becomes the chat's last;
-   * inside a transaction when given one.
+   * inside a transaction when given one. `last`, when given, is that message as read behind the
+   * transaction's final write to the chat.
    */
-  async updateLastMessage(chatId: string, tx: DatabaseTransaction = this.db): Promise<void> {
+  async updateLastMessage(
+    chatId: string,
+    tx: DatabaseTransaction = this.db,
+    last?: MessageTableData | null,
+  ): Promise<void> {
     try {
-      const row = await tx.messageTable.oneOrNone({
-        where: (t) => and(eq(t.chat_id, chatId), ne(t.status, "deleted")),
-        // Times keep whole seconds: within one second the higher sequence number is the later message.
-        orderBy: (t) => [desc(t.sent_at), desc(t.seq), desc(t.id)],
-        limit: 1,
-      });
+      const row = last === undefined ? await tx.messageTable.oneOrNone(lastMessageOf(chatId)) : last;
       if (!row) return;
       await tx.chatTable.update((t) => eq(t.chat_id, chatId), {
         message: ChatMessageModel.fromDatabase(row).toJson(),

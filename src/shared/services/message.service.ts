@@ -29,6 +29,8 @@ export class MessageService {
   private readonly events = new SingleSubscription();
   /** Rows saved ready to leave, as stored, until the open chat takes their step to "sending". */
   private readonly stored = new Map<string, MessageTableData>();
+  /** The open chat, told of the answers to own messages in the task they arrive in. */
+  private readonly answerListeners = new Set<(answer: ChatMessageModel) => void>();
 
   constructor(private readonly db: AppDatabase = database) {
     this.outbox = new MessageOutbox(db);
@@ -143,6 +145,29 @@ export class MessageService {
     return this.outbox.mayHaveLeft(record);
   }
 
+  onAnswer(listener: (answer: ChatMessageModel) => void): () => void {
+    this.answerListeners.add(listener);
+    return () => this.answerListeners.delete(listener);
+  }
+
+  /**
+   * The server's answer to an own message of the open chat, shown at once as its row will be
+   * stored: "sent" needs no write first. The row follows in the bus's turn; should that write fail,
+   * the row stays "sending" and leaves again with the same local id, and the server answers its copy.
+   */
+  heardAnswer(record: ChatMessageModel): void {
+    const me = find("profile").profile.id;
+    const { local_id: localId, message_id: messageId, sent_at: sentAt } = record;
+    if (!me || record.sender_id !== me || !messageId || !localId || localId === "-1") return;
+    if (!this.isCurrentChat(record.chat_id) || !sentAt) return;
+    const answer = new ChatMessageModel({
+      ...record,
+      // In whole seconds, as the row keeps it: the stored row then leaves the bubble as it is.
+      sent_at: new Date(Math.trunc(sentAt.getTime() / 1000) * 1000),
+    });
+    for (const listener of [...this.answerListeners]) listener(answer);
+  }
+
   /**
    * Stores a message the server answered or pushed. Messages heard while a batch is being stored
    * wait and go together into the next one: a burst costs a few transactions, not one per message,
@@ -171,7 +196,7 @@ export class MessageService {
     const seen: { chatId: string; messageId: string }[] = [];
     try {
       await this.db.transaction(async (tx) => {
-        const out: { row: MessageTableData | undefined; added: boolean }[] = [];
+        const out: Stored[] = [];
         for (const record of records) {
           const messageId = record.message_id;
           const seenHere =
@@ -191,9 +216,11 @@ export class MessageService {
         // The open chat shows what the server said while the batch commits; the commit is the
         // slowest step here, and the outbox still hears of the answers only once they are stored.
         this.announceStored(out);
-        // The chat's last message is written with its messages: one commit for the whole batch.
-        const chats = new Set(out.flatMap(({ row }) => (row ? [row.chat_id] : [])));
-        for (const chatId of chats) await find("chat").updateLastMessage(chatId, tx);
+        // The chat's last message is written with its messages: one commit for the whole batch. The
+        // one read behind a chat's final write of the batch is still its last; any other is read again.
+        const lasts = new Map<string, MessageTableData | null | undefined>();
+        for (const { row, last } of out) if (row) lasts.set(row.chat_id, last);
+        for (const [chatId, last] of lasts) await find("chat").updateLastMessage(chatId, tx, last);
       });
     } catch (error) {
       logError("[message.service] error on receive messages", error);
@@ -213,7 +240,7 @@ export class MessageService {
     }
   }
 
-  private announceStored(stored: readonly { row: MessageTableData | undefined; added: boolean }[]): void {
+  private announceStored(stored: readonly Stored[]): void {
     for (const { row, added } of stored) {
       if (!row || !this.isCurrentChat(row.chat_id)) continue;
       find("event").fire(added ? "message:add-message" : "message:update-message", { value: row });
@@ -225,7 +252,7 @@ export class MessageService {
     tx: DatabaseTransaction,
     record: ChatMessageModel,
     status: string,
-  ): Promise<{ row: MessageTableData | undefined; added: boolean }> {
+  ): Promise<Stored> {
     const localId = record.local_id;
     const values = {
       message_id: record.message_id,
@@ -239,12 +266,12 @@ export class MessageService {
     };
     if (localId && localId !== "-1") {
       const { chat_id: chatId, sender_id: senderId } = values;
-      const rows = await tx.messageTable.updateOwn(
+      const { rows, last } = await tx.messageTable.updateOwn(
         { localId, chatId, senderId },
         // The local id it is found by is left out: a column set rewrites its index, a page write each.
         { ...values, meta: asMap(required(record.meta, "meta")) },
       );
-      if (rows.length > 0) return { row: onlyRow(rows), added: false };
+      if (rows.length > 0) return { row: onlyRow(rows), added: false, last };
       // A local id is its sender's own: a peer's frame carrying mine must not rewrite my message.
       const foreign = await tx.messageTable.oneOrNone({
         where: (t) => and(eq(t.local_id, localId), eq(t.chat_id, chatId), ne(t.sender_id, senderId)),
@@ -544,6 +571,13 @@ export class MessageService {
 }
 
 type ServerValues = ReturnType<typeof serverValues>;
+
+/** A heard message's row as written (none when refused), and its chat's last message read behind it. */
+interface Stored {
+  row: MessageTableData | undefined;
+  added: boolean;
+  last?: MessageTableData | null;
+}
 
 /** The columns a new row takes beside a server message's values. */
 const NEW_ROW = { id: 0, reply_message_id: null, reaction: null };

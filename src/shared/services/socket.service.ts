@@ -6,7 +6,7 @@ import { defaultApiBase } from "@/shared/core/default-endpoint";
 import { flavor } from "@/shared/core/flavor";
 import { log, logError } from "@/shared/core/logger";
 import { redactSecrets } from "@/shared/core/redact";
-import { find } from "@/shared/core/registry";
+import { find, isRegistered } from "@/shared/core/registry";
 import { showSnackbar } from "@/shared/core/snackbar";
 import { uuid } from "@/shared/services/transfer-id";
 
@@ -188,7 +188,10 @@ export class SocketService {
     if (event === "do_chat_response" || event === "chat") {
       log("[socket.service] socket on chat");
       const record = this.readChatFrame(payload);
-      if (record) find("event").fire("chat:on-receive-message", { value: record });
+      if (!record) return;
+      find("event").fire("chat:on-receive-message", { value: record });
+      // In this task, ahead of the frames and turns already queued: the bubble says "sent" at once.
+      if (isRegistered("message")) find("message").heardAnswer(record);
     }
     if (event.startsWith("do_request_response")) {
       if (payload.action !== "frontend.get_onlines_status") return;
