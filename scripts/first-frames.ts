@@ -75,6 +75,19 @@ function sheetFiles(bundle: Rollup.OutputBundle, sheets: Set<string>): string[] 
   return [...files];
 }
 
+/** The shell's view, whose frame asks for its code files as it is picked. */
+const SHELL_VIEW = /src[\\/]features[\\/]app[\\/]app\.view\.tsx$/;
+
+/** The file of the chunk holding the shell's view, with the chunks it imports. */
+function shellCodeFiles(bundle: Rollup.OutputBundle): string[] {
+  for (const file of Object.values(bundle)) {
+    if (file.type === "chunk" && file.moduleIds.some((id) => SHELL_VIEW.test(id))) {
+      return [file.fileName, ...file.imports];
+    }
+  }
+  return [];
+}
+
 const escapeStyle = (css: string) => css.replaceAll("</", "<\\/");
 
 function sourceOf(bundle: Rollup.OutputBundle, file: string): string {
@@ -115,6 +128,10 @@ export function firstFrames(): Plugin {
         const sheets = sheetFiles(bundle, new Set(rendered.sheets))
           .filter((file) => !html.includes(`/${file}"`))
           .map((file) => sourceOf(bundle, file));
+        // The frame's own code leaves as the frame is picked, beside the entry rather than behind it.
+        const preloads = shellCodeFiles(bundle)
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
         // Before the entry, so it runs first among the scripts that wait for the document's parse.
         const entry = '<script type="module"';
         if (!html.includes(entry))
@@ -131,7 +148,7 @@ export function firstFrames(): Plugin {
             FIRST_FRAME_STYLE_ID,
             `<style>${escapeStyle([...sheets, rendered.css, FIRST_FRAME_FACE_RULE].join("\n"))}</style>`,
           ),
-          template(firstFrameTemplateId("shell"), rendered.shell),
+          template(firstFrameTemplateId("shell"), `${preloads.join("")}${rendered.shell}`),
           template(firstFrameTemplateId("landing"), rendered.landing),
         ];
         return { html: html.replace(entry, `${pick}${entry}`), tags };

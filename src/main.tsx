@@ -26,7 +26,10 @@ const bodyFace = new Promise((settle) => {
 });
 
 let landing: Promise<void> = Promise.resolve();
+// The page's own frame of the screen a start lands on at once, if it stands: the shell's is its home.
+const pageFrame = document.querySelector("#root [data-route]");
 main({
+  homeFirst: pageFrame?.getAttribute("data-route") === "/app",
   // The first screen's code leaves before the checks' requests and the database's worker.
   storeOpened: () => {
     landing = preloadLanding(Boolean(find("configs").getString("app:access_token")));
@@ -42,7 +45,7 @@ main({
     // start's first render is the screen it lands on.
     const splash = startSplash(appNavigator, landing);
     // The picture has no screen in it; the page's own frame has.
-    const patience = element.querySelector("[data-route]") ? FRAME_PATIENCE_MS : SPLASH_PATIENCE_MS;
+    const patience = pageFrame ? FRAME_PATIENCE_MS : SPLASH_PATIENCE_MS;
     void Promise.all([splash.viewNeeded(patience), bodyFace]).then(() =>
       // A transition renders in slices that let the page paint and answer input between them; a screen
       // whose code is still on its way is shown once it is here, without a fallback first.

@@ -78,6 +78,8 @@ export function showFirstFrame(): void {
     return;
   document.head.append(rules.content.cloneNode(true));
   const markup = template.content.cloneNode(true) as DocumentFragment;
+  // The frame's own code files (the shell's), asked for now, beside the entry rather than behind it.
+  document.head.append(...markup.querySelectorAll("link"));
   // Marked as the stack marks a screen under the top one.
   for (const screen of markup.querySelectorAll<HTMLElement>("[data-route]")) {
     screen.inert = true;

@@ -1,5 +1,6 @@
 import { putCoreServices } from "@/app/services.core.put";
 import { HANDSHAKE_PATH } from "@/shared/apis/handshake-path";
+import { HOME_PATH } from "@/shared/apis/home-path";
 import { defaultApiBase } from "@/shared/core/default-endpoint";
 import { log, logError } from "@/shared/core/logger";
 import { Services } from "@/shared/core/services";
@@ -16,12 +17,14 @@ export interface RunOptions {
   mount: () => void;
   /** Runs once the stored configuration is readable, before anything else is asked for. */
   storeOpened?: () => void;
+  /** Whether the start lands on the shell's home at once, which asks for its rows with its first render. */
+  homeFirst?: boolean;
   /** The local database; Node tests give one over better-sqlite3. The app's own loads with the services. */
   db?: AppDatabase;
 }
 
 /** The start routine shared by the flavours. Nothing reads configuration before the store is open. */
-export async function run({ mount, storeOpened, db }: RunOptions): Promise<void> {
+export async function run({ mount, storeOpened, homeFirst = false, db }: RunOptions): Promise<void> {
   const file: DatabaseLifecycle = db ?? databaseFile;
   putCoreServices();
   // The other services stay out of the first chunk: their code loads beside the store's opening and
@@ -44,10 +47,13 @@ export async function run({ mount, storeOpened, db }: RunOptions): Promise<void>
   // come beside the code and the first render the splash waits for.
   Services.http.sendAhead(base, { plain: true });
   Services.http.sendAhead(HANDSHAKE_PATH, { auth: true });
+  const signedIn = Boolean(Services.configs.getString("app:access_token"));
+  // The home's rows are its largest paint: they leave beside the handshake, not behind the home's code.
+  if (signedIn && homeFirst) Services.http.sendAhead(HOME_PATH, { auth: true });
   // A signed-in start reads rows soon after its first frame: the worker and its wasm load beside the
   // rest. The signed-out landing reads none, so its first frame never waits on them. Neither first
   // frame draws a row: the code over the tables loads after it (the splash asks for it).
-  if (Services.configs.getString("app:access_token")) file.start();
+  if (signedIn) file.start();
   Services.chrome.transparent();
   Services.queue.loop();
   followOtherTabsSignIn(file, () => (db ? Promise.resolve(db) : loadDatabase()));

@@ -152,39 +152,17 @@ describe("home components", () => {
     expect(titles()).toEqual(["کند"]);
   });
 
-  it("draws an answer once the services over the tables are in, and keeps the shown ones when they fail", async () => {
+  it("draws an answer without waiting for the services over the tables", async () => {
     app = await startMemberApp(api);
-    vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const answered = vi.spyOn(
-      app.run(() => app.scope.registry.find("api:data")),
-      "home",
-    );
-    await api.answer(HOME, home({ type: "list-profile#1", title: "قبلی" }));
-    await fetch();
-    let asked: () => void = () => undefined;
-    const loaderAsked = new Promise<void>((resolve) => (asked = resolve));
-    let arrive: () => void = () => undefined;
-    const arriving = () => {
-      asked();
-      return new Promise<void>((resolve) => (arrive = resolve));
-    };
     try {
+      // Their code never arrives here.
       void loadServicesWith({
         pageLoader: () => Promise.resolve(),
-        storedLoader: () => Promise.reject(new Error("offline")),
+        storedLoader: () => new Promise(() => {}),
       });
       await api.answer(HOME, home({ type: "list-profile#1", title: "بی جدول" }));
       await fetch();
-      expect(titles()).toEqual(["قبلی"]);
-
-      void loadServicesWith({ pageLoader: () => Promise.resolve(), storedLoader: arriving });
-      await api.answer(HOME, home({ type: "list-profile#1", title: "تازه" }));
-      const shown = fetch();
-      await Promise.all([answered.mock.results.at(-1)?.value, loaderAsked]);
-      expect(titles()).toEqual(["قبلی"]);
-      arrive();
-      await shown;
-      expect(titles()).toEqual(["تازه"]);
+      expect(titles()).toEqual(["بی جدول"]);
     } finally {
       await loadServicesWith({ pageLoader: () => Promise.resolve(), storedLoader: () => Promise.resolve() });
       await servicesReady();

@@ -7,6 +7,7 @@ import { formatDateTimeText } from "@/models/json-reader";
 import { ProfileSearchModel } from "@/models/profile-search.model";
 import { RelationCount } from "@/models/relation-count.model";
 import { registry } from "@/shared/core/registry";
+import { loadServicesWith, servicesReady } from "@/shared/core/services-ready";
 import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
 import { type CachedFile, CacheService } from "@/shared/services/cache.service";
@@ -30,11 +31,16 @@ beforeEach(async () => {
   putServices({ target: registry, db: test.database, box });
   registry.put("cache", () => new OfflineCache(test.database), { lazy: true });
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
+  await loadServicesWith({ pageLoader: () => Promise.resolve(), storedLoader: () => Promise.resolve() });
+  await servicesReady();
   test.raw.close();
 });
+
+// No screen lands in these tests; the page's landed paint is past.
+vi.mock("@/shared/navigation/navigator.view", () => ({ landedScreenPainted: () => Promise.resolve() }));
 
 const MARYAM = {
   id: "1003",
@@ -120,6 +126,24 @@ describe("UserWidget", () => {
       drawn,
     ]);
     await waitFor(() => expect(registry.find("configs").get("user:1003") !== null).toBe(drawn));
+  });
+
+  it("drawn before the services over the tables are in, stores itself and draws its eye once they are", async () => {
+    registry.find("configs").set("user:1003", {
+      start_at: formatDateTimeText(new Date(Date.now() - HOUR)),
+      end_at: formatDateTimeText(new Date(Date.now() + HOUR)),
+    });
+    let arrive: () => void = () => undefined;
+    void loadServicesWith({
+      pageLoader: () => Promise.resolve(),
+      storedLoader: () => new Promise<void>((resolve) => (arrive = resolve)),
+    });
+    const saved = vi.spyOn(registry.find("user"), "saveFromSearch");
+    await show(MARYAM);
+    expect([text("bdi"), badges()[0]?.label, saved.mock.calls.length]).toEqual(["مریم", null, 0]);
+    arrive();
+    await waitFor(() => expect(rowOf("1003")?.status).toBe("unknown"));
+    await waitFor(() => expect(badges()[0]?.label).toBe("بازدید شده"));
   });
 
   it("stores a member it shows as a short row, and refreshes photo, name and state on a later record", async () => {

@@ -7,9 +7,11 @@ import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import "@/features/user-row/user.widget.css";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import { type ComponentType, type ReactNode, useEffect, useId } from "react";
+import { type ComponentType, type ReactNode, useEffect, useId, useState } from "react";
 import type { ProfileSearchModel } from "@/models/profile-search.model";
 import { find } from "@/shared/core/registry";
+import { servicesLoaded } from "@/shared/core/services-ready";
+import { whenServicesReady } from "@/shared/services/loaded-service";
 import { AvatarWidget } from "@/shared/widgets/avatar.widget";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
@@ -42,6 +44,13 @@ function Badge({
   );
 }
 
+/** Whether the services over the tables are in; a row drawn before them (the home's) updates once they are. */
+function useServicesLoaded(): boolean {
+  const [loaded, setLoaded] = useState(servicesLoaded);
+  useEffect(() => (loaded ? undefined : whenServicesReady(() => setLoaded(true))), [loaded]);
+  return loaded;
+}
+
 /**
  * The member row of every member list. Showing a member stores it locally (a short row, or a fresh
  * photo, name and online state), which the public profile and relation changes rely on.
@@ -51,11 +60,12 @@ export function UserWidget({ user, onTap }: UserWidgetProps) {
   const detailsId = useId();
   const cityId = useId();
   const badgesId = useId();
+  const loaded = useServicesLoaded();
   // Every new record of a load writes once; the drawing never waits for it.
   useEffect(() => {
-    void find("user").saveFromSearch(user);
-  }, [user]);
-  const viewed = user.id ? find("user").seen(user.id) : 0;
+    if (loaded) void find("user").saveFromSearch(user);
+  }, [loaded, user]);
+  const viewed = loaded && user.id ? find("user").seen(user.id) : 0;
   const likes = user.relationCount?.likes ?? 0;
   const dislikes = user.relationCount?.dislikes ?? 0;
 

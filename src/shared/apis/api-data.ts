@@ -8,6 +8,7 @@ import type { HomeComponentModel } from "@/models/apis/home-component.model";
 import { JsonReader } from "@/models/json-reader";
 import { ApiDataAbstract } from "@/shared/apis/api-data.abstract";
 import { HANDSHAKE_PATH } from "@/shared/apis/handshake-path";
+import { HOME_PATH } from "@/shared/apis/home-path";
 import { isTransportFailure, logTransportFailure } from "@/shared/apis/transport-failure";
 import { logError } from "@/shared/core/logger";
 import type { UploadProgress } from "@/shared/net/http.service";
@@ -43,7 +44,7 @@ export class ApiData extends ApiDataAbstract {
   /** The home screen's components in the server's order; one bad component empties the list. */
   async home(): Promise<HomeComponentModel[]> {
     try {
-      const body = await this.http.request("/api/v1/home", { method: "GET", auth: true });
+      const body = await this.http.request(HOME_PATH, { method: "GET", auth: true });
       const reply = JsonReader.of(body, "reply");
       if (reply.raw("status") !== true) return [];
       return reply

@@ -34,6 +34,39 @@ let announceLanded: () => void = () => undefined;
 const landed = new Promise<void>((resolve) => {
   announceLanded = resolve;
 });
+let landedDrawn = false;
+let announced = false;
+let holds = 0;
+
+function announceIfFree(): void {
+  if (announced || !landedDrawn || holds > 0) return;
+  announced = true;
+  announceLanded();
+}
+
+/** The longest a screen's content holds the landing back. */
+export const LANDING_HOLD_MS = 1_000;
+
+/**
+ * Holds the landed screen's announcement until content it draws after its first frame is painted
+ * too (the shell's home, whose rows come from the server), so what waits for that paint never
+ * competes with it; given up by the returned call, or after `LANDING_HOLD_MS`. A no-op once the
+ * landing is announced.
+ */
+export function holdLanding(): () => void {
+  if (announced) return () => undefined;
+  holds += 1;
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    clearTimeout(timer);
+    holds -= 1;
+    announceIfFree();
+  };
+  const timer = setTimeout(release, LANDING_HOLD_MS);
+  return release;
+}
 
 /**
  * Resolves once the first screen drawn in place of the stack's start entry (the splash) has been
@@ -70,8 +103,9 @@ export const NavigatorView = observer(function NavigatorView({
     if (!framed && overlayOpen) loadFrames();
   }, [framed, overlayOpen, loadFrames]);
   const onLanded = useCallback(() => {
-    announceLanded();
-    if (!framed) loadFrames();
+    landedDrawn = true;
+    announceIfFree();
+    if (!framed) void landed.then(loadFrames);
   }, [framed, loadFrames]);
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -1,6 +1,7 @@
 import { log, logError } from "@/shared/core/logger";
 import { find, type ServiceMap } from "@/shared/core/registry";
 import { landedScreenPainted } from "@/shared/navigation/navigator.view";
+import { nextIdle } from "@/shared/platform/next-idle";
 import { findWhenLoaded } from "@/shared/services/loaded-service";
 import { PlayerController, type PlayerOptions } from "@/shared/services/player.controller";
 
@@ -43,11 +44,13 @@ export class SoundService {
   ) {}
 
   /**
-   * Fetches the configured sound files into the cache again once the first screen is painted, so
-   * they never hold its frame back; does not wait for them. A sound played sooner fetches its own.
+   * Fetches the configured sound files into the cache again once the first screen is painted and
+   * the page is idle, so they never share the network with its rows and pictures; does not wait for
+   * them. A sound played sooner fetches its own.
    */
   load(): void {
     landedScreenPainted()
+      .then(nextIdle)
       .then(() => findWhenLoaded("cache"))
       .then(
         (cache) => this.fetchAll(cache),
