@@ -96,23 +96,22 @@ export class MessageTableAccess extends TableAccess<typeof messageTable> {
 
   /**
    * Rewrites the row of the local id, chat and sender, unless a row of another sender in that chat
-   * carries the same local id: a local id is its sender's own. The chat's last message is read in
-   * the same request, behind the write.
+   * carries the same local id: a local id is its sender's own. With `readLast`, the chat's last
+   * message is read in the same request, behind the write; without it, `last` is left unknown.
    */
   async updateOwn(
     { localId, chatId, senderId }: { localId: string; chatId: string; senderId: string },
     values: MessageTableCompanion,
-  ): Promise<{ rows: MessageTableData[]; last: MessageTableData | null }> {
+    readLast: boolean,
+  ): Promise<{ rows: MessageTableData[]; last?: MessageTableData | null }> {
     const foreign = queryBuilder
       .select({ id: other.id })
       .from(other)
       .where(and(eq(other.local_id, localId), eq(other.chat_id, chatId), ne(other.sender_id, senderId)));
-    const { rows, after } = await this.updateReturningThen(
-      (t) =>
-        and(eq(t.local_id, localId), eq(t.chat_id, chatId), eq(t.sender_id, senderId), notExists(foreign)),
-      values,
-      lastMessageOf(chatId),
-    );
+    const where = (t: typeof messageTable) =>
+      and(eq(t.local_id, localId), eq(t.chat_id, chatId), eq(t.sender_id, senderId), notExists(foreign));
+    if (!readLast) return { rows: await this.updateReturning(where, values) };
+    const { rows, after } = await this.updateReturningThen(where, values, lastMessageOf(chatId));
     return { rows, last: after[0] ?? null };
   }
 }

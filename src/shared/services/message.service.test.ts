@@ -6,6 +6,7 @@ import { ChatMessageImageV1Model } from "@/models/chat-message-image-v1.model";
 import { ChatMessageTextV1Model } from "@/models/chat-message-text-v1.model";
 import type { EventModel } from "@/models/event.model";
 import { ProfileModel } from "@/models/profile.model";
+import type { HostRequest } from "@/shared/database/database.protocol";
 import type { MessageTableData } from "@/shared/database/message.database";
 import { drained, trackCalls, waitFor } from "@/shared/services/member-app.fixture";
 
@@ -208,8 +209,29 @@ describe("receiving", () => {
       pushed({ message_id: "m-mine", local_id: "mine", sender_id: ME, seq: 300 }),
       pushed({ message_id: "elsewhere", local_id: "elsewhere", chat_id: "closed" }),
     ];
-    await Promise.all(app.run(() => burst.map((record) => service().onReciveMessage(record))));
-    await until(() => named("message:update-message").length === 1);
+    // Every statement of the burst, to count the reads of a chat's last message per batch.
+    const driver = app.db.driver;
+    const send = driver.send;
+    const requests: HostRequest[] = [];
+    driver.send = (request) => {
+      requests.push(request);
+      return send.call(driver, request);
+    };
+    try {
+      await Promise.all(app.run(() => burst.map((record) => service().onReciveMessage(record))));
+      await until(() => named("message:update-message").length === 1);
+      await quiet();
+    } finally {
+      driver.send = send;
+    }
+    const executed = requests.flatMap((request) => (request.kind === "execute" ? [request] : []));
+    const batches = executed.filter((request) => request.begin).length;
+    const lastReads = executed
+      .flatMap((request) => request.statements)
+      .filter((statement) => /order by "message_table"\."sent_at" desc/i.test(statement.sql)).length;
+    // Each batch reads the last message of its chats once, not behind each of its writes.
+    expect(batches).toBeGreaterThan(0);
+    expect(lastReads).toBeLessThanOrEqual(2 * batches);
 
     const stored = rows();
     expect(stored.map((row) => row.message_id)).toEqual([

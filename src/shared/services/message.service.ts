@@ -197,7 +197,11 @@ export class MessageService {
     try {
       await this.db.transaction(async (tx) => {
         const out: Stored[] = [];
-        for (const record of records) {
+        // Only a chat's final record of the batch, if it is an own message's answer, reads the chat's
+        // last message behind its write: a read behind every write sorts the chat's rows once per
+        // message of a burst.
+        const finalOf = new Map(records.map((record, index) => [record.chat_id, index]));
+        for (const [index, record] of records.entries()) {
           const messageId = record.message_id;
           const seenHere =
             !!messageId && !!me && this.isCurrentChat(record.chat_id) && record.sender_id !== me;
@@ -206,6 +210,7 @@ export class MessageService {
               tx,
               record,
               seenHere ? "seen" : (record.status ?? "unknown"),
+              finalOf.get(record.chat_id) === index && record.sender_id === me,
             );
             out.push(result);
             if (seenHere && result.row) seen.push({ chatId: record.chat_id ?? "", messageId });
@@ -247,11 +252,15 @@ export class MessageService {
     }
   }
 
-  /** The row of the record's local id rewritten, or a new row; the row is given when exactly one was written. */
+  /**
+   * The row of the record's local id rewritten, or a new row; the row is given when exactly one was
+   * written. With `readLast`, a rewrite also reads the chat's last message behind it.
+   */
   private async storeReceived(
     tx: DatabaseTransaction,
     record: ChatMessageModel,
     status: string,
+    readLast: boolean,
   ): Promise<Stored> {
     const localId = record.local_id;
     const values = {
@@ -270,6 +279,7 @@ export class MessageService {
         { localId, chatId, senderId },
         // The local id it is found by is left out: a column set rewrites its index, a page write each.
         { ...values, meta: asMap(required(record.meta, "meta")) },
+        readLast,
       );
       if (rows.length > 0) return { row: onlyRow(rows), added: false, last };
       // A local id is its sender's own: a peer's frame carrying mine must not rewrite my message.
