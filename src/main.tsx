@@ -10,8 +10,9 @@ import { FRAME_PATIENCE_MS, SPLASH_PATIENCE_MS, startSplash } from "@/features/s
 import { find } from "@/shared/core/registry";
 import { closeSnackbar } from "@/shared/core/snackbar";
 import { appNavigator } from "@/shared/navigation/stack-navigator";
+import { loadBodyFaceAfterPaint } from "@/shared/platform/body-face";
 import { BrowserHistory } from "@/shared/platform/browser-history";
-import { afterContentfulPaint, afterFirstPaint } from "@/shared/platform/next-paint";
+import { afterFirstPaint } from "@/shared/platform/next-paint";
 import { registerServiceWorker } from "@/shared/platform/service-worker";
 
 if (import.meta.env.PROD) registerServiceWorker();
@@ -20,10 +21,10 @@ if (import.meta.env.PROD) registerServiceWorker();
 // It is asked for once the first paint is recorded: a face arriving before it would count as holding
 // that paint back. A face whose file is held up on the network doesn't hold the first screen back with it.
 const FACE_PATIENCE_MS = 1_000;
-const bodyFace = new Promise((settle) => {
-  afterContentfulPaint(() => void document.fonts.load('400 16px "Vazirmatn"', "سلام ").then(settle, settle));
-  setTimeout(settle, FACE_PATIENCE_MS);
-});
+const bodyFace = Promise.race([
+  loadBodyFaceAfterPaint(),
+  new Promise((settle) => setTimeout(settle, FACE_PATIENCE_MS)),
+]);
 
 let landing: Promise<void> = Promise.resolve();
 // The page's own frame of the screen a start lands on at once, if it stands: the shell's is its home.

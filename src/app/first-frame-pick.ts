@@ -5,7 +5,7 @@
  * it imports; the build's config imports it too, without the "@" alias.
  */
 
-import { afterContentfulPaint } from "../shared/platform/next-paint";
+import { loadBodyFaceAfterPaint } from "../shared/platform/body-face";
 
 export type FirstFrame = "shell" | "landing";
 
@@ -87,10 +87,6 @@ export function showFirstFrame(): void {
   }
   root.setAttribute(FIRST_FRAME_FACE_ATTRIBUTE, "");
   root.replaceChildren(markup);
-  // Asked for once the frame's paint is recorded; the text swaps into it as any text does on arrival.
-  afterContentfulPaint(() =>
-    document.fonts
-      .load('400 16px "Vazirmatn"', "سلام ")
-      .finally(() => root.removeAttribute(FIRST_FRAME_FACE_ATTRIBUTE)),
-  );
+  // The text swaps into the body face as any text does on arrival.
+  void loadBodyFaceAfterPaint().then(() => root.removeAttribute(FIRST_FRAME_FACE_ATTRIBUTE));
 }

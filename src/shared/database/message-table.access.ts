@@ -108,10 +108,12 @@ export class MessageTableAccess extends TableAccess<typeof messageTable> {
       .select({ id: other.id })
       .from(other)
       .where(and(eq(other.local_id, localId), eq(other.chat_id, chatId), ne(other.sender_id, senderId)));
-    const where = (t: typeof messageTable) =>
-      and(eq(t.local_id, localId), eq(t.chat_id, chatId), eq(t.sender_id, senderId), notExists(foreign));
-    if (!readLast) return { rows: await this.updateReturning(where, values) };
-    const { rows, after } = await this.updateReturningThen(where, values, lastMessageOf(chatId));
-    return { rows, last: after[0] ?? null };
+    const { rows, after } = await this.updateReturningThen(
+      (t) =>
+        and(eq(t.local_id, localId), eq(t.chat_id, chatId), eq(t.sender_id, senderId), notExists(foreign)),
+      values,
+      readLast ? lastMessageOf(chatId) : undefined,
+    );
+    return readLast ? { rows, last: after[0] ?? null } : { rows };
   }
 }

@@ -136,29 +136,22 @@ export class TableAccess<T extends AppTable> {
   }
 
   async updateReturning(where: Filter<T>, values: CompanionOf<T>): Promise<RowOf<T>[]> {
-    const present = presentMembers(values);
-    const built = this.updateStatement(where, present, "all");
-    if (!built) return [];
-    const { rows } = await this.run(built, true);
-    const decoded = rows.map((row) => this.codec.decode(row));
-    this.changed(decoded.length, this.updatedKeys(present, decoded), Object.keys(present));
-    return decoded;
+    return (await this.updateReturningThen(where, values)).rows;
   }
 
-  /** `updateReturning`, and in the same request the rows of `then` as the update left them (`after`). */
+  /** `updateReturning`, and with `then` its rows read in the same request, as the update left them (`after`). */
   async updateReturningThen(
     where: Filter<T>,
     values: CompanionOf<T>,
-    then: RowQuery<T>,
+    then?: RowQuery<T>,
   ): Promise<{ rows: RowOf<T>[]; after: RowOf<T>[] }> {
     const present = presentMembers(values);
     const built = this.updateStatement(where, present, "all");
-    if (!built) return { rows: [], after: await this.all(then) };
-    const select = this.select(then);
-    const [updated, read] = await this.channel.execute([
-      { sql: built.sql, params: built.params as SqlValue[], returnsRows: true },
-      { sql: select.sql, params: select.params as SqlValue[], returnsRows: true },
-    ]);
+    if (!built) return { rows: [], after: then ? await this.all(then) : [] };
+    const statements = then ? [built, this.select(then)] : [built];
+    const [updated, read] = await this.channel.execute(
+      statements.map(({ sql, params }) => ({ sql, params: params as SqlValue[], returnsRows: true })),
+    );
     const rows = (updated?.rows ?? []).map((row) => this.codec.decode(row));
     this.changed(rows.length, this.updatedKeys(present, rows), Object.keys(present));
     return { rows, after: (read?.rows ?? []).map((row) => this.codec.decode(row)) };
