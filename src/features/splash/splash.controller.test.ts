@@ -14,6 +14,7 @@ import { NodeFileStore } from "@/shared/platform/file-store.node";
 import type { PushProvider } from "@/shared/platform/push-provider";
 import { FirebaseService } from "@/shared/services/firebase.service";
 import { waitFor } from "@/shared/services/member-app.fixture";
+import { groupsRows, PROFILE_GROUPS } from "@/shared/widgets/dropdowns/dropdown-choices";
 
 const NO_SERVER = "سروری برای اتصال یافت نشد";
 const SETTINGS_FAILED = "خطا در دریافت تنظیمات رخ داد";
@@ -161,6 +162,26 @@ describe("the database at start", () => {
 });
 
 describe("the dropdown choices", () => {
+  it("reach a form opened on the landing screen before they are stored", async () => {
+    const data = find("api:data");
+    const download = data.dropdowns.bind(data);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    vi.spyOn(data, "dropdowns").mockImplementation(async () => {
+      await answered;
+      return download();
+    });
+    const started = start();
+    await waitFor(() => paths()[0] === "/auth", "the landing screen");
+    const read = app.run(() => groupsRows(app.db.database, PROFILE_GROUPS));
+    answer();
+    const genders = (await read).filter((row) => row.groupKey === "gender");
+    expect(genders.length).toBeGreaterThan(0);
+    await started;
+  });
+
   it("shows the failure text for an empty answer, goes on and asks again next time", async () => {
     await api.answer("/api/v1/dropdowns", { status: true, dropdowns: [] });
     const { statuses } = await start();

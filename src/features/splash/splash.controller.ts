@@ -9,6 +9,7 @@ import { landedScreenPainted } from "@/shared/navigation/navigator.view";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { onOnline } from "@/shared/platform/online";
 import { packageVersion } from "@/shared/platform/package-info";
+import { storingChoices } from "@/shared/widgets/dropdowns/choices-stored";
 
 const NO_SERVER = "سروری برای اتصال یافت نشد";
 const SETTINGS_FAILED = "خطا در دریافت تنظیمات رخ داد";
@@ -237,10 +238,19 @@ export class SplashController {
     await this.handshake();
     if (!(await this.versionCheck())) return;
     await this.landing;
-    // Neither the shell's home tab nor the landing screen reads a row, so they show before the
-    // database opens; the code over the tables and the choices follow once the screen landed on is
-    // painted, so their downloads, the database's opening and the storing never hold its first
-    // frame back.
+    const landed = this.land();
+    // Set as the landed screens are pushed, before any of them asks for a choice.
+    storingChoices(landed);
+    await landed;
+  }
+
+  /**
+   * Neither the shell's home tab nor the landing screen reads a row, so they show before the
+   * database opens; the code over the tables and the choices follow once the screen landed on is
+   * painted, so their downloads, the database's opening and the storing never hold its first frame
+   * back.
+   */
+  private async land(): Promise<void> {
     await this.move();
     await landedScreenPainted();
     servicesReady().catch((error: unknown) =>

@@ -1,6 +1,7 @@
 import type { AppDatabase } from "@/shared/database/database";
 import type { DropdownTableData, dropdownTable } from "@/shared/database/dropdown.database";
 import { and, asc, eq, inArray } from "@/shared/database/operators";
+import { choicesStored } from "@/shared/widgets/dropdowns/choices-stored";
 
 /** One item of a dropdown field: the value the form holds (none for an "any" item) and its label. */
 export interface DropdownChoice {
@@ -50,17 +51,20 @@ export function choiceOf(row: DropdownTableData): DropdownChoice {
 const inOrder = (table: typeof dropdownTable) => [asc(table.orderIndex), asc(table.id)];
 
 /** The choices of one group, in their order. */
-export function groupRows(db: AppDatabase, group: string): Promise<DropdownTableData[]> {
+export async function groupRows(db: AppDatabase, group: string): Promise<DropdownTableData[]> {
+  await choicesStored();
   return db.dropdownTable.all({ where: (t) => eq(t.groupKey, group), orderBy: inOrder });
 }
 
 /** The choices of several groups, in their order; the caller sorts them by group. */
-export function groupsRows(db: AppDatabase, groups: readonly string[]): Promise<DropdownTableData[]> {
+export async function groupsRows(db: AppDatabase, groups: readonly string[]): Promise<DropdownTableData[]> {
+  await choicesStored();
   return db.dropdownTable.all({ where: (t) => inArray(t.groupKey, [...groups]), orderBy: inOrder });
 }
 
 /** The cities of one province, in their order. */
-export function cityRows(db: AppDatabase, province: string): Promise<DropdownTableData[]> {
+export async function cityRows(db: AppDatabase, province: string): Promise<DropdownTableData[]> {
+  await choicesStored();
   return db.dropdownTable.all({
     where: (t) => and(eq(t.groupKey, "city"), eq(t.parentId, province)),
     orderBy: inOrder,
