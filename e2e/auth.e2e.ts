@@ -97,4 +97,34 @@ describe("signed-out screens in the browser", () => {
     expect(path(page)).toBe("/auth");
     expect(consoleErrors).toEqual([]);
   });
+
+  it("open again from their own address and after a reload, above the landing page", async () => {
+    for (const [address, heading] of [
+      ["/auth/login", "ورود به حساب کاربری"],
+      ["/auth/forgot", "فراموشی رمز عبور"],
+      ["/auth/register", "ثبت نام"],
+    ] as const) {
+      const { page, context, consoleErrors } = await harness.newPage();
+      await page.goto(`${harness.server.appUrl}${address}`);
+      await shown(page).getByRole("heading", { name: heading }).waitFor();
+      expect(path(page)).toBe(address);
+      await page.reload();
+      await shown(page).getByRole("heading", { name: heading }).waitFor();
+      expect(path(page)).toBe(address);
+      await page.goBack();
+      await page.getByRole("heading", { name: "همسر ایده آل من" }).waitFor();
+      expect(path(page)).toBe("/auth");
+      expect(consoleErrors).toEqual([]);
+      await context.close();
+    }
+  });
+
+  it("offer the choices on registration opened at the first start, before they are stored", async () => {
+    const { page, consoleErrors } = await harness.newPage();
+    await page.goto(`${harness.server.appUrl}/auth/register`);
+    await shown(page).getByRole("combobox", { name: "جنسیت" }).click();
+    await page.getByRole("listbox").getByRole("option", { name: "مرد", exact: true }).click();
+    await expect.poll(() => shown(page).getByRole("combobox", { name: "جنسیت" }).textContent()).toBe("مرد");
+    expect(consoleErrors).toEqual([]);
+  });
 });

@@ -286,6 +286,9 @@ const NO_OPENER = () => null;
  * screens open above the shell with the arguments their history entry kept.
  */
 export const LOADED_ADDRESSES: readonly AddressRule[] = [
+  { signedIn: false, pattern: "/auth/login" },
+  { signedIn: false, pattern: "/auth/forgot" },
+  { signedIn: false, pattern: "/auth/register" },
   { signedIn: false, pattern: "/profile/:id" },
   { signedIn: false, pattern: "/search" },
   { signedIn: false, pattern: "/page/*" },
