@@ -156,4 +156,15 @@ describe("DialogChangePasswordView", () => {
     await change.answer({ status: true, message: "رمز عبور تغییر کرد" });
     expect(paths()).toEqual(["/"]);
   });
+
+  it.each([
+    ["", "", "این ورودی نمیتواند خالی باشد."],
+    ["رمز۱۲۳", "رمز۱۲۳", "از حروف فارسی استفاده نکنید"],
+  ])("checks %j and %j under the fields and sends nothing", async (password, repeat, message) => {
+    fireEvent.change(field("رمز عبور"), { target: { value: password } });
+    fireEvent.change(field("تکرار رمز عبور"), { target: { value: repeat } });
+    press("تغییر رمز عبور", "تایید و تغییر");
+    await vi.waitFor(() => expect(dialog("تغییر رمز عبور").getAllByText(message)).toHaveLength(2));
+    expect(change.fn).not.toHaveBeenCalled();
+  });
 });

@@ -14,7 +14,7 @@ export interface ChangePasswordValues {
   password_repeat: string;
 }
 
-const passwordChecks = checksInOrder(required, CustomValidator.justNotPersian);
+export const newPasswordChecks = checksInOrder(required, CustomValidator.justNotPersian);
 
 /** The new password, typed twice; the server's answer is shown whatever it is. */
 export class DialogChangePasswordController extends DialogBusyController {
@@ -26,9 +26,9 @@ export class DialogChangePasswordController extends DialogBusyController {
   constructor(navigator: StackNavigator, entry: Pick<RouteEntry, "id">) {
     super(navigator, entry);
     makeObservable(this, { showPassword: observable, toggleShowPassword: action });
-    // The checks live with the form, so they hold whoever fills it.
-    this.formKey.register("password", { validate: passwordChecks });
-    this.formKey.register("password_repeat", { validate: passwordChecks });
+    // The checks live with the form, so they hold whoever fills it; a field's view registers them again.
+    this.formKey.register("password", { validate: newPasswordChecks });
+    this.formKey.register("password_repeat", { validate: newPasswordChecks });
   }
 
   toggleShowPassword(): void {

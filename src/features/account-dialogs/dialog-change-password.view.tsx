@@ -3,6 +3,7 @@ import { Controller, useForm } from "react-hook-form";
 import {
   type ChangePasswordValues,
   DialogChangePasswordController,
+  newPasswordChecks,
 } from "@/features/account-dialogs/dialog-change-password.controller";
 import { FormDialogView } from "@/features/account-dialogs/form-dialog.view";
 import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
@@ -29,6 +30,7 @@ export const DialogChangePasswordView = observer(function DialogChangePasswordVi
           key={name}
           name={name}
           control={form.control}
+          rules={{ validate: newPasswordChecks }}
           render={({ field, fieldState }) => (
             <PasswordFieldWidget
               field={field}
