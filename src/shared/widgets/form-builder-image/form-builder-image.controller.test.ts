@@ -8,6 +8,7 @@ import { readStoredFile } from "@/shared/platform/stored-file";
 import { startMemberApp } from "@/shared/services/member-app.fixture";
 import {
   FormBuilderImageController,
+  NOT_A_PICTURE,
   UPLOAD_DONE,
   UPLOAD_FAILED,
   type Upload,
@@ -42,8 +43,8 @@ afterEach(async () => {
 });
 
 /** A picture in the file store's temp folder, as the image-pick sheet leaves it. */
-async function picture(name: string): Promise<string> {
-  await fileStore().write("temp", name, new Blob([PIXEL], { type: "image/png" }).stream());
+async function picture(name: string, bytes: Uint8Array<ArrayBuffer> = PIXEL): Promise<string> {
+  await fileStore().write("temp", name, new Blob([bytes], { type: "image/png" }).stream());
   return `temp/${name}`;
 }
 
@@ -161,6 +162,26 @@ describe("FormBuilderImageController", () => {
       [null],
       [UPLOAD_FAILED],
     ]);
+  });
+
+  it.each([
+    ["a text under a picture's name", Buffer.from("not a picture at all")],
+    ["an empty file", Buffer.alloc(0)],
+    ["a picture's first bytes alone", Buffer.from(PIXEL.subarray(0, 4))],
+  ])("refuses %s before sending it, keeping the stored copy", async (_case, bytes) => {
+    const sent: File[] = [];
+    const { controller, values, choose } = field(
+      [await picture("a.png"), await picture("b.png", bytes)],
+      (onProgress, token, file) => {
+        sent.push(file);
+        return app.run(() => app.scope.registry.find("api:data").upload(onProgress, token, file));
+      },
+    );
+    await choose();
+    const first = controller.url;
+    await choose();
+    expect([sent.length, values, controller.url, controller.percent]).toEqual([1, [first], first, 100]);
+    expect(shown).toEqual([UPLOAD_DONE, NOT_A_PICTURE]);
   });
 
   it("ignores a sheet closed without a picture", async () => {

@@ -3,6 +3,7 @@ import type { ApiUploadResponseModel } from "@/models/apis/api-upload-response.m
 import { logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { showSnackbar } from "@/shared/core/snackbar";
+import { isPictureFile } from "@/shared/formats/picture-bytes";
 import { PICK_IMAGE_SHEET, type PickImageResult } from "@/shared/navigation/pick-image-sheet";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import type { UploadProgress } from "@/shared/net/http.service";
@@ -10,6 +11,7 @@ import { blobAddress, readStoredFile } from "@/shared/platform/stored-file";
 
 export const UPLOAD_DONE = "فایل با موفقیت آپلود شد";
 export const UPLOAD_FAILED = "خطا در هنگام آپلود رخ داد";
+export const NOT_A_PICTURE = "فقط فایل تصویری پذیرفته می‌شود";
 /** Shown under the field while a picture is still on its way, so no form sends without it. */
 export const UPLOAD_RUNNING = "لطفا تا پایان آپلود تصویر صبر کنید";
 
@@ -94,6 +96,11 @@ export class FormBuilderImageController {
     if (!file) {
       logError("[form_builder_image] the picked picture is gone", result.data);
       showSnackbar(UPLOAD_FAILED);
+      return;
+    }
+    // Anything else would be stored as a file and show as a broken picture the form still sends.
+    if (!(await isPictureFile(file))) {
+      showSnackbar(NOT_A_PICTURE);
       return;
     }
     const run = ++this.run;

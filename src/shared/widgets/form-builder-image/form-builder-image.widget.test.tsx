@@ -25,6 +25,9 @@ type ImageForm = ReturnType<typeof createFormControl<ImageFormValues>>;
 let answers: ((reply: ApiUploadResponseModel) => void)[];
 let navigator: StackNavigator;
 
+/** The field sends only what starts as a picture. */
+const PNG_SIGNATURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 freshFileStore("image-widget-");
 beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
@@ -39,7 +42,13 @@ beforeEach(async () => {
       }) as never,
     { lazy: true },
   );
-  await fileStore().write("temp", "a.png", new Blob([new Uint8Array([137, 80, 78, 71])]).stream());
+  await fileStore().write("temp", "a.png", new Blob([PNG_SIGNATURE]).stream());
+  // The page's own File over the bytes: one made over the Node store's blob holds only its name.
+  const read = fileStore().read.bind(fileStore());
+  vi.spyOn(fileStore(), "read").mockImplementation(async (folder, name) => {
+    const file = await read(folder, name);
+    return file && new File([PNG_SIGNATURE], file.name);
+  });
 });
 afterEach(() => {
   cleanup();
