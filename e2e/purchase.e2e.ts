@@ -101,6 +101,10 @@ describe("paying for a plan", () => {
     expect(path(page)).toBe("/payment");
     await screenshot(page, "payment-success");
     expect(await seriousFindings(page)).toEqual([]);
+    // A reload asks the server about the invoice again: still paid.
+    await page.reload();
+    await shown(page).getByText("پرداخت شما موفق بود").waitFor();
+    expect(path(page)).toBe("/payment");
 
     await shown(page).getByRole("button", { name: "بازگشت" }).click();
     await expect.poll(() => path(page)).toBe("/app");

@@ -76,6 +76,19 @@ describe("the payment result", () => {
     expect((await result({ status: "ok" })).controller.status).toBe("nok");
   });
 
+  it.each<[string, InvoiceFate, string, "ok" | "nok"]>([
+    ["shows a paid invoice paid again", "paid", "<id>", "ok"],
+    ["shows an unpaid invoice failed", "to-pay", "<id>", "nok"],
+    ["fails for an invoice the member does not have", "paid", "987654", "nok"],
+    ["fails for an address naming no invoice", "paid", "14abc", "nok"],
+  ])("a reload of the result %s", async (_case, fate, named, shown) => {
+    const id = await invoiceThat(app, api, fate);
+    configs().set(PENDING_INVOICE_KEY, id);
+    const query = { invoice_id: named.replace("<id>", String(id)), status: "ok" };
+    await result(query);
+    expect((await result(query)).controller.status).toBe(shown);
+  });
+
   it("keeps the stored invoice when the address names another one", async () => {
     const id = await invoiceThat(app, api, "paid");
     configs().set(PENDING_INVOICE_KEY, id);

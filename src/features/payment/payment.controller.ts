@@ -10,9 +10,13 @@ export type PaymentStatus = "loading" | "ok" | "nok";
 const FAILED_STATUSES = new Set(["nok", "false"]);
 const SHELL_ROUTE = "/app";
 
+const invoiceIdOf = (value: unknown): number | null =>
+  typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : null;
+
 /**
  * The payment result. The return address proves nothing: success is shown only when the server
- * says the invoice stored before the gateway opened is paid.
+ * says the invoice stored before the gateway opened (or, once that is checked, the member's own
+ * invoice the address names) is paid.
  */
 export class PaymentController implements ControllerHooks {
   status: PaymentStatus = "loading";
@@ -43,13 +47,15 @@ export class PaymentController implements ControllerHooks {
 
   private async check(): Promise<void> {
     const stored = find("configs").get(PENDING_INVOICE_KEY);
-    const invoiceId =
-      typeof stored === "number" && Number.isSafeInteger(stored) && stored > 0 ? stored : null;
+    const pending = invoiceIdOf(stored);
     if (FAILED_STATUSES.has((this.query.status ?? "").toLowerCase())) {
       this.settle("nok");
       return;
     }
     const named = this.query.invoice_id;
+    // A reload of the result finds the pending invoice already checked and forgotten: the invoice
+    // its address names is asked about again, so a paid one is not shown as failed.
+    const invoiceId = pending ?? (named === undefined ? null : invoiceIdOf(Number(named)));
     if (invoiceId === null || (named !== undefined && named !== String(invoiceId))) {
       log("[payment.controller] no pending invoice matches this return");
       this.settle("nok");
@@ -58,7 +64,7 @@ export class PaymentController implements ControllerHooks {
     try {
       const invoice = await find("api:purchase").invoice(invoiceId);
       const paid = invoice !== null && invoice.status === "paid" && invoice.isPaid;
-      await find("configs").unset(PENDING_INVOICE_KEY);
+      if (pending !== null) await find("configs").unset(PENDING_INVOICE_KEY);
       this.settle(paid ? "ok" : "nok");
       if (paid) {
         find("profile")
