@@ -137,17 +137,6 @@ export class ChatTableAccess extends TableAccess<Chats> {
     return refused;
   }
 
-  /** Adds to a stored chat's unread count in place; a chat without a row changes nothing. */
-  async addUnread(chatId: string, count: number): Promise<void> {
-    const built = queryBuilder
-      .update(chatTable)
-      .set({ unread_count: sql`${chatTable.unread_count} + ${count}` })
-      .where(eq(chatTable.chat_id, chatId))
-      .toSQL();
-    const { changes } = await this.run(built, false);
-    this.changed(changes, [chatId], ["unread_count"]);
-  }
-
   /** Built at the first page, so a start that syncs nothing builds nothing. */
   private pageStatements(): { chats: string; members: string } {
     this.pageTexts ??= {

@@ -259,11 +259,19 @@ describe("receiving", () => {
     expect(sent).toHaveLength(0);
   });
 
-  it("counts the other member's new messages of a closed chat as unread, and nothing else", async () => {
+  it("counts the other side's new messages of a closed chat or support chat as unread, and nothing else", async () => {
     await app.run(async () => {
-      const chats = app.db.database.chatTable;
-      await chats.insert({ chat_id: "closed", user_id: OTHER, updated_at: new Date(), unread_count: 3 });
-      await chats.insert({ chat_id: CHAT, user_id: OTHER, updated_at: new Date() });
+      const { chatTable, adminChatTable } = app.db.database;
+      await chatTable.insert({ chat_id: "closed", user_id: OTHER, updated_at: new Date(), unread_count: 3 });
+      await chatTable.insert({ chat_id: CHAT, user_id: OTHER, updated_at: new Date() });
+      await adminChatTable.insert({
+        chat_id: "support",
+        image: "",
+        title: "support",
+        subtitle: "",
+        updated_at: new Date(),
+        unread_count: 1,
+      });
     });
     const heard = [
       pushed({ message_id: "a", local_id: "a", chat_id: "closed" }),
@@ -273,12 +281,16 @@ describe("receiving", () => {
       pushed({ message_id: "read", local_id: "read", chat_id: "closed", status: "seen" }),
       pushed({ message_id: "own", local_id: "own", chat_id: "closed", sender_id: ME }),
       pushed({ message_id: "open", local_id: "open" }),
+      pushed({ message_id: "answer", local_id: "answer", chat_id: "support" }),
     ];
     await Promise.all(app.run(() => heard.map((record) => service().onReciveMessage(record))));
     const unread = app.db.raw.prepare("SELECT chat_id, unread_count FROM chat_table ORDER BY chat_id").all();
     expect(unread).toEqual([
       { chat_id: CHAT, unread_count: 0 },
       { chat_id: "closed", unread_count: 5 },
+    ]);
+    expect(app.db.raw.prepare("SELECT unread_count FROM admin_chat_table").all()).toEqual([
+      { unread_count: 2 },
     ]);
   });
 
