@@ -3,6 +3,8 @@
  * text and presses send; the page times the click to the DOM mutation that shows the bubble's
  * "sent" state. Each message starts from a quiet worker, as a person typing would; the worker
  * requests and commits of all the measured messages, typing included, are counted per message.
+ * Beside it, when the app's socket hands the message's frame over, the part of the road a slower
+ * network can't hide behind the page's rendering.
  * The floor, in the same page between the messages: a socket.io echo of a chat-sized frame from
  * the server plus one raw autocommit insert in the app's own database worker.
  * The browser keeps its profile on disk, as a member's does; `BENCH_SEND_PRIVATE=1` measures a
@@ -27,7 +29,9 @@ interface SendWindow extends BenchWindow {
   benchSocket: { io: (address: string, options: Record<string, unknown>) => EchoSocket };
   echoSocket: EchoSocket;
   /** The message the next click sends, settled once its bubble shows "sent". */
-  sending?: { text: string; done: Promise<number> };
+  sending?: { text: string; done: Promise<number>; left?: number };
+  /** When the app's socket handed over the first message frame since it was cleared. */
+  frameLeftAt?: number;
 }
 interface EchoSocket {
   connected: boolean;
@@ -49,7 +53,16 @@ try {
     socket.on("echo", (payload: unknown, answer: (payload: unknown) => void) => answer(payload));
   });
 
-  const { page } = await app.open({ member: SARA, onDisk: !PRIVATE });
+  // When the app's own socket hands the message's frame over: the road's first half, which the
+  // server's answer can't hide behind the page's rendering.
+  const frameWatch = `(() => {
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (data) {
+      if (typeof data === "string" && data.includes('"do_chat"')) globalThis.frameLeftAt ??= performance.now();
+      return send.call(this, data);
+    };
+  })();`;
+  const { page } = await app.open({ member: SARA, onDisk: !PRIVATE, script: frameWatch });
   await page.getByRole("button", { name: "چت ها" }).waitFor({ timeout: 60_000 });
   while ((await app.server.io.in(`member:${SARA.id}`).fetchSockets()).length === 0)
     await page.waitForTimeout(50);
@@ -90,6 +103,7 @@ try {
           const sending = w.sending;
           if (!sending) return;
           const started = event.timeStamp;
+          w.frameLeftAt = undefined;
           let settle: (value: number) => void = () => {};
           sending.done = new Promise((done) => {
             settle = done;
@@ -113,6 +127,7 @@ try {
                 const status = element.getAttribute("data-status");
                 if ((status === "sent" || status === "seen") && shows(element)) {
                   observer.disconnect();
+                  sending.left = (w.frameLeftAt ?? Number.NaN) - started;
                   settle(performance.now() - started);
                   return;
                 }
@@ -137,6 +152,7 @@ try {
   );
 
   const sent: number[] = [];
+  const left: number[] = [];
   const floor: number[] = [];
   const counts = (quietMs: number) =>
     page.evaluate(async (quiet) => {
@@ -163,6 +179,7 @@ try {
           await w.bench.raw([checkpoint], false);
         };
         const elapsed = await (w.sending?.done ?? Promise.resolve(Number.NaN));
+        const left = w.sending?.left ?? Number.NaN;
         w.sending = undefined;
         await settle();
         const echoStarted = performance.now();
@@ -172,7 +189,7 @@ try {
         await w.bench.raw([insert], false);
         const floor = echo + performance.now() - insertStarted;
         await settle();
-        return { elapsed, floor };
+        return { elapsed, left, floor };
       },
       {
         quietMs: QUIET_MS,
@@ -188,6 +205,7 @@ try {
     if (!Number.isFinite(step.elapsed)) throw new Error(`message ${i + 1} showed no "sent" state`);
     if (i < WARMUPS) continue;
     sent.push(step.elapsed);
+    left.push(step.left);
     floor.push(step.floor);
   }
   // Work the app leaves for later (batched writes) still counts against the messages.
@@ -196,6 +214,7 @@ try {
   const commits = end.commits - start.commits;
 
   const ours = summarize(sent);
+  const leaving = summarize(left);
   const base = summarize(floor);
   addRow({
     road: `composer → "sent" in the real app (p50 / p99, ${ours.runs} messages${PRIVATE ? ", private profile" : ""})`,
@@ -203,7 +222,7 @@ try {
     ours: `${ms(ours.p50)} / ${ms(ours.p99)}`,
     ratio: ours.p50 / base.p50,
     goal: "≤ 1.5× the floor",
-    notes: `${(commits / MESSAGES).toFixed(1)} commits and ${(requests / MESSAGES).toFixed(1)} worker requests per message; floor: socket.io echo from the page + one raw autocommit insert in the app's worker; p99 ratio ${(ours.p99 / base.p99).toFixed(2)}×`,
+    notes: `${(commits / MESSAGES).toFixed(1)} commits and ${(requests / MESSAGES).toFixed(1)} worker requests per message; the frame leaves at ${ms(leaving.p50)} / ${ms(leaving.p99)}; floor: socket.io echo from the page + one raw autocommit insert in the app's worker; p99 ratio ${(ours.p99 / base.p99).toFixed(2)}×`,
   });
 } finally {
   await app.close();

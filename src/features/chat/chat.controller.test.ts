@@ -32,6 +32,7 @@ import {
   trackCalls,
   waitFor,
 } from "@/shared/services/member-app.fixture";
+import { SAVING_PATIENCE_MS } from "@/shared/services/message.service";
 
 vi.mock("@/shared/platform/vibration", () => ({ deviceVibrate: vi.fn() }));
 
@@ -543,15 +544,30 @@ describe("merging announced rows", () => {
     expect(stored.messages.filter((message) => message.content.data.text === "سلام دنیا")).toHaveLength(1);
   });
 
-  describe("an own text drawn while its row is written", () => {
-    /** Each list's own element as the list held it, from the first change on. */
+  describe("an own text drawn as its row is written", () => {
+    /** Each list's own element as the list held it, from the first change on, and the frames sent. */
     function ownElements(controller: ChatController) {
       const drawn: (ChatMessageModel | undefined)[] = [];
-      const stop = reaction(
+      const order: string[] = [];
+      const stopDrawing = reaction(
         () => controller.messages,
-        (messages) => void drawn.push(messages.find((message) => message.sender_id === SARA.id)),
+        (messages) => {
+          const own = messages.find((message) => message.sender_id === SARA.id);
+          drawn.push(own);
+          order.push(own ? `drawn ${own.status}` : "taken away");
+        },
       );
-      return { drawn, stop };
+      const socket = find("api:socket");
+      const send = socket.send.bind(socket);
+      const frames = vi.spyOn(socket, "send").mockImplementation((map, name) => {
+        if (name === "chat:send-message") order.push("frame");
+        send(map, name);
+      });
+      const stop = () => {
+        stopDrawing();
+        frames.mockRestore();
+      };
+      return { drawn, order, stop };
     }
     const serverTexts = async () =>
       (
@@ -559,35 +575,90 @@ describe("merging announced rows", () => {
           messages: { content: { data: { text?: string } } }[];
         }
       ).messages.map((message) => message.content.data.text);
+    /** The next insert of a saved text waits until released, then runs or fails. */
+    function holdInsert() {
+      const table = app.db.database.messageTable;
+      const insert = table.insertAfterNewestThenSending.bind(table);
+      let release: (fails: boolean) => void = () => undefined;
+      const held = new Promise<boolean>((settle) => {
+        release = settle;
+      });
+      const spy = vi.spyOn(table, "insertAfterNewestThenSending").mockImplementationOnce(async (...args) => {
+        if (await held) throw new Error("disk full");
+        return insert(...args);
+      });
+      return { release, restore: () => spy.mockRestore() };
+    }
 
-    it("keeps the bubble drawn before the commit until the answer, in its stored place", async () => {
+    it("draws the text behind the frame its written row lets leave, and keeps it in its stored place", async () => {
       const controller = await openSynced([]);
       await storeSent([7]);
       controller.store.handleMessages(await find("message").select(CHAT));
-      const { drawn, stop } = ownElements(controller);
-      await find("message").save(new ChatMessageTextV1Model({ text: "پیش از ذخیره", markdown: false }));
+      const { drawn, order, stop } = ownElements(controller);
+      // With the patience held back, nothing is drawn before the row is written.
+      const setTimer = globalThis.setTimeout;
+      const timers = vi
+        .spyOn(globalThis, "setTimeout")
+        .mockImplementation(((handler: () => void, ms?: number, ...args: unknown[]) =>
+          ms === SAVING_PATIENCE_MS
+            ? setTimer(() => undefined, 0)
+            : setTimer(handler, ms, ...args)) as typeof setTimeout);
+      const insert = holdInsert();
+      const saving = find("message").save(
+        new ChatMessageTextV1Model({ text: "پس از ذخیره", markdown: false }),
+      );
+      timers.mockRestore();
+      await drained();
+      expect(order).toEqual([]);
+      insert.release(false);
+      await saving;
+      insert.restore();
       await waitFor(() => drawn.at(-1)?.status === "sent", "the server's answer");
       stop();
       const stored = (await find("message").select(CHAT))[0];
       // The stored row and its step to "sending" leave the drawn bubble as it is.
-      expect(drawn.map((model) => model?.status)).toEqual(["sending", "sent"]);
+      expect(order).toEqual(["frame", "drawn sending", "drawn sent"]);
       expect(drawn[0]).toMatchObject({ seq: 7 + 0.0001, local_id: stored?.local_id });
     });
 
-    it("takes the bubble away when the row can't be written, and sends nothing", async () => {
+    it("draws a text whose insert is slow before its row is written, and sends it once written", async () => {
       const controller = await openSynced([]);
-      const { drawn, stop } = ownElements(controller);
-      const insert = vi
-        .spyOn(app.db.database.messageTable, "insertAfterNewestThenSending")
-        .mockRejectedValueOnce(new Error("disk full"));
-      await find("message").save(new ChatMessageTextV1Model({ text: "نوشته نشد", markdown: false }));
-      await waitFor(() => drawn.length === 2, "the bubble taken away");
+      const { drawn, order, stop } = ownElements(controller);
+      const insert = holdInsert();
+      const saving = find("message").save(new ChatMessageTextV1Model({ text: "دیر نوشته", markdown: false }));
+      await waitFor(() => drawn.length === 1, "the text drawn");
+      insert.release(false);
+      await saving;
+      await waitFor(() => drawn.at(-1)?.status === "sent", "the server's answer");
       stop();
-      insert.mockRestore();
-      expect(drawn.map((model) => model?.status)).toEqual(["sending", undefined]);
-      await find("message").sendAll();
-      expect(await serverTexts()).not.toContain("نوشته نشد");
+      insert.restore();
+      expect(order).toEqual(["drawn sending", "frame", "drawn sent"]);
     });
+
+    it.each([
+      ["at once", false, []],
+      ["after it was drawn", true, ["drawn sending", "taken away"]],
+    ])(
+      "sends nothing when the row can't be written: failing %s leaves no bubble",
+      async (_when, late, seen) => {
+        const controller = await openSynced([]);
+        const { drawn, order, stop } = ownElements(controller);
+        const insert = holdInsert();
+        const saving = find("message").save(
+          new ChatMessageTextV1Model({ text: "نوشته نشد", markdown: false }),
+        );
+        if (late) await waitFor(() => drawn.length === 1, "the text drawn");
+        insert.release(true);
+        await saving;
+        if (late) await waitFor(() => drawn.length === 2, "the bubble taken away");
+        await drained();
+        stop();
+        insert.restore();
+        expect(order).toEqual(seen);
+        await find("message").sendAll();
+        expect(await serverTexts()).not.toContain("نوشته نشد");
+      },
+    );
   });
 
   it("an own row this device did not create is left alone", async () => {

@@ -15,6 +15,8 @@ const LOCAL_PAGE = 20;
 /** A saved message's seq above the chat's highest: below the server's next whole number. */
 const SEQ_STEP = 0.0001;
 const TEXT_KIND = "text@v1";
+/** How long a text being saved waits for its insert before it is drawn anyway. */
+export const SAVING_PATIENCE_MS = 50;
 /** The most heard messages stored in one transaction. */
 const RECEIVE_BATCH = 200;
 
@@ -74,11 +76,9 @@ export class MessageService {
         ? table.insertAfterNewestThenSending(values, SEQ_STEP)
         : table.insertAfterNewest(values, SEQ_STEP).then((row) => ({ row, sending: [] }));
       if (ready) {
-        // The open chat draws the text while its row is written, not between the frame leaving and
-        // the answer coming back, when the drawing would hold the answer up.
-        find("event").fire("message:saving", { value: { values, step: SEQ_STEP } });
         const waiting = inserting.then(({ sending }) => sending);
         void this.outbox.send(localId, waiting);
+        this.drawSaving(inserting, { values, step: SEQ_STEP });
       }
       const { row } = await inserting.catch((error: unknown) => {
         // The drawn text goes: nothing was stored to send.
@@ -92,6 +92,22 @@ export class MessageService {
     } catch (error) {
       logError("[message.service] error on save message", error);
     }
+  }
+
+  /**
+   * Has the open chat draw a text being saved once its insert answered, right behind the frame that
+   * answer lets leave: drawn while the insert ran, the text's render and the page's next frame held
+   * the answer, and so the frame, up. A slow insert (a busy worker) holds the text back only a moment.
+   */
+  private drawSaving(inserting: Promise<unknown>, saving: { values: unknown; step: number }): void {
+    let drawn = false;
+    const draw = () => {
+      if (drawn) return;
+      drawn = true;
+      find("event").fire("message:saving", { value: saving });
+    };
+    const patience = setTimeout(draw, SAVING_PATIENCE_MS);
+    inserting.then(draw, () => undefined).finally(() => clearTimeout(patience));
   }
 
   async update(record: ChatMessageModel): Promise<boolean> {
