@@ -116,7 +116,7 @@ describe("ChatsController", () => {
     expect([onlineAsks.length, ids()]).toEqual([1, [SEEDED]]);
   });
 
-  it("stays live while shown: a message that arrives, and the chat read, show on the page by themselves", async () => {
+  it("stays live while shown: a message that arrives, counted unread, and the chat read, show on the page by themselves", async () => {
     run(() => {
       app.scope.registry.find("chat").listenToEvents();
       app.scope.registry.find("message").listenToEvents();
@@ -124,6 +124,7 @@ describe("ChatsController", () => {
     await connectSocket(app);
     await run(() => app.scope.registry.find("chat").syncAPIWithDatabase());
     await run(() => controller.load(false));
+    const unread = controller.chats.find((chat) => chat.chat_id === SEEDED)?.unread_count ?? 0;
     const text = `تازه ${crypto.randomUUID()}`;
     await pushFrame(api, SARA.id, "chat", {
       _id: `m_${crypto.randomUUID()}`,
@@ -137,8 +138,8 @@ describe("ChatsController", () => {
     });
     const seeded = () => controller.chats.find((chat) => chat.chat_id === SEEDED);
     await waitFor(
-      () => JSON.stringify(seeded()?.message?.data).includes(text),
-      "the new preview on the page",
+      () => JSON.stringify(seeded()?.message?.data).includes(text) && seeded()?.unread_count === unread + 1,
+      "the new preview on the page, counted unread",
     );
     await run(() => app.db.database.chatTable.update((t) => eq(t.chat_id, SEEDED), { unread_count: 0 }));
     await waitFor(() => seeded()?.unread_count === 0, "the read chat without its pill");

@@ -1,4 +1,4 @@
-import { count, type SQL, sum } from "drizzle-orm";
+import { count, getTableColumns, type SQL, sql, sum } from "drizzle-orm";
 import type { SQLiteColumn, SQLiteTable } from "drizzle-orm/sqlite-core";
 import type { SqlValue, Statement } from "@/shared/database/database.protocol";
 import type { DatabaseChannel } from "@/shared/database/database-channel";
@@ -132,6 +132,27 @@ export class TableAccess<T extends AppTable> {
     if (!built) return 0;
     const { rows, changes } = await this.run(built, returning === "key");
     this.changed(changes, this.updatedKeys(present, rows), Object.keys(present));
+    return changes;
+  }
+
+  /** Adds `by` to a number column of the filtered rows in place, in one statement. */
+  async add(where: Filter<T>, column: (table: T) => NumberColumn, by: number): Promise<number> {
+    const target = column(this.table);
+    const member = Object.entries(getTableColumns(this.table as SQLiteTable)).find(
+      ([, candidate]) => candidate === target,
+    )?.[0];
+    if (member === undefined) throw new Error(`[table-access] no such column of ${this.codec.name}`);
+    const update = queryBuilder
+      .update(this.table as SQLiteTable)
+      .set({ [member]: sql`${target} + ${by}` })
+      .where(this.required(where));
+    const returning = this.keyReturning();
+    const built =
+      returning === "key" && this.keyColumn
+        ? update.returning({ key: this.keyColumn }).toSQL()
+        : update.toSQL();
+    const { rows, changes } = await this.run(built, returning === "key");
+    this.changed(changes, returning === "key" ? rows.map((row) => String(row[0])) : undefined, [member]);
     return changes;
   }
 

@@ -259,6 +259,41 @@ describe("receiving", () => {
     expect(sent).toHaveLength(0);
   });
 
+  it("counts the other side's new messages of a closed chat or support chat as unread, and nothing else", async () => {
+    await app.run(async () => {
+      const { chatTable, adminChatTable } = app.db.database;
+      await chatTable.insert({ chat_id: "closed", user_id: OTHER, updated_at: new Date(), unread_count: 3 });
+      await chatTable.insert({ chat_id: CHAT, user_id: OTHER, updated_at: new Date() });
+      await adminChatTable.insert({
+        chat_id: "support",
+        image: "",
+        title: "support",
+        subtitle: "",
+        updated_at: new Date(),
+        unread_count: 1,
+      });
+    });
+    const heard = [
+      pushed({ message_id: "a", local_id: "a", chat_id: "closed" }),
+      pushed({ message_id: "b", local_id: "b", chat_id: "closed" }),
+      // Heard again: the row is there already.
+      pushed({ message_id: "a", local_id: "a", chat_id: "closed" }),
+      pushed({ message_id: "read", local_id: "read", chat_id: "closed", status: "seen" }),
+      pushed({ message_id: "own", local_id: "own", chat_id: "closed", sender_id: ME }),
+      pushed({ message_id: "open", local_id: "open" }),
+      pushed({ message_id: "answer", local_id: "answer", chat_id: "support" }),
+    ];
+    await Promise.all(app.run(() => heard.map((record) => service().onReciveMessage(record))));
+    const unread = app.db.raw.prepare("SELECT chat_id, unread_count FROM chat_table ORDER BY chat_id").all();
+    expect(unread).toEqual([
+      { chat_id: CHAT, unread_count: 0 },
+      { chat_id: "closed", unread_count: 5 },
+    ]);
+    expect(app.db.raw.prepare("SELECT unread_count FROM admin_chat_table").all()).toEqual([
+      { unread_count: 2 },
+    ]);
+  });
+
   it("turns the member's own sending row into sent by its local id and never receipts it", async () => {
     await insertRow({ local_id: "mine", status: "sending", sender_id: ME, seq: 0.0001 });
     await app.run(() => service().onReciveMessage(pushed({ local_id: "mine", sender_id: ME, seq: 9 })));

@@ -242,6 +242,20 @@ export class MessageService {
         const lasts = new Map<string, MessageTableData | null | undefined>();
         for (const { row, last } of out) if (row) lasts.set(row.chat_id, last);
         for (const [chatId, last] of lasts) await find("chat").updateLastMessage(chatId, tx, last);
+        // The lists' pills and the badges count what arrived unread; the server's next list or the
+        // chat's opening puts its own count back. A chat id has a row in one table at most.
+        for (const [chatId, count] of unreadOf(out, me)) {
+          await tx.chatTable.add(
+            (t) => eq(t.chat_id, chatId),
+            (t) => t.unread_count,
+            count,
+          );
+          await tx.adminChatTable.add(
+            (t) => eq(t.chat_id, chatId),
+            (t) => t.unread_count,
+            count,
+          );
+        }
       });
     } catch (error) {
       logError("[message.service] error on receive messages", error);
@@ -603,6 +617,15 @@ interface Stored {
   row: MessageTableData | undefined;
   added: boolean;
   last?: MessageTableData | null;
+}
+
+/** Per chat, the other members' messages the batch added that nobody has read yet. */
+function unreadOf(stored: readonly Stored[], me: string | null): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const { row, added } of stored)
+    if (added && row && row.sender_id !== me && row.status !== "seen" && row.status !== "deleted")
+      counts.set(row.chat_id, (counts.get(row.chat_id) ?? 0) + 1);
+  return counts;
 }
 
 /** The columns a new row takes beside a server message's values. */
