@@ -101,10 +101,12 @@ export class MessageService {
    */
   private drawSaving(inserting: Promise<unknown>, saving: { values: unknown; step: number }): void {
     let drawn = false;
+    // Found now: the patience's timer may run after the app that saved has closed.
+    const events = find("event");
     const draw = () => {
       if (drawn) return;
       drawn = true;
-      find("event").fire("message:saving", { value: saving });
+      events.fire("message:saving", { value: saving });
     };
     const patience = setTimeout(draw, SAVING_PATIENCE_MS);
     inserting.then(draw, () => undefined).finally(() => clearTimeout(patience));
