@@ -2,9 +2,9 @@ import { randomBytes } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { imageKindOf } from "../../src/shared/formats/picture-bytes";
 import { isoNow } from "../clock";
 import type { ServerContext } from "../context";
-import { imageKindOf } from "../image-kind";
 import { fileFromMultipart } from "../multipart";
 import { guestRoute, memberRoute } from "./guard";
 

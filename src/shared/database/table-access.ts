@@ -142,17 +142,10 @@ export class TableAccess<T extends AppTable> {
       ([, candidate]) => candidate === target,
     )?.[0];
     if (member === undefined) throw new Error(`[table-access] no such column of ${this.codec.name}`);
-    const update = queryBuilder
-      .update(this.table as SQLiteTable)
-      .set({ [member]: sql`${target} + ${by}` })
-      .where(this.required(where));
+    const set = { [member]: sql`${target} + ${by}` };
     const returning = this.keyReturning();
-    const built =
-      returning === "key" && this.keyColumn
-        ? update.returning({ key: this.keyColumn }).toSQL()
-        : update.toSQL();
-    const { rows, changes } = await this.run(built, returning === "key");
-    this.changed(changes, returning === "key" ? rows.map((row) => String(row[0])) : undefined, [member]);
+    const { rows, changes } = await this.run(this.setStatement(where, set, returning), returning === "key");
+    this.changed(changes, this.updatedKeys(set, rows), [member]);
     return changes;
   }
 
@@ -258,9 +251,14 @@ export class TableAccess<T extends AppTable> {
   ): Built | null {
     if (Object.keys(present).length === 0) return null;
     this.codec.check(present, false);
+    return this.setStatement(where, present, returning);
+  }
+
+  /** An update of the filtered rows to the given column values or SQL expressions. */
+  private setStatement(where: Filter<T>, set: Record<string, unknown>, returning: Returning): Built {
     const update = queryBuilder
       .update(this.table as SQLiteTable)
-      .set(present)
+      .set(set)
       .where(this.required(where));
     if (returning === "all") return update.returning().toSQL();
     if (returning === "key" && this.keyColumn) return update.returning({ key: this.keyColumn }).toSQL();
