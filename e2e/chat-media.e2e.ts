@@ -41,7 +41,7 @@ afterAll(async () => {
   await harness?.close();
   rmSync(workDir, { recursive: true, force: true });
 });
-const { signedIn, openRoute, closeAll } = members(() => harness);
+const { post, signedIn, openRoute, closeAll } = members(() => harness);
 afterEach(closeAll);
 
 /** Pictures of earlier attempts are deleted for both members, so a retry's bubble is the only one. */
@@ -195,5 +195,59 @@ describe("an image message between two members", () => {
     await received.waitFor();
     expect(sara.consoleErrors).toEqual([]);
     expect(ali.consoleErrors).toEqual([]);
+  });
+});
+
+/** The row of the picture bubble on the shown screen. */
+const pictureRow = (page: Page): Locator =>
+  page.locator("[data-route]:not([inert]) .chat-row", { has: page.locator("[data-picture]") });
+
+const pictureStatus = (page: Page) => pictureRow(page).locator("[data-status]").getAttribute("data-status");
+
+/** How far the message list stands above its newest end, in pixels. */
+function distanceFromEnd(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const scroller = document.querySelector("[data-route]:not([inert]) [data-virtuoso-scroller]");
+    return scroller ? scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight : Number.NaN;
+  });
+}
+
+describe("a picture sent again", () => {
+  afterEach(async () => {
+    await fetch(`${harness.server.apiUrl}/__test/faults`, { method: "DELETE" });
+  });
+
+  it("after a reload, goes out while the list stays at the newest message", async () => {
+    forgetEarlierPictures();
+    // More texts than the list's first frame holds: the reloaded list takes the older ones in front.
+    await post("/__test/burst", { chat_id: CHAT, sender_id: ALI.id, count: 60, text: "پیش از تصویر" });
+    const sara = await signedIn(SARA);
+    await post("/__test/faults", { path: "/upload", kind: "transport", status: 503, user_id: SARA.id });
+    const localId = `media-e2e-${attempt++}`;
+    await storeImageMessage(sara.page, localId);
+    await openRoute(SARA.id, `/app/chat/${CHAT}`);
+    await expect.poll(() => pictureStatus(sara.page), { timeout: 15_000 }).toBe("unuploaded");
+
+    await sara.page.reload();
+    await picture(sara.page).waitFor({ timeout: 15_000 });
+    // The newest-message button comes once the list holds every row, the older ones put in front.
+    await sara.page.locator("[data-route]:not([inert]) .chat-scroll-down").waitFor({ state: "attached" });
+    await fetch(`${harness.server.apiUrl}/__test/faults`, { method: "DELETE" });
+    await expect.poll(() => distanceFromEnd(sara.page)).toBeLessThan(1);
+
+    await pictureRow(sara.page).getByRole("button", { name: "گزینه های پیام" }).click();
+    await sara.page.getByRole("menuitem", { name: "ارسال پیام", exact: true }).click();
+    // Read from the store: a list thrown off its place no longer renders the bubble.
+    const stored = () =>
+      sara.page.evaluate(
+        async (id) =>
+          (await (window as unknown as TestWindow).appDatabase.messageTable.all()).find(
+            (row) => (row as { local_id?: string }).local_id === id,
+          )?.status,
+        localId,
+      );
+    await expect.poll(stored, { timeout: 15_000 }).toMatch(/^(sent|seen)$/);
+    expect(await distanceFromEnd(sara.page)).toBeLessThan(1);
+    expect(sara.consoleErrors.filter((line) => !line.includes("503"))).toEqual([]);
   });
 });
