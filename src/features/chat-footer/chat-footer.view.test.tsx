@@ -182,6 +182,14 @@ describe("ChatFooterView", () => {
     await waitFor(() => expect(sentTexts()).toEqual(["کد  است", "خط دوم "]));
   });
 
+  it("keeps the button under the finger on a send: the same element becomes the record button", () => {
+    mount([...EVERYTHING, "CAN_RECORD_VOICE"]);
+    type("سلام");
+    const send = button("ارسال");
+    fireEvent.click(send!);
+    expect(button("ضبط پیام صوتی")).toBe(send);
+  });
+
   it("Enter makes a new line without CAN_SUBMIT_MESSAGE_WORK", async () => {
     const sends = [...trackComposer("submit"), ...trackComposer("send")];
     mount(EVERYTHING.filter((code) => code !== "CAN_SUBMIT_MESSAGE_WORK"));
