@@ -42,7 +42,8 @@ export class MessageService {
     return chatId !== null && chatId !== undefined && find("configs").get("chat:id") === chatId;
   }
 
-  async save(record: ChatMessageModel): Promise<void> {
+  /** Stores a new own message of the open chat and sends it when it can leave; false if it was not stored. */
+  async save(record: ChatMessageModel): Promise<boolean> {
     try {
       const localId = crypto.randomUUID();
       const chatId = find("configs").get("chat:id");
@@ -89,8 +90,10 @@ export class MessageService {
       log(`[message.service] save message with local id ${localId} and chat id ${chatId} and seq ${row.seq}`);
       if (ready) this.stored.set(localId, row);
       find("event").fire("message:add-message", { value: ready ? { ...row, status: "unknown" } : row });
+      return true;
     } catch (error) {
       logError("[message.service] error on save message", error);
+      return false;
     }
   }
 
