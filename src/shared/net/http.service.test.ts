@@ -157,18 +157,23 @@ describe("a request the server never answers", () => {
       signal?.addEventListener("abort", () => fail(signal.reason));
     });
 
-  it("fails as one that got no answer once it has waited its time, one sent ahead too", async () => {
+  it("fails as one that got no answer once it has waited its time, one sent ahead and a plain GET too", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     http.transport = silent;
     http.sendAhead("/ahead");
     const settled: unknown[] = [];
-    for (const reply of [http.request("/hang", { method: "POST", data: {} }), http.request("/ahead")]) {
+    const asked = [
+      http.request("/hang", { method: "POST", data: {} }),
+      http.request("/ahead"),
+      http.text("/plain"),
+    ];
+    for (const reply of asked) {
       void reply.catch((error: unknown) => error).then((outcome) => void settled.push(outcome));
     }
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(settled).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(settled).toHaveLength(2));
+    await vi.waitFor(() => expect(settled).toHaveLength(3));
     for (const failure of settled) {
       expect(failure).toBeInstanceOf(HttpFailure);
       expect(failure).toMatchObject({ kind: "network" });

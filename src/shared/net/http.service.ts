@@ -97,22 +97,12 @@ export class HttpService {
 
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
     const outgoing = this.apiRequest(path, options);
-    const timer = new AbortController();
-    outgoing.signal = timer.signal;
-    const timeout = setTimeout(
-      () => timer.abort(new DOMException("no answer in time", TIMED_OUT)),
-      REQUEST_TIMEOUT_MS,
-    );
     const n = ++this.counter;
     const started = performance.now();
     log(`[http.service#${n}] ${outgoing.method} ${loggable(outgoing.url)}`);
-    try {
-      const reply = await this.send(outgoing, parseBody);
-      log(`[http.service#${n}] ${outgoing.method} ${loggable(path)} (${elapsedMs(started)}ms)`);
-      return reply.data as T;
-    } finally {
-      clearTimeout(timeout);
-    }
+    const reply = await this.timed(outgoing, () => this.send(outgoing, parseBody));
+    log(`[http.service#${n}] ${outgoing.method} ${loggable(path)} (${elapsedMs(started)}ms)`);
+    return reply.data as T;
   }
 
   /**
@@ -169,8 +159,10 @@ export class HttpService {
   /** The status and text of a plain GET, whatever the status; fails only without an answer. */
   async text(address: string): Promise<{ status: number; text: string }> {
     const request = this.prepare({ url: address, method: "GET", headers: {} });
-    const response = await this.deliver(request);
-    return { status: response.status, text: await response.text() };
+    return this.timed(request, async () => {
+      const response = await this.deliver(request);
+      return { status: response.status, text: await this.guard(request, () => response.text()) };
+    });
   }
 
   /**
@@ -210,6 +202,21 @@ export class HttpService {
     } catch (error) {
       if (!signal?.aborted) logError("[http.service] download failed", error);
       return null;
+    }
+  }
+
+  /** Runs `work` on the request with its answer bounded by `REQUEST_TIMEOUT_MS`. */
+  private async timed<R>(request: OutgoingRequest, work: () => Promise<R>): Promise<R> {
+    const timer = new AbortController();
+    request.signal = timer.signal;
+    const timeout = setTimeout(
+      () => timer.abort(new DOMException("no answer in time", TIMED_OUT)),
+      REQUEST_TIMEOUT_MS,
+    );
+    try {
+      return await work();
+    } finally {
+      clearTimeout(timeout);
     }
   }
 
