@@ -184,7 +184,7 @@ export const ChatFooterView = observer(function ChatFooterView({
             onClick={() => void (primary === "send" ? controller.send() : controller.record())}
           >
             <PlainIcon
-              className={primary === "send" || recording ? "chat-footer-send-icon" : ""}
+              className={primary === "send" || recording ? "chat-footer-send-icon" : undefined}
               path={primary === "send" || recording ? SEND_PATH : MIC_PATH}
             />
           </button>
@@ -197,7 +197,7 @@ export const ChatFooterView = observer(function ChatFooterView({
             onMouseDown={keepFocus}
             onClick={() => void controller.testSendMessages()}
           >
-            <PlainIcon className="" path={SCIENCE_PATH} />
+            <PlainIcon path={SCIENCE_PATH} />
           </button>
         )}
         {recording && <RecordingStripView controller={controller} />}
@@ -241,7 +241,7 @@ export const ChatFooterView = observer(function ChatFooterView({
               onMouseDown={keepFocus}
               onClick={() => void controller.attach()}
             >
-              <PlainIcon className="" path={ATTACH_PATH} />
+              <PlainIcon path={ATTACH_PATH} />
             </button>
           )}
           {has("CAN_PICK_EMOJI") && (
@@ -253,7 +253,7 @@ export const ChatFooterView = observer(function ChatFooterView({
               onMouseDown={keepFocus}
               onClick={() => controller.toggleVisableEmojis()}
             >
-              <PlainIcon className="" path={open ? KEYBOARD_PATH : EMOJI_PATH} />
+              <PlainIcon path={open ? KEYBOARD_PATH : EMOJI_PATH} />
             </button>
           )}
         </div>
