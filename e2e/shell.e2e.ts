@@ -186,6 +186,15 @@ describe("the shell", () => {
     expect(await selected()).toBe("جستجو");
     await page.goBack();
     await expect.poll(selected).toBe("حساب کاربری");
+    // Selected, the longest label is drawn larger, and still on one line.
+    const label = bar.locator("button.Mui-selected .MuiBottomNavigationAction-label");
+    await expect.poll(() => label.evaluate((element) => getComputedStyle(element).fontSize)).toBe("14px");
+    const lineTops = await label.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+    expect(lineTops).toBe(1);
     await page.goBack();
     await expect.poll(selected).toBe("کوئلور");
     expect(path(page)).toBe("/app");

@@ -10,6 +10,7 @@ import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-
 import type { AudioRecorder } from "@/shared/platform/audio-recorder";
 import type { PermissionStatus } from "@/shared/platform/permissions-answer";
 import { startMemberApp } from "@/shared/services/member-app.fixture";
+import { SAVING_PATIENCE_MS } from "@/shared/services/message.service";
 import { PermissionService } from "@/shared/services/permission.service";
 import { WaveframeService } from "@/shared/services/waveframe.service";
 
@@ -58,13 +59,57 @@ const sent = () =>
   ).map((row) => (JSON.parse(row.data) as { text: string }).text);
 
 describe("sending a text", () => {
-  it("sends once on a double tap: the text is taken and the field cleared before the save", async () => {
+  it("sends once on a double tap, and clears the field once the text is stored", async () => {
     type("سلام دنیا");
     const first = run(() => composer.send());
-    expect([composer.fieldText, composer.message, composer.showSend]).toEqual(["", "", false]);
     const second = run(() => composer.send());
+    expect(composer.fieldText).toBe("سلام دنیا");
     await Promise.all([first, second]);
-    expect(sent()).toEqual(["سلام دنیا"]);
+    expect([sent(), composer.fieldText, composer.message, composer.showSend]).toEqual([
+      ["سلام دنیا"],
+      "",
+      "",
+      false,
+    ]);
+  });
+
+  describe("while the insert is held back", () => {
+    /** The next insert of a sent text waits until released, then runs or fails. */
+    function holdInsert() {
+      const table = app.db.database.messageTable;
+      const insert = table.insertAfterNewestThenSending.bind(table);
+      let release: (fails: boolean) => void = () => undefined;
+      const held = new Promise<boolean>((settle) => {
+        release = settle;
+      });
+      vi.spyOn(table, "insertAfterNewestThenSending").mockImplementationOnce(async (...args) => {
+        if (await held) throw new Error("disk full");
+        return insert(...args);
+      });
+      return release;
+    }
+    /** Runs the patience's timer at once, the way a slow insert outlasts it. */
+    function outlastPatience() {
+      const setTimer = globalThis.setTimeout;
+      vi.spyOn(globalThis, "setTimeout").mockImplementation(((handler: () => void, ms?: number) =>
+        ms === SAVING_PATIENCE_MS ? setTimer(handler, 0) : setTimer(handler, ms)) as typeof setTimeout);
+    }
+
+    it.each([
+      ["a failed insert leaves the text to send again", false, true, "سلام دنیا"],
+      ["a slow insert clears the field after the patience", true, false, ""],
+      ["a slow failed insert has cleared the field already", true, true, ""],
+    ])("%s", async (_, slow, fails, field) => {
+      const release = holdInsert();
+      if (slow) outlastPatience();
+      type("سلام دنیا");
+      const sending = run(() => composer.send());
+      if (slow) await vi.waitFor(() => expect(composer.fieldText).toBe(""));
+      else expect(composer.fieldText).toBe("سلام دنیا");
+      release(fails);
+      await sending;
+      expect([sent(), composer.fieldText]).toEqual([fails ? [] : ["سلام دنیا"], field]);
+    });
   });
 
   it("keeps what is typed while the save runs", async () => {
@@ -73,6 +118,15 @@ describe("sending a text", () => {
     type("دوم");
     await saving;
     expect([sent(), composer.fieldText, composer.showSend]).toEqual([["اول"], "دوم", true]);
+  });
+
+  it("sends a text typed and sent while the one before is saved", async () => {
+    type("اول");
+    const first = run(() => composer.send());
+    type("دوم");
+    const second = run(() => composer.send());
+    await Promise.all([first, second]);
+    expect([sent(), composer.fieldText]).toEqual([["اول", "دوم"], ""]);
   });
 
   it("sends leading and trailing spaces as typed; a blank text shows send and signals, but sends nothing", async () => {
@@ -302,8 +356,8 @@ const stored = (type: string) =>
   ).map((row) => JSON.parse(row.data) as Record<string, unknown>);
 
 /** The saves the composer starts without waiting, for a test to await. */
-function watchSaves(): Promise<void>[] {
-  const saving: Promise<void>[] = [];
+function watchSaves(): Promise<boolean>[] {
+  const saving: Promise<boolean>[] = [];
   const messages = run(() => app.scope.registry.find("message"));
   const save = messages.save.bind(messages);
   vi.spyOn(messages, "save").mockImplementation((message) => {
@@ -320,7 +374,7 @@ describe("voice recording", () => {
   let microphone: () => Promise<PermissionStatus>;
   let shown: string[];
   let vibrations: number;
-  let saving: Promise<void>[];
+  let saving: Promise<boolean>[];
 
   beforeEach(() => {
     recorder = new FakeRecorder();
@@ -486,7 +540,7 @@ describe("voice recording", () => {
 
 describe("the attachment sheet's result", () => {
   let navigator: StackNavigator;
-  let saving: Promise<void>[];
+  let saving: Promise<boolean>[];
 
   beforeEach(() => {
     navigator = createNavigator({ history: new MemoryHistory() });

@@ -17,6 +17,7 @@ import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-nav
 import { type AudioRecorder, BrowserAudioRecorder } from "@/shared/platform/audio-recorder";
 import { storePathParts } from "@/shared/platform/stored-file";
 import { temporaryFileName } from "@/shared/platform/temp-files";
+import { SAVING_PATIENCE_MS } from "@/shared/services/message.service";
 
 /** What the composer needs of its text field. */
 export interface ComposerField {
@@ -145,6 +146,8 @@ export class ChatFooterController {
   /** Bumped by every cancel, so a start still waiting for the microphone knows it was called off. */
   private attempt = 0;
   private starting = false;
+  /** The field's text whose send is being saved, until the field clears. */
+  private savingField: string | null = null;
   private field: ComposerField | null = null;
   private closed = false;
   private readonly navigator: StackNavigator;
@@ -252,21 +255,32 @@ export class ChatFooterController {
 
   /**
    * Sends the message text as it is kept (not trimmed); a blank text sends nothing. The text is
-   * taken and the field cleared before the save is awaited, so a second tap meanwhile sends nothing.
+   * taken at once; a second tap while the field still shows it sends nothing.
    */
   async sendTextMessage(): Promise<void> {
     const text = this.message;
-    if (text.trim() === "") return;
+    // A second tap while the field still shows the text being saved would send it twice.
+    if (text.trim() === "" || this.savingField === this.fieldText) return;
     const message = new ChatMessageTextV1Model({ text, markdown: false });
     // Refused here, with the text kept, rather than failing after the send.
     if (!message.fitsServer) {
       showSnackbar(TOO_LONG);
       return;
     }
-    // Asked before the field clears: its write goes to the worker ahead of the composer's render.
-    const saving = find("message").save(message);
-    this.changeMessageText("");
-    await saving;
+    const typed = this.fieldText;
+    this.savingField = typed;
+    // The field clears once the row is written, behind the frame that lets leave: cleared at once,
+    // its render and the page's next frame held the write's answer up. A slow write clears it after
+    // the text's patience; a failed one leaves the text to send again.
+    const clear = action((stored: boolean) => {
+      if (this.savingField !== typed) return;
+      this.savingField = null;
+      if (stored && this.fieldText === typed) this.changeMessageText("");
+    });
+    const patience = setTimeout(() => clear(true), SAVING_PATIENCE_MS);
+    const stored = await find("message").save(message);
+    clearTimeout(patience);
+    clear(stored);
     this.cancelRecoring();
   }
 

@@ -176,10 +176,18 @@ describe("ChatFooterView", () => {
     type("کد 1234 است");
     expect(field().value).toBe("کد 1234 است");
     fireEvent.click(button("ارسال")!);
-    expect(field().value).toBe("");
+    await waitFor(() => expect(field().value).toBe(""));
     type("خط دوم ۵۶");
     fireEvent.keyDown(field(), { key: "Enter" });
     await waitFor(() => expect(sentTexts()).toEqual(["کد  است", "خط دوم "]));
+  });
+
+  it("keeps the button under the finger on a send: the same element becomes the record button", async () => {
+    mount([...EVERYTHING, "CAN_RECORD_VOICE"]);
+    type("سلام");
+    const send = button("ارسال");
+    fireEvent.click(send!);
+    expect(await screen.findByRole("button", { name: "ضبط پیام صوتی" })).toBe(send);
   });
 
   it("Enter makes a new line without CAN_SUBMIT_MESSAGE_WORK", async () => {

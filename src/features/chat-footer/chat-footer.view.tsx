@@ -1,12 +1,4 @@
-import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
-import EmojiEmotionsOutlined from "@mui/icons-material/EmojiEmotionsOutlined";
-import KeyboardRounded from "@mui/icons-material/KeyboardRounded";
-import MicRounded from "@mui/icons-material/MicRounded";
-import ScienceRounded from "@mui/icons-material/ScienceRounded";
-import SendRounded from "@mui/icons-material/SendRounded";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import InputBase from "@mui/material/InputBase";
 import { observer } from "mobx-react-lite";
 import {
   type PointerEvent,
@@ -16,14 +8,12 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
+import { PlainIcon } from "@/features/chat/plain-icon";
 import { ChatFooterController, composerHint } from "@/features/chat-footer/chat-footer.controller";
-import {
-  COMPOSER_LINE_PX,
-  COMPOSER_MAX_ROWS,
-  ComposerTextarea,
-} from "@/features/chat-footer/composer-textarea";
+import { ComposerTextarea } from "@/features/chat-footer/composer-textarea";
 import { EMOJI_PANEL_HEIGHT, EmojiPanelView } from "@/features/chat-footer/emoji-panel.view";
 import { useController, useNavigator } from "@/shared/navigation/navigation-hooks";
+import "@/features/chat-footer/chat-footer.view.css";
 
 export interface ChatFooterViewProps {
   /** The open chat: one composer per chat screen in the stack. */
@@ -34,7 +24,20 @@ export interface ChatFooterViewProps {
   onToggleEmoji?: (visible: boolean) => void;
 }
 
-const BUTTON = { width: 38, height: 38, flexShrink: 0, "& svg": { fontSize: 20 } } as const;
+// The stock icons' shapes, drawn plainly.
+const SEND_PATH =
+  "m3.4 20.4 17.45-7.48c.81-.35.81-1.49 0-1.84L3.4 3.6c-.66-.29-1.39.2-1.39.91L2 9.12c0 .5.37.93.87.99L17 12 2.87 13.88c-.5.07-.87.5-.87 1l.01 4.61c0 .71.73 1.2 1.39.91";
+const MIC_PATH =
+  "M12 14c1.66 0 3-1.34 3-3V5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3m5.91-3c-.49 0-.9.36-.98.85C16.52 14.2 14.47 16 12 16s-4.52-1.8-4.93-4.15c-.08-.49-.49-.85-.98-.85-.61 0-1.09.54-1 1.14.49 3 2.89 5.35 5.91 5.78V20c0 .55.45 1 1 1s1-.45 1-1v-2.08c3.02-.43 5.42-2.78 5.91-5.78.1-.6-.39-1.14-1-1.14";
+const SCIENCE_PATH =
+  "M20.54 17.73 15 11V5h1c.55 0 1-.45 1-1s-.45-1-1-1H8c-.55 0-1 .45-1 1s.45 1 1 1h1v6l-5.54 6.73c-.32.39-.46.83-.46 1.27.01 1.03.82 2 2 2h14c1.19 0 2-.97 2-2 0-.44-.14-.88-.46-1.27";
+const ATTACH_PATH =
+  "M16.5 6.75v10.58c0 2.09-1.53 3.95-3.61 4.15-2.39.23-4.39-1.64-4.39-3.98V5.14c0-1.31.94-2.5 2.24-2.63 1.5-.15 2.76 1.02 2.76 2.49v10.5c0 .55-.45 1-1 1s-1-.45-1-1V6.75c0-.41-.34-.75-.75-.75s-.75.34-.75.75v8.61c0 1.31.94 2.5 2.24 2.63 1.5.15 2.76-1.02 2.76-2.49V5.17c0-2.09-1.53-3.95-3.61-4.15C9.01.79 7 2.66 7 5v12.27c0 2.87 2.1 5.44 4.96 5.71 3.29.3 6.04-2.26 6.04-5.48V6.75c0-.41-.34-.75-.75-.75s-.75.34-.75.75";
+const KEYBOARD_PATH =
+  "M20 5H4c-1.1 0-1.99.9-1.99 2L2 17c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2m-9 3h2v2h-2zm0 3h2v2h-2zM8 8h2v2H8zm0 3h2v2H8zm-1 2H5v-2h2zm0-3H5V8h2zm8 7H9c-.55 0-1-.45-1-1s.45-1 1-1h6c.55 0 1 .45 1 1s-.45 1-1 1m1-4h-2v-2h2zm0-3h-2V8h2zm3 3h-2v-2h2zm0-3h-2V8h2z";
+// The outlined face: both eyes, the smile and the ring.
+const EMOJI_PATH =
+  "M14 9.5a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0M7 9.5a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0M12 18c2.28 0 4.22-1.66 5-4H7c.78 2.34 2.72 4 5 4M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8";
 // A tap on a button must not take the focus, or the keyboard would go with every send.
 const keepFocus = (event: SyntheticEvent) => event.preventDefault();
 const refuse = (event: SyntheticEvent) => event.preventDefault();
@@ -160,147 +163,110 @@ export const ChatFooterView = observer(function ChatFooterView({
     [controller],
   );
 
+  const primary =
+    controller.showSend && has("CAN_SEND_MESSAGE")
+      ? "send"
+      : controller.showRecord && has("CAN_RECORD_VOICE")
+        ? "record"
+        : null;
+
   return (
-    <Box sx={{ display: "flex", flexDirection: "column" }}>
-      <Box
-        sx={{
-          minHeight: 48,
-          display: "flex",
-          alignItems: "flex-end",
-          gap: 0.5,
-          p: "5px",
-          borderRadius: "24px",
-          bgcolor: "common.white",
-          boxShadow: 1,
-        }}
-      >
-        {controller.showRecord && has("CAN_RECORD_VOICE") && (
-          <IconButton
-            aria-label={recording ? "ارسال پیام صوتی" : "ضبط پیام صوتی"}
+    <div className="chat-footer">
+      <div className="chat-footer-row">
+        {/* One element for send and record, so a send changes its label and icon but never takes
+            the button from under the finger. */}
+        {primary && (
+          <button
+            type="button"
+            aria-label={primary === "send" ? "ارسال" : recording ? "ارسال پیام صوتی" : "ضبط پیام صوتی"}
+            className={`plain-button chat-footer-button chat-footer-primary${primary === "record" ? " chat-footer-record" : ""}`}
             onMouseDown={keepFocus}
-            onClick={() => void controller.record()}
-            sx={{
-              ...BUTTON,
-              bgcolor: "primary.main",
-              color: "common.white",
-              "&:hover": { bgcolor: "primary.dark" },
-              "& svg": { fontSize: 24 },
-            }}
+            onClick={() => void (primary === "send" ? controller.send() : controller.record())}
           >
-            {recording ? <SendRounded sx={{ transform: "scaleX(-1)" }} /> : <MicRounded />}
-          </IconButton>
-        )}
-        {controller.showSend && has("CAN_SEND_MESSAGE") && (
-          <IconButton
-            aria-label="ارسال"
-            onMouseDown={keepFocus}
-            onClick={() => void controller.send()}
-            sx={{
-              ...BUTTON,
-              bgcolor: "primary.main",
-              color: "common.white",
-              "&:hover": { bgcolor: "primary.dark" },
-            }}
-          >
-            {/* The arrow points the way the line runs, right to left. */}
-            <SendRounded sx={{ transform: "scaleX(-1)" }} />
-          </IconButton>
+            <PlainIcon
+              className={primary === "send" || recording ? "chat-footer-send-icon" : undefined}
+              path={primary === "send" || recording ? SEND_PATH : MIC_PATH}
+            />
+          </button>
         )}
         {has("CAN_SEND_TEST_MESSAGE") && (
-          <IconButton
+          <button
+            type="button"
             aria-label="ارسال پیام های آزمایشی"
+            className="plain-button chat-footer-button"
             onMouseDown={keepFocus}
             onClick={() => void controller.testSendMessages()}
-            sx={{ ...BUTTON, color: "primary.main" }}
           >
-            <ScienceRounded />
-          </IconButton>
+            <PlainIcon path={SCIENCE_PATH} />
+          </button>
         )}
         {recording && <RecordingStripView controller={controller} />}
-        {/* Out of sight while recording but still mounted: the field may keep the keyboard's focus. */}
-        <Box
-          sx={
-            recording
-              ? { width: 0, height: 0, overflow: "hidden", flex: "none" }
-              : { flex: 1, minWidth: 0, display: "flex", alignItems: "flex-end" }
-          }
-        >
-          <InputBase
-            inputRef={input}
-            multiline
-            inputComponent={ComposerTextarea}
-            value={controller.fieldText}
-            placeholder={composerHint(permissions)}
-            disabled={!has("CAN_TYPE_MESSAGE")}
-            onChange={(event) => controller.changeFieldText(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing || !canSubmit)
-                return;
-              event.preventDefault();
-              void controller.submit();
+        <div className="chat-footer-text" data-recording={recording ? "" : undefined}>
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the field's margin focuses the field, which has the keys */}
+          <div
+            className="chat-footer-input"
+            onClick={(event) => {
+              if (event.target === event.currentTarget) input.current?.focus();
             }}
-            onContextMenu={canPaste ? undefined : refuse}
-            onCopy={canPaste ? undefined : refuse}
-            onCut={canPaste ? undefined : refuse}
-            onPaste={canPaste ? undefined : refuse}
-            inputProps={{
-              "aria-label": "متن پیام",
-              dir: "auto",
-              enterKeyHint: canSubmit ? "send" : "enter",
-              autoCorrect: "on",
-              spellCheck: true,
-            }}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              alignSelf: "center",
-              px: 1,
-              fontSize: 14,
-              "& textarea::placeholder": { fontSize: 10, opacity: 1, color: "grey.600" },
-              "& textarea": {
-                lineHeight: `${COMPOSER_LINE_PX}px`,
-                height: COMPOSER_LINE_PX,
-                maxHeight: COMPOSER_LINE_PX * COMPOSER_MAX_ROWS,
-                overflowY: "auto",
-              },
-            }}
-          />
+          >
+            <ComposerTextarea
+              ref={input}
+              className="chat-footer-field"
+              aria-label="متن پیام"
+              dir="auto"
+              enterKeyHint={canSubmit ? "send" : "enter"}
+              autoCorrect="on"
+              spellCheck
+              value={controller.fieldText}
+              placeholder={composerHint(permissions)}
+              disabled={!has("CAN_TYPE_MESSAGE")}
+              onChange={(event) => controller.changeFieldText(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing || !canSubmit)
+                  return;
+                event.preventDefault();
+                void controller.submit();
+              }}
+              onContextMenu={canPaste ? undefined : refuse}
+              onCopy={canPaste ? undefined : refuse}
+              onCut={canPaste ? undefined : refuse}
+              onPaste={canPaste ? undefined : refuse}
+            />
+          </div>
           {controller.showAttachment && controller.canAttach && (
-            <IconButton
+            <button
+              type="button"
               aria-label="پیوست"
+              className="plain-button chat-footer-button"
               onMouseDown={keepFocus}
               onClick={() => void controller.attach()}
-              sx={{ ...BUTTON, color: "primary.main" }}
             >
-              <AttachFileRounded />
-            </IconButton>
+              <PlainIcon path={ATTACH_PATH} />
+            </button>
           )}
           {has("CAN_PICK_EMOJI") && (
-            <IconButton
+            <button
+              type="button"
               aria-label={open ? "صفحه کلید" : "ایموجی ها"}
               aria-expanded={open}
+              className="plain-button chat-footer-button"
               onMouseDown={keepFocus}
               onClick={() => controller.toggleVisableEmojis()}
-              sx={{ ...BUTTON, color: "primary.main" }}
             >
-              {open ? <KeyboardRounded /> : <EmojiEmotionsOutlined />}
-            </IconButton>
+              <PlainIcon path={open ? KEYBOARD_PATH : EMOJI_PATH} />
+            </button>
           )}
-        </Box>
-      </Box>
-      <Box
+        </div>
+      </div>
+      <div
+        className="chat-footer-emoji"
+        data-open={open ? "" : undefined}
+        style={open ? { height: EMOJI_PANEL_HEIGHT } : undefined}
         inert={!open}
         aria-hidden={open ? undefined : true}
-        sx={{
-          height: open ? EMOJI_PANEL_HEIGHT : 0,
-          mt: open ? "10px" : 0,
-          overflow: "hidden",
-          borderRadius: "14px",
-          transition: "height 200ms ease, margin-top 200ms ease",
-        }}
       >
         <EmojiPanelView recent={controller.recentEmojis} onPick={pick} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });

@@ -1,11 +1,6 @@
 import { useForkRef } from "@mui/material/utils";
 import { type Ref, type TextareaHTMLAttributes, useEffect, useLayoutEffect, useRef } from "react";
 
-/** The field grows with its text up to this many lines, then scrolls. */
-export const COMPOSER_MAX_ROWS = 6;
-/** One line of the field, in pixels: the height of an empty field, which is never measured. */
-export const COMPOSER_LINE_PX = 21;
-
 /** Fits the field's height to its text; an empty field takes its one line without being measured. */
 function fitHeight(field: HTMLTextAreaElement, text: string): void {
   if (text === "") {
@@ -20,7 +15,8 @@ function fitHeight(field: HTMLTextAreaElement, text: string): void {
 /**
  * The composer's auto-sizing text field. A cleared field (every send) goes back to its one line by
  * dropping the measured height, so the send's render lays nothing out to measure it; a text is
- * measured once per change, and the stylesheet caps the height at `COMPOSER_MAX_ROWS` lines.
+ * measured once per change, and the stylesheet gives the empty field its line and caps the height
+ * at six lines.
  */
 export function ComposerTextarea({
   ref,

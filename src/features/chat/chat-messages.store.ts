@@ -7,6 +7,7 @@ import type { EventModel } from "@/models/event.model";
 import { eventBus } from "@/shared/core/event-bus";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
+import type { SavingText } from "@/shared/services/message.service";
 
 /**
  * The message side of an open chat: the shown messages, merged from the store's pages and the
@@ -22,6 +23,7 @@ export class ChatMessagesStore {
   private readonly order = new MessageOrder();
   private cancelEvents: (() => void) | undefined;
   private cancelAnswers: (() => void) | undefined;
+  private cancelSaving: (() => void) | undefined;
   private catchingUp: Promise<void> = Promise.resolve();
   /** Gaps in the stored history the server was already asked to fill; they are not asked again. */
   private readonly askedGaps = new Set<number>();
@@ -48,6 +50,7 @@ export class ChatMessagesStore {
   listen(): void {
     this.cancelEvents ??= eventBus().listen((event) => this.onEvent(event));
     this.cancelAnswers ??= find("message").onAnswer((answer) => this.showAnswer(answer));
+    this.cancelSaving ??= find("message").onSaving((saving) => this.showSaving(saving));
   }
 
   close(): void {
@@ -55,6 +58,8 @@ export class ChatMessagesStore {
     this.cancelEvents = undefined;
     this.cancelAnswers?.();
     this.cancelAnswers = undefined;
+    this.cancelSaving?.();
+    this.cancelSaving = undefined;
   }
 
   onEvent(event: EventModel): void {
@@ -64,10 +69,6 @@ export class ChatMessagesStore {
     }
     if (event.event === "message:delete-local-message") {
       if (typeof event.data === "string") this.remove(event.data);
-      return;
-    }
-    if (event.event === "message:saving") {
-      this.showSaving(event.data as Saving);
       return;
     }
     if (event.event !== "message:add-message" && event.event !== "message:update-message") return;
@@ -264,7 +265,7 @@ export class ChatMessagesStore {
    * An own text whose row is being written, drawn at once as it will be stored: `step` above the
    * newest shown seq, as the insert works it out while the chat's newest message is shown.
    */
-  showSaving({ values, step }: Saving): void {
+  showSaving({ values, step }: SavingText): void {
     if (values.chat_id !== this.chatId || this.order.has(new ChatMessageModel({ local_id: values.local_id })))
       return;
     const newest = this.order.list.at(-1)?.seq ?? 0;
@@ -343,12 +344,6 @@ export class ChatMessagesStore {
         logError("[chat.controller] upload not started", error),
       );
   }
-}
-
-/** What the message service announces of an own text whose row is being written. */
-interface Saving {
-  values: Omit<MessageRow, "id" | "message_id" | "seq" | "reply_message_id" | "reaction">;
-  step: number;
 }
 
 /** An own unsent message of a kind without a file, as stored before its start step. */

@@ -222,7 +222,12 @@ export class ProfileEditController {
     // A refused update keeps what the member typed; only a taken one is read back.
     if (!accepted) return;
     try {
-      await find("profile").fetchMyProfile();
+      // Unread, the held profile is the one from before the save: patching it would show the old
+      // values, and a second save would send them back.
+      if (!(await find("profile").fetchMyProfile())) {
+        log("[profile_edit.controller] saved profile not read back; the form keeps it");
+        return;
+      }
       await this.patchFormValueFromProfile();
     } catch (error) {
       logError("[profile_edit.controller] reload failed", error);

@@ -130,6 +130,28 @@ describe("ProfileEditView", () => {
     expect(screens.requests.filter((request) => request.path === "/api/v1/me")).toHaveLength(1);
   });
 
+  it("keeps what was saved when the profile can't be read back, so the next save sends it again", async () => {
+    await openEditor(SARA);
+    await screens.api.arm({ kind: "transport", path: "/api/v1/me", status: 500, times: 1 });
+    type("نام", "ساراجان");
+    pickChoice(field("استان محل سکونت"), "اصفهان");
+    await citiesLoaded(2, "2");
+    pickChoice(field("شهر محل سکونت"), "کاشان");
+    save();
+    await screens.snackbarShows("پروفایل شما به‌روز شد");
+    await waitFor(() =>
+      expect(console.debug).toHaveBeenCalledWith(
+        "[profile_edit.controller] saved profile not read back; the form keeps it",
+      ),
+    );
+    expect(text("نام").value).toBe("ساراجان");
+    expect(shown("استان محل سکونت", "شهر محل سکونت")).toEqual(["اصفهان", "کاشان"]);
+    type("نام", "سارینا");
+    save();
+    await waitFor(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]!.body).toMatchObject({ name: "سارینا", province: "2", city: "202" });
+  });
+
   it("sends one update for two taps, then fills the form from the reloaded profile", async () => {
     await openEditor(SARA);
     type("نام", "علیرضا");

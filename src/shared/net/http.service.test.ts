@@ -6,7 +6,7 @@ import { ConfigsService } from "@/shared/core/configs.service";
 import { setFlavor } from "@/shared/core/flavor";
 import { registry } from "@/shared/core/registry";
 import { downloadFileName } from "@/shared/net/download-name";
-import { HttpFailure, HttpService, type Transport } from "@/shared/net/http.service";
+import { HttpFailure, HttpService, REQUEST_TIMEOUT_MS, type Transport } from "@/shared/net/http.service";
 import { setFileStore } from "@/shared/platform/file-store";
 import { NodeFileStore } from "@/shared/platform/file-store.node";
 import { KeyValueContainer, MemoryStorageArea } from "@/shared/platform/key-value-store";
@@ -145,6 +145,48 @@ describe("request", () => {
     const failure = await http.request("/__test/http/echo?status=500").catch((error: unknown) => error);
     expect(failure).toMatchObject({ kind: "status", status: 500 });
     expect(lines).toEqual([`[http.service#1] GET ${server.apiUrl}/__test/http/echo?status=500`]);
+  });
+});
+
+describe("a request the server never answers", () => {
+  /** A stand-in network that never answers: only the request's own abort ends its wait, as with fetch. */
+  const silent: Transport = (request) =>
+    new Promise((_answer, fail) => {
+      const signal = request.signal;
+      if (signal?.aborted) fail(signal.reason);
+      signal?.addEventListener("abort", () => fail(signal.reason));
+    });
+
+  it("fails as one that got no answer once it has waited its time, one sent ahead and a plain GET too", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    http.transport = silent;
+    http.sendAhead("/ahead");
+    const settled: unknown[] = [];
+    const asked = [
+      http.request("/hang", { method: "POST", data: {} }),
+      http.request("/ahead"),
+      http.text("/plain"),
+    ];
+    for (const reply of asked) {
+      void reply.catch((error: unknown) => error).then((outcome) => void settled.push(outcome));
+    }
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(settled).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(settled).toHaveLength(3));
+    for (const failure of settled) {
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect(failure).toMatchObject({ kind: "network" });
+    }
+  });
+
+  it("leaves no timer behind once answered, in or out of 2xx", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    http.transport = echoAddress;
+    await http.request("/p");
+    http.transport = async () => new Response("{}", { status: 500 });
+    await expect(http.request("/p")).rejects.toMatchObject({ kind: "status" });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -71,9 +71,13 @@ export class HttpFailure extends Error {
 
 const SECRET_PARAM = /token|password|secret|authorization/i;
 
+/** An API call still unanswered after this long fails as one that got no answer, so no busy state waits for good. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+const TIMED_OUT = "TimeoutError";
+
 /** The app's one gateway to the JSON API server and to plain file addresses. */
 export class HttpService {
-  /** No base address and no time-outs; tests swap it for a stand-in network. */
+  /** No base address and no time-outs of its own; tests swap it for a stand-in network. */
   transport: Transport = defaultTransport;
   private readonly requestHooks: ((request: OutgoingRequest) => void)[] = [];
   private readonly replyHooks: ((reply: HttpReply) => void | Promise<void>)[] = [];
@@ -96,7 +100,7 @@ export class HttpService {
     const n = ++this.counter;
     const started = performance.now();
     log(`[http.service#${n}] ${outgoing.method} ${loggable(outgoing.url)}`);
-    const reply = await this.send(outgoing, parseBody);
+    const reply = await this.timed(outgoing, () => this.send(outgoing, parseBody));
     log(`[http.service#${n}] ${outgoing.method} ${loggable(path)} (${elapsedMs(started)}ms)`);
     return reply.data as T;
   }
@@ -155,8 +159,10 @@ export class HttpService {
   /** The status and text of a plain GET, whatever the status; fails only without an answer. */
   async text(address: string): Promise<{ status: number; text: string }> {
     const request = this.prepare({ url: address, method: "GET", headers: {} });
-    const response = await this.deliver(request);
-    return { status: response.status, text: await response.text() };
+    return this.timed(request, async () => {
+      const response = await this.deliver(request);
+      return { status: response.status, text: await this.guard(request, () => response.text()) };
+    });
   }
 
   /**
@@ -199,6 +205,21 @@ export class HttpService {
     }
   }
 
+  /** Runs `work` on the request with its answer bounded by `REQUEST_TIMEOUT_MS`. */
+  private async timed<R>(request: OutgoingRequest, work: () => Promise<R>): Promise<R> {
+    const timer = new AbortController();
+    request.signal = timer.signal;
+    const timeout = setTimeout(
+      () => timer.abort(new DOMException("no answer in time", TIMED_OUT)),
+      REQUEST_TIMEOUT_MS,
+    );
+    try {
+      return await work();
+    } finally {
+      clearTimeout(timeout);
+    }
+  }
+
   /** Runs the hooks, sends, accepts only 2xx and reads the body with `read`. */
   private async send<T>(
     outgoing: OutgoingRequest,
@@ -225,7 +246,8 @@ export class HttpService {
     const key = aheadKey(request);
     const ahead = this.ahead.get(key);
     this.ahead.delete(key);
-    return (await ahead) ?? this.guard(request, () => this.transport(request));
+    const answer = ahead ? await untilAborted(ahead, request.signal) : null;
+    return answer ?? this.guard(request, () => this.transport(request));
   }
 
   private apiRequest(path: string, options: RequestOptions): OutgoingRequest {
@@ -252,7 +274,7 @@ export class HttpService {
     try {
       return await work();
     } catch (error) {
-      if (request.signal?.aborted) {
+      if (request.signal?.aborted && (request.signal.reason as Error | undefined)?.name !== TIMED_OUT) {
         throw new HttpFailure("cancelled", `${request.method} cancelled`, null, undefined, { cause: error });
       }
       throw new HttpFailure("network", `${request.method} got no answer`, null, undefined, { cause: error });
@@ -267,6 +289,16 @@ export class HttpService {
   private token(): string | null {
     return find("configs").getString("app:access_token") || null;
   }
+}
+
+/** The answer of a request sent ahead, or null once the asker's signal aborts first. */
+function untilAborted<T>(answer: Promise<T | null>, signal: AbortSignal | undefined): Promise<T | null> {
+  if (!signal) return answer;
+  return new Promise((resolve) => {
+    const stop = () => resolve(null);
+    signal.addEventListener("abort", stop, { once: true });
+    void answer.then(resolve).finally(() => signal.removeEventListener("abort", stop));
+  });
 }
 
 /** Only a body-less GET is sent ahead; the token is part of its identity. */

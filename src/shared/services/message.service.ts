@@ -1,5 +1,5 @@
 import { ApiChatMessageOperator } from "@/models/api-chat-message-operator.model";
-import { ChatMessageModel } from "@/models/chat-message.model";
+import { ChatMessageModel, type MessageRow } from "@/models/chat-message.model";
 import type { JsonMap } from "@/models/json-reader";
 import { eventBus } from "@/shared/core/event-bus";
 import { log, logError } from "@/shared/core/logger";
@@ -17,6 +17,12 @@ const SEQ_STEP = 0.0001;
 const TEXT_KIND = "text@v1";
 /** How long a text being saved waits for its insert before it is drawn anyway. */
 export const SAVING_PATIENCE_MS = 50;
+
+/** An own text whose row is being written: its values, and its step above the newest shown seq. */
+export interface SavingText {
+  values: Omit<MessageRow, "id" | "message_id" | "seq" | "reply_message_id" | "reaction">;
+  step: number;
+}
 /** The most heard messages stored in one transaction. */
 const RECEIVE_BATCH = 200;
 
@@ -33,6 +39,8 @@ export class MessageService {
   private readonly stored = new Map<string, MessageTableData>();
   /** The open chat, told of the answers to own messages in the task they arrive in. */
   private readonly answerListeners = new Set<(answer: ChatMessageModel) => void>();
+  /** The open chat, told of a text being saved in the task its insert answers in. */
+  private readonly savingListeners = new Set<(saving: SavingText) => void>();
 
   constructor(private readonly db: AppDatabase = database) {
     this.outbox = new MessageOutbox(db);
@@ -42,7 +50,8 @@ export class MessageService {
     return chatId !== null && chatId !== undefined && find("configs").get("chat:id") === chatId;
   }
 
-  async save(record: ChatMessageModel): Promise<void> {
+  /** Stores a new own message of the open chat and sends it when it can leave; false if it was not stored. */
+  async save(record: ChatMessageModel): Promise<boolean> {
     try {
       const localId = crypto.randomUUID();
       const chatId = find("configs").get("chat:id");
@@ -75,10 +84,15 @@ export class MessageService {
       const inserting = ready
         ? table.insertAfterNewestThenSending(values, SEQ_STEP)
         : table.insertAfterNewest(values, SEQ_STEP).then((row) => ({ row, sending: [] }));
+      let drawing: Promise<void> | undefined;
       if (ready) {
         const waiting = inserting.then(({ sending }) => sending);
-        void this.outbox.send(localId, waiting);
-        this.drawSaving(inserting, { values, step: SEQ_STEP });
+        const sent = this.outbox.send(localId, waiting);
+        // Drawn once the frame has left (or could not): the render would hold it up.
+        drawing = this.drawSaving(
+          inserting.then(() => sent),
+          { values, step: SEQ_STEP },
+        );
       }
       const { row } = await inserting.catch((error: unknown) => {
         // The drawn text goes: nothing was stored to send.
@@ -89,27 +103,39 @@ export class MessageService {
       log(`[message.service] save message with local id ${localId} and chat id ${chatId} and seq ${row.seq}`);
       if (ready) this.stored.set(localId, row);
       find("event").fire("message:add-message", { value: ready ? { ...row, status: "unknown" } : row });
+      await drawing;
+      return true;
     } catch (error) {
       logError("[message.service] error on save message", error);
+      return false;
     }
   }
 
   /**
-   * Has the open chat draw a text being saved once its insert answered, right behind the frame that
-   * answer lets leave: drawn while the insert ran, the text's render and the page's next frame held
-   * the answer, and so the frame, up. A slow insert (a busy worker) holds the text back only a moment.
+   * Has the open chat draw a text being saved once its insert answered and its frame left, in that
+   * task: drawn while the insert ran, the text's render and the page's next frame held the answer,
+   * and so the frame, up. A slow insert (a busy worker) holds the text back only a moment. Settles
+   * once drawn, or once the insert failed first.
    */
-  private drawSaving(inserting: Promise<unknown>, saving: { values: unknown; step: number }): void {
+  private drawSaving(sent: Promise<unknown>, saving: SavingText): Promise<void> {
     let drawn = false;
-    // Found now: the patience's timer may run after the app that saved has closed.
-    const events = find("event");
     const draw = () => {
       if (drawn) return;
       drawn = true;
-      events.fire("message:saving", { value: saving });
+      for (const listener of [...this.savingListeners]) listener(saving);
     };
-    const patience = setTimeout(draw, SAVING_PATIENCE_MS);
-    inserting.then(draw, () => undefined).finally(() => clearTimeout(patience));
+    return new Promise<void>((settle) => {
+      const patience = setTimeout(() => {
+        draw();
+        settle();
+      }, SAVING_PATIENCE_MS);
+      sent
+        .then(draw, () => undefined)
+        .finally(() => {
+          clearTimeout(patience);
+          settle();
+        });
+    });
   }
 
   async update(record: ChatMessageModel): Promise<boolean> {
@@ -161,6 +187,12 @@ export class MessageService {
   /** Whether a "sending" message may already be at the server, so cancelling it here can't take it back. */
   mayHaveLeft(record: ChatMessageModel): boolean {
     return this.outbox.mayHaveLeft(record);
+  }
+
+  /** Hears each own text being saved, in the task its insert answers in (or after the patience). */
+  onSaving(listener: (saving: SavingText) => void): () => void {
+    this.savingListeners.add(listener);
+    return () => this.savingListeners.delete(listener);
   }
 
   onAnswer(listener: (answer: ChatMessageModel) => void): () => void {
