@@ -9,7 +9,7 @@ import { MemoryHistory } from "@/shared/navigation/memory-history";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import type { AudioRecorder } from "@/shared/platform/audio-recorder";
 import type { PermissionStatus } from "@/shared/platform/permissions-answer";
-import { startMemberApp } from "@/shared/services/member-app.fixture";
+import { holdTextInsert, startMemberApp } from "@/shared/services/member-app.fixture";
 import { SAVING_PATIENCE_MS } from "@/shared/services/message.service";
 import { PermissionService } from "@/shared/services/permission.service";
 import { WaveframeService } from "@/shared/services/waveframe.service";
@@ -74,20 +74,6 @@ describe("sending a text", () => {
   });
 
   describe("while the insert is held back", () => {
-    /** The next insert of a sent text waits until released, then runs or fails. */
-    function holdInsert() {
-      const table = app.db.database.messageTable;
-      const insert = table.insertAfterNewestThenSending.bind(table);
-      let release: (fails: boolean) => void = () => undefined;
-      const held = new Promise<boolean>((settle) => {
-        release = settle;
-      });
-      vi.spyOn(table, "insertAfterNewestThenSending").mockImplementationOnce(async (...args) => {
-        if (await held) throw new Error("disk full");
-        return insert(...args);
-      });
-      return release;
-    }
     /** Runs the patience's timer at once, the way a slow insert outlasts it. */
     function outlastPatience() {
       const setTimer = globalThis.setTimeout;
@@ -100,7 +86,7 @@ describe("sending a text", () => {
       ["a slow insert clears the field after the patience", true, false, ""],
       ["a slow failed insert has cleared the field already", true, true, ""],
     ])("%s", async (_, slow, fails, field) => {
-      const release = holdInsert();
+      const { release } = holdTextInsert(app.db.database.messageTable);
       if (slow) outlastPatience();
       type("سلام دنیا");
       const sending = run(() => composer.send());

@@ -27,6 +27,7 @@ import {
   connectSocket,
   delivered,
   drained,
+  holdTextInsert,
   SARA,
   startMemberApp,
   trackCalls,
@@ -575,20 +576,6 @@ describe("merging announced rows", () => {
           messages: { content: { data: { text?: string } } }[];
         }
       ).messages.map((message) => message.content.data.text);
-    /** The next insert of a saved text waits until released, then runs or fails. */
-    function holdInsert() {
-      const table = app.db.database.messageTable;
-      const insert = table.insertAfterNewestThenSending.bind(table);
-      let release: (fails: boolean) => void = () => undefined;
-      const held = new Promise<boolean>((settle) => {
-        release = settle;
-      });
-      const spy = vi.spyOn(table, "insertAfterNewestThenSending").mockImplementationOnce(async (...args) => {
-        if (await held) throw new Error("disk full");
-        return insert(...args);
-      });
-      return { release, restore: () => spy.mockRestore() };
-    }
 
     it("draws the text behind the frame its written row lets leave, and keeps it in its stored place", async () => {
       const controller = await openSynced([]);
@@ -603,7 +590,7 @@ describe("merging announced rows", () => {
           ms === SAVING_PATIENCE_MS
             ? setTimer(() => undefined, 0)
             : setTimer(handler, ms, ...args)) as typeof setTimeout);
-      const insert = holdInsert();
+      const insert = holdTextInsert(app.db.database.messageTable);
       const saving = find("message").save(
         new ChatMessageTextV1Model({ text: "پس از ذخیره", markdown: false }),
       );
@@ -624,7 +611,7 @@ describe("merging announced rows", () => {
     it("draws a text whose insert is slow before its row is written, and sends it once written", async () => {
       const controller = await openSynced([]);
       const { drawn, order, stop } = ownElements(controller);
-      const insert = holdInsert();
+      const insert = holdTextInsert(app.db.database.messageTable);
       const saving = find("message").save(new ChatMessageTextV1Model({ text: "دیر نوشته", markdown: false }));
       await waitFor(() => drawn.length === 1, "the text drawn");
       insert.release(false);
@@ -643,7 +630,7 @@ describe("merging announced rows", () => {
       async (_when, late, seen) => {
         const controller = await openSynced([]);
         const { drawn, order, stop } = ownElements(controller);
-        const insert = holdInsert();
+        const insert = holdTextInsert(app.db.database.messageTable);
         const saving = find("message").save(
           new ChatMessageTextV1Model({ text: "نوشته نشد", markdown: false }),
         );

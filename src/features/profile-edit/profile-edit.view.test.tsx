@@ -116,13 +116,18 @@ describe("ProfileEditView", () => {
     expect(updates()).toEqual([]);
   });
 
-  it("keeps what was typed when the server refuses the update, and reads nothing back", async () => {
-    await openEditor(SARA);
-    await screens.api.arm({ kind: "refuse", path: "/api/v1/update-me", message: "پروفایل قفل است" });
+  /** A new name, and a city of another province. */
+  async function editNameAndCity() {
     type("نام", "ساراجان");
     pickChoice(field("استان محل سکونت"), "اصفهان");
     await citiesLoaded(2, "2");
     pickChoice(field("شهر محل سکونت"), "کاشان");
+  }
+
+  it("keeps what was typed when the server refuses the update, and reads nothing back", async () => {
+    await openEditor(SARA);
+    await screens.api.arm({ kind: "refuse", path: "/api/v1/update-me", message: "پروفایل قفل است" });
+    await editNameAndCity();
     save();
     await screens.snackbarShows("پروفایل قفل است");
     expect(text("نام").value).toBe("ساراجان");
@@ -133,10 +138,7 @@ describe("ProfileEditView", () => {
   it("keeps what was saved when the profile can't be read back, so the next save sends it again", async () => {
     await openEditor(SARA);
     await screens.api.arm({ kind: "transport", path: "/api/v1/me", status: 500, times: 1 });
-    type("نام", "ساراجان");
-    pickChoice(field("استان محل سکونت"), "اصفهان");
-    await citiesLoaded(2, "2");
-    pickChoice(field("شهر محل سکونت"), "کاشان");
+    await editNameAndCity();
     save();
     await screens.snackbarShows("پروفایل شما به‌روز شد");
     await waitFor(() =>

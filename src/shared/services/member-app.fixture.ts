@@ -1,8 +1,10 @@
+import { vi } from "vitest";
 import { startTestApp, type TestApp } from "@/app/test-app";
 import { EventModel } from "@/models/event.model";
 import { ProfileModel } from "@/models/profile.model";
 import type { LocalApi } from "@/shared/apis/local-api.fixture";
 import { eventBus } from "@/shared/core/event-bus";
+import type { MessageTableAccess } from "@/shared/database/message-table.access";
 
 /** The seeded demo members: their phones and member ids. */
 export const SARA = { phone: "09120000001", id: "1001" };
@@ -95,4 +97,21 @@ export async function pushFrame(
     body: JSON.stringify({ user_id: Number(memberId), event, data }),
   });
   if (!reply.ok) throw new Error(`push answered ${reply.status}`);
+}
+
+/** The next insert of a saved text waits until released, then runs or fails. */
+export function holdTextInsert(table: MessageTableAccess): {
+  release: (fails: boolean) => void;
+  restore: () => void;
+} {
+  const insert = table.insertAfterNewestThenSending.bind(table);
+  let release: (fails: boolean) => void = () => undefined;
+  const held = new Promise<boolean>((settle) => {
+    release = settle;
+  });
+  const spy = vi.spyOn(table, "insertAfterNewestThenSending").mockImplementationOnce(async (...args) => {
+    if (await held) throw new Error("disk full");
+    return insert(...args);
+  });
+  return { release, restore: () => spy.mockRestore() };
 }
