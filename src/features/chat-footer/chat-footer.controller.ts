@@ -17,7 +17,6 @@ import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-nav
 import { type AudioRecorder, BrowserAudioRecorder } from "@/shared/platform/audio-recorder";
 import { storePathParts } from "@/shared/platform/stored-file";
 import { temporaryFileName } from "@/shared/platform/temp-files";
-import { SAVING_PATIENCE_MS } from "@/shared/services/message.service";
 
 /** What the composer needs of its text field. */
 export interface ComposerField {
@@ -269,18 +268,16 @@ export class ChatFooterController {
     }
     const typed = this.fieldText;
     this.savingField = typed;
-    // The field clears once the row is written, behind the frame that lets leave: cleared at once,
-    // its render and the page's next frame held the write's answer up. A slow write clears it after
-    // the text's patience; a failed one leaves the text to send again.
-    const clear = action((stored: boolean) => {
+    // The field clears as the text is drawn, behind the frame its written row lets leave: cleared
+    // at once, its render and the page's next frame held the write's answer up. A write that fails
+    // before the text is drawn leaves the text to send again.
+    const clear = action((drawn: boolean) => {
       if (this.savingField !== typed) return;
       this.savingField = null;
-      if (stored && this.fieldText === typed) this.changeMessageText("");
+      if (drawn && this.fieldText === typed) this.changeMessageText("");
     });
-    const patience = setTimeout(() => clear(true), SAVING_PATIENCE_MS);
-    const stored = await find("message").save(message);
-    clearTimeout(patience);
-    clear(stored);
+    await find("message").save(message, () => clear(true));
+    clear(false);
     this.cancelRecoring();
   }
 

@@ -50,8 +50,11 @@ export class MessageService {
     return chatId !== null && chatId !== undefined && find("configs").get("chat:id") === chatId;
   }
 
-  /** Stores a new own message of the open chat and sends it when it can leave; false if it was not stored. */
-  async save(record: ChatMessageModel): Promise<boolean> {
+  /**
+   * Stores a new own message of the open chat and sends it when it can leave; false if it was not
+   * stored. `drawn` hears when a text is drawn as it is saved (see `drawSaving`).
+   */
+  async save(record: ChatMessageModel, drawn?: () => void): Promise<boolean> {
     try {
       const localId = crypto.randomUUID();
       const chatId = find("configs").get("chat:id");
@@ -92,6 +95,7 @@ export class MessageService {
         drawing = this.drawSaving(
           inserting.then(() => sent),
           { values, step: SEQ_STEP },
+          drawn,
         );
       }
       const { row } = await inserting.catch((error: unknown) => {
@@ -117,12 +121,13 @@ export class MessageService {
    * and so the frame, up. A slow insert (a busy worker) holds the text back only a moment. Settles
    * once drawn, or once the insert failed first.
    */
-  private drawSaving(sent: Promise<unknown>, saving: SavingText): Promise<void> {
+  private drawSaving(sent: Promise<unknown>, saving: SavingText, heard?: () => void): Promise<void> {
     let drawn = false;
     const draw = () => {
       if (drawn) return;
       drawn = true;
       for (const listener of [...this.savingListeners]) listener(saving);
+      heard?.();
     };
     return new Promise<void>((settle) => {
       const patience = setTimeout(() => {
