@@ -48,16 +48,22 @@ export interface ChatMessagesWidgetProps {
 const NONE = { top: 0, bottom: 0 };
 const AROUND_VIEW = { top: 800, bottom: 400 };
 
-/** The lowest a message's row stands (a one-line bubble and the gaps around it), in pixels. */
-const LOWEST_ROW = 64;
+/**
+ * The lowest a message's row stands, in pixels: a one-line text or notice (its line and the bubble's
+ * padding), the gap, the status line and the row's padding.
+ */
+const LOWEST_ROW = 76;
+
+/** What the window holds besides the rows at the list's end: the app bar, and the tail's gap and room. */
+const AROUND_ROWS = 56 + 16 + 64;
 
 /**
  * How many of the newest messages the list's first pass draws, as they stand, before it has measured
- * anything: as many of the lowest rows as fill the window. The older ones come in front once it is
- * drawn.
+ * anything: as many of the lowest rows as fill the list's view at its end. The older ones come in
+ * front once it is drawn.
  */
 function firstPassSize(): number {
-  return Math.ceil(window.innerHeight / LOWEST_ROW);
+  return Math.max(1, Math.ceil((window.innerHeight - AROUND_ROWS) / LOWEST_ROW));
 }
 
 /** Items carry a position far from zero, so pages put in front keep it positive. */
