@@ -32,7 +32,11 @@ export class ChatMessagesStore {
   /** The newest stored page, asked for ahead of the other opening steps. */
   private newestPage: Promise<MessageRow[]> | null = null;
 
-  constructor(readonly chatId: string) {
+  /** `onMissedShown` runs after a catch-up that brought messages the socket had missed. */
+  constructor(
+    readonly chatId: string,
+    private readonly onMissedShown: () => void = () => undefined,
+  ) {
     makeObservable(this, {
       messages: observableRef,
       reachedStart: observable,
@@ -142,15 +146,17 @@ export class ChatMessagesStore {
     }
   }
 
-  /** Every server page after `anchor`, in order, until an empty one. */
-  private async syncForward(anchor: number): Promise<void> {
+  /** Every server page after `anchor`, in order, until an empty one; gives how many rows came. */
+  private async syncForward(anchor: number): Promise<number> {
     const messageService = find("message");
+    let count = 0;
     for (let page = 1; ; page++) {
       const rows = await messageService.syncAPIWithDatabase(this.chatId, anchor, {
         operator: ApiChatMessageOperator.AFTER,
         page,
       });
-      if (rows.length === 0) return;
+      if (rows.length === 0) return count;
+      count += rows.length;
       this.handleMessages(rows);
     }
   }
@@ -173,9 +179,10 @@ export class ChatMessagesStore {
     const messageService = find("message");
     // Without a stored server message the newest page below is all there is to catch up with.
     const anchor = await messageService.lastServerSeq(this.chatId);
-    if (anchor !== null) await this.syncForward(anchor);
+    const missed = anchor === null ? 0 : await this.syncForward(anchor);
     const newest = await messageService.syncAPIWithDatabase(this.chatId, null);
     if (newest.length > 0) this.handleMessages(newest);
+    if (missed > 0) this.onMissedShown();
   }
 
   async loadMessages(): Promise<void> {

@@ -271,13 +271,35 @@ const MessageList = observer(function MessageList({
   );
   const tail = useMemo<TailContext>(() => ({ cards, placeAtEnd }), [cards, placeAtEnd]);
 
+  // The list hands its last scrolling state to the callback again on every build. Read in that
+  // commit, the scroller's geometry would force a layout in the task that draws a message or its
+  // status, so it is read once the frame is painted, when the layout is clean.
+  const measure = useRef<{ frame: number; task?: ReturnType<typeof setTimeout>; scrolling: boolean }>({
+    frame: 0,
+    scrolling: false,
+  });
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(measure.current.frame);
+      clearTimeout(measure.current.task);
+    },
+    [],
+  );
   const rested = useCallback(
     (scrolling: boolean) => {
-      const element = scroller.current;
-      if (scrolling || !element) return;
-      const offset = Math.max(0, element.scrollHeight - element.scrollTop - element.clientHeight);
-      if (offset < 1) onBottom();
-      controller.onScroll(offset);
+      const state = measure.current;
+      state.scrolling = scrolling;
+      if (scrolling || state.frame !== 0) return;
+      state.frame = requestAnimationFrame(() => {
+        state.task = setTimeout(() => {
+          state.frame = 0;
+          const element = scroller.current;
+          if (state.scrolling || !element) return;
+          const offset = Math.max(0, element.scrollHeight - element.scrollTop - element.clientHeight);
+          if (offset < 1) onBottom();
+          controller.onScroll(offset);
+        });
+      });
     },
     [controller, onBottom],
   );

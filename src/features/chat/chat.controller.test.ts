@@ -368,6 +368,36 @@ describe("catching up with the server", () => {
     await controller.loadMessages();
     expect(pageRequests(app.sent).slice(2)).toEqual(["before 1 1", "before 1 0.2"]);
   });
+
+  it("reads what the socket missed once the reconnection shows it: the receipt goes, and the pill is cleared", async () => {
+    const controller = open();
+    await waitFor(() => controller.messages.length > 0, "the history");
+    await waitFor(async () => (await find("api:chat").one(CHAT))?.unreadCount === 0, "the chat read");
+    const socket = find("api:socket");
+    socket.disconnect();
+    const burst = await fetch(`${api.url}/__test/burst`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ chat_id: CHAT, sender_id: Number(ALI.id), count: 3, text: "در نبود سوکت" }),
+    });
+    expect(burst.ok).toBe(true);
+    // The chat list's sync on reconnecting stores the server's count, as it stands before the receipt.
+    await find("chat").syncAPIWithDatabase();
+    const unread = async () =>
+      (await app.db.database.chatTable.one({ where: (t) => eq(t.chat_id, CHAT) })).unread_count;
+    expect(await unread()).toBe(3);
+
+    socket.connect();
+    socket.listen();
+    const texts = ["در نبود سوکت 1", "در نبود سوکت 2", "در نبود سوکت 3"];
+    const missedShown = () =>
+      texts.every((text) =>
+        controller.messages.some((message) => (message.data as { text?: string }).text === text),
+      );
+    await waitFor(missedShown, "the missed messages shown");
+    await waitFor(async () => (await find("api:chat").one(CHAT))?.unreadCount === 0, "the receipt");
+    await waitFor(async () => (await unread()) === 0, "the pill cleared");
+  });
 });
 
 /** A message row of the open chat as the message service announces it. */

@@ -62,7 +62,7 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
   ) {
     const id = entry.params.id;
     this.id = id ? id : null;
-    this.store = new ChatMessagesStore(this.id ?? "");
+    this.store = new ChatMessagesStore(this.id ?? "", () => this.readMissed());
     if (this.id) this.store.readNewestPage(takeChatOpening(navigator, entry.id, this.id));
   }
 
@@ -179,6 +179,16 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
     } catch (error) {
       logError("[chat.controller] read receipt not sent", error);
     }
+  }
+
+  /**
+   * Messages the socket missed, now shown, are read as live ones are: the receipt goes again, and
+   * the pill the list's sync on reconnecting stored from the server's count is cleared.
+   */
+  private readMissed(): void {
+    if (!this.opened || !this.id) return;
+    this.markAllAsSeen();
+    void find("chat").clearUnread(this.id);
   }
 
   /** The next older page; the message list runs it when its oldest message is in view. */

@@ -297,6 +297,18 @@ export class ChatService {
     find("api:socket").send({ method: "all", chat_id: chatId }, "chat:see-message");
   }
 
+  /** The chat (a member or support chat) is read on this device: its stored unread count goes to 0. */
+  async clearUnread(chatId: string): Promise<void> {
+    try {
+      await this.db.transaction(async (tx) => {
+        await tx.chatTable.update((t) => eq(t.chat_id, chatId), { unread_count: 0 });
+        await tx.adminChatTable.update((t) => eq(t.chat_id, chatId), { unread_count: 0 });
+      });
+    } catch (error) {
+      logError(`[chat.service] unread count of ${chatId} not cleared`, error);
+    }
+  }
+
   /** Typing signal for the open chat; nothing without one. */
   action(): void {
     const chatId = find("configs").get("chat:id");

@@ -55,7 +55,7 @@ function putFakes(): void {
   recorder("chat", ["clear"]);
   recorder("admin-chat", ["clear"]);
   recorder("sync", ["clear"]);
-  recorder("app", ["logout", "handshake"]);
+  recorder("app", ["logout", "logoutEnded", "handshake"]);
   recorder("profile", ["fetchMyProfile"]);
   recorder("user", ["fetch"]);
   recorder("notification", ["make"]);
@@ -100,6 +100,7 @@ describe("each server application event", () => {
     ["CLEAR_APP_CACHE", null, [["cache.delete"]]],
     ["CLEAR_APP_DATABASE", null, [["chat.clear"], ["admin-chat.clear"], ["message.clear"], ["sync.clear"]]],
     ["LOGOUT_FROM_APP", null, [["app.logout"], ["restartApp"]]],
+    ["socket:unauthorized", null, [["app.logoutEnded"], ["restartApp"]]],
     ["RE_HANDSHAKE", null, [["app.handshake"]]],
     ["GET_ME", null, [["profile.fetchMyProfile"]]],
     ["GET_USER", { user_id: "17" }, [["user.fetch", "17"]]],

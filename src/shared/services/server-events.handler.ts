@@ -58,6 +58,12 @@ export function createServerEventHandler(navigator: StackNavigator = appNavigato
         await find("app").logout();
         restartApp();
         return;
+      case "socket:unauthorized":
+        // The server ended the session (a password change elsewhere, a revoked token): this device
+        // signs out as after an ended membership, so the member can sign in again.
+        await find("app").logoutEnded();
+        restartApp();
+        return;
       case "RE_HANDSHAKE":
         started("app.handshake", find("app").handshake());
         return;

@@ -6,7 +6,7 @@ import { startTestApp, type TestApp } from "@/app/test-app";
 import { ChatMessageModel } from "@/models/chat-message.model";
 import type { EventModel } from "@/models/event.model";
 import { ProfileModel } from "@/models/profile.model";
-import { LocalApi } from "@/shared/apis/local-api.fixture";
+import { DEMO_PASSWORD, LocalApi } from "@/shared/apis/local-api.fixture";
 import type { ServiceMap } from "@/shared/core/registry";
 import { snackbar } from "@/shared/core/snackbar";
 
@@ -241,6 +241,24 @@ describe("a refused handshake", () => {
     expect(announced("socket:connected")).toHaveLength(0);
     await until("the log line", () => socketLog().includes("connection errored"));
     expect([...lines, ...socketLog()].some((line) => line.includes("not-a-member-token"))).toBe(false);
+    expect(announced("socket:unauthorized")).toHaveLength(1);
+  });
+
+  it("asks again when the server ends the session of a live connection, and announces the refusal once", async () => {
+    const token = await api.signIn();
+    await startApp(api.url, token);
+    await connected();
+    // A password change on another device ends every other session and closes its sockets.
+    const other = await api.signIn();
+    const changed = await fetch(`${api.url}/api/v1/update-password`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${other}` },
+      body: JSON.stringify({ password: DEMO_PASSWORD }),
+    });
+    expect(((await changed.json()) as { status: boolean }).status).toBe(true);
+    await until("the refusal", () => announced("socket:unauthorized").length === 1);
+    expect(find("api:socket").status).toBe("errored");
+    expect(announced("socket:connected")).toHaveLength(1);
   });
 });
 

@@ -10,6 +10,9 @@ import { find, isRegistered } from "@/shared/core/registry";
 import { showSnackbar } from "@/shared/core/snackbar";
 import { uuid } from "@/shared/services/transfer-id";
 
+/** The server's refusal of a handshake whose token it does not know. */
+const UNAUTHORIZED = "unauthorized";
+
 export type SocketStatus = "connecting" | "connected" | "disconnected" | "reconnecting" | "errored" | "error";
 
 type Payload = Record<string, unknown>;
@@ -100,20 +103,25 @@ export class SocketService {
     socket.on("connect", () =>
       this.onState("connected", "connected", "socket:connected", "[socket.service] socket connected"),
     );
-    socket.on("disconnect", () =>
+    socket.on("disconnect", (reason) => {
       this.onState(
         "disconnected",
         "disconnected",
         "socket:disconnected",
         "[socket.service] socket disconnected",
-      ),
-    );
+      );
+      // The client never reconnects after the server closed the connection itself, which it does
+      // for a session it ended: asking again lets a live session back in, and a dead one is refused.
+      if (reason === "io server disconnect") socket.connect();
+    });
     // A refused handshake (bad token) reaches only the socket, never the manager's "error". A failed
     // transport reaches both, and the socket stays active to retry: the manager's handler reports that one.
     socket.on("connect_error", (error) => {
       if (socket.active) return;
       this.onState("errored", "connection errored", "socket:disconnected", "[socket.service] socket errored");
       logError("[socket.service] socket connect error", error);
+      // The server no longer knows the token (revoked, or the account is gone): no retry can help.
+      if (error.message === UNAUTHORIZED) find("event").fire("socket:unauthorized");
     });
     manager.on("reconnect", () =>
       this.onState(
