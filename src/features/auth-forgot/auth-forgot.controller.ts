@@ -20,7 +20,7 @@ export class AuthForgotController {
 
   async submit(): Promise<void> {
     if (this.busy) return;
-    const valid = await this.formKey.trigger();
+    const valid = await this.formKey.trigger(undefined, { shouldFocus: true });
     if (!valid || this.busy) return;
     this.setBusy(true);
     try {

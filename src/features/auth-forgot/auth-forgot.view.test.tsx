@@ -73,6 +73,19 @@ describe("password recovery", () => {
     expect(fieldValue("شماره موبایل")).toBe("");
   });
 
+  it("an empty number shows the required message, takes focus and sends nothing", async () => {
+    act(() => void app.navigator.push("/auth/forgot"));
+    requestNewPassword("");
+    const field = app.top().getByLabelText("شماره موبایل");
+    await waitFor(() =>
+      expect(document.getElementById(field.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+        "این ورودی نمیتواند خالی باشد.",
+      ),
+    );
+    expect(document.activeElement).toBe(field);
+    expect(app.sent.filter((request) => request.path === FORGOT)).toEqual([]);
+  });
+
   it.each([
     [
       "a refusal shows the server's text",

@@ -33,7 +33,7 @@ export class AuthLoginController {
 
   async submit(): Promise<void> {
     if (this.busy) return;
-    const valid = await this.formKey.trigger();
+    const valid = await this.formKey.trigger(undefined, { shouldFocus: true });
     // A second tap that validated meanwhile finds the first one running.
     if (!valid || this.busy) return;
     this.setBusy(true);

@@ -73,6 +73,8 @@ describe("sign-in form", () => {
       await waitFor(() =>
         expect([errorUnder("شماره موبایل"), errorUnder("رمز عبور")]).toEqual([phoneError, passwordError]),
       );
+      // The first failing field takes focus, so a screen reader reads its message.
+      expect(document.activeElement).toBe(app.top().getByLabelText("شماره موبایل"));
       expect(loginRequests()).toEqual([]);
       expect(app.top().getByRole("button", { name: "تایید و ورود" }).hasAttribute("disabled")).toBe(false);
     },

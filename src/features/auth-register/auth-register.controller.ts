@@ -199,7 +199,7 @@ export class AuthRegisterController {
     if (this.busy) return;
     const step = this.step;
     if (step === RESIDENCE_STEP) await this.citiesLoading;
-    const valid = (await this.formKeys[step]?.trigger()) ?? false;
+    const valid = (await this.formKeys[step]?.trigger(undefined, { shouldFocus: true })) ?? false;
     // A second tap checked the same step meanwhile: only the first one moves on.
     if (!valid || this.busy || this.step !== step) return;
     if (step < LAST_STEP) {

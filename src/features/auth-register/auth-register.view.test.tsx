@@ -330,12 +330,13 @@ describe("the steps' checks", () => {
     [6, ["استان محل سکونت", "میزان مذهبی بودن", "نوع ازدواج", "درباره همسر من"]],
     [7, ["شماره موبایل", "رمز عبور", "تکرار رمز عبور"]],
   ])(
-    "step %i left empty shows the required message under each of its fields and stays",
+    "step %i left empty shows the required message under each of its fields, focuses the first and stays",
     async (step, labels) => {
       await pass(answers("", "").slice(0, step - 1));
       next();
       const fields = () => labels.map((label) => app.top().getByLabelText(label));
       await waitFor(() => expect(fields().map(errorUnder)).toEqual(labels.map(() => REQUIRED)));
+      expect(document.activeElement).toBe(fields()[0]);
       expect(shownStep()).toBe(toPersian(String(step)));
       expect(registrations()).toEqual([]);
     },

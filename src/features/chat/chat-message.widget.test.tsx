@@ -47,6 +47,13 @@ function bubble(shown: ChatMessageModel, showOptions = true) {
 
 const statusLine = () => document.querySelector("[data-status]");
 
+/** What a screen reader reads of a live line: its text outside hidden parts. */
+function announcedText(live: HTMLElement): string {
+  const copy = live.cloneNode(true) as HTMLElement;
+  for (const hidden of copy.querySelectorAll("[aria-hidden=true]")) hidden.remove();
+  return copy.textContent ?? "";
+}
+
 describe("the status line", () => {
   const time = formatAgoChatMessage("2025-03-21T05:35:00Z");
   it.each<[string, Partial<ChatMessageModel>, string]>([
@@ -85,13 +92,26 @@ describe("the status line", () => {
     expect(statusLine()?.textContent).toBe(text);
   });
 
-  it("sent shows one grey tick, seen two green ticks", () => {
+  it("sent shows one grey tick, seen two green ticks, each named for a screen reader", () => {
     bubble(message({ status: "sent" }));
-    expect(screen.getByLabelText("ارسال شد")).toBeTruthy();
-    expect(screen.queryByLabelText("دیده شد")).toBeNull();
+    expect(screen.getByRole("img", { name: "ارسال شد" })).toBeTruthy();
+    expect(screen.queryByRole("img", { name: "دیده شد" })).toBeNull();
     cleanup();
     bubble(message({ status: "seen" }));
-    expect(screen.getByLabelText("دیده شد")).toBeTruthy();
+    expect(screen.getByRole("img", { name: "دیده شد" })).toBeTruthy();
+  });
+
+  it.each<[string, Partial<ChatMessageModel>, string | null]>([
+    ["the member's failed message", { status: "faild" }, "ارسال نشد"],
+    ["the member's sent message", { status: "sent" }, time],
+    ["the member's upload, only its ring", { status: "uploading", meta: { percent: 40 } }, ""],
+    ["the other member's message, never", { status: "sent", sender_id: "1002" }, null],
+  ])("%s is announced: %j", (_case, fields, announced) => {
+    bubble(message(fields));
+    const live = screen.queryByRole("status");
+    expect(live === null ? null : announcedText(live)).toBe(announced);
+    // Read whole: a tick's name and the time together.
+    if (live) expect(live.getAttribute("aria-atomic")).toBe("true");
   });
 
   it("a just-saved message shows a small ring; an unknown status shows no line", () => {

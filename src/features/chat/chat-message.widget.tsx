@@ -62,9 +62,17 @@ function timeText(message: ChatMessageModel): string {
   }
 }
 
-function StatusText({ children, color = GREY }: { children: ReactNode; color?: string }) {
+function StatusText({
+  children,
+  color = GREY,
+  hidden,
+}: {
+  children: ReactNode;
+  color?: string;
+  hidden?: boolean;
+}) {
   return (
-    <p className="chat-status-text" style={{ color }}>
+    <p className="chat-status-text" style={{ color }} aria-hidden={hidden}>
       {children}
     </p>
   );
@@ -99,8 +107,9 @@ function Progress({ message, kind }: { message: ChatMessageModel; kind: "upload"
   return (
     <>
       <Ring value={percent} />
-      <StatusText>{`${percent}%`}</StatusText>
-      <StatusText>{amount}</StatusText>
+      {/* The ring tells the percent; texts that change on every step would flood the live line. */}
+      <StatusText hidden>{`${percent}%`}</StatusText>
+      <StatusText hidden>{amount}</StatusText>
     </>
   );
 }
@@ -122,7 +131,8 @@ function StatusIcon({ paths, color, label }: { paths: readonly string[]; color: 
       className="plain-icon chat-status-icon"
       style={{ color }}
       viewBox="0 0 24 24"
-      aria-hidden="true"
+      role={label ? "img" : undefined}
+      aria-hidden={label ? undefined : true}
       aria-label={label}
       focusable="false"
     >
@@ -133,8 +143,9 @@ function StatusIcon({ paths, color, label }: { paths: readonly string[]; color: 
   );
 }
 
-/** The line under a bubble: progress, ticks and time, or what went wrong. */
-export function ChatMessageStatusRow({ message }: { message: ChatMessageModel }) {
+/** The line under a bubble: progress, ticks and time, or what went wrong. The own message's line
+ * is a polite live region, so a screen reader hears it sent, seen or failed. */
+export function ChatMessageStatusRow({ message, own }: { message: ChatMessageModel; own: boolean }) {
   const failed = (text: string) => (
     <>
       <StatusIcon paths={ALERT} color="#d32f2f" />
@@ -192,7 +203,12 @@ export function ChatMessageStatusRow({ message }: { message: ChatMessageModel })
   }
   if (content === null) return null;
   return (
-    <div className="chat-status" data-status={message.status}>
+    <div
+      className="chat-status"
+      data-status={message.status}
+      role={own ? "status" : undefined}
+      aria-atomic={own ? true : undefined}
+    >
       {content}
     </div>
   );
@@ -324,7 +340,7 @@ export const ChatMessageWidget = observer(function ChatMessageWidget({
           )}
         </div>
         <div className="chat-gap" />
-        <ChatMessageStatusRow message={message} />
+        <ChatMessageStatusRow message={message} own={own} />
       </div>
     </div>
   );

@@ -48,16 +48,22 @@ export interface ChatMessagesWidgetProps {
 const NONE = { top: 0, bottom: 0 };
 const AROUND_VIEW = { top: 800, bottom: 400 };
 
-/** The lowest a message's row stands (a one-line bubble and the gaps around it), in pixels. */
-const LOWEST_ROW = 64;
+/**
+ * The lowest a message's row stands, in pixels: a one-line text or notice (its line and the bubble's
+ * padding), the gap, the status line and the row's padding.
+ */
+const LOWEST_ROW = 76;
+
+/** What the window holds besides the rows at the list's end: the app bar, and the tail's gap and room. */
+const AROUND_ROWS = 56 + 16 + 64;
 
 /**
  * How many of the newest messages the list's first pass draws, as they stand, before it has measured
- * anything: as many of the lowest rows as fill the window. The older ones come in front once it is
- * drawn.
+ * anything: as many of the lowest rows as fill the list's view at its end. The older ones come in
+ * front once it is drawn.
  */
 function firstPassSize(): number {
-  return Math.ceil(window.innerHeight / LOWEST_ROW);
+  return Math.max(1, Math.ceil((window.innerHeight - AROUND_ROWS) / LOWEST_ROW));
 }
 
 /** Items carry a position far from zero, so pages put in front keep it positive. */
@@ -265,13 +271,35 @@ const MessageList = observer(function MessageList({
   );
   const tail = useMemo<TailContext>(() => ({ cards, placeAtEnd }), [cards, placeAtEnd]);
 
+  // The list hands its last scrolling state to the callback again on every build. Read in that
+  // commit, the scroller's geometry would force a layout in the task that draws a message or its
+  // status, so it is read once the frame is painted, when the layout is clean.
+  const measure = useRef<{ frame: number; task?: ReturnType<typeof setTimeout>; scrolling: boolean }>({
+    frame: 0,
+    scrolling: false,
+  });
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(measure.current.frame);
+      clearTimeout(measure.current.task);
+    },
+    [],
+  );
   const rested = useCallback(
     (scrolling: boolean) => {
-      const element = scroller.current;
-      if (scrolling || !element) return;
-      const offset = Math.max(0, element.scrollHeight - element.scrollTop - element.clientHeight);
-      if (offset < 1) onBottom();
-      controller.onScroll(offset);
+      const state = measure.current;
+      state.scrolling = scrolling;
+      if (scrolling || state.frame !== 0) return;
+      state.frame = requestAnimationFrame(() => {
+        state.task = setTimeout(() => {
+          state.frame = 0;
+          const element = scroller.current;
+          if (state.scrolling || !element) return;
+          const offset = Math.max(0, element.scrollHeight - element.scrollTop - element.clientHeight);
+          if (offset < 1) onBottom();
+          controller.onScroll(offset);
+        });
+      });
     },
     [controller, onBottom],
   );
