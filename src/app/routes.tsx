@@ -129,10 +129,10 @@ const ChatAttachmentView = lazy(() =>
     default: module.ChatAttachmentView,
   })),
 );
-const SearchFilterView = lazy(() =>
-  import("@/features/search-filter/search-filter.view").then((module) => ({
-    default: module.SearchFilterView,
-  })),
+const SearchFilterView = preloadedScreen(() =>
+  Promise.all([import("@/features/search-filter/search-filter.view"), servicesReady()]).then(
+    ([module]) => module.SearchFilterView,
+  ),
 );
 const DialogPickImageView = lazy(() =>
   import("@/features/pick-image/dialog-pick-image.view").then((module) => ({
@@ -215,8 +215,10 @@ const EarningIncomeView = lazy(() =>
     default: module.EarningIncomeView,
   })),
 );
-const ProfileView = lazy(() =>
-  import("@/features/profile/profile.view").then((module) => ({ default: module.ProfileView })),
+const ProfileView = preloadedScreen(() =>
+  Promise.all([import("@/features/profile/profile.view"), servicesReady()]).then(
+    ([module]) => module.ProfileView,
+  ),
 );
 const ProfileSlimView = lazy(() =>
   import("@/features/profile/profile-slim.view").then((module) => ({ default: module.ProfileSlimView })),
@@ -249,14 +251,14 @@ export function preloadLanding(signedIn: boolean): Promise<void> {
 const PREFETCH_WAIT_MS = 2000;
 
 /**
- * Fetches the code of the screens a member opens from the shell (a chat and the other tabs) once the
- * shell is drawn and the page is idle, so a tap waits only for the screen's rows and is not held
- * back by a suspended reveal.
+ * Fetches the code of the screens a member opens most from the shell (a chat, the other tabs, a
+ * member's profile and the search filter) once the shell is drawn and the page is idle, so a tap
+ * waits only for the screen's rows and is not held back by a suspended reveal.
  */
 function ShellPrefetch(): null {
   useEffect(() => {
     const prefetch = () => {
-      for (const screen of [ChatView, ChatsView, SearchView, AccountView]) {
+      for (const screen of [ChatView, ChatsView, SearchView, AccountView, ProfileView, SearchFilterView]) {
         void screen.preload().catch(() => undefined);
       }
     };
