@@ -118,4 +118,24 @@ describe("the local database in the browser", () => {
     await waitForStatus(second, "open");
     expect(await lines(second)).toEqual(["first tab"]);
   });
+
+  it("runs from memory where the browser refuses the origin's storage, and keeps nothing after a reload", async () => {
+    const { context, page } = await harness.newPage();
+    // The pool asks for the origin's folder inside the worker, whose script the page can't reach.
+    const refuse =
+      'StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException("refused", "SecurityError"));\n';
+    await context.route(/database\.worker-[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers["content-encoding"];
+      await route.fulfill({ response, headers, body: refuse + (await response.text()) });
+    });
+    await page.goto(harness.server.appUrl);
+    await waitForStatus(page, "open");
+    await addLine(page, "in memory");
+    expect(await lines(page)).toEqual(["in memory"]);
+    await page.reload();
+    await waitForStatus(page, "open");
+    expect(await lines(page)).toEqual([]);
+  });
 });

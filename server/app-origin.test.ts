@@ -75,6 +75,20 @@ describe("the app origin's files", () => {
   );
 });
 
+describe("a build written into the folder while the server runs", () => {
+  it("is served: its page and its new files, precompressed copies included", async () => {
+    const next = `export const greeting = "${"درود ".repeat(400)}";\n`;
+    writeFileSync(join(dist, "assets", "app-4d5e6f.js"), next);
+    writeFileSync(join(dist, "index.html"), PAGE.replace("<title>app</title>", "<title>app 2</title>"));
+    await precompressFolder(dist);
+    const script = await fetchRaw("/assets/app-4d5e6f.js", "br");
+    expect(script.headers["content-encoding"]).toBe("br");
+    expect(decoded(script.body, "br")).toBe(next);
+    const page = await fetchRaw("/app/chat/7", null);
+    expect(page.body.toString()).toContain("<title>app 2</title>");
+  });
+});
+
 describe("the encoding a request takes", () => {
   it.each([
     { accept: "gzip, deflate, br, zstd", encoding: "br" },

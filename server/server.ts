@@ -300,11 +300,12 @@ async function serveApp(
     );
     return;
   }
-  const template = readFileSync(indexPath, "utf8");
   // Test mode marks the page, which opens the app's and the service worker's test hooks.
   const marks = testMode ? '\n    <meta name="app:test-mode" content="on" />' : "";
+  // Read per request, as the files are looked up per request: a build written into the folder while
+  // the server runs is served whole, never the old page naming files the new build removed.
   const page = (request: FastifyRequest) =>
-    template.replace(
+    readFileSync(indexPath, "utf8").replace(
       "<head>",
       `<head>\n    <meta name="app:api-base" content="${apiBase(request)}" />${marks}`,
     );
@@ -323,7 +324,6 @@ async function serveApp(
   await app.register(fastifyStatic, {
     root: distDir,
     index: false,
-    wildcard: false,
     preCompressed: true,
     setHeaders: (reply: FastifyReply, path: string) => reply.header("cache-control", cacheControlOf(path)),
   });

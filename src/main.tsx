@@ -14,8 +14,13 @@ import { loadBodyFaceAfterPaint } from "@/shared/platform/body-face";
 import { BrowserHistory } from "@/shared/platform/browser-history";
 import { afterFirstPaint } from "@/shared/platform/next-paint";
 import { registerServiceWorker } from "@/shared/platform/service-worker";
+import { reloadOnStaleBuild } from "@/shared/platform/stale-build";
 
-if (import.meta.env.PROD) registerServiceWorker();
+if (import.meta.env.PROD) {
+  registerServiceWorker();
+  // The entry's hashed address names the build.
+  reloadOnStaleBuild(import.meta.url);
+}
 // The page's own splash draws only the bold face; the first screen's body text is drawn in this one,
 // loaded while the splash runs so that screen's first frame has it rather than swapping it in after.
 // It is asked for once the first paint is recorded: a face arriving before it would count as holding

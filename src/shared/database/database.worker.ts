@@ -1,4 +1,5 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { logError } from "@/shared/core/logger";
 import {
   type ErrorText,
   fromErrorText,
@@ -28,8 +29,20 @@ function post(message: WorkerOutbound): void {
 
 async function open(): Promise<DatabaseHost> {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({});
-  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  let pool: Awaited<ReturnType<typeof sqlite3.installOpfsSAHPoolVfs>>;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({});
+    await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  } catch (error) {
+    // No origin storage here (refused, or a browser without it): the app still works this visit
+    // from a database in memory, which the server fills again on the next one.
+    logError("[database.worker] no origin storage; the database lives in memory", error);
+    const memory = new sqlite3.oo1.DB(":memory:");
+    return DatabaseHost.open(new WasmEngine(memory), {
+      wal: false,
+      exportFile: () => sqlite3.capi.sqlite3_js_db_export(memory),
+    });
+  }
   const db = new pool.OpfsSAHPoolDb(FILE);
   return DatabaseHost.open(new WasmEngine(db), {
     wal: true,
