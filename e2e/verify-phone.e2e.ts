@@ -39,6 +39,15 @@ const storedConfig = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem("app.configs") ?? "{}") as Record<string, unknown>);
 
 describe("phone verification", () => {
+  // First in the file: the seeded members are verified until a test here says otherwise.
+  it("a verified member who opens the page by its address sees the server's refusal", async () => {
+    const { page, consoleErrors } = await signedIn(SARA);
+    await page.goto(new URL(PAGE, harness.server.appUrl).href);
+    await page.getByText("شماره موبایل شما قبلا تایید شده است", { exact: true }).waitFor({ timeout: 15_000 });
+    expect(await page.getByText("خطایی نامشخص رخ داده است", { exact: true }).count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
   it("a member verifies the phone with the code the server sends; a reload resumes the countdown", async () => {
     await post("/__test/phone-unverified", { user_id: SARA.id });
     const { page, consoleErrors } = await signedIn(SARA);
