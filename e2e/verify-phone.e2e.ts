@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import type { Socket } from "socket.io";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness";
-import { members, PASSWORD, SARA } from "./members";
+import { ALI, members, PASSWORD, SARA } from "./members";
 import { path, screenshot, seriousFindings } from "./page-checks";
 
 const PAGE = "/app/account_verify_phone";
@@ -39,9 +39,9 @@ const storedConfig = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem("app.configs") ?? "{}") as Record<string, unknown>);
 
 describe("phone verification", () => {
-  // First in the file: the seeded members are verified until a test here says otherwise.
+  // No test here takes Ali's verification away.
   it("a verified member who opens the page by its address sees the server's refusal", async () => {
-    const { page, consoleErrors } = await signedIn(SARA);
+    const { page, consoleErrors } = await signedIn(ALI);
     await page.goto(new URL(PAGE, harness.server.appUrl).href);
     await page.getByText("شماره موبایل شما قبلا تایید شده است", { exact: true }).waitFor({ timeout: 15_000 });
     expect(await page.getByText("خطایی نامشخص رخ داده است", { exact: true }).count()).toBe(0);
