@@ -285,6 +285,21 @@ describe("calls between two browsers", () => {
       .poll(() => sara.page.getByRole("timer").textContent(), { timeout: 10_000 })
       .toMatch(/^00:0[1-9]$/);
     expect(await sara.page.locator("video").count()).toBe(0);
+    // On a small phone the camera-off icon stays clear of the name and the clock.
+    await sara.page.setViewportSize({ width: 320, height: 568 });
+    await sara.page.evaluate(() => {
+      // The test's page is no app page: it lays out at the phone's width only when told to.
+      const meta = Object.assign(document.createElement("meta"), {
+        name: "viewport",
+        content: "width=device-width",
+      });
+      document.head.append(meta);
+    });
+    await expect.poll(() => sara.page.evaluate(() => innerWidth)).toBe(320);
+    const icon = await sara.page.getByTestId("camera-off").locator("svg").boundingBox();
+    const clock = await sara.page.getByRole("timer").boundingBox();
+    const name = await sara.page.getByTestId("call-screen").getByText(ali.name).boundingBox();
+    for (const text of [clock, name]) expect(text!.y + text!.height).toBeLessThanOrEqual(icon!.y);
 
     await sara.page.getByRole("button", { name: "قطع تماس" }).click();
     await callScreen(ali).waitFor({ state: "detached" });

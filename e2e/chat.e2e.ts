@@ -259,6 +259,36 @@ describe("the main road", () => {
   });
 });
 
+describe("the keyboard", () => {
+  it("draws a ring around each plain control of the chat it reaches", async () => {
+    const { page } = await signedIn(SARA);
+    await openRoute(SARA.id, `/app/chat/${CHAT}`);
+    await page.getByRole("textbox", { name: "متن پیام" }).waitFor();
+    const wanted = new Map([
+      ["تماس صوتی", "rgb(239, 83, 80)"],
+      ["گزینه های پیام", "rgb(97, 97, 97)"],
+      ["پیوست", "rgb(152, 91, 255)"],
+      ["ضبط پیام صوتی", "rgb(106, 63, 178)"],
+    ]);
+    const rings = new Map<string, string>();
+    for (let step = 0; step < 60 && rings.size < wanted.size; step++) {
+      await page.keyboard.press("Tab");
+      const [name, ring] = await page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement;
+        const style = getComputedStyle(focused);
+        return [
+          focused.getAttribute("aria-label") ?? "",
+          `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+        ];
+      });
+      if (wanted.has(name) && !rings.has(name)) rings.set(name, ring);
+    }
+    expect(Object.fromEntries(rings)).toEqual(
+      Object.fromEntries([...wanted].map(([name, color]) => [name, `solid 2px ${color}`])),
+    );
+  });
+});
+
 describe("a member whose connection drops", () => {
   /** The member's sockets on the server. */
   const sockets = async (id: number) => (await harness.server.io.in(`member:${id}`).fetchSockets()).length;

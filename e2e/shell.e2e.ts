@@ -200,6 +200,53 @@ describe("the shell", () => {
     expect(path(page)).toBe("/app");
   });
 
+  it.each([
+    [320, 1],
+    [320, 1.5],
+    [390, 2],
+  ])(
+    "keeps every label of the bar inside its own item on a %ipx phone with text at %fx",
+    async (width, scale) => {
+      const { page } = await firstStart();
+      await page.setViewportSize({ width, height: 640 });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Page.setFontSizes", {
+        fontSizes: { standard: 16 * scale, fixed: Math.round(13 * scale) },
+      });
+      await storeToken(page, await signIn());
+      await page.reload();
+      const bar = page.getByRole("navigation");
+      await bar.getByRole("button", { name: "حساب کاربری" }).click();
+      await expect.poll(() => bar.locator("button.Mui-selected").textContent()).toBe("حساب کاربری");
+      // Measured in the body face, which is wider than the fallback.
+      await page.evaluate(() =>
+        Promise.all(
+          ["400", "500"].map((weight) => document.fonts.load(`${weight} 16px "Vazirmatn"`, "حساب")),
+        ),
+      );
+      await expect
+        .poll(() => page.evaluate(() => document.getElementById("root")?.hasAttribute("data-fallback-face")))
+        .toBe(false);
+      const spills = await bar.evaluate((nav) => {
+        const barBox = nav.getBoundingClientRect();
+        return [...nav.querySelectorAll("button")].flatMap((item) => {
+          const itemBox = item.getBoundingClientRect();
+          const text = (
+            item.querySelector(".MuiBottomNavigationAction-label") as Element
+          ).getBoundingClientRect();
+          const inside =
+            text.left >= itemBox.left - 0.5 &&
+            text.right <= itemBox.right + 0.5 &&
+            text.top >= barBox.top &&
+            text.bottom <= barBox.bottom;
+          return inside ? [] : [item.textContent];
+        });
+      });
+      await screenshot(page, `shell-bar-${width}-${scale}`);
+      expect(spills).toEqual([]);
+    },
+  );
+
   it("comes back from an entry pushed over it without starting again", async () => {
     const { page } = await firstStart();
     const token = await signIn();

@@ -58,11 +58,13 @@ const AppView = preloadedScreen(() => import("@/features/app/app.view").then((mo
 const ChatView = preloadedScreen(() =>
   Promise.all([import("@/features/chat/chat.view"), servicesReady()]).then(([module]) => module.ChatView),
 );
-const ChatsView = lazy(() =>
-  import("@/features/chats/chats.view").then((module) => ({ default: module.ChatsView })),
+const ChatsView = preloadedScreen(() =>
+  Promise.all([import("@/features/chats/chats.view"), servicesReady()]).then(([module]) => module.ChatsView),
 );
-const AccountView = lazy(() =>
-  import("@/features/account/account.view").then((module) => ({ default: module.AccountView })),
+const AccountView = preloadedScreen(() =>
+  Promise.all([import("@/features/account/account.view"), servicesReady()]).then(
+    ([module]) => module.AccountView,
+  ),
 );
 const AccountNotificationView = lazy(() =>
   import("@/features/account-settings/account-notification.view").then((module) => ({
@@ -75,8 +77,10 @@ const AccountSecurityView = lazy(() =>
   })),
 );
 const HomeView = preloadedScreen(() => import("@/features/home/home.view").then((module) => module.HomeView));
-const SearchView = lazy(() =>
-  import("@/features/search/search.view").then((module) => ({ default: module.SearchView })),
+const SearchView = preloadedScreen(() =>
+  Promise.all([import("@/features/search/search.view"), servicesReady()]).then(
+    ([module]) => module.SearchView,
+  ),
 );
 const SearchSlimView = lazy(() =>
   import("@/features/search/search-slim.view").then((module) => ({ default: module.SearchSlimView })),
@@ -125,10 +129,10 @@ const ChatAttachmentView = lazy(() =>
     default: module.ChatAttachmentView,
   })),
 );
-const SearchFilterView = lazy(() =>
-  import("@/features/search-filter/search-filter.view").then((module) => ({
-    default: module.SearchFilterView,
-  })),
+const SearchFilterView = preloadedScreen(() =>
+  Promise.all([import("@/features/search-filter/search-filter.view"), servicesReady()]).then(
+    ([module]) => module.SearchFilterView,
+  ),
 );
 const DialogPickImageView = lazy(() =>
   import("@/features/pick-image/dialog-pick-image.view").then((module) => ({
@@ -211,8 +215,10 @@ const EarningIncomeView = lazy(() =>
     default: module.EarningIncomeView,
   })),
 );
-const ProfileView = lazy(() =>
-  import("@/features/profile/profile.view").then((module) => ({ default: module.ProfileView })),
+const ProfileView = preloadedScreen(() =>
+  Promise.all([import("@/features/profile/profile.view"), servicesReady()]).then(
+    ([module]) => module.ProfileView,
+  ),
 );
 const ProfileSlimView = lazy(() =>
   import("@/features/profile/profile-slim.view").then((module) => ({ default: module.ProfileSlimView })),
@@ -245,12 +251,17 @@ export function preloadLanding(signedIn: boolean): Promise<void> {
 const PREFETCH_WAIT_MS = 2000;
 
 /**
- * Fetches the code of the screen a member opens most from the shell (a chat) once the shell is drawn
- * and the page is idle, so a tap on a chat waits only for its rows.
+ * Fetches the code of the screens a member opens most from the shell (a chat, the other tabs, a
+ * member's profile and the search filter) once the shell is drawn and the page is idle, so a tap
+ * waits only for the screen's rows and is not held back by a suspended reveal.
  */
 function ShellPrefetch(): null {
   useEffect(() => {
-    const prefetch = () => void ChatView.preload().catch(() => undefined);
+    const prefetch = () => {
+      for (const screen of [ChatView, ChatsView, SearchView, AccountView, ProfileView, SearchFilterView]) {
+        void screen.preload().catch(() => undefined);
+      }
+    };
     if (typeof requestIdleCallback === "function") {
       const handle = requestIdleCallback(prefetch, { timeout: PREFETCH_WAIT_MS });
       return () => cancelIdleCallback(handle);

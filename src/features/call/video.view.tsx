@@ -25,20 +25,25 @@ function choose(participant: CallParticipant): CallTrackPublication | null {
   }
 }
 
+/** The lowest centre of the camera-off icon that clears the call's avatar, name and clock (a column
+ * from 100 below the top inset, about 206 high), so a short screen keeps the clock readable. */
+const BELOW_CALL_INFO = "calc(env(safe-area-inset-top, 0px) + 346px)";
+
 /** Dark grey with a crossed-out camera: nothing to show, or the video failed. */
 export function CameraOffArea() {
   return (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        bgcolor: "#424242",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <VideocamOff sx={{ color: "#fff", fontSize: 48 }} />
+    <Box data-testid="camera-off" sx={{ position: "absolute", inset: 0, bgcolor: "#424242" }}>
+      <VideocamOff
+        sx={{
+          position: "absolute",
+          insetInline: 0,
+          marginInline: "auto",
+          top: `max(50%, ${BELOW_CALL_INFO})`,
+          transform: "translateY(-50%)",
+          color: "#fff",
+          fontSize: 48,
+        }}
+      />
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import { useState } from "react";
 import Markdown, { type Components } from "react-markdown";
 import { ChatMessageWidget } from "@/features/chat/chat-message.widget";
 import { dataOf } from "@/features/chat/chat-message-menu";
-import { isLeadSurrogate, textBlocks, textRuns } from "@/features/chat/chat-text-runs";
+import { isLeadSurrogate, type TextRun, textBlocks, textRuns } from "@/features/chat/chat-text-runs";
 import type { ChatMessageModel } from "@/models/chat-message.model";
 
 const TEXT_FONT = '"YekanBakh", "Vazirmatn", sans-serif';
@@ -69,8 +69,8 @@ function MarkdownText({ text }: { text: string }) {
 const TEXT_RUN = { fontFamily: TEXT_FONT };
 const EMOJI_RUN = { fontFamily: EMOJI_FONT };
 
-function Runs({ text }: { text: string }) {
-  return textRuns(text).map((run, index) => (
+function Runs({ runs }: { runs: readonly TextRun[] }) {
+  return runs.map((run, index) => (
     <span
       className="chat-run"
       // biome-ignore lint/suspicious/noArrayIndexKey: runs are rebuilt whole from the text
@@ -83,17 +83,33 @@ function Runs({ text }: { text: string }) {
   ));
 }
 
-function PlainText({ text }: { text: string }) {
+/** `bounded`: the paragraph is the bubble's whole content, and takes the text's width bound itself. */
+function PlainText({ text, bounded }: { text: string; bounded: boolean }) {
   const blocks = textBlocks(text);
+  const className = bounded ? "chat-text chat-paragraph" : "chat-paragraph";
+  const runs = blocks.length === 1 ? textRuns(text) : [];
+  const [run] = runs;
+  // A text in one face needs no element of its own: the paragraph draws it in that face.
+  if (run && runs.length === 1)
+    return (
+      <p
+        className={className}
+        dir="auto"
+        data-run={run.emoji ? "emoji" : "text"}
+        style={run.emoji ? EMOJI_RUN : TEXT_RUN}
+      >
+        {text}
+      </p>
+    );
   return (
-    <p className="chat-paragraph" dir="auto">
+    <p className={className} dir="auto">
       {blocks.length === 1 ? (
-        <Runs text={text} />
+        <Runs runs={runs} />
       ) : (
         blocks.map((block, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a longer start keeps the earlier blocks in place
           <span className="chat-text-block" key={index} data-text-block="">
-            <Runs text={block} />
+            <Runs runs={textRuns(block)} />
           </span>
         ))
       )}
@@ -129,10 +145,14 @@ export function ChatMessageTextV1Widget({ message, showOptions }: ChatMessageVie
       message={message}
       showOptions={showOptions}
       child={
-        <div className="chat-text">
-          {markdown ? <MarkdownText text={visible} /> : <PlainText text={visible} />}
-          {cut && <MoreButton onTap={() => setLength(shown.length + TEXT_STEP)} />}
-        </div>
+        markdown || cut ? (
+          <div className="chat-text">
+            {markdown ? <MarkdownText text={visible} /> : <PlainText text={visible} bounded={false} />}
+            {cut && <MoreButton onTap={() => setLength(shown.length + TEXT_STEP)} />}
+          </div>
+        ) : (
+          <PlainText text={visible} bounded />
+        )
       }
     />
   );

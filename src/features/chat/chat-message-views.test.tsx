@@ -70,17 +70,28 @@ describe("text messages", () => {
     expect(paragraph?.textContent).toBe(typed);
   });
 
-  it("plain text draws emoji in the emoji face and the rest in the text face", () => {
-    const bubble = text({ text: "Hello 😀 سلام" });
-    const runs = [...bubble.querySelectorAll("[data-run]")].map((run) => [
+  it.each([
+    [
+      "mixed",
+      "Hello 😀 سلام",
+      [
+        ["text", "Hello "],
+        ["emoji", "😀"],
+        ["text", " سلام"],
+      ],
+    ],
+    ["text alone", "سلام", [["text", "سلام"]]],
+    ["emoji alone", "😀", [["emoji", "😀"]]],
+  ])("plain text, %s: emoji in the emoji face and the rest in the text face", (_case, typed, expected) => {
+    const bubble = text({ text: typed });
+    const runs = [...bubble.querySelectorAll<HTMLElement>("[data-run]")].map((run) => [
       run.getAttribute("data-run"),
       run.textContent,
     ]);
-    expect(runs).toEqual([
-      ["text", "Hello "],
-      ["emoji", "😀"],
-      ["text", " سلام"],
-    ]);
+    expect(runs).toEqual(expected);
+    for (const run of bubble.querySelectorAll<HTMLElement>("[data-run]"))
+      expect(run.style.fontFamily.includes("NotoColorEmoji")).toBe(run.getAttribute("data-run") === "emoji");
+    expect(bubble.querySelector("p[dir='auto']")?.textContent).toBe(typed);
   });
 });
 

@@ -324,24 +324,21 @@ export const ChatMessageWidget = observer(function ChatMessageWidget({
   );
   const options = showOptions && !deleted ? <OptionsButton message={message} /> : null;
   return (
-    <div className="chat-row">
-      <div className="chat-column" style={{ alignItems: own ? "flex-start" : "flex-end" }}>
-        <div className="chat-line">
-          {own ? (
-            <>
-              {bubble}
-              {options}
-            </>
-          ) : (
-            <>
-              {options}
-              {bubble}
-            </>
-          )}
-        </div>
-        <div className="chat-gap" />
-        <ChatMessageStatusRow message={message} own={own} />
+    <div className="chat-row" style={{ alignItems: own ? "flex-start" : "flex-end" }}>
+      <div className="chat-line">
+        {own ? (
+          <>
+            {bubble}
+            {options}
+          </>
+        ) : (
+          <>
+            {options}
+            {bubble}
+          </>
+        )}
       </div>
+      <ChatMessageStatusRow message={message} own={own} />
     </div>
   );
 });

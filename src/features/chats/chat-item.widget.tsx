@@ -54,6 +54,9 @@ function useMember(chat: ChatModel): ProfileModel | null {
 export function ChatItemWidget({ chat, onTap, onProfile, onDelete }: ChatItemWidgetProps) {
   const member = useMember(chat);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // A closed menu still costs a render of its popover layers on every load of the list; it joins
+  // the row on its first opening and then stays, for its closing animation.
+  const [menuUsed, setMenuUsed] = useState(false);
   if (!member) return null;
   const preview = chatPreview(chat.message);
   const closeMenu = () => setMenuAnchor(null);
@@ -71,39 +74,47 @@ export function ChatItemWidget({ chat, onTap, onProfile, onDelete }: ChatItemWid
       onTap={onTap}
     >
       {hasMenu && (
-        <IconButton aria-label="گزینه های چت" onClick={(event) => setMenuAnchor(event.currentTarget)}>
+        <IconButton
+          aria-label="گزینه های چت"
+          onClick={(event) => {
+            setMenuUsed(true);
+            setMenuAnchor(event.currentTarget);
+          }}
+        >
           <MoreVert />
         </IconButton>
       )}
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
-        {onProfile && (
-          <MenuItem
-            onClick={() => {
-              closeMenu();
-              onProfile();
-            }}
-          >
-            <ListItemIcon>
-              <PersonRounded />
-            </ListItemIcon>
-            مشاهده پروفایل
-          </MenuItem>
-        )}
-        {onDelete && (
-          <MenuItem
-            onClick={() => {
-              closeMenu();
-              onDelete();
-            }}
-            sx={{ color: "error.main" }}
-          >
-            <ListItemIcon sx={{ color: "error.main" }}>
-              <DeleteRounded />
-            </ListItemIcon>
-            حذف چت
-          </MenuItem>
-        )}
-      </Menu>
+      {menuUsed && (
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
+          {onProfile && (
+            <MenuItem
+              onClick={() => {
+                closeMenu();
+                onProfile();
+              }}
+            >
+              <ListItemIcon>
+                <PersonRounded />
+              </ListItemIcon>
+              مشاهده پروفایل
+            </MenuItem>
+          )}
+          {onDelete && (
+            <MenuItem
+              onClick={() => {
+                closeMenu();
+                onDelete();
+              }}
+              sx={{ color: "error.main" }}
+            >
+              <ListItemIcon sx={{ color: "error.main" }}>
+                <DeleteRounded />
+              </ListItemIcon>
+              حذف چت
+            </MenuItem>
+          )}
+        </Menu>
+      )}
     </ChatRowView>
   );
 }

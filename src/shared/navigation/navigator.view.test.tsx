@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { NavigationBack } from "@/shared/navigation/navigation-back";
@@ -114,6 +114,26 @@ describe("NavigatorView", () => {
       routeBox("/").hasAttribute("inert"),
     ]).toEqual(["visible", false]);
   });
+
+  it.each([
+    ["a button takes it back", "/", "button", true],
+    ["a field is left alone, as its focus would raise the keyboard", "/search", "textbox", false],
+  ] as const)(
+    "gives focus back to the control last focused in a screen as the one over it closes: %s",
+    (_case, start, role, back) => {
+      const navigator = setUp();
+      navigator.registerRoute("/search", () => <input aria-label="جستجو" />);
+      render(<NavigatorView navigator={navigator} />);
+      if (start !== "/") act(() => void navigator.push(start));
+      const opener = within(routeBox(start)).getByRole(role);
+      opener.focus();
+      act(() => void navigator.push("/app/chat/7"));
+      // Focus moves on in the screen above, and goes with it as it closes.
+      routeBox("/app/chat/7").appendChild(document.createElement("button")).focus();
+      act(() => void navigator.back());
+      expect(document.activeElement).toBe(back ? opener : document.body);
+    },
+  );
 
   it("gives each screen its own params, query and arguments", () => {
     const navigator = setUp();

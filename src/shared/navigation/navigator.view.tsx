@@ -1,5 +1,15 @@
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, memo, Suspense, useCallback, useEffect, useMemo, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { logError } from "@/shared/core/logger";
 import { NavigatorContext, RouteContext } from "@/shared/navigation/navigation-hooks";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
@@ -151,6 +161,42 @@ const screenStyle = (shown: boolean): CSSProperties => ({
   contentVisibility: shown ? "visible" : "hidden",
 });
 
+/** Elements whose focus would raise the on-screen keyboard. */
+const TYPED = "input, textarea, select, [contenteditable]";
+
+/**
+ * A screen's box. Focus inside it is lost as a screen covers it; when it shows again with nothing
+ * focused, the control last focused in it takes focus back, so the keyboard and a screen reader go on
+ * from where they left it.
+ */
+function ScreenBox({ path, shown, children }: { path: string; shown: boolean; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    const returned = shown && !wasShown.current;
+    wasShown.current = shown;
+    const target = lastFocused.current;
+    if (!returned || !target?.isConnected || !box.current?.contains(target) || target.matches(TYPED)) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) target.focus({ preventScroll: true });
+  }, [shown]);
+  return (
+    <div
+      ref={box}
+      data-route={path}
+      inert={!shown}
+      aria-hidden={shown ? undefined : true}
+      style={screenStyle(shown)}
+      onFocus={(event) => {
+        lastFocused.current = event.target;
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 const EntryView = memo(function EntryView({ entry, navigator, shown, framed, onDrawn }: EntryViewProps) {
   const content = useMemo(() => navigator.viewOf(entry), [navigator, entry]);
   const body = (
@@ -165,14 +211,9 @@ const EntryView = memo(function EntryView({ entry, navigator, shown, framed, onD
   const label = entry.kind === "screen" ? undefined : navigator.dialogLabel(entry.pattern);
   if (entry.kind === "screen") {
     return (
-      <div
-        data-route={entry.path}
-        inert={!shown}
-        aria-hidden={shown ? undefined : true}
-        style={screenStyle(shown)}
-      >
+      <ScreenBox path={entry.path} shown={shown}>
         {body}
-      </div>
+      </ScreenBox>
     );
   }
   // Until its frame has loaded, a dialog or sheet waits unmounted, its view with it.

@@ -358,7 +358,7 @@ describe("one chat", () => {
     );
     await waitFor(() => heard.values.at(-1) !== null, "the chat with its member");
     expect(heard.values.at(-1)).toMatchObject({ chat_id: "c_0", permissions: "CAN_BLOCK" });
-    await app.run(() => app.scope.registry.find("user").changeStatus("online", ALI.id));
+    await app.run(() => app.scope.registry.find("user").changeStatuses([{ id: ALI.id, state: "online" }]));
     await waitFor(() => heard.values.at(-1)?.user?.seen === "online", "the member's new state");
     // Its last message and unread count, rewritten with every message, wake it no more.
     const before = heard.values.length;

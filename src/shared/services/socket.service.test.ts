@@ -9,6 +9,7 @@ import { ProfileModel } from "@/models/profile.model";
 import { DEMO_PASSWORD, LocalApi } from "@/shared/apis/local-api.fixture";
 import type { ServiceMap } from "@/shared/core/registry";
 import { snackbar } from "@/shared/core/snackbar";
+import { tallyRequests } from "@/shared/database/request-tally.fixture";
 
 const ME = "11";
 const OTHER = "22";
@@ -566,10 +567,11 @@ describe("incoming frames", () => {
     expect(snackbar.show).toHaveBeenCalledWith("برای ارسال پیام حساب را تایید کنید");
   });
 
-  it("writes each online state in order under any answer name that begins with do_request_response", async () => {
+  it("writes the online states in one commit under any answer name that begins with do_request_response", async () => {
     await app.run(async () => {
       for (const id of [OTHER, "23"]) await app.db.database.userTable.insert(member(id, "offline"));
     });
+    const { tally, stop } = tallyRequests(app.db.driver);
     const got = await pushThenMark(
       "do_request_response_v2",
       {
@@ -585,7 +587,9 @@ describe("incoming frames", () => {
       },
       () => announced("reload_chats").length === 1,
     );
+    stop();
     expect(got.map((announcement) => announcement.event)).toEqual(["reload_chats"]);
+    expect(tally.writes.filter((tables) => tables.includes("user_table"))).toHaveLength(1);
     expect(table("user_table")).toMatchObject([
       { id: OTHER, seen: "online" },
       { id: "23", seen: "recently" },

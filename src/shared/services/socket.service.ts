@@ -210,14 +210,16 @@ export class SocketService {
         log("[socket.service] dropped an online-state answer without users");
         return;
       }
+      const states: { id: string; state: string }[] = [];
       for (const user of users) {
         const id = isMap(user) ? idTextOrNull(user.id) : null;
         if (id === null || !isMap(user) || typeof user.online_status !== "string") {
           log("[socket.service] skipped an unreadable online state");
           continue;
         }
-        await find("user").changeStatus(user.online_status, id);
+        states.push({ id, state: user.online_status });
       }
+      await find("user").changeStatuses(states);
       find("event").fire("reload_chats");
     }
   }

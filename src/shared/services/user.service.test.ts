@@ -44,7 +44,7 @@ describe("member records", () => {
   it("fetches a full record from the server and builds it back with the columns winning", async () => {
     expect(await app.run(() => users().fetch(ALI.id))).toBe(true);
     expect(rowOf(ALI.id)).toMatchObject({ id: ALI.id, status: "active", fullname: "علی" });
-    await app.run(() => users().changeStatus("busy", ALI.id));
+    await app.run(() => users().changeStatuses([{ id: ALI.id, state: "busy" }]));
     const profile = await app.run(() => users().one(ALI.id));
     expect(profile).toMatchObject({ id: ALI.id, fullname: "علی", seen: "busy", status: "active" });
     expect(profile?.relation).not.toBeNull();

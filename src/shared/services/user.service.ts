@@ -112,10 +112,20 @@ export class UserService {
     if (applied) log(`[user.service] user ${id} relation ${relationActionText(action)}`);
   }
 
-  /** Writes a member's online state; a member without a row changes nothing. */
-  async changeStatus(state: string, id: string): Promise<void> {
+  /**
+   * Writes members' online states in one transaction: one commit for a list's answer, and its
+   * screens read the table again once. A member without a row changes nothing.
+   */
+  async changeStatuses(states: readonly { id: string; state: string }[]): Promise<void> {
+    if (states.length === 0) return;
     try {
-      const rows = await this.db.userTable.updateReturning((t) => eq(t.id, id), { seen: state });
+      const rows = await this.db.transaction(async (tx) => {
+        const changed = [];
+        for (const { id, state } of states) {
+          changed.push(...(await tx.userTable.updateReturning((t) => eq(t.id, id), { seen: state })));
+        }
+        return changed;
+      });
       for (const row of rows) log(`[user.service] changed status ${row.id} to ${row.seen}`);
     } catch (error) {
       logError("[user.service] error on change status", error);
