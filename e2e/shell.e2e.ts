@@ -286,6 +286,24 @@ describe("the shell", () => {
     expect(startUp()).toEqual(started);
     expect(sockets).toHaveLength(1);
   });
+
+  it("reloads onto the new build when a screen's code is gone after a deployment, instead of going blank", async () => {
+    const { page } = await firstStart();
+    await storeToken(page, await signIn());
+    await page.reload();
+    await expect.poll(() => path(page)).toBe("/app");
+    // The account tab's code was never loaded; a deployment removed it, as the old build's files go.
+    const removed = /\/assets\/account\.view-[\w-]+\.js$/;
+    // The service worker asks for it too: the context sees its requests as well as the page's.
+    await page.context().route(removed, (route) => route.fulfill({ status: 404, body: "" }));
+    const reloaded = page.waitForEvent("load");
+    const account = page.getByRole("navigation").getByRole("button", { name: "حساب کاربری" });
+    await account.click();
+    await reloaded;
+    await page.context().unroute(removed);
+    await account.click();
+    await page.getByRole("button", { name: "خروج از حساب کاربری" }).waitFor();
+  });
 });
 
 describe("the first frame of the screen the splash lands on", () => {

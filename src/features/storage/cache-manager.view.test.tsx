@@ -116,6 +116,9 @@ describe("the storage screen", () => {
     expect(chart.querySelectorAll("path")).toHaveLength(7);
     expect(sectionLabels(view)).toEqual(Array(7).fill("0%"));
     expect(view.getAllByText("0 بایت")).toHaveLength(8);
+    // Each list holds list items alone, as assistive technology reads a list.
+    for (const list of view.getAllByRole("list"))
+      for (const child of list.children) expect(child.tagName).toBe("LI");
   });
 
   it("labels 3 MB of images and 1 MB of avatars 75 % and 25 %", async () => {

@@ -2,6 +2,7 @@ import DeleteIcon from "@mui/icons-material/Delete";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -117,34 +118,38 @@ export const CacheManagerView = observer(function CacheManagerView() {
             <CachePieChart slices={controller.slices} />
             <List>
               {controller.rows.map((row) => (
-                <ListItemButton key={row.key} onClick={() => void controller.deleteByCategory(row.key)}>
-                  <ListItemIcon sx={{ minWidth: 28 }}>
-                    <Box
-                      sx={{
-                        width: 12,
-                        height: 12,
-                        borderRadius: "50%",
-                        bgcolor: controller.colorOf(row.key),
-                      }}
-                    />
-                  </ListItemIcon>
-                  <ListItemText primary={row.label} />
-                  <Typography variant="body2">{formatBytes(row.value)}</Typography>
-                </ListItemButton>
+                <ListItem key={row.key} disablePadding>
+                  <ListItemButton onClick={() => void controller.deleteByCategory(row.key)}>
+                    <ListItemIcon sx={{ minWidth: 28 }}>
+                      <Box
+                        sx={{
+                          width: 12,
+                          height: 12,
+                          borderRadius: "50%",
+                          bgcolor: controller.colorOf(row.key),
+                        }}
+                      />
+                    </ListItemIcon>
+                    <ListItemText primary={row.label} />
+                    <Typography variant="body2">{formatBytes(row.value)}</Typography>
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
             <Divider />
             <List>
               {controller.clearEntries.map((entry) => (
-                <ListItemButton key={entry} onClick={() => void actions[entry]()}>
-                  <ListItemIcon sx={{ minWidth: 36 }}>
-                    <DeleteIcon color="error" />
-                  </ListItemIcon>
-                  <ListItemText primary={CLEAR_LABELS[entry]} />
-                  {entry === "cache" && (
-                    <Typography variant="body2">{formatBytes(controller.total)}</Typography>
-                  )}
-                </ListItemButton>
+                <ListItem key={entry} disablePadding>
+                  <ListItemButton onClick={() => void actions[entry]()}>
+                    <ListItemIcon sx={{ minWidth: 36 }}>
+                      <DeleteIcon color="error" />
+                    </ListItemIcon>
+                    <ListItemText primary={CLEAR_LABELS[entry]} />
+                    {entry === "cache" && (
+                      <Typography variant="body2">{formatBytes(controller.total)}</Typography>
+                    )}
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
             <Box sx={{ height: `calc(${BOTTOM_BAR}px + ${navigationBarHeight})` }} />

@@ -283,6 +283,14 @@ describe("LOGOUT_FROM_APP", () => {
   });
 });
 
+describe("a token the server refused", () => {
+  it("restarts even when erasing the device fails, so no tab stays in the shell signed out", async () => {
+    recorder("app", ["logoutEnded"], () => Promise.reject(new Error("open in another tab")));
+    await expect(handle(new EventModel("socket:unauthorized"))).rejects.toThrow("another tab");
+    expect(calls).toEqual([["app.logoutEnded"], ["restartApp"]]);
+  });
+});
+
 describe("CLEAR_APP_DATABASE", () => {
   it("starts the four clears together and settles when all have ended", async () => {
     const finishers: (() => void)[] = [];

@@ -60,9 +60,14 @@ export function createServerEventHandler(navigator: StackNavigator = appNavigato
         return;
       case "socket:unauthorized":
         // The server ended the session (a password change elsewhere, a revoked token): this device
-        // signs out as after an ended membership, so the member can sign in again.
-        await find("app").logoutEnded();
-        restartApp();
+        // signs out as after an ended membership, so the member can sign in again. The sign-in is
+        // erased even where the tables are not (another tab holds them and erases them itself), so
+        // the restart comes either way.
+        try {
+          await find("app").logoutEnded();
+        } finally {
+          restartApp();
+        }
         return;
       case "RE_HANDSHAKE":
         started("app.handshake", find("app").handshake());
