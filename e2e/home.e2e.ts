@@ -89,3 +89,18 @@ describe("home", () => {
     expect(consoleErrors).toEqual([]);
   });
 });
+describe("the keyboard", () => {
+  it("marks a member row it reaches, as every other button is marked", async () => {
+    const { page } = await signedIn(ALI);
+    const row = list(page, "جدیدترین کاربران").getByRole("listitem").first().getByRole("button");
+    await row.waitFor();
+    for (
+      let step = 0;
+      step < 20 && !(await row.evaluate((element) => element === document.activeElement));
+      step++
+    ) {
+      await page.keyboard.press("Tab");
+    }
+    await row.locator(".MuiTouchRipple-ripplePulsate").waitFor();
+  });
+});

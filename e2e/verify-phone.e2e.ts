@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import type { Socket } from "socket.io";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness";
-import { members, PASSWORD, SARA } from "./members";
+import { ALI, members, PASSWORD, SARA } from "./members";
 import { path, screenshot, seriousFindings } from "./page-checks";
 
 const PAGE = "/app/account_verify_phone";
@@ -39,6 +39,15 @@ const storedConfig = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem("app.configs") ?? "{}") as Record<string, unknown>);
 
 describe("phone verification", () => {
+  // No test here takes Ali's verification away.
+  it("a verified member who opens the page by its address sees the server's refusal", async () => {
+    const { page, consoleErrors } = await signedIn(ALI);
+    await page.goto(new URL(PAGE, harness.server.appUrl).href);
+    await page.getByText("شماره موبایل شما قبلا تایید شده است", { exact: true }).waitFor({ timeout: 15_000 });
+    expect(await page.getByText("خطایی نامشخص رخ داده است", { exact: true }).count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
   it("a member verifies the phone with the code the server sends; a reload resumes the countdown", async () => {
     await post("/__test/phone-unverified", { user_id: SARA.id });
     const { page, consoleErrors } = await signedIn(SARA);

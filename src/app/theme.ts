@@ -28,6 +28,8 @@ export function appTheme(): Theme {
     shape: { borderRadius: 10 },
     palette: { mode: "light", primary: { main: seed }, background: { default: "#ffffff", paper: "#ffffff" } },
     components: {
+      // The stock plain button shows nothing under keyboard focus; the others pulse as it does.
+      MuiButtonBase: { defaultProps: { focusRipple: true } },
       MuiAppBar: {
         defaultProps: { color: "inherit", elevation: 0 },
         styleOverrides: { root: { background: "#fff" } },

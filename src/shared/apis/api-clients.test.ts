@@ -167,7 +167,7 @@ const rows: Record<string, Row> = {
   "ApiUser.requestOTP": {
     call: () => ApiService.user.requestOTP("app-sign"),
     ...{ method: "POST", path: "/api/v1/get-otp", keys: ["sign"], auth: true },
-    refused: expect.objectContaining({ message: unknownFailure }),
+    refused: expect.objectContaining({ end: expect.any(Number), message: REFUSAL }),
     transport: expect.objectContaining({ message: unknownFailure }),
     wrong: expect.objectContaining({ message: unknownFailure }),
   },

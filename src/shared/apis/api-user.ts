@@ -161,6 +161,8 @@ export class ApiUser extends ApiUserAbstract {
     try {
       const body = await this.http.request("/api/v1/get-otp", { method: "POST", auth: true, data: { sign } });
       const reply = JsonReader.of(body, "reply");
+      // A refusal (a number already verified, say) sends no code; its reason is the server's to tell.
+      if (!reply.bool("status")) return new ApiUserOTPRequestResponseModel(Date.now(), reply.text("message"));
       const result = reply.map("result");
       result.int("ttl");
       return new ApiUserOTPRequestResponseModel(result.time("expire_at").getTime(), reply.text("message"));
