@@ -1,6 +1,7 @@
 import { lazy as lazyView, Suspense, useEffect } from "react";
 import { tr } from "@/app/i18n";
 import { preloadedScreen } from "@/app/preloaded-screen";
+import { warmMirroring } from "@/app/rtl-plugin";
 import {
   CHANGE_PASSWORD_DIALOG,
   CHANGE_PHONE_DIALOG,
@@ -253,7 +254,8 @@ const PREFETCH_WAIT_MS = 2000;
 /**
  * Fetches the code of the screens a member opens most from the shell (a chat, the other tabs, a
  * member's profile and the search filter) once the shell is drawn and the page is idle, so a tap
- * waits only for the screen's rows and is not held back by a suspended reveal.
+ * waits only for the screen's rows and is not held back by a suspended reveal; and readies the
+ * styles' mirroring then.
  */
 function ShellPrefetch(): null {
   useEffect(() => {
@@ -261,6 +263,7 @@ function ShellPrefetch(): null {
       for (const screen of [ChatView, ChatsView, SearchView, AccountView, ProfileView, SearchFilterView]) {
         void screen.preload().catch(() => undefined);
       }
+      warmMirroring();
     };
     if (typeof requestIdleCallback === "function") {
       const handle = requestIdleCallback(prefetch, { timeout: PREFETCH_WAIT_MS });

@@ -7,8 +7,11 @@ import {
   KEYFRAMES,
   MEDIA,
   type Middleware,
+  middleware,
   RULESET,
   SUPPORTS,
+  serialize,
+  stringify,
 } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 
@@ -78,3 +81,11 @@ export const mirrorPlugin: Middleware = (element, index, children, callback) => 
   element.children = compile(swapped)[0]?.children ?? [];
   element.return = "";
 };
+
+/**
+ * Runs the stock mirroring once on a small rule: its expressions compile on their first use (some
+ * 80 ms on a slow phone), which would otherwise fall on the first tap that draws a rule needing them.
+ */
+export function warmMirroring(): void {
+  serialize(compile(".a{margin:0 1px 2px 3px}"), middleware([mirrorPlugin, stringify]));
+}
