@@ -119,11 +119,15 @@ const CropperView = lazy(() =>
   import("@/features/cropper/cropper.view").then((module) => ({ default: module.CropperView })),
 );
 const MapView = lazy(() => import("@/features/map/map.view").then((module) => ({ default: module.MapView })));
-const FavoritesView = lazy(() =>
-  import("@/features/relation-lists/favorites.view").then((module) => ({ default: module.FavoritesView })),
+const FavoritesView = preloadedScreen(() =>
+  Promise.all([import("@/features/relation-lists/favorites.view"), servicesReady()]).then(
+    ([module]) => module.FavoritesView,
+  ),
 );
-const BlocksView = lazy(() =>
-  import("@/features/relation-lists/blocks.view").then((module) => ({ default: module.BlocksView })),
+const BlocksView = preloadedScreen(() =>
+  Promise.all([import("@/features/relation-lists/blocks.view"), servicesReady()]).then(
+    ([module]) => module.BlocksView,
+  ),
 );
 const ChatAttachmentView = lazy(() =>
   import("@/features/chat-attachment/chat-attachment.view").then((module) => ({
@@ -195,10 +199,10 @@ const AccountDeleteLeaveView = lazy(() =>
     default: module.AccountDeleteLeaveView,
   })),
 );
-const PurchaseOneStepView = lazy(() =>
-  import("@/features/purchase/purchase-one-step.view").then((module) => ({
-    default: module.PurchaseOneStepView,
-  })),
+const PurchaseOneStepView = preloadedScreen(() =>
+  Promise.all([import("@/features/purchase/purchase-one-step.view"), servicesReady()]).then(
+    ([module]) => module.PurchaseOneStepView,
+  ),
 );
 const PaymentView = lazy(() =>
   import("@/features/payment/payment.view").then((module) => ({ default: module.PaymentView })),
@@ -253,14 +257,25 @@ const PREFETCH_WAIT_MS = 2000;
 
 /**
  * Fetches the code of the screens a member opens most from the shell (a chat, the other tabs, a
- * member's profile and the search filter) once the shell is drawn and the page is idle, so a tap
- * waits only for the screen's rows and is not held back by a suspended reveal; and readies the
- * styles' mirroring then.
+ * member's profile, the search filter, the favourites and blocks and the plans) once the shell is
+ * drawn and the page is idle, so a tap waits only for the screen's rows and is not held back by a
+ * suspended reveal; and readies the styles' mirroring then.
  */
 function ShellPrefetch(): null {
   useEffect(() => {
     const prefetch = () => {
-      for (const screen of [ChatView, ChatsView, SearchView, AccountView, ProfileView, SearchFilterView]) {
+      const screens = [
+        ChatView,
+        ChatsView,
+        SearchView,
+        AccountView,
+        ProfileView,
+        SearchFilterView,
+        FavoritesView,
+        BlocksView,
+        PurchaseOneStepView,
+      ];
+      for (const screen of screens) {
         void screen.preload().catch(() => undefined);
       }
       warmMirroring();
