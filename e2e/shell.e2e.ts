@@ -292,17 +292,17 @@ describe("the shell", () => {
     await storeToken(page, await signIn());
     await page.reload();
     await expect.poll(() => path(page)).toBe("/app");
-    // The account tab's code was never loaded; a deployment removed it, as the old build's files go.
-    const removed = /\/assets\/account\.view-[\w-]+\.js$/;
+    await page.getByRole("navigation").getByRole("button", { name: "حساب کاربری" }).click();
+    // The sound settings' code is not fetched ahead, so it was never loaded; a deployment removed it,
+    // as the old build's files go.
+    const removed = /\/assets\/account-notification\.view-[\w-]+\.js$/;
     // The service worker asks for it too: the context sees its requests as well as the page's.
     await page.context().route(removed, (route) => route.fulfill({ status: 404, body: "" }));
     const reloaded = page.waitForEvent("load");
-    const account = page.getByRole("navigation").getByRole("button", { name: "حساب کاربری" });
-    await account.click();
+    await page.getByRole("button", { name: "صدا و اعلانات" }).click();
     await reloaded;
     await page.context().unroute(removed);
-    await account.click();
-    await page.getByRole("button", { name: "خروج از حساب کاربری" }).waitFor();
+    await page.getByText("لرزش", { exact: true }).waitFor();
   });
 });
 
