@@ -7,6 +7,7 @@ import { useBackHandler, useController, useNavigator, useRoute } from "@/shared/
 import { NavigatorView } from "@/shared/navigation/navigator.view";
 import { appNavigator, createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { BrowserHistory } from "@/shared/platform/browser-history";
+import { afterNextPaint } from "@/shared/platform/next-paint";
 
 afterEach(() => {
   cleanup();
@@ -120,7 +121,7 @@ describe("NavigatorView", () => {
     ["a field is left alone, as its focus would raise the keyboard", "/search", "textbox", false],
   ] as const)(
     "gives focus back to the control last focused in a screen as the one over it closes: %s",
-    (_case, start, role, back) => {
+    async (_case, start, role, back) => {
       const navigator = setUp();
       navigator.registerRoute("/search", () => <input aria-label="جستجو" />);
       render(<NavigatorView navigator={navigator} />);
@@ -131,6 +132,9 @@ describe("NavigatorView", () => {
       // Focus moves on in the screen above, and goes with it as it closes.
       routeBox("/app/chat/7").appendChild(document.createElement("button")).focus();
       act(() => void navigator.back());
+      // It waits for the screen's paint, as a focus in a subtree not yet restyled can blank it.
+      expect(document.activeElement).toBe(document.body);
+      await act(() => new Promise<void>((painted) => afterNextPaint(painted)));
       expect(document.activeElement).toBe(back ? opener : document.body);
     },
   );

@@ -176,10 +176,15 @@ function ScreenBox({ path, shown, children }: { path: string; shown: boolean; ch
   useEffect(() => {
     const returned = shown && !wasShown.current;
     wasShown.current = shown;
-    const target = lastFocused.current;
-    if (!returned || !target?.isConnected || !box.current?.contains(target) || target.matches(TYPED)) return;
-    const active = document.activeElement;
-    if (active === null || active === document.body) target.focus({ preventScroll: true });
+    if (!returned) return;
+    // Once the box is painted shown: a focus inside a subtree whose skipped content has not been
+    // restyled yet can leave Chromium drawing the screen blank.
+    return afterNextPaint(() => {
+      const target = lastFocused.current;
+      if (!target?.isConnected || !box.current?.contains(target) || target.matches(TYPED)) return;
+      const active = document.activeElement;
+      if (active === null || active === document.body) target.focus({ preventScroll: true });
+    });
   }, [shown]);
   return (
     <div
