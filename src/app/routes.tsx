@@ -1,4 +1,4 @@
-import { lazy as lazyView, Suspense, useEffect } from "react";
+import { type ComponentType, lazy as lazyView, Suspense, useEffect } from "react";
 import { tr } from "@/app/i18n";
 import { preloadedScreen } from "@/app/preloaded-screen";
 import { warmMirroring } from "@/app/rtl-plugin";
@@ -37,6 +37,11 @@ import { JALALI_DATE_SHEET } from "@/shared/widgets/jalali-date/jalali-date.name
 const lazy: typeof lazyView = (load) =>
   lazyView(() => Promise.all([load(), servicesReady()]).then(([module]) => module));
 
+/** As `lazy`, for a screen whose code the shell fetches ahead (`preloadedScreen`). */
+function preloadedOverTables<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return preloadedScreen(() => Promise.all([load(), servicesReady()]).then(([view]) => view));
+}
+
 // Screens after the first load with their route, so the first screen's code stays small. The error
 // page needs no table.
 const Error500View = lazyView(() =>
@@ -56,16 +61,14 @@ const AuthRegisterView = lazy(() =>
 );
 // The shell and its home draw their first frame before the services over the tables are in.
 const AppView = preloadedScreen(() => import("@/features/app/app.view").then((module) => module.AppView));
-const ChatView = preloadedScreen(() =>
-  Promise.all([import("@/features/chat/chat.view"), servicesReady()]).then(([module]) => module.ChatView),
+const ChatView = preloadedOverTables(() =>
+  import("@/features/chat/chat.view").then((module) => module.ChatView),
 );
-const ChatsView = preloadedScreen(() =>
-  Promise.all([import("@/features/chats/chats.view"), servicesReady()]).then(([module]) => module.ChatsView),
+const ChatsView = preloadedOverTables(() =>
+  import("@/features/chats/chats.view").then((module) => module.ChatsView),
 );
-const AccountView = preloadedScreen(() =>
-  Promise.all([import("@/features/account/account.view"), servicesReady()]).then(
-    ([module]) => module.AccountView,
-  ),
+const AccountView = preloadedOverTables(() =>
+  import("@/features/account/account.view").then((module) => module.AccountView),
 );
 const AccountNotificationView = lazy(() =>
   import("@/features/account-settings/account-notification.view").then((module) => ({
@@ -78,10 +81,8 @@ const AccountSecurityView = lazy(() =>
   })),
 );
 const HomeView = preloadedScreen(() => import("@/features/home/home.view").then((module) => module.HomeView));
-const SearchView = preloadedScreen(() =>
-  Promise.all([import("@/features/search/search.view"), servicesReady()]).then(
-    ([module]) => module.SearchView,
-  ),
+const SearchView = preloadedOverTables(() =>
+  import("@/features/search/search.view").then((module) => module.SearchView),
 );
 const SearchSlimView = lazy(() =>
   import("@/features/search/search-slim.view").then((module) => ({ default: module.SearchSlimView })),
@@ -119,25 +120,19 @@ const CropperView = lazy(() =>
   import("@/features/cropper/cropper.view").then((module) => ({ default: module.CropperView })),
 );
 const MapView = lazy(() => import("@/features/map/map.view").then((module) => ({ default: module.MapView })));
-const FavoritesView = preloadedScreen(() =>
-  Promise.all([import("@/features/relation-lists/favorites.view"), servicesReady()]).then(
-    ([module]) => module.FavoritesView,
-  ),
+const FavoritesView = preloadedOverTables(() =>
+  import("@/features/relation-lists/favorites.view").then((module) => module.FavoritesView),
 );
-const BlocksView = preloadedScreen(() =>
-  Promise.all([import("@/features/relation-lists/blocks.view"), servicesReady()]).then(
-    ([module]) => module.BlocksView,
-  ),
+const BlocksView = preloadedOverTables(() =>
+  import("@/features/relation-lists/blocks.view").then((module) => module.BlocksView),
 );
 const ChatAttachmentView = lazy(() =>
   import("@/features/chat-attachment/chat-attachment.view").then((module) => ({
     default: module.ChatAttachmentView,
   })),
 );
-const SearchFilterView = preloadedScreen(() =>
-  Promise.all([import("@/features/search-filter/search-filter.view"), servicesReady()]).then(
-    ([module]) => module.SearchFilterView,
-  ),
+const SearchFilterView = preloadedOverTables(() =>
+  import("@/features/search-filter/search-filter.view").then((module) => module.SearchFilterView),
 );
 const DialogPickImageView = lazy(() =>
   import("@/features/pick-image/dialog-pick-image.view").then((module) => ({
@@ -199,10 +194,8 @@ const AccountDeleteLeaveView = lazy(() =>
     default: module.AccountDeleteLeaveView,
   })),
 );
-const PurchaseOneStepView = preloadedScreen(() =>
-  Promise.all([import("@/features/purchase/purchase-one-step.view"), servicesReady()]).then(
-    ([module]) => module.PurchaseOneStepView,
-  ),
+const PurchaseOneStepView = preloadedOverTables(() =>
+  import("@/features/purchase/purchase-one-step.view").then((module) => module.PurchaseOneStepView),
 );
 const PaymentView = lazy(() =>
   import("@/features/payment/payment.view").then((module) => ({ default: module.PaymentView })),
@@ -220,10 +213,8 @@ const EarningIncomeView = lazy(() =>
     default: module.EarningIncomeView,
   })),
 );
-const ProfileView = preloadedScreen(() =>
-  Promise.all([import("@/features/profile/profile.view"), servicesReady()]).then(
-    ([module]) => module.ProfileView,
-  ),
+const ProfileView = preloadedOverTables(() =>
+  import("@/features/profile/profile.view").then((module) => module.ProfileView),
 );
 const ProfileSlimView = lazy(() =>
   import("@/features/profile/profile-slim.view").then((module) => ({ default: module.ProfileSlimView })),

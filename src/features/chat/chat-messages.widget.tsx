@@ -19,6 +19,7 @@ import { ChatMessagesController } from "@/features/chat/chat-messages.controller
 import type { ChatMessageModel } from "@/models/chat-message.model";
 import { find } from "@/shared/core/registry";
 import { useController, useRoute } from "@/shared/navigation/navigation-hooks";
+import { afterNextPaint } from "@/shared/platform/next-paint";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 
 export interface ChatMessagesWidgetProps {
@@ -274,32 +275,25 @@ const MessageList = observer(function MessageList({
   // The list hands its last scrolling state to the callback again on every build. Read in that
   // commit, the scroller's geometry would force a layout in the task that draws a message or its
   // status, so it is read once the frame is painted, when the layout is clean.
-  const measure = useRef<{ frame: number; task?: ReturnType<typeof setTimeout>; scrolling: boolean }>({
-    frame: 0,
-    scrolling: false,
-  });
-  useEffect(
-    () => () => {
-      cancelAnimationFrame(measure.current.frame);
-      clearTimeout(measure.current.task);
-    },
-    [],
-  );
+  const measure = useRef<{ cancel?: () => void; scrolling: boolean }>({ scrolling: false });
+  useEffect(() => () => measure.current.cancel?.(), []);
   const rested = useCallback(
     (scrolling: boolean) => {
       const state = measure.current;
       state.scrolling = scrolling;
-      if (scrolling || state.frame !== 0) return;
-      state.frame = requestAnimationFrame(() => {
-        state.task = setTimeout(() => {
-          state.frame = 0;
-          const element = scroller.current;
-          if (state.scrolling || !element) return;
-          const offset = Math.max(0, element.scrollHeight - element.scrollTop - element.clientHeight);
-          if (offset < 1) onBottom();
-          controller.onScroll(offset);
-        });
+      if (scrolling || state.cancel) return;
+      let read = false;
+      const cancel = afterNextPaint(() => {
+        read = true;
+        state.cancel = undefined;
+        const element = scroller.current;
+        if (state.scrolling || !element) return;
+        const offset = Math.max(0, element.scrollHeight - element.scrollTop - element.clientHeight);
+        if (offset < 1) onBottom();
+        controller.onScroll(offset);
       });
+      // With no frame coming (a hidden page) it was read at once.
+      if (!read) state.cancel = cancel;
     },
     [controller, onBottom],
   );
