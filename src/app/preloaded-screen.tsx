@@ -1,8 +1,9 @@
-import { type ComponentType, lazy } from "react";
+import { type ComponentType, lazy, useContext } from "react";
+import { RebuildContext } from "@/shared/navigation/navigation-hooks";
 
 /**
- * A lazily loaded screen whose code can be fetched ahead. Once fetched it renders without suspending:
- * a screen that suspends is revealed on React's fallback throttle, later than its code arrived.
+ * A lazily loaded screen whose code can be fetched ahead. Once fetched it renders without suspending;
+ * one that suspends shows as its code arrives, not on React's fallback throttle (`RebuildContext`).
  */
 export function preloadedScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
@@ -24,6 +25,9 @@ export function preloadedScreen<P extends object>(load: () => Promise<ComponentT
   const Lazy = lazy(() => preload().then((view) => ({ default: view })));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module load, never while rendering
   function Screen(props: P) {
+    const rebuild = useContext(RebuildContext);
+    // Suspended here, it shows once its entry is built again after the code came.
+    if (!loaded) preload().then(rebuild, () => undefined);
     const View = (loaded ?? Lazy) as ComponentType<P>;
     return <View {...props} />;
   }

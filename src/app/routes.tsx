@@ -1,4 +1,4 @@
-import { type ComponentType, lazy as lazyView, Suspense, useEffect } from "react";
+import { type ComponentType, useEffect } from "react";
 import { tr } from "@/app/i18n";
 import { preloadedScreen } from "@/app/preloaded-screen";
 import { warmMirroring } from "@/app/rtl-plugin";
@@ -24,6 +24,7 @@ import { SplashView } from "@/features/splash/splash.view";
 import { find } from "@/shared/core/registry";
 import { servicesReady } from "@/shared/core/services-ready";
 import { type AddressRule, needsArguments } from "@/shared/navigation/loaded-address";
+import { ViewSuspense } from "@/shared/navigation/navigator.view";
 import type { ViewFactory } from "@/shared/navigation/route-entry";
 import type { RouteGuard, RouteOptions } from "@/shared/navigation/route-table";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
@@ -34,205 +35,167 @@ import { JALALI_DATE_SHEET } from "@/shared/widgets/jalali-date/jalali-date.name
  * The screens, dialogs and sheets below run on the services over the tables, which a page loads
  * after its landed screen's first paint: their code resolves once those are in too.
  */
-const lazy: typeof lazyView = (load) =>
-  lazyView(() => Promise.all([load(), servicesReady()]).then(([module]) => module));
-
-/** As `lazy`, for a screen whose code the shell fetches ahead (`preloadedScreen`). */
-function preloadedOverTables<P extends object>(load: () => Promise<ComponentType<P>>) {
+function lazy<P extends object>(load: () => Promise<ComponentType<P>>) {
   return preloadedScreen(() => Promise.all([load(), servicesReady()]).then(([view]) => view));
 }
 
 // Screens after the first load with their route, so the first screen's code stays small. The error
 // page needs no table.
-const Error500View = lazyView(() =>
-  import("@/features/server-error/error500.view").then((module) => ({ default: module.Error500View })),
+const Error500View = preloadedScreen(() =>
+  import("@/features/server-error/error500.view").then((module) => module.Error500View),
 );
 const AuthView = preloadedScreen(() => import("@/features/auth/auth.view").then((module) => module.AuthView));
 const AuthLoginView = lazy(() =>
-  import("@/features/auth-login/auth-login.view").then((module) => ({ default: module.AuthLoginView })),
+  import("@/features/auth-login/auth-login.view").then((module) => module.AuthLoginView),
 );
 const AuthForgotView = lazy(() =>
-  import("@/features/auth-forgot/auth-forgot.view").then((module) => ({ default: module.AuthForgotView })),
+  import("@/features/auth-forgot/auth-forgot.view").then((module) => module.AuthForgotView),
 );
 const AuthRegisterView = lazy(() =>
-  import("@/features/auth-register/auth-register.view").then((module) => ({
-    default: module.AuthRegisterView,
-  })),
+  import("@/features/auth-register/auth-register.view").then((module) => module.AuthRegisterView),
 );
 // The shell and its home draw their first frame before the services over the tables are in.
 const AppView = preloadedScreen(() => import("@/features/app/app.view").then((module) => module.AppView));
-const ChatView = preloadedOverTables(() =>
-  import("@/features/chat/chat.view").then((module) => module.ChatView),
-);
-const ChatsView = preloadedOverTables(() =>
-  import("@/features/chats/chats.view").then((module) => module.ChatsView),
-);
-const AccountView = preloadedOverTables(() =>
+const ChatView = lazy(() => import("@/features/chat/chat.view").then((module) => module.ChatView));
+const ChatsView = lazy(() => import("@/features/chats/chats.view").then((module) => module.ChatsView));
+const AccountView = lazy(() =>
   import("@/features/account/account.view").then((module) => module.AccountView),
 );
 const AccountNotificationView = lazy(() =>
-  import("@/features/account-settings/account-notification.view").then((module) => ({
-    default: module.AccountNotificationView,
-  })),
+  import("@/features/account-settings/account-notification.view").then(
+    (module) => module.AccountNotificationView,
+  ),
 );
 const AccountSecurityView = lazy(() =>
-  import("@/features/account-settings/account-security.view").then((module) => ({
-    default: module.AccountSecurityView,
-  })),
+  import("@/features/account-settings/account-security.view").then((module) => module.AccountSecurityView),
 );
 const HomeView = preloadedScreen(() => import("@/features/home/home.view").then((module) => module.HomeView));
-const SearchView = preloadedOverTables(() =>
-  import("@/features/search/search.view").then((module) => module.SearchView),
-);
+const SearchView = lazy(() => import("@/features/search/search.view").then((module) => module.SearchView));
 const SearchSlimView = lazy(() =>
-  import("@/features/search/search-slim.view").then((module) => ({ default: module.SearchSlimView })),
+  import("@/features/search/search-slim.view").then((module) => module.SearchSlimView),
 );
 const AdminChatsView = lazy(() =>
-  import("@/features/admin-chats/admin-chats.view").then((module) => ({ default: module.AdminChatsView })),
+  import("@/features/admin-chats/admin-chats.view").then((module) => module.AdminChatsView),
 );
 const AdminChatView = lazy(() =>
-  import("@/features/admin-chat/admin-chat.view").then((module) => ({ default: module.AdminChatView })),
+  import("@/features/admin-chat/admin-chat.view").then((module) => module.AdminChatView),
 );
 const ChatDeleteMessageDialog = lazy(() =>
-  import("@/features/chat/chat-delete-message.dialog").then((module) => ({
-    default: module.ChatDeleteMessageDialog,
-  })),
+  import("@/features/chat/chat-delete-message.dialog").then((module) => module.ChatDeleteMessageDialog),
 );
 const DialogImageView = lazy(() =>
-  import("@/features/chat-media/dialog-image.view").then((module) => ({ default: module.DialogImageView })),
+  import("@/features/chat-media/dialog-image.view").then((module) => module.DialogImageView),
 );
 const CacheManagerView = lazy(() =>
-  import("@/features/storage/cache-manager.view").then((module) => ({ default: module.CacheManagerView })),
+  import("@/features/storage/cache-manager.view").then((module) => module.CacheManagerView),
 );
-const PageView = lazy(() =>
-  import("@/features/web-page/page.view").then((module) => ({ default: module.PageView })),
-);
-const LogView = lazy(() => import("@/features/log/log.view").then((module) => ({ default: module.LogView })));
-const CallView = lazy(() =>
-  import("@/features/call/call.view").then((module) => ({ default: module.CallView })),
-);
+const PageView = lazy(() => import("@/features/web-page/page.view").then((module) => module.PageView));
+const LogView = lazy(() => import("@/features/log/log.view").then((module) => module.LogView));
+const CallView = lazy(() => import("@/features/call/call.view").then((module) => module.CallView));
 const DialogIncomingCallView = lazy(() =>
-  import("@/features/incoming-call/dialog-incoming-call.view").then((module) => ({
-    default: module.DialogIncomingCallView,
-  })),
+  import("@/features/incoming-call/dialog-incoming-call.view").then(
+    (module) => module.DialogIncomingCallView,
+  ),
 );
 const CropperView = lazy(() =>
-  import("@/features/cropper/cropper.view").then((module) => ({ default: module.CropperView })),
+  import("@/features/cropper/cropper.view").then((module) => module.CropperView),
 );
-const MapView = lazy(() => import("@/features/map/map.view").then((module) => ({ default: module.MapView })));
-const FavoritesView = preloadedOverTables(() =>
+const MapView = lazy(() => import("@/features/map/map.view").then((module) => module.MapView));
+const FavoritesView = lazy(() =>
   import("@/features/relation-lists/favorites.view").then((module) => module.FavoritesView),
 );
-const BlocksView = preloadedOverTables(() =>
+const BlocksView = lazy(() =>
   import("@/features/relation-lists/blocks.view").then((module) => module.BlocksView),
 );
 const ChatAttachmentView = lazy(() =>
-  import("@/features/chat-attachment/chat-attachment.view").then((module) => ({
-    default: module.ChatAttachmentView,
-  })),
+  import("@/features/chat-attachment/chat-attachment.view").then((module) => module.ChatAttachmentView),
 );
-const SearchFilterView = preloadedOverTables(() =>
+const SearchFilterView = lazy(() =>
   import("@/features/search-filter/search-filter.view").then((module) => module.SearchFilterView),
 );
 const DialogPickImageView = lazy(() =>
-  import("@/features/pick-image/dialog-pick-image.view").then((module) => ({
-    default: module.DialogPickImageView,
-  })),
+  import("@/features/pick-image/dialog-pick-image.view").then((module) => module.DialogPickImageView),
 );
 const SendDefaultMessageView = lazy(() =>
-  import("@/features/default-message/send-default-message.view").then((module) => ({
-    default: module.SendDefaultMessageView,
-  })),
+  import("@/features/default-message/send-default-message.view").then(
+    (module) => module.SendDefaultMessageView,
+  ),
 );
 const AccountVerifyPhoneView = lazy(() =>
-  import("@/features/account-verify-phone/account-verify-phone.view").then((module) => ({
-    default: module.AccountVerifyPhoneView,
-  })),
+  import("@/features/account-verify-phone/account-verify-phone.view").then(
+    (module) => module.AccountVerifyPhoneView,
+  ),
 );
 const DialogSendSMSView = lazy(() =>
-  import("@/features/send-sms/dialog-send-sms.view").then((module) => ({
-    default: module.DialogSendSMSView,
-  })),
+  import("@/features/send-sms/dialog-send-sms.view").then((module) => module.DialogSendSMSView),
 );
 const DialogSmsSendErrorView = lazy(() =>
-  import("@/features/sms-send-error/dialog-sms-send-error.view").then((module) => ({
-    default: module.DialogSmsSendErrorView,
-  })),
+  import("@/features/sms-send-error/dialog-sms-send-error.view").then(
+    (module) => module.DialogSmsSendErrorView,
+  ),
 );
 const DialogFeedbackView = lazy(() =>
-  import("@/features/feedback/dialog-feedback.view").then((module) => ({
-    default: module.DialogFeedbackView,
-  })),
+  import("@/features/feedback/dialog-feedback.view").then((module) => module.DialogFeedbackView),
 );
 const DialogLogoutView = lazy(() =>
-  import("@/features/account-dialogs/dialog-logout.view").then((module) => ({
-    default: module.DialogLogoutView,
-  })),
+  import("@/features/account-dialogs/dialog-logout.view").then((module) => module.DialogLogoutView),
 );
 const DialogChangePasswordView = lazy(() =>
-  import("@/features/account-dialogs/dialog-change-password.view").then((module) => ({
-    default: module.DialogChangePasswordView,
-  })),
+  import("@/features/account-dialogs/dialog-change-password.view").then(
+    (module) => module.DialogChangePasswordView,
+  ),
 );
 const DialogChangePhoneView = lazy(() =>
-  import("@/features/account-dialogs/dialog-change-phone.view").then((module) => ({
-    default: module.DialogChangePhoneView,
-  })),
+  import("@/features/account-dialogs/dialog-change-phone.view").then(
+    (module) => module.DialogChangePhoneView,
+  ),
 );
 const DialogConfirmView = lazy(() =>
-  import("@/features/account-dialogs/dialog-confirm.view").then((module) => ({
-    default: module.DialogConfirmView,
-  })),
+  import("@/features/account-dialogs/dialog-confirm.view").then((module) => module.DialogConfirmView),
 );
 const AccountDeleteLeaveChooseView = lazy(() =>
-  import("@/features/account-delete-leave/account-delete-leave-choose.view").then((module) => ({
-    default: module.AccountDeleteLeaveChooseView,
-  })),
+  import("@/features/account-delete-leave/account-delete-leave-choose.view").then(
+    (module) => module.AccountDeleteLeaveChooseView,
+  ),
 );
 const AccountDeleteLeaveView = lazy(() =>
-  import("@/features/account-delete-leave/account-delete-leave.view").then((module) => ({
-    default: module.AccountDeleteLeaveView,
-  })),
+  import("@/features/account-delete-leave/account-delete-leave.view").then(
+    (module) => module.AccountDeleteLeaveView,
+  ),
 );
-const PurchaseOneStepView = preloadedOverTables(() =>
+const PurchaseOneStepView = lazy(() =>
   import("@/features/purchase/purchase-one-step.view").then((module) => module.PurchaseOneStepView),
 );
 const PaymentView = lazy(() =>
-  import("@/features/payment/payment.view").then((module) => ({ default: module.PaymentView })),
+  import("@/features/payment/payment.view").then((module) => module.PaymentView),
 );
 const TransactionsView = lazy(() =>
-  import("@/features/transactions/transactions.view").then((module) => ({
-    default: module.TransactionsView,
-  })),
+  import("@/features/transactions/transactions.view").then((module) => module.TransactionsView),
 );
 const TransactionView = lazy(() =>
-  import("@/features/transactions/transaction.view").then((module) => ({ default: module.TransactionView })),
+  import("@/features/transactions/transaction.view").then((module) => module.TransactionView),
 );
 const EarningIncomeView = lazy(() =>
-  import("@/features/earning-income/earning-income.view").then((module) => ({
-    default: module.EarningIncomeView,
-  })),
+  import("@/features/earning-income/earning-income.view").then((module) => module.EarningIncomeView),
 );
-const ProfileView = preloadedOverTables(() =>
+const ProfileView = lazy(() =>
   import("@/features/profile/profile.view").then((module) => module.ProfileView),
 );
 const ProfileSlimView = lazy(() =>
-  import("@/features/profile/profile-slim.view").then((module) => ({ default: module.ProfileSlimView })),
+  import("@/features/profile/profile-slim.view").then((module) => module.ProfileSlimView),
 );
 const DialogJalaliDatePickerView = lazy(() =>
-  import("@/shared/widgets/jalali-date/dialog-jalali-date-picker.view").then((module) => ({
-    default: module.DialogJalaliDatePickerView,
-  })),
+  import("@/shared/widgets/jalali-date/dialog-jalali-date-picker.view").then(
+    (module) => module.DialogJalaliDatePickerView,
+  ),
 );
 const ProfileEditView = lazy(() =>
-  import("@/features/profile-edit/profile-edit.view").then((module) => ({ default: module.ProfileEditView })),
+  import("@/features/profile-edit/profile-edit.view").then((module) => module.ProfileEditView),
 );
 const ContactView = lazy(() =>
-  import("@/features/contact/contact.view").then((module) => ({ default: module.ContactView })),
+  import("@/features/contact/contact.view").then((module) => module.ContactView),
 );
-const ReportView = lazy(() =>
-  import("@/features/report/report.view").then((module) => ({ default: module.ReportView })),
-);
+const ReportView = lazy(() => import("@/features/report/report.view").then((module) => module.ReportView));
 
 /**
  * Fetches the code of the screen the splash lands on while the splash runs; resolves once it is here
@@ -351,24 +314,24 @@ export function registerRoutes(navigator: StackNavigator): void {
       <AppView
         homeLabel={tr("app_name")}
         chatsTab={(afterPageChange) => (
-          <Suspense fallback={null}>
+          <ViewSuspense>
             <ChatsView afterPageChange={afterPageChange} />
-          </Suspense>
+          </ViewSuspense>
         )}
         accountTab={() => (
-          <Suspense fallback={null}>
+          <ViewSuspense>
             <AccountView adTitle={tr("account_ad_title")} />
-          </Suspense>
+          </ViewSuspense>
         )}
         homeTab={() => (
-          <Suspense fallback={null}>
+          <ViewSuspense>
             <HomeView />
-          </Suspense>
+          </ViewSuspense>
         )}
         searchTab={(onChange) => (
-          <Suspense fallback={null}>
+          <ViewSuspense>
             <SearchView type="search" onChange={onChange} dating={tr("type") === "dating"} />
-          </Suspense>
+          </ViewSuspense>
         )}
       />
     </>

@@ -8,6 +8,13 @@ export const NavigatorContext = createContext<StackNavigator>(appNavigator);
 /** The entry a view was built for; set by `NavigatorView` around each entry. */
 export const RouteContext = createContext<RouteEntry | null>(null);
 
+/**
+ * Builds the entry around the caller again, from outside its suspended content. A view whose code
+ * arrives calls it, so it shows in an ordinary update: React holds a suspense retry back until its
+ * fallback has been up for 300 ms, however soon the code came.
+ */
+export const RebuildContext = createContext<() => void>(() => undefined);
+
 export function useNavigator(): StackNavigator {
   return useContext(NavigatorContext);
 }

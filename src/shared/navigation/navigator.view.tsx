@@ -7,11 +7,12 @@ import {
   useCallback,
   useEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from "react";
 import { logError } from "@/shared/core/logger";
-import { NavigatorContext, RouteContext } from "@/shared/navigation/navigation-hooks";
+import { NavigatorContext, RebuildContext, RouteContext } from "@/shared/navigation/navigation-hooks";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { afterNextPaint } from "@/shared/platform/next-paint";
@@ -145,6 +146,16 @@ interface EntryViewProps {
   onDrawn?: () => void;
 }
 
+/** A suspense boundary, empty while it waits, whose views show as their code arrives (`RebuildContext`). */
+export function ViewSuspense({ children }: { children: ReactNode }) {
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+  return (
+    <RebuildContext.Provider value={rebuild}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </RebuildContext.Provider>
+  );
+}
+
 /** Committed with the view beside it, never with the fallback: the view is on screen after the next paint. */
 function Drawn({ then }: { then: () => void }): null {
   useEffect(() => afterNextPaint(then), [then]);
@@ -206,10 +217,10 @@ const EntryView = memo(function EntryView({ entry, navigator, shown, framed, onD
   const content = useMemo(() => navigator.viewOf(entry), [navigator, entry]);
   const body = (
     <RouteContext.Provider value={entry}>
-      <Suspense fallback={null}>
+      <ViewSuspense>
         {content}
         {onDrawn ? <Drawn then={onDrawn} /> : null}
-      </Suspense>
+      </ViewSuspense>
     </RouteContext.Provider>
   );
   const dismiss = () => navigator.dismiss(entry.id);
