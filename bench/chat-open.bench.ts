@@ -7,7 +7,8 @@
  *   then the page reloaded cold): the first bubble; floor: the same page read raw by the indexed query;
  * - scrolling that chat to its oldest message page by page: the merge cost of each page.
  * Run with `npx vite build && npx tsx bench/chat-open.bench.ts`. Sizes: BENCH_CHAT_MESSAGES (10,000),
- * BENCH_RUNS (3), BENCH_OPEN_WAIT_S (how long to wait for the newest message, 60).
+ * BENCH_RUNS (3 cold profiles), BENCH_RELOADS (9 cold reloads of the stored chat: each is short, so
+ * its median needs more), BENCH_OPEN_WAIT_S (how long to wait for the newest message, 60).
  */
 import type { Page } from "playwright-core";
 import { CHAT_PROBE, median, openRoute, probe, type ScrollPage, until } from "./chat-page";
@@ -17,6 +18,7 @@ import { addRow } from "./table";
 
 const MESSAGES = countFrom("BENCH_CHAT_MESSAGES", 10_000);
 const RUNS = countFrom("BENCH_RUNS", 3);
+const RELOADS = countFrom("BENCH_RELOADS", 9);
 const OPEN_WAIT_MS = countFrom("BENCH_OPEN_WAIT_S", 60) * 1000;
 const SETTLE_MS = 120_000;
 /** No older row this long after a scroll to the top: the history ends there. */
@@ -164,7 +166,7 @@ async function storedLocally(): Promise<void> {
   }, chat.rows);
   const floors: number[] = [];
   const runs: Awaited<ReturnType<typeof openChat>>[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < RELOADS; run++) {
     // Back to the shell first: a reload inside the chat would reopen it before the timing starts.
     if (run > 0) await page.goBack();
     await page.reload();
@@ -183,7 +185,7 @@ async function storedLocally(): Promise<void> {
     ours: `first bubble ${ms(ours)}, newest shown ${newestShown === null ? "—" : ms(newestShown)}`,
     ratio: ours / floor,
     goal: "≤ 3×",
-    notes: `${RUNS} cold reloads of one profile holding the whole history; floor: the newest ${LOCAL_PAGE} by an indexed raw query; the first render drew seq ${runs.map((run) => run.firstSeqs).join(", ")}; newest shown ÷ floor ${newestShown === null ? "—" : (newestShown / floor).toFixed(1)}×; ratio first bubble ÷ floor`,
+    notes: `${RELOADS} cold reloads of one profile holding the whole history; floor: the newest ${LOCAL_PAGE} by an indexed raw query; the first render drew seq ${runs.map((run) => run.firstSeqs).join(", ")}; newest shown ÷ floor ${newestShown === null ? "—" : (newestShown / floor).toFixed(1)}×; ratio first bubble ÷ floor`,
   });
   await scrolling(page);
   await close();
