@@ -232,6 +232,18 @@ describe("ChatFooterView", () => {
     expect(toggles).toEqual([true, false]);
   });
 
+  it("builds the emoji panel on its first opening and keeps it, on its tab, once closed", () => {
+    mount(EVERYTHING);
+    const tabs = () => screen.queryByRole("tablist", { name: "دسته های ایموجی", hidden: true });
+    expect(tabs()).toBeNull();
+    fireEvent.click(button("ایموجی ها")!);
+    fireEvent.click(screen.getByRole("tab", { name: "شکلک ها" }));
+    fireEvent.click(button("صفحه کلید")!);
+    expect(
+      within(tabs()!).getByRole("tab", { name: "شکلک ها", hidden: true }).getAttribute("aria-selected"),
+    ).toBe("true");
+  });
+
   it("picks in the chosen skin tone", () => {
     mount(EVERYTHING);
     fireEvent.click(button("ایموجی ها")!);

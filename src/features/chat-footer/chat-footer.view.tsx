@@ -7,6 +7,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
 } from "react";
 import { PlainIcon } from "@/features/chat/plain-icon";
 import { ChatFooterController, composerHint } from "@/features/chat-footer/chat-footer.controller";
@@ -151,6 +152,10 @@ export const ChatFooterView = observer(function ChatFooterView({
   const canPaste = has("CAN_PASTE_MESSAGE");
   const canSubmit = has("CAN_SUBMIT_MESSAGE_WORK");
   const open = controller.emojisVisible;
+  // Built on its first opening, then kept: closed, its tabs still measured themselves in the commit
+  // that draws every chat opened.
+  const [panelBuilt, setPanelBuilt] = useState(open);
+  if (open && !panelBuilt) setPanelBuilt(true);
   const recording = controller.recording;
   // Stable, so the panel is not built again with every keystroke and send.
   const pick = useCallback(
@@ -265,7 +270,7 @@ export const ChatFooterView = observer(function ChatFooterView({
         inert={!open}
         aria-hidden={open ? undefined : true}
       >
-        <EmojiPanelView recent={controller.recentEmojis} onPick={pick} />
+        {panelBuilt ? <EmojiPanelView recent={controller.recentEmojis} onPick={pick} /> : null}
       </div>
     </div>
   );
