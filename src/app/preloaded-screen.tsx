@@ -2,8 +2,9 @@ import { type ComponentType, lazy, useContext } from "react";
 import { RebuildContext } from "@/shared/navigation/navigation-hooks";
 
 /**
- * A lazily loaded screen whose code can be fetched ahead. Once fetched it renders without suspending;
- * one that suspends shows as its code arrives, not on React's fallback throttle (`RebuildContext`).
+ * A lazily loaded screen, dialog or sheet whose code can be fetched ahead. Once fetched it renders
+ * without suspending; one that suspends shows as its code arrives, not on React's fallback throttle
+ * (`RebuildContext`).
  */
 export function preloadedScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;

@@ -212,8 +212,8 @@ const PREFETCH_WAIT_MS = 2000;
 /**
  * Fetches the code of the screens a member opens most from the shell (a chat, the other tabs, a
  * member's profile, the search filter, the favourites and blocks and the plans) once the shell is
- * drawn and the page is idle, so a tap waits only for the screen's rows and is not held back by a
- * suspended reveal; and readies the styles' mirroring then.
+ * drawn and the page is idle, so a tap waits only for the screen's rows, not for its code; and
+ * readies the styles' mirroring then.
  */
 function ShellPrefetch(): null {
   useEffect(() => {
