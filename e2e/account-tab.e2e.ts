@@ -125,6 +125,23 @@ describe("the account tab", () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it.each([
+    ["فضای ذخیره سازی", "/app/storage", "فضای ذخیره سازی"],
+    ["لاگ ها", "/dev/log", "لاگ ها"],
+  ])("the screen of the row %s (%s) comes back after a reload", async (text, address, title) => {
+    const { page } = await signedIn(SARA);
+    await openTab(page);
+    await row(page, text).click();
+    await expect.poll(() => path(page)).toBe(address);
+    await page.reload();
+    await page
+      .locator(`[data-route="${address}"]:not([inert])`)
+      .getByText(title, { exact: true })
+      .first()
+      .waitFor();
+    expect(path(page)).toBe(address);
+  });
+
   it("the purchase card opens the plan purchase and back returns to the tab", async () => {
     const { page } = await signedIn(SARA);
     await openTab(page);

@@ -153,6 +153,7 @@ describe("the address a page was loaded with", () => {
     ["/app/call?mode=video", true, undefined, ["/app"], undefined],
     ["/app/cropper", true, { path: "temp/a.jpg" }, ["/app"], undefined],
     ["/auth/login", true, undefined, ["/app"], undefined],
+    // The log screen's guard wants the DEBUG code, which this member lacks.
     ["/dev/log", true, undefined, ["/app"], undefined],
     ["/app/nowhere", true, undefined, ["/app"], undefined],
     ["/app", true, undefined, ["/app"], undefined],
@@ -162,6 +163,12 @@ describe("the address a page was loaded with", () => {
     load(at(address, kept), signedIn);
     expect(paths()).toEqual(expected);
     expect(navigator.current.arguments).toEqual(args);
+  });
+
+  it("opens the log screen again for a member holding the DEBUG code", () => {
+    profile.profile = new ProfileModel({ permissions: ["DEBUG"] });
+    load(at("/dev/log"), true);
+    expect(paths()).toEqual(["/app", "/dev/log"]);
   });
 
   it("hands the payment result the gateway's values", () => {

@@ -247,8 +247,16 @@ function ShellPrefetch(): null {
 /** The signed-in screens need a stored token; without one the splash decides again. */
 const signedIn: RouteGuard = () => (find("configs").getString("app:access_token") ? true : "/");
 
-/** Debug screens open only for a member holding the "DEBUG" permission code. */
-const debugging: RouteGuard = () => find("profile").profile.permissions.includes("DEBUG");
+/**
+ * Debug screens open only for a member holding the "DEBUG" permission code. A page loaded at a debug
+ * address asks before the start-up read the stored record, so the guard reads it then.
+ */
+const debugging: RouteGuard = () => {
+  const service = find("profile");
+  const profile =
+    service.profile.id === null ? (service.loadMyProfile() ?? service.profile) : service.profile;
+  return profile.permissions.includes("DEBUG");
+};
 
 /** The guard a route gets from its path. */
 export function guardOf(pattern: string): RouteGuard | undefined {
@@ -291,6 +299,7 @@ export const LOADED_ADDRESSES: readonly AddressRule[] = [
   { signedIn: true, pattern: "/app/map", open: NO_OPENER },
   { signedIn: true, pattern: PAYMENT_ROUTE },
   { signedIn: true, pattern: "/app/*" },
+  { signedIn: true, pattern: "/dev/log" },
 ];
 
 /** The routes table and the named dialogs and sheets, registered by the app layer. */
