@@ -11,6 +11,12 @@ export function asText(value: unknown, maxLength = 2000): string | null {
   return typeof value === "string" && value.length <= maxLength ? value : null;
 }
 
+/** The refusal of a text longer than the server keeps, naming the field; null when it fits or is no text. */
+export function tooLong(value: unknown, maxLength: number, field: string): string | null {
+  if (typeof value !== "string" || value.length <= maxLength) return null;
+  return `${field} نباید بیشتر از ${maxLength.toLocaleString("fa-IR", { useGrouping: false })} حرف باشد`;
+}
+
 /** A whole number given as a JSON number or as decimal text (Persian digits allowed). */
 export function asInt(value: unknown): number | null {
   if (typeof value === "number") return Number.isSafeInteger(value) ? value : null;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { isoNow } from "../clock";
 import type { ServerContext } from "../context";
 import { BAD_REQUEST, ok, refuse } from "../envelope";
-import { asInt, asText } from "../input";
+import { asInt, asText, tooLong } from "../input";
 import { ASSETS } from "../media/assets";
 import { ANSWER_KEYS } from "../member.directory";
 import { candidates, relationIds, searchMembers } from "../member.lists";
@@ -200,6 +200,8 @@ export function registerDataRoutes(api: FastifyInstance, ctx: ServerContext): vo
     "/api/v1/forms/contact-us",
     guestRoute(ctx, ({ member, body }) => {
       const type = body.type;
+      const overlong = tooLong(body.title, 200, "عنوان") ?? tooLong(body.description, 5000, "متن پیام");
+      if (overlong) return refuse(overlong);
       const title = asText(body.title, 200);
       const description = asText(body.description, 5000);
       const email = body.email === null || body.email === undefined ? null : asText(body.email, 200);

@@ -283,6 +283,18 @@ describe("card-to-card", () => {
     expect(sent.body.status).toBe(false);
     expect(await detail(member, id)).toMatchObject({ status: "to-pay", additionalInfo: null });
   });
+
+  it.each([
+    ["tracking code", { tracking: "8".repeat(65) }, "شماره پیگیری نباید بیشتر از ۶۴ حرف باشد"],
+    ["description", { description: "ب".repeat(2001) }, "توضیحات نباید بیشتر از ۲۰۰۰ حرف باشد"],
+  ])("tells why a report with a %s longer than kept is refused", async (_case, change, message) => {
+    const member = await registerMember(test.api, `09352220${String(fresh++).padStart(3, "0")}`);
+    const id = await issue(member, [1]);
+    const image = await uploadReceipt(member);
+    const sent = await post("/api/v1/pay-invoice/card-by-card", report(id, image, change), member);
+    expect(sent.body).toMatchObject({ status: false, message });
+    expect(await detail(member, id)).toMatchObject({ status: "to-pay", additionalInfo: null });
+  });
 });
 
 describe("the welcome plan", () => {

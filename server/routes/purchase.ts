@@ -3,7 +3,7 @@ import { DAY } from "../clock";
 import type { ServerContext } from "../context";
 import { toAsciiDigits, toPersianDigits } from "../digits";
 import { BAD_REQUEST, listResult, ok, refuse } from "../envelope";
-import { asInt, asPage, asText, bodyOf } from "../input";
+import { asInt, asPage, asText, bodyOf, tooLong } from "../input";
 import { type CardReport, INVOICES_PAGE_SIZE, type InvoiceRecord, InvoiceStore } from "../invoices";
 import { memberRoute } from "./guard";
 
@@ -164,6 +164,9 @@ export function registerPurchaseRoutes(api: FastifyInstance, ctx: ServerContext)
       if (!invoice) return refuse(NO_INVOICE);
       if (invoice.status !== "to-pay" || !ctx.settings.paymentMethods.includes("card-by-card"))
         return refuse(NOT_PAYABLE);
+      const overlong =
+        tooLong(body.tracking, 64, "شماره پیگیری") ?? tooLong(body.description, 2000, "توضیحات");
+      if (overlong) return refuse(overlong);
       const time = transferTime(body);
       const tracking = asText(body.tracking, 64)?.trim();
       const card = toAsciiDigits(asText(body.card, 8) ?? "");

@@ -204,6 +204,26 @@ describe("the stored forms", () => {
       ["report", await memberIdOf(test.api, sara), null, 1002],
     ]);
   });
+
+  it.each([
+    ["title", { title: "ع".repeat(201) }, "عنوان نباید بیشتر از ۲۰۰ حرف باشد"],
+    ["description", { description: "این ".repeat(1300) }, "متن پیام نباید بیشتر از ۵۰۰۰ حرف باشد"],
+  ])(
+    "refuses a report whose %s is longer than kept, saying so, and stores nothing",
+    async (_field, change, message) => {
+      const before = (await send(test.api, "GET", "/__test/forms")).body.forms.length;
+      const form = { to: "0", title: "گزارش", description: "متن گزارش آزمایشی", file: null, type: "report" };
+      const sent = await send(
+        test.api,
+        "POST",
+        "/api/v1/forms/contact-us",
+        { ...form, ...change, user_id: 1002, email: null },
+        sara,
+      );
+      expect(sent.body).toMatchObject({ status: false, message });
+      expect((await send(test.api, "GET", "/__test/forms")).body.forms).toHaveLength(before);
+    },
+  );
 });
 
 describe("without test mode", () => {
