@@ -69,9 +69,9 @@ const sheetClosed = () => waitFor(() => expect(screen.queryByRole("dialog")).toB
 
 describe("FormBuilderJalaliDateTimePicker", () => {
   it.each([
-    { held: null, how: "انتخاب", kept: "1403/10/07" },
+    { held: null, how: "انتخاب", kept: "1403/10/7" },
     { held: "1380/01/01", how: "انتخاب", kept: "1380/01/01" },
-    { held: null, how: "back", kept: "1403/10/07" },
+    { held: null, how: "back", kept: "1403/10/7" },
     { held: "1380/01/01", how: "back", kept: "1380/01/01" },
   ])("a sheet closed by $how with no wheel moved leaves $held as $kept", async ({ held, how, kept }) => {
     const form = mount(held);

@@ -4,7 +4,7 @@ import TextField from "@mui/material/TextField";
 import type { ReactNode } from "react";
 import { type Control, type FieldValues, type Path, useController as useFormField } from "react-hook-form";
 import { useNavigator } from "@/shared/navigation/navigation-hooks";
-import { formatJalali, todayJalali } from "@/shared/widgets/jalali-date/jalali-date";
+import { todayJalali } from "@/shared/widgets/jalali-date/jalali-date";
 import { JALALI_DATE_SHEET, type JalaliDateArguments } from "@/shared/widgets/jalali-date/jalali-date.names";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
@@ -38,7 +38,11 @@ export function FormBuilderJalaliDateTimePicker<T extends FieldValues & DateForm
     const args: JalaliDateArguments = { title: LABEL, initial: value };
     const chosen = await navigator.openBottomSheet<string>(JALALI_DATE_SHEET, { arguments: args });
     if (typeof chosen === "string") field.onChange(chosen);
-    else if (value === null) field.onChange(formatJalali(todayJalali()));
+    else if (value === null) {
+      // Today's date is written without leading zeros; it splits into the same numbers as a chosen one.
+      const { year, month, day } = todayJalali();
+      field.onChange(`${year}/${month}/${day}`);
+    }
   };
 
   return (
