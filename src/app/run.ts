@@ -9,7 +9,7 @@ import type { AppDatabase } from "@/shared/database/database";
 import { type DatabaseLifecycle, databaseFile, loadDatabase } from "@/shared/database/database-file";
 import { restartApp } from "@/shared/platform/app-restart";
 import { defaultKeyValueContainer } from "@/shared/platform/key-value-store";
-import { resetIncomingCall } from "@/shared/services/call.service";
+import { resetCallMarks } from "@/shared/services/call.service";
 import { CONSTANTS } from "@/shared/services/constants";
 
 export interface RunOptions {
@@ -57,11 +57,11 @@ export async function run({ mount, storeOpened, homeFirst = false, db }: RunOpti
   Services.chrome.transparent();
   Services.queue.loop();
   followOtherTabsSignIn(file, () => (db ? Promise.resolve(db) : loadDatabase()));
-  // A crash can leave a ring marked as showing, which would silence every later call: the tab that
-  // owns the database clears it.
+  // A crash can leave a ring marked as showing, which would silence every later call, or a call
+  // marked open: the tab that owns the database clears them.
   const stopWatching = file.onStatus((status) => {
     if (status !== "open") return;
-    resetIncomingCall();
+    resetCallMarks();
     stopWatching();
   });
   mount();

@@ -14,7 +14,7 @@ import {
   INCOMING_CALL_DIALOG,
   type IncomingCallArguments,
   isAppCall,
-  resetIncomingCall,
+  resetCallMarks,
 } from "@/shared/services/call.service";
 import { waitFor } from "@/shared/services/member-app.fixture";
 import type { PermissionService } from "@/shared/services/permission.service";
@@ -205,11 +205,13 @@ describe("incoming", () => {
     expect(top().path).toBe("/app/chat/7");
   });
 
-  it("a leftover true from a crash is cleared at start-up, so the next call rings", async () => {
+  it("a leftover ring and open call from a crash are cleared at start-up, so the next call rings", async () => {
     configs.set("call:incoming", true);
+    configs.set("call:incall", { mode: "video", chatId: "7", userId: "42" });
     await service.incoming(CALL, "7", "42");
     expect(steps).toEqual([]);
-    resetIncomingCall();
+    resetCallMarks();
+    expect(configs.get("call:incall")).toBeNull();
     const { answered } = await ring();
     expect(steps).toEqual(["play ringtone"]);
     navigator.back(false);

@@ -40,11 +40,16 @@ export function isAppCall(args: unknown): boolean {
 }
 
 /**
- * A crash while the ringing dialog was open would leave "call:incoming" true and silence every
- * later call; the tab that owns the database clears it at start-up.
+ * A crash or reload while a call rang or was open leaves its marks: "call:incoming" true would
+ * silence every later call, and "call:incall" would name a call no screen shows. The tab that owns
+ * the database clears both at start-up.
  */
-export function resetIncomingCall(): void {
-  find("configs").set("call:incoming", false);
+export function resetCallMarks(): void {
+  const configs = find("configs");
+  configs.set("call:incoming", false);
+  configs
+    .unset("call:incall")
+    .catch((error: unknown) => logError("[call.service] open call mark kept", error));
 }
 
 /** Places and answers one-to-one calls and sends the call signals; remembers only two configuration keys. */
