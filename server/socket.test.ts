@@ -229,7 +229,7 @@ describe("deletion", () => {
     expect((await stored()).find((row) => row._id === _id)?.deleted_for).toEqual([aliId]);
   });
 
-  it("deletes for both only at the sender's request", async () => {
+  it("deletes for both only at the sender's request; asked by the other member, for that member", async () => {
     const sara = await socketOf(saraToken);
     const ali = await socketOf(aliToken);
     const { _id } = await sendText(sara, "delete-all-1");
@@ -237,12 +237,12 @@ describe("deletion", () => {
     const refusal = nextFrame(ali, "do_message_action_response");
     ali.emit("do_message_action", { action: "delete", message_id: _id, method: "all" });
     expect((await refusal).error).not.toBeNull();
-    expect((await stored()).find((row) => row._id === _id)?.deleted_for).toEqual([]);
+    expect((await stored()).find((row) => row._id === _id)?.deleted_for).toEqual([aliId]);
 
     const notice = nextFrame(ali, "message_action", (frame) => frame.message._id === _id);
     sara.emit("do_message_action", { action: "delete", message_id: _id, method: "all" });
     expect(await notice).toEqual({ error: null, action: "delete", message: { _id } });
-    expect((await stored()).find((row) => row._id === _id)?.deleted_for).toEqual(
+    expect((await stored()).find((row) => row._id === _id)?.deleted_for?.sort((a, b) => a - b)).toEqual(
       [saraId, aliId].sort((a, b) => a - b),
     );
   });

@@ -248,14 +248,18 @@ class SocketSession {
   private delete(payload: Record<string, unknown>): string | null {
     const row = this.messageOfMember(payload.message_id);
     if (!row) return "پیام یافت نشد";
-    const forAll = payload.method === "all";
-    if (forAll && row.sender_id !== this.memberId) return "فقط فرستنده می‌تواند پیام را برای همه حذف کند";
+    // Only the sender deletes for both; asked by the other member, it is still gone for the asker,
+    // whose app shows it deleted already.
+    const refused = payload.method === "all" && row.sender_id !== this.memberId;
+    const forAll = payload.method === "all" && !refused;
     const members = this.ctx.chats.memberIds(row.chat_id);
     const already = JSON.parse(row.deleted_for) as number[];
-    this.ctx.chats.setDeletedFor(row.id, forAll ? [...already, ...members] : [...already, this.memberId]);
+    const deletedFor = new Set([...already, ...(forAll ? members : [this.memberId])]);
+    this.ctx.chats.setDeletedFor(row.id, [...deletedFor]);
     const notice = { error: null, action: "delete", message: { _id: payload.message_id } };
-    this.socket.emit("do_message_action_response", notice);
     this.ctx.presence.emit(this.memberId, "message_action", notice, this.socket.id);
+    if (refused) return "فقط فرستنده می‌تواند پیام را برای همه حذف کند";
+    this.socket.emit("do_message_action_response", notice);
     if (forAll) {
       for (const memberId of members) {
         if (memberId !== this.memberId) this.ctx.presence.emit(memberId, "message_action", notice);
