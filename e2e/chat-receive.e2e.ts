@@ -283,6 +283,35 @@ describe("two tabs of one browser", SLOW, () => {
     expect(await token()).toBeNull();
   });
 
+  it("takes no message as read for a chat a closed tab had open", async () => {
+    const { page: first } = await signedIn(SARA);
+    await openChat(SARA, first);
+    const second = await first.context().newPage();
+    await first.close();
+    await second.goto(harness.server.appUrl);
+    await expect.poll(() => path(second), { timeout: 15_000 }).toBe("/app");
+    await expect
+      .poll(() =>
+        second.evaluate(() => (window as unknown as { appDatabase: { status: string } }).appDatabase.status),
+      )
+      .toBe("open");
+    await expect.poll(() => sockets(SARA), { timeout: 15_000 }).toBeGreaterThan(0);
+
+    await post("/__test/burst", { chat_id: CHAT, sender_id: ALI.id, count: 1, text: "پس از بستن زبانه" });
+    const stored = () =>
+      second.evaluate(async () =>
+        (await (window as unknown as TestWindow).appDatabase.messageTable.all())
+          .filter((row) => row.data.text === "پس از بستن زبانه")
+          .map((row) => row.status),
+      );
+    await expect.poll(stored, { timeout: 15_000 }).toEqual(["sent"]);
+    const reply = await fetch(`${harness.server.apiUrl}/__test/messages?chat_id=${CHAT}`);
+    const { messages } = (await reply.json()) as {
+      messages: { is_read: boolean; content: { data: { text?: string } } }[];
+    };
+    expect(messages.find((message) => message.content.data.text === "پس از بستن زبانه")?.is_read).toBe(false);
+  });
+
   it("lets the second tab take the database over, and the first says so then", async () => {
     const { context, page: first } = await harness.newPage();
     track(context);

@@ -11,6 +11,7 @@ import { restartApp } from "@/shared/platform/app-restart";
 import { defaultKeyValueContainer } from "@/shared/platform/key-value-store";
 import { resetCallMarks } from "@/shared/services/call.service";
 import { CONSTANTS } from "@/shared/services/constants";
+import { claimOpenChatMark } from "@/shared/services/open-chat-mark";
 
 export interface RunOptions {
   /** Mounts the root view; start-up ends with it. */
@@ -58,11 +59,14 @@ export async function run({ mount, storeOpened, homeFirst = false, db }: RunOpti
   Services.queue.loop();
   followOtherTabsSignIn(file, () => (db ? Promise.resolve(db) : loadDatabase()));
   // A crash can leave a ring marked as showing, which would silence every later call, or a call
-  // marked open: the tab that owns the database clears them.
-  const stopWatching = file.onStatus((status) => {
+  // marked open: the tab that owns the database clears them. Each time this tab takes the database,
+  // the open chat it marks is its own.
+  let started = false;
+  file.onStatus((status) => {
     if (status !== "open") return;
-    resetCallMarks();
-    stopWatching();
+    if (!started) resetCallMarks();
+    started = true;
+    claimOpenChatMark();
   });
   mount();
 }

@@ -2,7 +2,6 @@ import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
 import { takeChatOpening } from "@/features/chat/chat-opening";
 import { unloadParked } from "@/features/chat-media/playing-media";
 import type { ChatMessageModel } from "@/models/chat-message.model";
-import type { ConfigsService } from "@/shared/core/configs.service";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import type { Stream } from "@/shared/database/watched-query";
@@ -10,34 +9,7 @@ import type { ControllerHooks } from "@/shared/navigation/controller-registry";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { afterNextPaint } from "@/shared/platform/next-paint";
-
-/**
- * Chat screens open in this app, oldest first. Two can stand in the stack at once (a chat, the
- * member's profile, another chat); when the upper one closes, "chat:id" goes back to the one below
- * instead of leaving it without announcements.
- */
-const openChats = new WeakMap<ConfigsService, string[]>();
-
-function markOpen(id: string): void {
-  const configs = find("configs");
-  const open = openChats.get(configs) ?? [];
-  open.push(id);
-  openChats.set(configs, open);
-  configs.set("chat:id", id);
-}
-
-function markClosed(id: string): void {
-  const configs = find("configs");
-  const open = openChats.get(configs) ?? [];
-  const index = open.lastIndexOf(id);
-  if (index >= 0) open.splice(index, 1);
-  const below = open.at(-1);
-  if (below === undefined)
-    void configs
-      .unset("chat:id")
-      .catch((error: unknown) => logError("[chat.controller] chat:id not removed", error));
-  else configs.set("chat:id", below);
-}
+import { markChatClosed, markChatOpen } from "@/shared/services/open-chat-mark";
 
 /**
  * What every chat screen (a member chat, a support chat) does with its open chat: it marks the chat
@@ -92,7 +64,7 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
       this.leave();
       return;
     }
-    markOpen(this.id);
+    markChatOpen(this.id);
     this.opened = true;
     this.load();
     this.store.listen();
@@ -198,7 +170,7 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
 
   unload(): void {
     log("[chat.controller] unload");
-    if (this.opened && this.id) markClosed(this.id);
+    if (this.opened && this.id) markChatClosed(this.id);
     this.opened = false;
     this.cancelRest?.();
     this.cancelRest = undefined;
