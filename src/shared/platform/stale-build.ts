@@ -7,10 +7,12 @@ const RELOADED_INTO = "app:stale-build-reload";
  * A build deployed while the page is open removes the old build's files, so a screen whose code was
  * not loaded yet can no longer come and the page would go blank: the page reloads onto the new build
  * at the same address instead. Once per build (`build` names the running one): a file still missing
- * after that reload (offline, say) fails as before rather than reloading for ever.
+ * after that reload fails as before rather than reloading for ever. Offline a file is out of reach,
+ * not gone: its failure goes to its caller, and the reload is kept for a build replaced online.
  */
 export function reloadOnStaleBuild(build: string, reload: () => void = () => location.reload()): void {
   window.addEventListener("vite:preloadError", (event) => {
+    if (!navigator.onLine) return;
     try {
       if (sessionStorage.getItem(RELOADED_INTO) === build) return;
       sessionStorage.setItem(RELOADED_INTO, build);
