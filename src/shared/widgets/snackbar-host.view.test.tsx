@@ -9,6 +9,13 @@ import { SnackbarHostView } from "@/shared/widgets/snackbar-host.view";
 
 vi.mock("@/shared/platform/vibration", () => ({ deviceVibrate: vi.fn() }));
 
+// The snackbar's code, which a test can make fail to load as it does offline.
+const frameLoad = vi.hoisted(() => ({ fails: false }));
+vi.mock("@/shared/widgets/snackbar-frame.view", async (original) => {
+  if (frameLoad.fails) throw new TypeError("Failed to fetch dynamically imported module");
+  return original();
+});
+
 beforeEach(async () => {
   const container = new KeyValueContainer(new MemoryStorageArea());
   await container.open();
@@ -24,9 +31,19 @@ afterEach(() => {
 });
 
 describe("SnackbarHostView", () => {
-  it("shows the current message right to left, white on dark grey", async () => {
+  it("shows a message right to left, white on dark grey, its code asked for again after a failed load", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    frameLoad.fails = true;
     render(<SnackbarHostView />);
     expect(screen.queryByRole("alert")).toBeNull();
+    act(() => showSnackbar("خطایی رخ داده است"));
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled());
+    expect(screen.queryByRole("alert")).toBeNull();
+    act(() => {
+      closeSnackbar();
+    });
+
+    frameLoad.fails = false;
     act(() => showSnackbar("پیام ارسال شد"));
     const alert = await screen.findByRole("alert");
     expect(alert.textContent).toBe("پیام ارسال شد");
