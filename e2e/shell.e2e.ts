@@ -4,6 +4,8 @@ import { type Harness, startHarness } from "./harness";
 import { path, screenshot, seriousFindings } from "./page-checks";
 
 const PHONE = "09120000001";
+/** A member who has not claimed the welcome plan, so the home shows its card. */
+const UNCLAIMED = "09120000002";
 const PASSWORD = "demo1234";
 
 let harness: Harness;
@@ -32,8 +34,8 @@ async function post(path: string, body: unknown): Promise<unknown> {
   return reply.json();
 }
 
-async function signIn(): Promise<string> {
-  const reply = (await post("/api/v1/login", { phone: PHONE, password: PASSWORD })) as {
+async function signIn(phone = PHONE): Promise<string> {
+  const reply = (await post("/api/v1/login", { phone, password: PASSWORD })) as {
     result: { token: string };
   };
   return reply.result.token;
@@ -303,6 +305,49 @@ describe("the shell", () => {
     await reloaded;
     await page.context().unroute(removed);
     await page.getByText("لرزش", { exact: true }).waitFor();
+  });
+
+  it("stays on the shell offline: a failure's message shows, and a screen whose code never came fails with it until online", async () => {
+    const { page } = await firstStart();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await storeToken(page, await signIn(UNCLAIMED));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect.poll(() => path(page)).toBe("/app");
+    // The snackbar's code is fetched ahead and kept by the service worker; the account tab's too.
+    const kept = (file: string) =>
+      page.evaluate(async (prefix) => {
+        const names = await caches.keys();
+        const cached = await Promise.all(names.map(async (name) => (await caches.open(name)).keys()));
+        return cached.flat().some((request) => new URL(request.url).pathname.startsWith(prefix));
+      }, file);
+    await expect.poll(() => kept("/assets/snackbar-frame.view-")).toBe(true);
+    await expect.poll(() => kept("/assets/account.view-")).toBe(true);
+    // Gone with a reload.
+    await page.evaluate(() => Object.assign(window, { stayed: true }));
+    const failed = page.getByText("خطایی رخ داده است", { exact: true });
+
+    await page.context().setOffline(true);
+    await page.getByRole("button", { name: "فعال سازی" }).click();
+    await failed.waitFor();
+    expect(path(page)).toBe("/app");
+    await failed.waitFor({ state: "detached" });
+
+    const shown = page.locator("[data-route]:not([inert])");
+    await page.getByRole("navigation").getByRole("button", { name: "حساب کاربری" }).click();
+    const transactions = shown.getByRole("button", { name: "تراکنش ها" });
+    await transactions.click();
+    await failed.waitFor();
+    // Back on the account tab it was opened from, not on a blank screen.
+    await expect.poll(() => path(page)).toBe("/app");
+    await transactions.waitFor();
+    expect(await page.getByText("سروری برای اتصال یافت نشد").count()).toBe(0);
+    expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+
+    await page.context().setOffline(false);
+    await transactions.click();
+    await shown.getByText("شما تراکنشی ندارید").waitFor();
+    expect(path(page)).toBe("/app/transactions");
   });
 });
 

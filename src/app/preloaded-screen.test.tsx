@@ -3,6 +3,10 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { preloadedScreen } from "@/app/preloaded-screen";
+import { showSnackbar } from "@/shared/core/snackbar";
+import { LoadFailedContext } from "@/shared/navigation/navigation-hooks";
+
+vi.mock("@/shared/core/snackbar", () => ({ showSnackbar: vi.fn() }));
 
 afterEach(cleanup);
 
@@ -10,11 +14,13 @@ function Greeting({ name }: { name: string }) {
   return <p>{`سلام ${name}`}</p>;
 }
 
-const shown = (Screen: ReturnType<typeof preloadedScreen<{ name: string }>>) =>
+const shown = (Screen: ReturnType<typeof preloadedScreen<{ name: string }>>, failed = () => undefined) =>
   render(
-    <Suspense fallback={<p>صبر</p>}>
-      <Screen name="مینا" />
-    </Suspense>,
+    <LoadFailedContext.Provider value={failed}>
+      <Suspense fallback={<p>صبر</p>}>
+        <Screen name="مینا" />
+      </Suspense>
+    </LoadFailedContext.Provider>,
   );
 
 describe("a preloaded screen", () => {
@@ -46,5 +52,28 @@ describe("a preloaded screen", () => {
     shown(Screen);
     expect(screen.getByText("سلام مینا")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("says so and closes when its code fails while it waits, and fetches again at the next opening", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    let fail!: (error: Error) => void;
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)))
+      .mockResolvedValue(Greeting);
+    const Screen = preloadedScreen(load);
+    const closed = vi.fn();
+    const opened = shown(Screen, closed);
+    await act(async () => fail(new TypeError("Failed to fetch dynamically imported module")));
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+    expect(showSnackbar).toHaveBeenCalledExactlyOnceWith("خطایی رخ داده است");
+    expect(console.warn).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("صبر")).toBeNull();
+    opened.unmount();
+
+    shown(Screen, closed);
+    expect(await screen.findByText("سلام مینا")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 });

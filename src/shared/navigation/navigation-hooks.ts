@@ -15,6 +15,12 @@ export const RouteContext = createContext<RouteEntry | null>(null);
  */
 export const RebuildContext = createContext<() => void>(() => undefined);
 
+/**
+ * What a view whose code failed to load asks of the boundary around it, once it has told the member:
+ * an entry closes, so the screen it was opened from shows again; a shell tab stays as it is.
+ */
+export const LoadFailedContext = createContext<() => void>(() => undefined);
+
 export function useNavigator(): StackNavigator {
   return useContext(NavigatorContext);
 }

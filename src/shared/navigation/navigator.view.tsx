@@ -12,7 +12,12 @@ import {
   useState,
 } from "react";
 import { logError } from "@/shared/core/logger";
-import { NavigatorContext, RebuildContext, RouteContext } from "@/shared/navigation/navigation-hooks";
+import {
+  LoadFailedContext,
+  NavigatorContext,
+  RebuildContext,
+  RouteContext,
+} from "@/shared/navigation/navigation-hooks";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { afterNextPaint } from "@/shared/platform/next-paint";
@@ -146,12 +151,19 @@ interface EntryViewProps {
   onDrawn?: () => void;
 }
 
-/** A suspense boundary, empty while it waits, whose views show as their code arrives (`RebuildContext`). */
-export function ViewSuspense({ children }: { children: ReactNode }) {
+const stay = () => undefined;
+
+/**
+ * A suspense boundary, empty while it waits, whose views show as their code arrives (`RebuildContext`);
+ * `onFailed` is what a view whose code failed to load does after saying so (`LoadFailedContext`).
+ */
+export function ViewSuspense({ children, onFailed = stay }: { children: ReactNode; onFailed?: () => void }) {
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   return (
     <RebuildContext.Provider value={rebuild}>
-      <Suspense fallback={null}>{children}</Suspense>
+      <LoadFailedContext.Provider value={onFailed}>
+        <Suspense fallback={null}>{children}</Suspense>
+      </LoadFailedContext.Provider>
     </RebuildContext.Provider>
   );
 }
@@ -215,15 +227,15 @@ function ScreenBox({ path, shown, children }: { path: string; shown: boolean; ch
 
 const EntryView = memo(function EntryView({ entry, navigator, shown, framed, onDrawn }: EntryViewProps) {
   const content = useMemo(() => navigator.viewOf(entry), [navigator, entry]);
+  const dismiss = useCallback(() => navigator.dismiss(entry.id), [navigator, entry]);
   const body = (
     <RouteContext.Provider value={entry}>
-      <ViewSuspense>
+      <ViewSuspense onFailed={dismiss}>
         {content}
         {onDrawn ? <Drawn then={onDrawn} /> : null}
       </ViewSuspense>
     </RouteContext.Provider>
   );
-  const dismiss = () => navigator.dismiss(entry.id);
   const label = entry.kind === "screen" ? undefined : navigator.dialogLabel(entry.pattern);
   if (entry.kind === "screen") {
     return (
