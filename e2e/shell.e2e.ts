@@ -323,7 +323,7 @@ describe("the shell", () => {
       }, file);
     await expect.poll(() => kept("/assets/snackbar-frame.view-")).toBe(true);
     await expect.poll(() => kept("/assets/account.view-")).toBe(true);
-    // Gone with a reload.
+    // A mark a reload would wipe.
     await page.evaluate(() => Object.assign(window, { stayed: true }));
     const failed = page.getByText("خطایی رخ داده است", { exact: true });
 
