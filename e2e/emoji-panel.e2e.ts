@@ -56,6 +56,24 @@ async function scrollUp(page: Page): Promise<void> {
   await page.mouse.wheel(0, -2000);
 }
 
+/** How many pixels of a screenshot are coloured rather than grey: a colour emoji has many, text none. */
+function colouredPixels(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let coloured = 0;
+    for (let at = 0; at < pixels.length; at += 4) {
+      const channels = [pixels[at] ?? 0, pixels[at + 1] ?? 0, pixels[at + 2] ?? 0];
+      if (Math.max(...channels) - Math.min(...channels) > 60) coloured++;
+    }
+    return coloured;
+  }, png.toString("base64"));
+}
+
 describe("the newest-message button and the open emoji panel", () => {
   it.each([
     ["put away at the newest message, with a one-line text", "سلام", false],
@@ -125,8 +143,13 @@ describe("the colour emoji font", () => {
     const statuses = await emojiFaces(page);
     expect(statuses.filter((status) => status === "loaded")).toHaveLength(1);
     expect(fetched).toEqual([
-      expect.stringMatching(/^\/assets\/noto-color-emoji-9-400-normal-[\w-]+\.woff2$/),
+      expect.stringMatching(/^\/assets\/noto-color-emoji-9-400-normal-[\w-]+\.woff$/),
     ]);
+    // A face can load and still draw nothing: the emoji must be there in colour.
+    const run = shown(page).locator("[data-run='emoji']", { hasText: "😀" });
+    await expect
+      .poll(async () => colouredPixels(page, await run.screenshot()), { timeout: 10_000 })
+      .toBeGreaterThan(50);
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -52,7 +52,7 @@ describe("the colour emoji font", () => {
     added.forEach((face, index) => {
       expect(face.family).toBe(EMOJI_FAMILY);
       expect(face.source).toMatch(
-        new RegExp(`^url\\(".*noto-color-emoji-${index}-400-normal\\.woff2"\\) format\\("woff2"\\)$`),
+        new RegExp(`^url\\(".*noto-color-emoji-${index}-400-normal\\.woff"\\) format\\("woff"\\)$`),
       );
       expect(face.descriptors).toMatchObject({ style: "normal", weight: "400", display: "swap" });
     });

@@ -1,17 +1,21 @@
-import subset0 from "@fontsource/noto-color-emoji/files/noto-color-emoji-0-400-normal.woff2?url";
-import subset1 from "@fontsource/noto-color-emoji/files/noto-color-emoji-1-400-normal.woff2?url";
-import subset2 from "@fontsource/noto-color-emoji/files/noto-color-emoji-2-400-normal.woff2?url";
-import subset3 from "@fontsource/noto-color-emoji/files/noto-color-emoji-3-400-normal.woff2?url";
-import subset4 from "@fontsource/noto-color-emoji/files/noto-color-emoji-4-400-normal.woff2?url";
-import subset5 from "@fontsource/noto-color-emoji/files/noto-color-emoji-5-400-normal.woff2?url";
-import subset6 from "@fontsource/noto-color-emoji/files/noto-color-emoji-6-400-normal.woff2?url";
-import subset7 from "@fontsource/noto-color-emoji/files/noto-color-emoji-7-400-normal.woff2?url";
-import subset8 from "@fontsource/noto-color-emoji/files/noto-color-emoji-8-400-normal.woff2?url";
-import subset9 from "@fontsource/noto-color-emoji/files/noto-color-emoji-9-400-normal.woff2?url";
-import subset10 from "@fontsource/noto-color-emoji/files/noto-color-emoji-10-400-normal.woff2?url";
+import subset0 from "@fontsource/noto-color-emoji/files/noto-color-emoji-0-400-normal.woff?url";
+import subset1 from "@fontsource/noto-color-emoji/files/noto-color-emoji-1-400-normal.woff?url";
+import subset2 from "@fontsource/noto-color-emoji/files/noto-color-emoji-2-400-normal.woff?url";
+import subset3 from "@fontsource/noto-color-emoji/files/noto-color-emoji-3-400-normal.woff?url";
+import subset4 from "@fontsource/noto-color-emoji/files/noto-color-emoji-4-400-normal.woff?url";
+import subset5 from "@fontsource/noto-color-emoji/files/noto-color-emoji-5-400-normal.woff?url";
+import subset6 from "@fontsource/noto-color-emoji/files/noto-color-emoji-6-400-normal.woff?url";
+import subset7 from "@fontsource/noto-color-emoji/files/noto-color-emoji-7-400-normal.woff?url";
+import subset8 from "@fontsource/noto-color-emoji/files/noto-color-emoji-8-400-normal.woff?url";
+import subset9 from "@fontsource/noto-color-emoji/files/noto-color-emoji-9-400-normal.woff?url";
+import subset10 from "@fontsource/noto-color-emoji/files/noto-color-emoji-10-400-normal.woff?url";
 import ranges from "@fontsource/noto-color-emoji/unicode.json";
 
-/** The family the app's font stacks name for colour emoji. */
+/**
+ * The family the app's font stacks name for colour emoji. Its WOFF files hold the colour-layer
+ * glyphs every engine draws; the WOFF2 ones hold only SVG glyphs over empty outlines, which
+ * Chromium draws as nothing.
+ */
 export const EMOJI_FAMILY = "NotoColorEmoji";
 
 const FILES = [
@@ -67,7 +71,7 @@ export async function registerEmojiFont(place: FontPlace | null = pagePlace()): 
 function addFaces(place: FontPlace): void {
   for (const face of EMOJI_FACES) {
     place.fonts.add(
-      place.makeFace(EMOJI_FAMILY, `url("${face.url}") format("woff2")`, {
+      place.makeFace(EMOJI_FAMILY, `url("${face.url}") format("woff")`, {
         style: "normal",
         weight: "400",
         display: "swap",
