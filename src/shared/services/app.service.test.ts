@@ -7,6 +7,7 @@ import { fromJsonToHandshake } from "@/models/apis/handshake.format";
 import type { EventModel } from "@/models/event.model";
 import { LocalApi } from "@/shared/apis/local-api.fixture";
 import type { ServiceMap, ServiceTag } from "@/shared/core/registry";
+import type { AppDatabase } from "@/shared/database/database";
 import { setFileStore } from "@/shared/platform/file-store";
 import { NodeFileStore } from "@/shared/platform/file-store.node";
 import type { MediaOpener } from "@/shared/platform/media-element";
@@ -209,6 +210,30 @@ describe("logout", () => {
     });
     await until(() => events.some((event) => event.event === "RE_HANDSHAKE"), "a server event");
     expect(events.map((event) => event.event)).not.toContain("app:logout");
+  });
+
+  it.each([
+    ["another tab holds the tables", "other-tab", true],
+    ["the tables fail in this tab", "open", false],
+  ])("erases the sign-in and announces the log-out when %s: %s", async (_case, status, announced) => {
+    const held = {
+      knownStatus: status,
+      deleteEverything: () =>
+        Promise.reject(new Error("[database.worker] the database is open in another tab")),
+    } as unknown as AppDatabase;
+    app.run(() =>
+      app.scope.registry.put("app", () => new AppService(() => Promise.resolve(held)), { lazy: true }),
+    );
+    const loggedOut = call((a) => a.logout());
+    if (announced) {
+      await loggedOut;
+      await until(() => events.some((event) => event.event === "app:logout"), "app:logout");
+    } else {
+      await expect(loggedOut).rejects.toThrow();
+      // A failure before the announcement leaves it unsent.
+      expect(events.map((event) => event.event)).not.toContain("app:logout");
+    }
+    expect(configs().get("app:access_token")).toBeNull();
   });
 
   it("leaves a socket that was not open closed when the server's log-out fails", async () => {

@@ -76,7 +76,14 @@ export class AppService {
   }
 
   private async erase(): Promise<void> {
-    await Promise.all([find("configs").clear(), this.tables().then((db) => db.deleteEverything())]);
+    const tables = this.tables().then((db) =>
+      db.deleteEverything().catch((error: unknown) => {
+        // Another tab holds the tables: it erases them itself once it hears the sign-in is gone.
+        if (db.knownStatus !== "other-tab") throw error;
+        log("[app.service] the tables are erased by the tab that holds them");
+      }),
+    );
+    await Promise.all([find("configs").clear(), tables]);
     find("event").fire("app:logout");
   }
 
