@@ -1,7 +1,8 @@
 import { setTimeout as pause } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppDatabase } from "@/shared/database/database";
+import { type AppDatabase, createDatabase } from "@/shared/database/database";
 import type { HostRequest } from "@/shared/database/database.protocol";
+import type { DatabaseDriver, StatusListener } from "@/shared/database/database-driver";
 import type { LogTableData } from "@/shared/database/log.database";
 import { eq } from "@/shared/database/operators";
 import { openTestDatabase, type TestDatabase } from "@/shared/database/test-database";
@@ -281,6 +282,33 @@ describe("ordering and watching", () => {
         data: {},
       });
       await vi.waitFor(() => expect(emissions).toEqual([0, 1]));
+    });
+
+    it("reads again once this tab takes the database over from the tab that held it", async () => {
+      await line("socket", "stored by the other tab");
+      // Held by another tab at first: every statement fails until the takeover.
+      let held = true;
+      let tell: StatusListener = () => undefined;
+      const driver: DatabaseDriver = {
+        start: (onStatus) => {
+          tell = onStatus;
+          db.driver.start(() => undefined);
+          onStatus("other-tab");
+        },
+        send: (request) =>
+          held ? Promise.reject(new Error("the database is open in another tab")) : db.driver.send(request),
+      };
+      const taken = createDatabase({ driver });
+      const emissions: string[][] = [];
+      const errors: unknown[] = [];
+      taken.logTable.watch().subscribe(
+        (rows) => emissions.push(rows.map((row) => row.message)),
+        (error) => errors.push(error),
+      );
+      await vi.waitFor(() => expect(errors).toHaveLength(1));
+      held = false;
+      tell("open");
+      await vi.waitFor(() => expect(emissions).toEqual([["stored by the other tab"]]));
     });
 
     it("gives a failing watched query's error to its listener", async () => {

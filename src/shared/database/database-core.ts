@@ -106,8 +106,11 @@ export class DatabaseCore implements DatabaseChannel {
       this.driver.start((status, error) => {
         if (status === "failed")
           logError(`[database-core] the database did not open: ${error?.message ?? ""}`);
+        const before = this.current;
         this.current = status;
         for (const listener of [...this.statusListeners]) listener(status);
+        // Taken over from another tab: every watched query failed meanwhile, and the file changed.
+        if (status === "open" && before === "other-tab") this.hub.notifyAll();
       });
     }
     return this.driver;

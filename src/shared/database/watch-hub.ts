@@ -32,6 +32,11 @@ export class WatchHub {
     this.watchers.delete(watcher);
   }
 
+  /** Every watcher reads again, whatever it reads. */
+  notifyAll(): void {
+    for (const watcher of [...this.watchers]) watcher.changed();
+  }
+
   notify(changes: Iterable<TableRef>): void {
     const merged = mergeChanges(changes);
     if (merged.size === 0) return;
