@@ -316,6 +316,20 @@ describe("the chat's row", () => {
     expect(controller.cards).toEqual(["verify", "plan"]);
     deliveries.mockRestore();
   });
+
+  it("reads the chat's record again when the connection comes back, after a first read that failed", async () => {
+    const ofChat = (t: { chat_id: Parameters<typeof eq>[0] }) => eq(t.chat_id, CHAT);
+    await app.db.database.chatTable.update(ofChat, { permissions: "" });
+    await api.arm({ kind: "transport", path: "/api/v1/chats/get-pv-chat", status: 503 });
+    const answers = trackCalls(find("chat"), "one");
+    const controller = await openSynced([]);
+    await Promise.all(answers);
+    expect(controller.chat?.permission ?? []).toEqual([]);
+
+    await api.clearFaults();
+    find("event").fire("socket:connected");
+    await waitFor(() => (controller.chat?.permission ?? []).includes("CAN_SEE_FOOTER"), "the permissions");
+  });
 });
 
 describe("catching up with the server", () => {

@@ -2,6 +2,7 @@ import { ChatMessagesStore } from "@/features/chat/chat-messages.store";
 import { takeChatOpening } from "@/features/chat/chat-opening";
 import { unloadParked } from "@/features/chat-media/playing-media";
 import type { ChatMessageModel } from "@/models/chat-message.model";
+import { eventBus } from "@/shared/core/event-bus";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import type { Stream } from "@/shared/database/watched-query";
@@ -21,6 +22,7 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
   readonly store: ChatMessagesStore;
   private cancelChat: (() => void) | undefined;
   private cancelRest: (() => void) | undefined;
+  private cancelReconnect: (() => void) | undefined;
   private opened = false;
   private left = false;
   /** The server's answer about the chat has been stored (or has failed). */
@@ -101,6 +103,14 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
       this.listenChat();
       void this.fetch();
       this.markAllAsSeen();
+      // A chat opened offline has no permissions yet, so no composer: its record is read again
+      // each time the connection comes back (permissions may also have changed meanwhile).
+      this.cancelReconnect = eventBus().listen((event) => {
+        if (event.event === "socket:connected")
+          this.fetchChat().catch((error: unknown) =>
+            logError("[chat.controller] chat not read again", error),
+          );
+      });
     } catch (error) {
       logError("[chat.controller] load failed", error);
     }
@@ -177,6 +187,8 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
     this.store.close();
     this.cancelChat?.();
     this.cancelChat = undefined;
+    this.cancelReconnect?.();
+    this.cancelReconnect = undefined;
   }
 
   /**
