@@ -178,6 +178,21 @@ describe("the account tab", () => {
     await page.getByRole("dialog", { name: sheet }).waitFor();
   });
 
+  it("keeps both ends of the rating row on a phone's screen with text at twice its size", async () => {
+    const { page } = await signedIn(SARA);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+    await openTab(page);
+    await row(page, "به ما امتیاز بدید").click();
+    const sheet = page.getByRole("dialog", { name: "امتیاز به اپلیکیشن" });
+    await sheet.waitFor();
+    const width = page.viewportSize()?.width ?? 0;
+    for (const label of ["عالی", "بد"]) {
+      const box = await sheet.getByText(label, { exact: true }).boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+    }
+  });
+
   // Last: the member stays unverified for the rest of the file.
   it("an unverified member has no blue mark but the verification row, which opens phone verification", async () => {
     await post("/__test/phone-unverified", { user_id: SARA.id });

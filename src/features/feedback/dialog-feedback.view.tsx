@@ -52,7 +52,8 @@ export const DialogFeedbackView = observer(function DialogFeedbackView() {
             aria-label={`${persianDigits(score)} ستاره`}
             aria-pressed={score <= rating}
             onClick={() => controller.setRating(score)}
-            sx={{ color: amber[700] }}
+            // Large text grows the stars too: held to the screen's width, the two labels stay in sight.
+            sx={{ color: amber[700], "& svg": { fontSize: "min(1.5rem, 9vw)" } }}
           >
             {score <= rating ? <StarIcon data-filled /> : <StarBorderIcon />}
           </IconButton>
