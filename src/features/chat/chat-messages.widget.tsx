@@ -74,7 +74,7 @@ type Item = { key: string; message: ChatMessageModel };
 
 interface TailContext {
   cards: ReactNode;
-  placeAtEnd: (tail: HTMLElement | null) => void;
+  keepAtEnd: (tail: HTMLElement | null) => (() => void) | undefined;
 }
 
 /**
@@ -84,13 +84,60 @@ interface TailContext {
  */
 function ListTail({ context }: { context: TailContext }) {
   return (
-    <div ref={context.placeAtEnd} data-list-tail="" className="chat-list-tail">
+    <div ref={context.keepAtEnd} data-list-tail="" className="chat-list-tail">
       {context.cards}
       <div className="chat-list-gap" />
     </div>
   );
 }
 const LIST_PARTS = { Footer: ListTail };
+
+/**
+ * The cards come with the chat's record, after the first rows are drawn, and a card can change its
+ * height later: a list resting at its newest end before the tail grew is put back there, in the
+ * frame that lays the tail out; one scrolled up is left where it is. A shrinking tail needs nothing:
+ * the scroller keeps a list at its end by itself then.
+ */
+function followTail(tail: HTMLElement, scroller: HTMLElement): () => void {
+  let height: number | undefined;
+  // The list opens at its end and rests there until a scroll towards older messages leaves it short
+  // of the end: the list redrawing its rows from heights it rounded moves the end a pixel or two
+  // without taking it away.
+  let atEnd = true;
+  let top = 0;
+  const heard = () => {
+    const now = scroller.scrollTop;
+    atEnd = scroller.scrollHeight - now - scroller.clientHeight < 1 || (atEnd && now >= top);
+    top = now;
+  };
+  // Heard before the list's own handler, which draws in the event: read after it, the geometry
+  // would cost a layout of its own.
+  const options = { capture: true, passive: true };
+  scroller.addEventListener("scroll", heard, options);
+  const toEnd = () => {
+    scroller.scrollTop = scroller.scrollHeight;
+  };
+  let frame = 0;
+  const observer = new ResizeObserver(([entry]) => {
+    const now = entry?.borderBoxSize[0]?.blockSize ?? 0;
+    const grown = height !== undefined && now > height;
+    height = now;
+    if (!grown || !atEnd) return;
+    toEnd();
+    // The list draws the rows of its new range after that scroll, laid out from the heights it
+    // rounded and a pixel or two off: it is put at its end again once they are drawn.
+    cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(() => {
+      if (atEnd) toEnd();
+    });
+  });
+  observer.observe(tail);
+  return () => {
+    cancelAnimationFrame(frame);
+    observer.disconnect();
+    scroller.removeEventListener("scroll", heard, options);
+  };
+}
 
 const itemKey = (_index: number, item: Item) => item.key;
 const FULL_HEIGHT = { height: "100%" };
@@ -224,11 +271,14 @@ const MessageList = observer(function MessageList({
   // The first pass's rows are in the page before the list measures them: scrolled to their end now,
   // the list measures them there and the newest message is on the first frame.
   const placed = useRef(false);
-  const placeAtEnd = useCallback((tail: HTMLElement | null) => {
+  const keepAtEnd = useCallback((tail: HTMLElement | null) => {
     const element = tail?.closest<HTMLElement>("[data-virtuoso-scroller]");
-    if (!element || placed.current) return;
-    placed.current = true;
-    element.scrollTop = element.scrollHeight;
+    if (!tail || !element) return undefined;
+    if (!placed.current) {
+      placed.current = true;
+      element.scrollTop = element.scrollHeight;
+    }
+    return followTail(tail, element);
   }, []);
 
   // An own new message at the newest end is scrolled to as its row goes into the page, so the frame
@@ -270,7 +320,7 @@ const MessageList = observer(function MessageList({
     ),
     [showOptions, newKey, showNew],
   );
-  const tail = useMemo<TailContext>(() => ({ cards, placeAtEnd }), [cards, placeAtEnd]);
+  const tail = useMemo<TailContext>(() => ({ cards, keepAtEnd }), [cards, keepAtEnd]);
 
   // The list hands its last scrolling state to the callback again on every build. Read in that
   // commit, the scroller's geometry would force a layout in the task that draws a message or its
