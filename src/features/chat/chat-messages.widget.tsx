@@ -93,10 +93,9 @@ function ListTail({ context }: { context: TailContext }) {
 const LIST_PARTS = { Footer: ListTail };
 
 /**
- * The cards come with the chat's record, after the first rows are drawn, and a card can change its
- * height later: a list resting at its newest end before the tail grew is put back there, in the
- * frame that lays the tail out; one scrolled up is left where it is. A shrinking tail needs nothing:
- * the scroller keeps a list at its end by itself then.
+ * The cards come with the chat's record, after the first rows are drawn, and a card can go or change
+ * its height later: a list resting at its newest end before the tail changed is put back there, in
+ * the frame that lays the tail out; one scrolled up is left where it is.
  */
 function followTail(tail: HTMLElement, scroller: HTMLElement): () => void {
   let height: number | undefined;
@@ -120,9 +119,9 @@ function followTail(tail: HTMLElement, scroller: HTMLElement): () => void {
   let frame = 0;
   const observer = new ResizeObserver(([entry]) => {
     const now = entry?.borderBoxSize[0]?.blockSize ?? 0;
-    const grown = height !== undefined && now > height;
+    const changed = height !== undefined && now !== height;
     height = now;
-    if (!grown || !atEnd) return;
+    if (!changed || !atEnd) return;
     toEnd();
     // The list draws the rows of its new range after that scroll, laid out from the heights it
     // rounded and a pixel or two off: it is put at its end again once they are drawn.
