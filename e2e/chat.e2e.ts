@@ -390,57 +390,63 @@ describe("deleting messages", () => {
   });
 });
 
-describe("a chat of 10,000 stored messages", () => {
-  /** Stores the messages on the server and, with the same ids, in the page's database unless `local` is off. */
-  async function storeMessages(page: Page, { local = true, label = "پیام" } = {}): Promise<void> {
-    const db = harness.server.db;
-    const first =
-      (db.prepare("SELECT last_seq FROM chats WHERE id = 1").get() as { last_seq: number }).last_seq + 1;
-    const start = Date.now() - STORED * 1000 - 60_000;
-    const insert = db.prepare(
-      `INSERT INTO messages (chat_id, sender_id, local_id, seq, type, data, sent_at, read_at)
-       VALUES (1, ?, ?, ?, 'text@v1', ?, ?, ?)`,
-    );
-    const rows: unknown[] = [];
-    db.transaction(() => {
-      for (let i = 0; i < STORED; i++) {
-        const sentAt = new Date(start + i * 1000).toISOString();
-        const sender = i % 2 === 0 ? SARA.id : ALI.id;
-        const text = `${label} ${i + 1}`;
-        const info = insert.run(
-          sender,
-          `stored-${first + i}`,
-          first + i,
-          JSON.stringify({ text, markdown: false }),
-          sentAt,
-          sentAt,
-        );
-        rows.push({
-          message_id: `m_${info.lastInsertRowid}`,
-          local_id: `stored-${first + i}`,
-          chat_id: CHAT,
-          status: "seen",
-          sender_id: String(sender),
-          sent_at: sentAt,
-          type: "text@v1",
-          data: { text, markdown: false },
-          meta: {},
-          theme: {},
-          seq: first + i,
-        });
-      }
-      db.prepare("UPDATE chats SET last_seq = ? WHERE id = 1").run(first + STORED - 1);
-    })();
-    if (!local) return;
-    await page.evaluate(async (stored) => {
-      const records = (stored as Record<string, unknown>[]).map((row) => ({
-        ...row,
-        sent_at: new Date(row.sent_at as string),
-      }));
-      await (window as unknown as TestWindow).appDatabase.messageTable.insertMany(records);
-    }, rows);
-  }
+/**
+ * Stores `count` messages of the chat on the server and, with the same ids, in the page's database
+ * unless `local` is off.
+ */
+async function storeMessages(
+  page: Page,
+  { local = true, label = "پیام", count = STORED } = {},
+): Promise<void> {
+  const db = harness.server.db;
+  const first =
+    (db.prepare("SELECT last_seq FROM chats WHERE id = 1").get() as { last_seq: number }).last_seq + 1;
+  const start = Date.now() - count * 1000 - 60_000;
+  const insert = db.prepare(
+    `INSERT INTO messages (chat_id, sender_id, local_id, seq, type, data, sent_at, read_at)
+     VALUES (1, ?, ?, ?, 'text@v1', ?, ?, ?)`,
+  );
+  const rows: unknown[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const sentAt = new Date(start + i * 1000).toISOString();
+      const sender = i % 2 === 0 ? SARA.id : ALI.id;
+      const text = `${label} ${i + 1}`;
+      const info = insert.run(
+        sender,
+        `stored-${first + i}`,
+        first + i,
+        JSON.stringify({ text, markdown: false }),
+        sentAt,
+        sentAt,
+      );
+      rows.push({
+        message_id: `m_${info.lastInsertRowid}`,
+        local_id: `stored-${first + i}`,
+        chat_id: CHAT,
+        status: "seen",
+        sender_id: String(sender),
+        sent_at: sentAt,
+        type: "text@v1",
+        data: { text, markdown: false },
+        meta: {},
+        theme: {},
+        seq: first + i,
+      });
+    }
+    db.prepare("UPDATE chats SET last_seq = ? WHERE id = 1").run(first + count - 1);
+  })();
+  if (!local) return;
+  await page.evaluate(async (stored) => {
+    const records = (stored as Record<string, unknown>[]).map((row) => ({
+      ...row,
+      sent_at: new Date(row.sent_at as string),
+    }));
+    await (window as unknown as TestWindow).appDatabase.messageTable.insertMany(records);
+  }, rows);
+}
 
+describe("a chat of 10,000 stored messages", () => {
   it("opens at the newest page at once, keeps the DOM bounded and scrolls back to older messages", async () => {
     const { page, consoleErrors } = await signedIn(SARA);
     await storeMessages(page);
@@ -687,6 +693,110 @@ describe("the chat's permission codes", () => {
       await expect.poll(async () => (await storedTexts()).at(-1), { timeout: 10_000 }).toBe(sent);
       await expect.poll(async () => (await bubbleTexts(page)).includes(sent)).toBe(true);
     }
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe("the chat's cards", () => {
+  /** Has the chat's own request answer the member with these extra codes, as the server would for such a chat. */
+  const answerWith = (memberId: number, partnerId: number, ...codes: string[]) =>
+    post("/__test/faults", {
+      path: "/api/v1/chats/get-pv-chat",
+      kind: "shape",
+      user_id: memberId,
+      body: {
+        status: true,
+        message: "",
+        result: {
+          chat: {
+            id: CHAT,
+            participant: { id: partnerId },
+            permissions: [...PV_PERMISSIONS, ...codes],
+            unread_count: 0,
+          },
+        },
+      },
+    });
+  /**
+   * How far the shown screen's button with the label lies out of sight: above the message list's
+   * view, or below the composer's top edge (under the composer); 0 in sight.
+   */
+  const outOfSight = (page: Page, label: string) =>
+    page.evaluate((wanted) => {
+      const screen = document.querySelector("[data-route]:not([inert])");
+      const button = [...(screen?.querySelectorAll("button") ?? [])].find(
+        (element) => element.textContent === wanted,
+      );
+      const view = screen?.querySelector("[data-virtuoso-scroller]")?.getBoundingClientRect();
+      const composer = screen?.querySelector(".chat-footer-slot")?.getBoundingClientRect();
+      if (!button || !view || !composer) return Number.POSITIVE_INFINITY;
+      const box = button.getBoundingClientRect();
+      return Math.max(0, view.top - box.top, box.bottom - composer.top);
+    }, label);
+  const DISMISS = "دیگر نشان نده";
+
+  beforeEach(showChat);
+  afterEach(async () => {
+    await fetch(`${api}/__test/faults`, { method: "DELETE" });
+  });
+
+  it.each([
+    { name: "the plan card", codes: ["CARD_NEED_PLAN"], cards: 1 },
+    { name: "both cards, taller than the view", codes: ["CARD_CONFIRM_PHONE", "CARD_NEED_PLAN"], cards: 2 },
+  ])(
+    "$name, coming with the chat's record after the rows, ends the list in sight above the composer",
+    async ({ codes, cards }) => {
+      await answerWith(ALI.id, SARA.id, ...codes);
+      const { page, consoleErrors } = await signedIn(ALI);
+      await (await chatsTab(page)).getByRole("button", { name: "سارا" }).click();
+      await page.locator("[data-route]:not([inert])").getByRole("button", { name: DISMISS }).waitFor();
+      expect(await page.locator("[data-route]:not([inert]) [data-list-tail] section").count()).toBe(cards);
+      await expect.poll(() => outOfSight(page, DISMISS), { timeout: 10_000 }).toBe(0);
+      await expect.poll(() => distanceFromEnd(page)).toBeLessThan(1);
+
+      // A card going leaves the list at its end too.
+      await page.locator("[data-route]:not([inert])").getByRole("button", { name: DISMISS }).click();
+      await expect
+        .poll(() => page.locator("[data-route]:not([inert]) [data-list-tail] section").count())
+        .toBe(cards - 1);
+      await expect.poll(() => distanceFromEnd(page)).toBeLessThan(1);
+      expect(consoleErrors).toEqual([]);
+    },
+  );
+
+  it("leaves a member who scrolled up where they are when a card comes", async () => {
+    const { page, consoleErrors } = await signedIn(ALI);
+    await storeMessages(page, { local: false, label: "پیش از کارت", count: 40 });
+    await answerWith(ALI.id, SARA.id, "CARD_NEED_PLAN");
+    // The chat's record waits until the member has scrolled up.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`${api}/api/v1/chats/get-pv-chat`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await (await chatsTab(page)).getByRole("button", { name: "سارا" }).click();
+    await bubble(page, "پیش از کارت 40").waitFor();
+    await expect.poll(() => distanceFromEnd(page), { timeout: 10_000 }).toBeLessThan(1);
+    await page.evaluate(
+      () =>
+        new Promise((scrolled) => {
+          const scroller = document.querySelector("[data-route]:not([inert]) [data-virtuoso-scroller]");
+          if (!scroller) throw new Error("no message list");
+          scroller.addEventListener("scroll", scrolled, { once: true });
+          scroller.scrollTop -= 300;
+        }),
+    );
+    const text = "پیش از کارت 36";
+    const before = await restingTopOf(page, text);
+    expect(before).not.toBeNull();
+    release();
+
+    await page.locator("[data-route]:not([inert])").getByRole("button", { name: DISMISS }).waitFor();
+    expect(await restingTopOf(page, text)).toBe(before);
+    expect(await outOfSight(page, DISMISS)).toBeGreaterThan(0);
     expect(consoleErrors).toEqual([]);
   });
 });
