@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { loadOnce } from "@/shared/core/load-once";
 import { logError } from "@/shared/core/logger";
 import {
   LoadFailedContext,
@@ -24,26 +25,15 @@ import { afterNextPaint } from "@/shared/platform/next-paint";
 
 type Overlays = typeof import("@/shared/navigation/overlay.view");
 
-let overlays: Overlays | null = null;
-let loadingOverlays: Promise<Overlays> | null = null;
+const overlays = loadOnce(() => import("@/shared/navigation/overlay.view"));
 
 /**
  * The dialog and sheet frames stay out of the first chunk: the stack fetches them once the screen that
- * replaced the first one is painted, or at once for a dialog or sheet opened before that.
+ * replaced the first one is painted, or at once for a dialog or sheet opened before that. A failed
+ * fetch is tried again when the next dialog or sheet opens.
  */
 export function preloadOverlays(): Promise<Overlays> {
-  loadingOverlays ??= import("@/shared/navigation/overlay.view").then(
-    (module) => {
-      overlays = module;
-      return module;
-    },
-    (error: unknown) => {
-      // A failed fetch is tried again when the next dialog or sheet opens.
-      loadingOverlays = null;
-      throw error;
-    },
-  );
-  return loadingOverlays;
+  return overlays.load();
 }
 
 let announceLanded: () => void = () => undefined;
@@ -106,7 +96,7 @@ export const NavigatorView = observer(function NavigatorView({
 }: NavigatorViewProps) {
   const entries = navigator.entries;
   const topScreen = entries.findLastIndex((entry) => entry.kind === "screen");
-  const [framed, setFramed] = useState(overlays !== null);
+  const [framed, setFramed] = useState(overlays.value !== null);
   // After a failed fetch, the next dialog or sheet asks again.
   const overlayOpen = entries.some((entry) => entry.kind !== "screen");
   const loadFrames = useCallback(() => {
@@ -245,10 +235,11 @@ const EntryView = memo(function EntryView({ entry, navigator, shown, framed, onD
     );
   }
   // Until its frame has loaded, a dialog or sheet waits unmounted, its view with it.
-  if (!framed || !overlays) return null;
+  const frames = overlays.value;
+  if (!framed || !frames) return null;
   return (
-    <overlays.OverlayView entry={entry} shown={shown} label={label} dismiss={dismiss}>
+    <frames.OverlayView entry={entry} shown={shown} label={label} dismiss={dismiss}>
       {body}
-    </overlays.OverlayView>
+    </frames.OverlayView>
   );
 });
