@@ -178,20 +178,28 @@ describe("the account tab", () => {
     await page.getByRole("dialog", { name: sheet }).waitFor();
   });
 
-  it("keeps both ends of the rating row on a phone's screen with text at twice its size", async () => {
-    const { page } = await signedIn(SARA);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
-    await openTab(page);
-    await row(page, "به ما امتیاز بدید").click();
-    const sheet = page.getByRole("dialog", { name: "امتیاز به اپلیکیشن" });
-    await sheet.waitFor();
-    const width = page.viewportSize()?.width ?? 0;
-    for (const label of ["عالی", "بد"]) {
-      const box = await sheet.getByText(label, { exact: true }).boundingBox();
-      expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
-    }
-  });
+  it.each([
+    ["به ما امتیاز بدید", "امتیاز به اپلیکیشن", ["عالی", "بد"]],
+    ["خروج از حساب کاربری", "خروج از حساب کاربری", ["انصراف", "تایید و خروج"]],
+  ])(
+    "the sheet of the row %s keeps %s's %o on screen with text at twice its size",
+    async (text, name, parts) => {
+      const { page } = await signedIn(SARA);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+      await openTab(page);
+      await row(page, text).click();
+      const sheet = page.getByRole("dialog", { name });
+      await sheet.waitFor();
+      const screen = page.viewportSize() ?? { width: 0, height: 0 };
+      for (const part of parts) {
+        const box = await sheet.getByText(part, { exact: true }).boundingBox();
+        expect(
+          box && box.x >= 0 && box.x + box.width <= screen.width && box.y + box.height <= screen.height,
+        ).toBe(true);
+      }
+    },
+  );
 
   // Last: the member stays unverified for the rest of the file.
   it("an unverified member has no blue mark but the verification row, which opens phone verification", async () => {

@@ -18,7 +18,8 @@ export function ChatDeleteMessageDialog() {
     <Box
       role="group"
       aria-labelledby={titleId}
-      sx={{ height: 180, p: 2, boxSizing: "border-box", display: "flex", flexDirection: "column" }}
+      // At least 180 high: large text makes it higher rather than cutting its buttons off.
+      sx={{ minHeight: 180, p: 2, boxSizing: "border-box", display: "flex", flexDirection: "column" }}
     >
       <Typography id={titleId} sx={{ fontWeight: 700, fontSize: 16 }}>
         حذف پیام

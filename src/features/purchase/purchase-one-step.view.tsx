@@ -143,7 +143,14 @@ const Footer = observer(function Footer({ controller }: { controller: PurchaseOn
           <Button
             variant="contained"
             onClick={() => void controller.next()}
-            sx={{ width: 160, height: 48, color: "common.white", bgcolor: "primary.dark", borderRadius: 2 }}
+            // Grows with large text instead of spilling its label.
+            sx={{
+              minWidth: 160,
+              minHeight: 48,
+              color: "common.white",
+              bgcolor: "primary.dark",
+              borderRadius: 2,
+            }}
           >
             {controller.buttonText}
           </Button>

@@ -69,7 +69,9 @@ export function CreditCardWidget() {
         dir="ltr"
         sx={{
           alignSelf: "flex-end",
-          fontSize: 24,
+          // On one line, smaller on a narrow phone: a number broken at a hyphen is easily misread.
+          whiteSpace: "nowrap",
+          fontSize: "min(24px, 6.5vw)",
           fontWeight: 700,
           letterSpacing: 1,
           fontVariantNumeric: "tabular-nums",

@@ -10,12 +10,15 @@ export interface SheetFrameWidgetProps {
   children: ReactNode;
 }
 
-/** A question sheet: a title, a text and the row of buttons, 200 high over the bottom inset. */
+/**
+ * A question sheet: a title, a text and the row of buttons, 200 high over the bottom inset, and
+ * higher where large text needs it, so the buttons stay on screen.
+ */
 export function SheetFrameWidget({ title, text, children }: SheetFrameWidgetProps) {
   return (
     <Box
       sx={{
-        height: `calc(200px + ${navigationBarHeight})`,
+        minHeight: `calc(200px + ${navigationBarHeight})`,
         pb: navigationBarHeight,
         boxSizing: "border-box",
         px: 3,

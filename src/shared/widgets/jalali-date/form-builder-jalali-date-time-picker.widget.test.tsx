@@ -83,6 +83,12 @@ describe("FormBuilderJalaliDateTimePicker", () => {
     expect(deviceVibrate).not.toHaveBeenCalled();
   });
 
+  it.each(["Enter", " "])("opens the sheet from the keyboard with %j", async (key) => {
+    mount(null);
+    fireEvent.keyDown(field(), { key });
+    await screen.findByRole("dialog", { name: "تاریخ پرداخت" });
+  });
+
   it("starts at the field's date, offers a hundred years back and keeps the day inside the month", async () => {
     const form = mount("1403/01/31");
     const sheet = await openSheet();

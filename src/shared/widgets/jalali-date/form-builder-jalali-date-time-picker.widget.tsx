@@ -53,6 +53,12 @@ export function FormBuilderJalaliDateTimePicker<T extends FieldValues & DateForm
       value={value?.replace(/\d/g, (digit: string) => persianDigits(Number(digit))) ?? ""}
       inputRef={field.ref}
       onClick={() => void open()}
+      onKeyDown={(event) => {
+        // Read-only, the field opens its sheet from the keyboard as a tap does.
+        if (event.key !== "Enter" && event.key !== " ") return;
+        event.preventDefault();
+        void open();
+      }}
       onBlur={field.onBlur}
       disabled={field.disabled}
       error={fieldState.error !== undefined}
