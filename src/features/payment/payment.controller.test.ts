@@ -89,6 +89,22 @@ describe("the payment result", () => {
     expect((await result(query)).controller.status).toBe(shown);
   });
 
+  it.each([
+    ["once, then answers", 1, "ok", null],
+    ["at every try", 5, "nok", "kept"],
+  ] as const)(
+    "a check the server fails %s (%i) shows %s; the stored invoice: %s",
+    async (_case, times, shown, kept) => {
+      const id = await invoiceThat(app, api, "paid");
+      configs().set(PENDING_INVOICE_KEY, id);
+      await api.arm({ kind: "transport", path: "/api/v1/get-invoice", status: 503, times });
+      const { controller } = await result({ status: "ok" });
+      expect(controller.status).toBe(shown);
+      expect(configs().get(PENDING_INVOICE_KEY)).toBe(kept === "kept" ? id : null);
+      await api.clearFaults();
+    },
+  );
+
   it("keeps the stored invoice when the address names another one", async () => {
     const id = await invoiceThat(app, api, "paid");
     configs().set(PENDING_INVOICE_KEY, id);

@@ -8,6 +8,8 @@ import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 export type PaymentStatus = "loading" | "ok" | "nok";
 
 const FAILED_STATUSES = new Set(["nok", "false"]);
+/** The waits before asking about the invoice again after a check that got no answer. */
+export const CHECK_RETRY_MS = [1000, 3000];
 const SHELL_ROUTE = "/app";
 
 const invoiceIdOf = (value: unknown): number | null =>
@@ -62,9 +64,16 @@ export class PaymentController implements ControllerHooks {
       return;
     }
     try {
-      const invoice = await find("api:purchase").invoice(invoiceId);
-      const paid = invoice !== null && invoice.status === "paid" && invoice.isPaid;
-      if (pending !== null) await find("configs").unset(PENDING_INVOICE_KEY);
+      let state = await find("api:purchase").paidState(invoiceId);
+      // A check that got no answer says nothing about the payment: asked again, and the stored
+      // invoice is kept until the server has answered, so a reload asks once more.
+      for (const wait of CHECK_RETRY_MS) {
+        if (state !== "unknown") break;
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        state = await find("api:purchase").paidState(invoiceId);
+      }
+      const paid = state === "paid";
+      if (pending !== null && state !== "unknown") await find("configs").unset(PENDING_INVOICE_KEY);
       this.settle(paid ? "ok" : "nok");
       if (paid) {
         find("profile")

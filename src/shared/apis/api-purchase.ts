@@ -93,6 +93,22 @@ export class ApiPurchase extends ApiPurchaseAbstract {
     }
   }
 
+  /**
+   * Whether the server holds the member's invoice as paid: "unknown" when it could not be asked or
+   * its answer could not be read, which says nothing about the payment.
+   */
+  async paidState(invoiceId: number): Promise<"paid" | "unpaid" | "unknown"> {
+    try {
+      const reply = await this.post("/api/v1/get-invoice", { invoice_id: invoiceId });
+      if (reply.raw("status") !== true) return "unpaid";
+      const invoice = fromJsonToInvoice(reply.raw("result"), invoiceId, paymentMethodsMap());
+      return invoice.status === "paid" && invoice.isPaid ? "paid" : "unpaid";
+    } catch (error) {
+      logError("[api-purchase] invoice not checked", error);
+      return "unknown";
+    }
+  }
+
   /** Claims the free welcome plan. A failed request gives the fixed failure; a wrong reply throws. */
   async consumeFreePlan(): Promise<ApiSimpleResponseModel> {
     let body: unknown;
