@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, useContext, useEffect } from "react";
+import { loadOnce } from "@/shared/core/load-once";
 import { logError } from "@/shared/core/logger";
 import { showSnackbar } from "@/shared/core/snackbar";
 import { LoadFailedContext, RebuildContext } from "@/shared/navigation/navigation-hooks";
@@ -27,28 +28,18 @@ function LoadFailed({ take }: { take: () => { error: unknown } | null }): null {
  * closes; the next opening fetches it again.
  */
 export function preloadedScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
+  const code = loadOnce(load);
   // A lazy view keeps its first failure for good: each fetch gets its own.
   const lazyView = () => lazy(() => preload().then((view) => ({ default: view })));
   let Lazy = lazyView();
   /** A fetch a shown view waited on has failed, and that view has not said so yet. */
   let failure: { error: unknown } | null = null;
-  const preload = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (view) => {
-        loaded = view;
-        return view;
-      },
-      (error: unknown) => {
-        // A failed fetch is tried again by the next preload or render.
-        pending = undefined;
-        Lazy = lazyView();
-        throw error;
-      },
-    );
-    return pending;
-  };
+  // A failed fetch is tried again by the next preload or render.
+  const preload = (): Promise<ComponentType<P>> =>
+    code.load().catch((error: unknown) => {
+      Lazy = lazyView();
+      throw error;
+    });
   const take = () => {
     const taken = failure;
     failure = null;
@@ -59,6 +50,7 @@ export function preloadedScreen<P extends object>(load: () => Promise<ComponentT
     const rebuild = useContext(RebuildContext);
     if (failure) return <LoadFailed take={take} />;
     // Suspended here, it shows once its entry is built again after the code came, or failed.
+    const loaded = code.value;
     if (!loaded)
       preload().then(rebuild, (error: unknown) => {
         failure = { error };

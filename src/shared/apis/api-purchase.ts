@@ -84,9 +84,7 @@ export class ApiPurchase extends ApiPurchaseAbstract {
   /** One invoice's details; null when refused or on any failure. */
   async invoice(invoiceId: number): Promise<InvoiceModel | null> {
     try {
-      const reply = await this.post("/api/v1/get-invoice", { invoice_id: invoiceId });
-      if (reply.raw("status") !== true) return null;
-      return fromJsonToInvoice(reply.raw("result"), invoiceId, paymentMethodsMap());
+      return await this.readInvoice(invoiceId);
     } catch (error) {
       logError("[api-purchase] invoice failed", error);
       return null;
@@ -99,10 +97,8 @@ export class ApiPurchase extends ApiPurchaseAbstract {
    */
   async paidState(invoiceId: number): Promise<"paid" | "unpaid" | "unknown"> {
     try {
-      const reply = await this.post("/api/v1/get-invoice", { invoice_id: invoiceId });
-      if (reply.raw("status") !== true) return "unpaid";
-      const invoice = fromJsonToInvoice(reply.raw("result"), invoiceId, paymentMethodsMap());
-      return invoice.status === "paid" && invoice.isPaid ? "paid" : "unpaid";
+      const invoice = await this.readInvoice(invoiceId);
+      return invoice !== null && invoice.status === "paid" && invoice.isPaid ? "paid" : "unpaid";
     } catch (error) {
       logError("[api-purchase] invoice not checked", error);
       return "unknown";
@@ -120,6 +116,13 @@ export class ApiPurchase extends ApiPurchaseAbstract {
       return ApiSimpleResponseModel.unhandledError;
     }
     return ApiSimpleResponseModel.fromJson(body);
+  }
+
+  /** One invoice's details; null when refused; throws when unasked or unreadable. */
+  private async readInvoice(invoiceId: number): Promise<InvoiceModel | null> {
+    const reply = await this.post("/api/v1/get-invoice", { invoice_id: invoiceId });
+    if (reply.raw("status") !== true) return null;
+    return fromJsonToInvoice(reply.raw("result"), invoiceId, paymentMethodsMap());
   }
 
   private async post(path: string, data: Record<string, JsonValue>): Promise<JsonReader> {
