@@ -353,6 +353,33 @@ describe("browser history", () => {
     expect(paths(navigator)).toEqual(["/app"]);
   });
 
+  it("keeps a map for a return to the top screen's entry, without changing the screen's arguments", () => {
+    const history = new MemoryHistory();
+    const navigator = navigatorWithRoutes(history);
+    navigator.push("/app/chat/4");
+    const below = navigator.current.id;
+    navigator.push("/app/chat/5", { arguments: { from: "list" } });
+    const chat = navigator.current.id;
+    navigator.openDialog("DialogBackView");
+    expect(navigator.keepArguments(below, { left: 1 })).toBe(false);
+    expect(navigator.keepArguments(navigator.current.id, { left: 1 })).toBe(false);
+    expect(navigator.keepArguments(chat, { file: new Blob(["x"]) })).toBe(false);
+    expect(history.state).toEqual({ stackNavigator: "top", arguments: { from: "list" } });
+    expect(navigator.keepArguments(chat, { left: 1 })).toBe(true);
+    expect(history.state).toEqual({ stackNavigator: "top", arguments: { left: 1 } });
+    expect(navigator.entries.find((entry) => entry.id === chat)?.arguments).toEqual({ from: "list" });
+
+    history.reload();
+    const reloaded = navigatorWithRoutes(history);
+    reloaded.registerAddressRule({ signedIn: true, pattern: "/app/*" });
+    reloaded.land("/app", true);
+    expect(reloaded.current).toMatchObject({ path: "/app/chat/5", arguments: { left: 1 } });
+    reloaded.registerRoute("/app/room", () => null, { queryInAddress: false });
+    reloaded.push("/app/room");
+    expect(reloaded.keepArguments(reloaded.current.id, { token: "t" })).toBe(false);
+    expect(history.state).toEqual({ stackNavigator: "top" });
+  });
+
   it("leaves by going back past its own entries when a page lies before them", () => {
     const alone = new MemoryHistory();
     const stays = navigatorWithRoutes(alone);

@@ -262,6 +262,21 @@ export class StackNavigator {
   }
 
   /**
+   * Keeps an argument map in the session-history entry of the top screen, when that is the given
+   * entry, so a return to it (a reload, or back from a page this tab left for) opens the screen
+   * with them. The entry's own arguments stay as they were opened.
+   */
+  keepArguments(entryId: number, args: Record<string, unknown>): boolean {
+    const screen = this.topScreen();
+    const kept = keptArguments(args);
+    if (!this.history || screen.id !== entryId || !this.routes.showsQuery(screen.pattern) || !kept)
+      return false;
+    this.shownState = topState(kept);
+    this.history.replace(this.shownState, this.shownAddress);
+    return true;
+  }
+
+  /**
    * Leaves the app by going back past its two history entries, when the tab holds a page before
    * them; false (and still attached) when there is none.
    */
