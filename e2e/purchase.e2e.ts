@@ -74,6 +74,16 @@ async function invoiceOfSpecialPlan(page: Page, shots = false): Promise<void> {
   }
 }
 
+/** The invoice number the invoice step shows. */
+async function invoiceNumberShown(page: Page): Promise<string> {
+  return (
+    (await shown(page)
+      .getByRole("row", { name: /شماره فاکتور/ })
+      .getByRole("cell")
+      .textContent()) ?? ""
+  );
+}
+
 /** Chooses the gateway and goes through the connection notice to the stand-in gateway page. */
 async function toGateway(page: Page, shots = false): Promise<void> {
   await shown(page).getByRole("button", { name: "پرداخت آنلاین" }).click();
@@ -143,6 +153,57 @@ describe("paying for a plan", () => {
     await page.getByText("پرداخت شما ناموفق بود").waitFor();
     expect(await page.getByText("پرداخت شما موفق بود").count()).toBe(0);
 
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("back from the gateway shows the invoice and the way to pay left behind, while it can still be paid", async () => {
+    const { page, consoleErrors } = await signedIn(ALI);
+    await invoiceOfSpecialPlan(page);
+    const invoiceNumber = await invoiceNumberShown(page);
+    await toGateway(page);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/app/purchase/one-step");
+    await expect.poll(() => title(page).textContent()).toBe("فاکتور شما");
+    expect(await invoiceNumberShown(page)).toBe(invoiceNumber);
+    const gatewayTile = shown(page).getByRole("button", { name: "پرداخت آنلاین" });
+    await expect.poll(() => gatewayTile.getAttribute("aria-pressed")).toBe("true");
+    // The invoice left behind is paid from here as usual.
+    await shown(page).getByRole("button", { name: "مرحله بعد پرداخت" }).click();
+    await page.getByRole("button", { name: "ادامه" }).click();
+    await expect.poll(() => path(page)).toMatch(/^\/gateway\//);
+    await page.getByRole("button", { name: "پرداخت", exact: true }).click();
+    await page.getByText("پرداخت شما موفق بود").waitFor();
+    await shown(page).getByRole("button", { name: "بازگشت" }).click();
+    await expect.poll(() => path(page)).toBe("/app");
+
+    // Paid elsewhere meanwhile: back shows the plans, with no message.
+    await invoiceOfSpecialPlan(page);
+    await toGateway(page);
+    const paid = await fetch(`${page.url()}/pay`, { method: "POST", redirect: "manual" });
+    expect(paid.status).toBe(303);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/app/purchase/one-step");
+    await expect.poll(() => title(page).textContent()).toBe("خرید بسته");
+    await shown(page)
+      .getByRole("button", { name: /بسته عضویت ویژه/ })
+      .waitFor();
+    expect(await page.getByRole("alert").count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/app");
+
+    // Opened afresh from the app, the screen starts at the plans.
+    await invoiceOfSpecialPlan(page);
+    await toGateway(page);
+    await page.goBack();
+    await expect.poll(() => title(page).textContent()).toBe("فاکتور شما");
+    await page.goBack();
+    await expect.poll(() => title(page).textContent()).toBe("خرید بسته");
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/app");
+    await page.getByRole("button", { name: "حساب کاربری", exact: true }).click();
+    await shown(page).getByRole("button", { name: "فعال سازی حساب ویژه" }).click();
+    await expect.poll(() => path(page)).toBe("/app/purchase/one-step");
+    await expect.poll(() => title(page).textContent()).toBe("خرید بسته");
     expect(consoleErrors).toEqual([]);
   });
 

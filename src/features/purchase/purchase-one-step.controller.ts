@@ -1,8 +1,15 @@
 import { action, makeObservable, observable } from "mobx";
-import { EMPTY_CARD_BY_CARD, PurchaseController } from "@/features/purchase/purchase.controller";
+import { type GatewayReturn, gatewayReturnOf } from "@/features/purchase/gateway-return";
+import {
+  EMPTY_CARD_BY_CARD,
+  OPENING_BUTTON_TEXT,
+  PurchaseController,
+} from "@/features/purchase/purchase.controller";
 import { PURCHASE_ROUTE } from "@/features/purchase/purchase.names";
+import { PurchaseInvoiceModel } from "@/models/apis/purchase-invoice.model";
 import { eventBus } from "@/shared/core/event-bus";
 import { log } from "@/shared/core/logger";
+import { find } from "@/shared/core/registry";
 import { showSnackbar } from "@/shared/core/snackbar";
 import type { ControllerHooks } from "@/shared/navigation/controller-registry";
 
@@ -19,12 +26,14 @@ export class PurchaseOneStepController extends PurchaseController implements Con
 
   constructor(...args: ConstructorParameters<typeof PurchaseController>) {
     super(...args);
-    makeObservable<PurchaseOneStepController, "moveTo">(this, {
+    makeObservable<PurchaseOneStepController, "moveTo" | "showLeft" | "startOver">(this, {
       expandedPanel: observable,
       togglePlansById: action,
       setExpanded: action,
       back: action,
       moveTo: action,
+      showLeft: action,
+      startOver: action,
     });
   }
 
@@ -82,11 +91,43 @@ export class PurchaseOneStepController extends PurchaseController implements Con
     log(`[purchase/one-step.controller] back to ${this.step}`);
   }
 
+  /**
+   * Back from the gateway, with the screen's arguments: the invoice the member left shows again at
+   * once, and stays while the server still has it to pay; paid, reported or gone, the screen starts
+   * afresh, without a message.
+   */
+  async resumeFromGateway(args: unknown): Promise<void> {
+    const left = gatewayReturnOf(args);
+    if (left === null) return;
+    this.showLeft(left);
+    const invoice = await find("api:purchase").invoice(left.invoice.id);
+    if (invoice?.status !== "to-pay") this.startOver();
+    this.setLoading(false);
+    log(`[purchase/one-step.controller] back from the gateway to ${this.step}`);
+  }
+
   /** The system back: held on the screen on steps 1 and 2. */
   onBackPress(): boolean {
     if (this.step === 0) return false;
     this.back();
     return true;
+  }
+
+  private showLeft(left: GatewayReturn): void {
+    this.setInvoice(left.invoice);
+    this.selectedPlanIds = left.planIds;
+    this.calculateFinalSelectedPlansPrice();
+    this.paymentMethod = "psp";
+    this.moveTo(1, TITLES.invoice, NEXT_TO_PAY);
+    this.setLoading(true);
+  }
+
+  private startOver(): void {
+    this.setInvoice(PurchaseInvoiceModel.empty);
+    this.selectedPlanIds = [];
+    this.calculateFinalSelectedPlansPrice();
+    this.paymentMethod = "";
+    this.moveTo(0, TITLES.plans, OPENING_BUTTON_TEXT);
   }
 
   private moveTo(step: number, title: string, buttonText: string): void {

@@ -26,7 +26,7 @@ import { PurchaseSupportCardWidget } from "@/features/purchase/purchase-support-
 import type { Plan } from "@/models/profile-plan.model";
 import { find } from "@/shared/core/registry";
 import { formatPrice } from "@/shared/formats/number.format";
-import { useBackHandler, useController, useNavigator } from "@/shared/navigation/navigation-hooks";
+import { useBackHandler, useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 import { GradientAppBarWidget } from "@/shared/widgets/gradient-app-bar.widget";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 
@@ -163,10 +163,12 @@ const Footer = observer(function Footer({ controller }: { controller: PurchaseOn
 /** "/app/purchase/one-step": a plan, its invoice and a payment method, and the card-to-card form. */
 export const PurchaseOneStepView = observer(function PurchaseOneStepView() {
   const navigator = useNavigator();
+  const route = useRoute();
   const controller = useController(PurchaseOneStepController, {
     create: () => {
       const created = new PurchaseOneStepController(navigator);
       created.loadPlans();
+      void created.resumeFromGateway(route.arguments);
       return created;
     },
   });

@@ -4,9 +4,12 @@ import { DIALOG_CONNECTION } from "@/features/connection/dialog-connection.view"
 import { GATEWAY_FAILED, PurchaseController } from "@/features/purchase/purchase.controller";
 import { invoiceThat } from "@/features/purchase/purchase.fixture";
 import { PENDING_INVOICE_KEY, PURCHASE_ROUTE } from "@/features/purchase/purchase.names";
+import { PurchaseOneStepController } from "@/features/purchase/purchase-one-step.controller";
+import { InvoicePlanModel } from "@/models/apis/invoice-plan.model";
 import { PurchaseInvoiceModel } from "@/models/apis/purchase-invoice.model";
 import { LocalApi, recordRequests, type SentRequest } from "@/shared/apis/local-api.fixture";
 import { snackbar } from "@/shared/core/snackbar";
+import { MemoryHistory } from "@/shared/navigation/memory-history";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { startMemberApp, waitFor } from "@/shared/services/member-app.fixture";
 
@@ -113,6 +116,121 @@ describe("paying through the gateway", () => {
     expect(assigned).toEqual([]);
     expect(configs().get(PENDING_INVOICE_KEY)).toBeNull();
     expect(shown).toEqual(messages);
+  });
+});
+
+describe("back from the gateway", () => {
+  const issued = (id: number) =>
+    new PurchaseInvoiceModel(
+      id,
+      150_000,
+      180_000,
+      30_000,
+      [new InvoicePlanModel("ویژه یک ماهه", 150_000)],
+      ["psp", "card-by-card"],
+    );
+
+  /** The purchase screen's controller over a navigator on the given history, as the page loads it. */
+  function screenOn(history: MemoryHistory): PurchaseOneStepController {
+    const loaded = createNavigator({ history });
+    for (const route of ["/app", PURCHASE_ROUTE]) loaded.registerRoute(route, () => null);
+    loaded.registerDialog(DIALOG_CONNECTION, () => null);
+    loaded.registerAddressRule({ signedIn: true, pattern: "/app/*" });
+    loaded.land("/app", true);
+    navigator = loaded;
+    return app.run(
+      () =>
+        new PurchaseOneStepController(loaded, {
+          origin: () => api.appUrl,
+          assign: (url) => void assigned.push(url),
+        }),
+    );
+  }
+
+  /**
+   * Leaves for the gateway from the invoice step, does what is done there meanwhile, then comes back
+   * to the screen's history entry.
+   */
+  async function leaveAndReturn(
+    invoiceId: number,
+    meanwhile: (gateway: string) => Promise<unknown> = async () => undefined,
+  ): Promise<PurchaseOneStepController> {
+    const history = new MemoryHistory();
+    const left = screenOn(history);
+    void navigator.push(PURCHASE_ROUTE);
+    app.run(() =>
+      Object.assign(left, {
+        invoice: issued(invoiceId),
+        selectedPlanIds: [2],
+        paymentMethod: "psp",
+        step: 1,
+      }),
+    );
+    await payOnline(left);
+    expect(assigned).toHaveLength(1);
+    await meanwhile(assigned[0]!);
+    history.reload();
+    const returned = screenOn(history);
+    expect(navigator.current.path).toBe(PURCHASE_ROUTE);
+    await app.run(() => returned.resumeFromGateway(navigator.current.arguments));
+    return returned;
+  }
+
+  it("shows the invoice and the gateway chosen again while the invoice is still to pay", async () => {
+    const id = await invoiceThat(app, api, "to-pay");
+    const returned = await leaveAndReturn(id);
+    expect(returned).toMatchObject({
+      step: 1,
+      title: "فاکتور شما",
+      buttonText: "مرحله بعد پرداخت",
+      selectedPlanIds: [2],
+      paymentMethod: "psp",
+      loading: false,
+    });
+    expect(returned.invoice).toEqual(issued(id));
+    expect(shown).toEqual([]);
+  });
+
+  /** The stand-in gateway's button, pressed meanwhile in another tab. */
+  const press = (button: string) => (gateway: string) =>
+    fetch(`${gateway}/${button}`, { method: "POST", redirect: "manual" });
+
+  it.each([
+    ["paid meanwhile", press("pay")],
+    ["cancelled meanwhile", press("cancel")],
+    ["not the member's", undefined],
+  ])("starts at the plans, with no message, when the invoice is %s", async (_case, meanwhile) => {
+    let id = 999_999;
+    if (meanwhile) id = await invoiceThat(app, api, "to-pay");
+    else await api.answer("/api/v1/pay-invoice/psp", gatewayReply("https://bank.example/pay"));
+    const returned = await leaveAndReturn(id, meanwhile);
+    expect(returned).toMatchObject({
+      step: 0,
+      title: "خرید بسته",
+      buttonText: "مرحله بعد و پرداخت",
+      selectedPlanIds: [],
+      paymentMethod: "",
+      loading: false,
+    });
+    expect(returned.invoice).toEqual(PurchaseInvoiceModel.empty);
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ["no arguments", undefined],
+    ["arguments of another kind", { from: "chat" }],
+    ["an unreadable invoice", { gatewayReturn: { invoice: { invoice: { id: "7" } }, planIds: [2] } }],
+    [
+      "a plan id that is no integer",
+      { gatewayReturn: { invoice: PurchaseInvoiceModel.empty.toJson(), planIds: ["2"] } },
+    ],
+  ])("opens at the plans, asking nothing, with %s", async (_case, args) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const controller = screenOn(new MemoryHistory());
+    const before = requests.length;
+    await app.run(() => controller.resumeFromGateway(args));
+    expect(controller).toMatchObject({ step: 0, title: "خرید بسته", loading: false });
+    expect(requests).toHaveLength(before);
   });
 });
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from "mobx";
 import { createFormControl } from "react-hook-form";
 import { DIALOG_CONNECTION } from "@/features/connection/dialog-connection.view";
 import { gatewayAddressOf, paymentReturnAddress } from "@/features/purchase/gateway-address";
+import { gatewayReturnArguments } from "@/features/purchase/gateway-return";
 import { PENDING_INVOICE_KEY, PURCHASE_ROUTE } from "@/features/purchase/purchase.names";
 import { ApiPurchasePayByCardByCardParamsModel } from "@/models/apis/api-purchase-pay-by-card-by-card-params.model";
 import { PurchaseInvoiceModel } from "@/models/apis/purchase-invoice.model";
@@ -14,6 +15,8 @@ import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { type PageLocation, pageLocation } from "@/shared/platform/page-location";
 
 export const GATEWAY_FAILED = "خطا در انتقال به درگاه پرداخت رخ داد";
+/** The footer's button on the plans, before any return from the invoice. */
+export const OPENING_BUTTON_TEXT = "مرحله بعد و پرداخت";
 
 /** The card-to-card form; the date is "yyyy/mm/dd" in ASCII digits, hour and minute their list texts. */
 export interface CardByCardValues {
@@ -51,7 +54,7 @@ function dateParts(date: string | null): [number, number, number] | null {
 export class PurchaseController {
   step = 0;
   title = "خرید بسته";
-  buttonText = "مرحله بعد و پرداخت";
+  buttonText = OPENING_BUTTON_TEXT;
   plans: PlanModel[] = [];
   selectedPlanIds: number[] = [];
   finalPrice = 0;
@@ -148,6 +151,14 @@ export class PurchaseController {
       const gateway = gatewayAddressOf(reply.map("result").text("payment_url"));
       if (gateway === null) throw new Error("the gateway address is neither https nor on this machine");
       find("configs").set(PENDING_INVOICE_KEY, invoiceId);
+      // Back from the gateway loads this page again: its history entry brings this invoice back.
+      const screen = this.navigator.current;
+      if (screen.pattern === PURCHASE_ROUTE) {
+        this.navigator.keepArguments(
+          screen.id,
+          gatewayReturnArguments({ invoice: this.invoice, planIds: this.selectedPlanIds }),
+        );
+      }
       this.page.assign(gateway);
     } catch (error) {
       logError("[purchase.controller] gateway not opened", error);
@@ -209,7 +220,7 @@ export class PurchaseController {
     this.invoice = invoice;
   }
 
-  private setLoading(loading: boolean): void {
+  protected setLoading(loading: boolean): void {
     this.loading = loading;
   }
 }
