@@ -64,10 +64,32 @@ async function storedTexts(page: Page): Promise<string[]> {
   );
 }
 
-async function serverTexts(): Promise<string[]> {
+/** The statuses of the stored rows holding the text. */
+async function storedStatuses(page: Page, text: string): Promise<string[]> {
+  return page.evaluate(
+    async (wanted) =>
+      (await (window as unknown as TestWindow).appDatabase.messageTable.all())
+        .filter((row) => row.data.text === wanted)
+        .map((row) => row.status),
+    text,
+  );
+}
+
+async function serverMessages(): Promise<{ is_read: boolean; content: { data: { text?: string } } }[]> {
   const reply = await fetch(`${harness.server.apiUrl}/__test/messages?chat_id=${CHAT}`);
-  const { messages } = (await reply.json()) as { messages: { content: { data: { text?: string } } }[] };
-  return messages.map((message) => message.content.data.text ?? "");
+  return ((await reply.json()) as { messages: Awaited<ReturnType<typeof serverMessages>> }).messages;
+}
+
+async function serverTexts(): Promise<string[]> {
+  return (await serverMessages()).map((message) => message.content.data.text ?? "");
+}
+
+/** Whether the server holds each text as read. */
+async function serverRead(texts: readonly string[]): Promise<boolean[]> {
+  const messages = await serverMessages();
+  return texts.map((text) =>
+    messages.some((message) => message.content.data.text === text && message.is_read),
+  );
 }
 
 /** Reconnection backoff, the answer's wait and 250 messages take their time on a loaded machine. */
@@ -89,6 +111,27 @@ describe("the receiving side, two members", SLOW, () => {
 
     for (let i = 1; i <= 10; i++) await bubble(ali.page, `در قطعی ${i}`).first().waitFor({ timeout: 15_000 });
     await statusOf(ali.page, "پیش از قطع").and(ali.page.locator("[data-status='seen']")).waitFor();
+  });
+
+  it("shows as read, once the chat is opened, the newest message stored while it was closed and one fetched on opening", async () => {
+    const ali = await signedIn(ALI);
+    // Unique per attempt: a retry reads only its own rows.
+    const mark = Date.now().toString(36);
+    const stored = `بسته ${mark}`;
+    const fetched = `در غیبت ${mark}`;
+    await burst(1, stored);
+    await expect.poll(() => storedStatuses(ali.page, stored), { timeout: 15_000 }).toEqual(["sent"]);
+    // Missed by the socket: the opening's catch-up fetches it, from the stored one on.
+    await drop(ALI);
+    await burst(1, fetched);
+    await reopen(ALI);
+
+    await openChat(ALI, ali.page);
+    await expect.poll(() => serverRead([stored, fetched]), { timeout: 15_000 }).toEqual([true, true]);
+    for (const text of [stored, fetched]) {
+      await statusOf(ali.page, text).and(ali.page.locator("[data-status='seen']")).waitFor();
+      await expect.poll(() => storedStatuses(ali.page, text)).toEqual(["seen"]);
+    }
   });
 
   it("closes a gap of 250 missed messages when scrolled to the top", async () => {

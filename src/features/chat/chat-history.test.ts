@@ -78,7 +78,8 @@ describe("a chat whose history is only on the server", () => {
     for (let from = all.length - 100; from > 0; from -= 100) expected.push(`before 1 ${all[from]}`);
     expected.push(`before 1 ${all[0]}`);
     expect(pageRequests(app.sent)).toEqual(expected);
-    expect(commits.count()).toBe(Math.ceil(all.length / 100));
+    // A commit per server page, and the opening's read mark.
+    expect(commits.count()).toBe(Math.ceil(all.length / 100) + 1);
     commits.stop();
     app.navigator.back();
   });

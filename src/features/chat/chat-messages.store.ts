@@ -185,6 +185,16 @@ export class ChatMessagesStore {
     if (missed > 0) this.onMissedShown();
   }
 
+  /**
+   * The member has read the chat: the other side's messages stored unread turn "seen", and the shown
+   * ones with them; rows not shown stay out of the list.
+   */
+  async markRead(): Promise<void> {
+    const rows = await find("message").seenChat(this.chatId);
+    const shown = rows.filter((row) => this.order.has(ChatMessageModel.fromDatabase(row)));
+    if (shown.length > 0) this.mergeAll(shown);
+  }
+
   async loadMessages(): Promise<void> {
     if (this.loadingOlder || this.reachedStart || this.messages.length === 0) return;
     // Below the newest unbroken run of shown messages: rows past a gap wait until the gap is filled.

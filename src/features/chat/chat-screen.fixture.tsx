@@ -105,7 +105,7 @@ export function pageRequests(sent: readonly SentRequest[], chatId = CHAT): strin
 }
 
 /** A server page of text messages with these sequence numbers, as the messages endpoint answers. */
-export function messagePage(seqs: readonly number[], senderId = ALI.id): unknown {
+export function messagePage(seqs: readonly number[], senderId = ALI.id, read = true): unknown {
   return {
     status: true,
     message: "",
@@ -118,7 +118,7 @@ export function messagePage(seqs: readonly number[], senderId = ALI.id): unknown
           chat_id: CHAT,
           sender_id: senderId,
           status: null,
-          is_read: true,
+          is_read: read,
           sent_at: new Date(Date.UTC(2025, 0, 1) + seq * 60_000).toISOString(),
           content: { type: "text@v1", data: { text: `پیام ${seq}`, markdown: false }, theme: {} },
           seq,

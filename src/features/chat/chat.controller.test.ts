@@ -81,13 +81,13 @@ const shown = (controller: ChatController) => controller.messages.map((message) 
 const paths = () => app.navigator.entries.map((entry) => entry.path);
 
 /** Stored messages the server has confirmed, one per sequence number. */
-async function storeSent(seqs: readonly number[]): Promise<void> {
+async function storeSent(seqs: readonly number[], status = "sent"): Promise<void> {
   await app.db.database.messageTable.insertMany(
     seqs.map((seq) => ({
       message_id: `m_local_${seq}`,
       local_id: `l-${seq}`,
       chat_id: CHAT,
-      status: "sent",
+      status,
       sender_id: ALI.id,
       sent_at: new Date(Date.UTC(2025, 0, 1) + seq * 60_000),
       type: "text@v1",
@@ -219,7 +219,8 @@ describe("opening and closing", () => {
   });
 
   it("a page answered before the screen is made is shown by its first render, and merged again without change", async () => {
-    await storeSent(range(1, 30));
+    // Read already: the opening's read mark leaves them as they are.
+    await storeSent(range(1, 30), "seen");
     const selects = vi.spyOn(find("message"), "select");
     try {
       app.navigator.push(`/app/chat/${CHAT}`);
@@ -357,8 +358,26 @@ describe("catching up with the server", () => {
     ]);
     expect(shown(controller)).toEqual(range(30, 59));
     commits.stop();
-    // Five pages with messages, none of them written message by message.
-    expect(commits.count()).toBe(5);
+    // Five pages with messages, none of them written message by message, and the read mark after them.
+    expect(commits.count()).toBe(6);
+  });
+
+  it("marks read, once its pages are in, the other member's messages stored unread: the anchor, those not shown, and a page the server answered before it took the receipt", async () => {
+    await storeSent(range(1, 30));
+    await api.answer(MESSAGES_PATH, messagePage([31, 32], ALI.id, false));
+    await answerPages([], []);
+    const controller = open();
+    await waitFor(
+      () =>
+        shown(controller).join() === range(11, 32).join() &&
+        controller.messages.every((message) => message.status === "seen"),
+      "the messages read",
+    );
+    const statuses = app.db.raw
+      .prepare("SELECT DISTINCT status FROM message_table WHERE chat_id = ?")
+      .all(CHAT) as { status: string }[];
+    expect(statuses).toEqual([{ status: "seen" }]);
+    expect(pageRequests(app.sent)).toEqual(["after 1 30", "after 2 30", "before 1 30"]);
   });
 
   it("older pages: the local page first, else the server's page in the same call, then the start", async () => {

@@ -99,7 +99,9 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
     this.cancelRest = undefined;
     if (!this.opened) return;
     try {
-      void this.sync();
+      // Read once the catch-up's pages are in: a page the server answered before it took the
+      // receipt below brings its messages unread.
+      void this.sync().then(() => this.markRead());
       this.listenChat();
       void this.fetch();
       this.markAllAsSeen();
@@ -164,12 +166,24 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
   }
 
   /**
+   * The stored messages the chat's receipt covers are read here too: the server tells the reader
+   * nothing, and the catch-up never asks again for its anchor, the newest stored message.
+   */
+  private async markRead(): Promise<void> {
+    if (!this.opened) return;
+    await this.store
+      .markRead()
+      .catch((error: unknown) => logError("[chat.controller] read messages not stored", error));
+  }
+
+  /**
    * Messages the socket missed, now shown, are read as live ones are: the receipt goes again, and
    * the pill the list's sync on reconnecting stored from the server's count is cleared.
    */
   private readMissed(): void {
     if (!this.opened || !this.id) return;
     this.markAllAsSeen();
+    void this.markRead();
     void find("chat").clearUnread(this.id);
   }
 

@@ -323,6 +323,24 @@ describe("receiving", () => {
     await delivered();
     expect(named("message:update-message")).toHaveLength(0);
   });
+
+  it("marks as read, for a chat the member read, only the other side's messages the server confirmed", async () => {
+    const cases = [
+      { message_id: "m1", status: "sent", read: "seen" },
+      { message_id: "m2", status: "seen", read: "seen" },
+      { message_id: "m3", status: "deleted", read: "deleted" },
+      { message_id: null, status: "sent", read: "sent" },
+      { message_id: "m4", status: "sent", sender_id: ME, read: "sent" },
+      { message_id: "m5", status: "sent", chat_id: "other", read: "sent" },
+    ];
+    for (const { read: _read, ...values } of cases) await insertRow(values);
+    const changed = await app.run(() => service().seenChat(CHAT));
+    expect(changed.map((row) => row.message_id)).toEqual(["m1"]);
+    expect(rows().map((row) => row.status)).toEqual(cases.map((c) => c.read));
+    await delivered();
+    expect(events).toEqual([]);
+    expect(sent).toEqual([]);
+  });
 });
 
 describe("deleting", () => {

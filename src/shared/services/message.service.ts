@@ -385,6 +385,26 @@ export class MessageService {
     }
   }
 
+  /**
+   * The other side's messages of a chat the member has read, stored "seen" where the server had
+   * them unread: the chat's read receipt covers them, but the receiver hears no read notice of its
+   * own, and the catch-up never reads its anchor, the newest of them, again. Nothing is announced
+   * (the open chat shows only some of them); gives the rows changed.
+   */
+  async seenChat(chatId: string): Promise<MessageTableData[]> {
+    const me = find("profile").profile.id;
+    if (!me) return [];
+    try {
+      return await this.db.messageTable.updateReturning(
+        (t) => and(eq(t.chat_id, chatId), eq(t.status, "sent"), ne(t.sender_id, me), isNotNull(t.message_id)),
+        { status: "seen" },
+      );
+    } catch (error) {
+      logError("[message.service] error on seen chat", error);
+      return [];
+    }
+  }
+
   see(messageId: string): void {
     log(`[message.service] see message with message id ${messageId}`);
     find("api:socket").send({ message_id: messageId, method: "one" }, "chat:see-message");
