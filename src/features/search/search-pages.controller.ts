@@ -43,7 +43,7 @@ export abstract class SearchPagesController implements ControllerHooks {
 
   constructor(protected readonly navigator: StackNavigator) {
     this.title = searchKindLook(null, false).title;
-    makeObservable<SearchPagesController, "show" | "searched" | "setLoading">(this, {
+    makeObservable<SearchPagesController, "show" | "searched" | "setLoading" | "unchoosePage">(this, {
       results: observableRef,
       totalPages: observable,
       page: observable,
@@ -62,6 +62,7 @@ export abstract class SearchPagesController implements ControllerHooks {
       show: action,
       searched: action,
       setLoading: action,
+      unchoosePage: action,
     });
   }
 
@@ -113,37 +114,50 @@ export abstract class SearchPagesController implements ControllerHooks {
 
   /**
    * Asks for the page of the filter in force. One search runs at a time; when the page or filter
-   * moved on while it ran, its answer is dropped and the new state is searched instead.
+   * moved on while it ran, its answer is dropped and the new state is searched instead. Answers
+   * whether the search threw.
    */
-  async submit(): Promise<void> {
-    if (this.loading) return;
+  async submit(): Promise<boolean> {
+    if (this.loading) return false;
     if (!this.mayRun) {
       runInAction(() => this.refused());
-      return;
+      return false;
     }
     const asked: Asked = { filter: this.filter, page: this.page, kind: this.kind };
     this.setLoading(true);
     let stale = false;
+    let threw = false;
     try {
       const answer = await find("api:user").search(asked.filter, asked.page, asked.kind);
       stale = asked.filter !== this.filter || asked.page !== this.page || asked.kind !== this.kind;
       if (!stale) this.show(answer.rows, answer.last);
     } catch (error) {
+      threw = true;
       this.failed(error);
     } finally {
       this.setLoading(false);
       if (!stale) this.searched();
     }
-    if (stale) await this.submit();
+    return stale ? this.submit() : threw;
   }
 
   /** The page switcher's choice; ignored while a search runs or outside the pages there are. */
   goToPage(page: number): boolean {
     if (this.loading || !Number.isInteger(page) || page < 1 || page > this.totalPages) return false;
+    const from = this.page;
     this.onPageChange();
+    const step = this.history.at(-1);
     this.page = page;
-    void this.submit();
+    void this.submit().then((threw) => {
+      // The rows of the page before stay, so the switcher and the back history go back to it too.
+      if (threw && this.page === page && this.history.at(-1) === step) this.unchoosePage(from);
+    });
     return true;
+  }
+
+  private unchoosePage(page: number): void {
+    this.page = page;
+    this.history.pop();
   }
 
   /** Remembers the filter in force with the page it shows. */

@@ -217,13 +217,18 @@ describe("member search", () => {
     expect(controller.history.length).toBe(1);
   });
 
-  it("keeps the rows, page count and filter on screen when a search throws", async () => {
+  it("keeps the rows, page count and filter on screen when a search throws, and the page they are of", async () => {
     await build("search");
     const shown = ids();
     await api.answer(SEARCH, { status: true, message: "", result: { data: "nobody", meta: {} } });
     goToPage(2);
-    await idle();
-    expect([ids(), controller.totalPages, controller.inited]).toEqual([shown, 3, true]);
+    await waitFor(() => !controller.loading && controller.page === 1, "the switcher back on the page shown");
+    expect([ids(), controller.totalPages, controller.inited, controller.history.length]).toEqual([
+      shown,
+      3,
+      true,
+      0,
+    ]);
   });
 
   it("removes the history entry even when a search was running, and shows the step it went back to", async () => {
