@@ -157,6 +157,9 @@ export const ChatFooterView = observer(function ChatFooterView({
   const [panelBuilt, setPanelBuilt] = useState(open);
   if (open && !panelBuilt) setPanelBuilt(true);
   const recording = controller.recording;
+  // While recording the text row is out of sight, so its controls leave the tab order; a field that
+  // held the focus as the recording started keeps it until it lets it go.
+  const [fieldFocused, setFieldFocused] = useState(false);
   // Stable, so the panel is not built again with every keystroke and send.
   const pick = useCallback(
     (emoji: string) => {
@@ -176,7 +179,15 @@ export const ChatFooterView = observer(function ChatFooterView({
         : null;
 
   return (
-    <div className="chat-footer">
+    // biome-ignore lint/a11y/noStaticElementInteractions: the keys of the composer's controls bubble here, and Escape cancels a recording as the swipe does
+    <div
+      className="chat-footer"
+      onKeyDown={(event) => {
+        if (event.key !== "Escape" || !recording) return;
+        event.preventDefault();
+        controller.cancelRecoring();
+      }}
+    >
       <div className="chat-footer-row">
         {/* One element for send and record, so a send changes its label and icon but never takes
             the button from under the finger. */}
@@ -210,6 +221,7 @@ export const ChatFooterView = observer(function ChatFooterView({
           {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the field's margin focuses the field, which has the keys */}
           <div
             className="chat-footer-input"
+            inert={recording && !fieldFocused}
             onClick={(event) => {
               if (event.target === event.currentTarget) input.current?.focus();
             }}
@@ -226,6 +238,9 @@ export const ChatFooterView = observer(function ChatFooterView({
               placeholder={composerHint(permissions)}
               disabled={!has("CAN_TYPE_MESSAGE")}
               onChange={(event) => controller.changeFieldText(event.target.value)}
+              onFocus={() => setFieldFocused(true)}
+              // The window losing focus blurs the field but leaves it the focused element.
+              onBlur={(event) => setFieldFocused(event.currentTarget === document.activeElement)}
               onKeyDown={(event) => {
                 if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing || !canSubmit)
                   return;
@@ -243,6 +258,7 @@ export const ChatFooterView = observer(function ChatFooterView({
               type="button"
               aria-label="پیوست"
               className="plain-button chat-footer-button"
+              inert={recording}
               onMouseDown={keepFocus}
               onClick={() => void controller.attach()}
             >
@@ -255,6 +271,7 @@ export const ChatFooterView = observer(function ChatFooterView({
               aria-label={open ? "صفحه کلید" : "ایموجی ها"}
               aria-expanded={open}
               className="plain-button chat-footer-button"
+              inert={recording}
               onMouseDown={keepFocus}
               onClick={() => controller.toggleVisableEmojis()}
             >
