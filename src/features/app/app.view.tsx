@@ -6,7 +6,7 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useId, useState } from "react";
 import { AppController, type AppTab, startTabOf } from "@/features/app/app.controller";
 import { BANNER_HEIGHT, ConnectionBannerView } from "@/features/app/connection-banner.view";
 import { find } from "@/shared/core/registry";
@@ -63,6 +63,9 @@ export const AppView = observer(function AppView({
   const status = find("api:socket").status;
   const unread = useUnreadChats();
   const connected = status === "connected";
+  const unreadId = useId();
+  // The bar's current item is its page.
+  const current = (tab: AppTab) => (controller.view === tab ? "page" : undefined);
   return (
     <div className="app-shell">
       {/* The tabs' screens join as they are built; until then a tab is an empty page. Keyed, so a tab
@@ -74,6 +77,7 @@ export const AppView = observer(function AppView({
         {controller.view === 3 ? accountTab?.() : null}
       </main>
       <nav
+        aria-label="منوی اصلی"
         className="app-nav"
         style={{ height: `calc(${navigationBarHeight} + ${BAR_HEIGHT + (connected ? 0 : BANNER_HEIGHT)}px)` }}
       >
@@ -87,29 +91,42 @@ export const AppView = observer(function AppView({
           <BottomNavigationAction
             className="app-bar-action"
             value={0}
+            aria-current={current(0)}
             label={homeLabel}
             icon={<NightlightRound />}
           />
           <BottomNavigationAction
             className="app-bar-action"
             value={1}
+            aria-current={current(1)}
+            aria-describedby={unread > 0 ? unreadId : undefined}
             label="چت ها"
             icon={
               <span className="app-unread">
                 <ChatRounded />
-                <span className="app-unread-count">{persianDigits(unread)}</span>
+                {/* The bare number is drawn; the description reads what it counts. */}
+                <span className="app-unread-count" aria-hidden>
+                  {persianDigits(unread)}
+                </span>
+                {unread > 0 && (
+                  <span id={unreadId} hidden>
+                    {`${persianDigits(unread)} چت خوانده نشده`}
+                  </span>
+                )}
               </span>
             }
           />
           <BottomNavigationAction
             className="app-bar-action"
             value={2}
+            aria-current={current(2)}
             label="جستجو"
             icon={<SearchRounded />}
           />
           <BottomNavigationAction
             className="app-bar-action"
             value={3}
+            aria-current={current(3)}
             label="حساب کاربری"
             icon={<PersonRounded />}
           />

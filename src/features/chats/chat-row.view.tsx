@@ -56,6 +56,7 @@ export function ChatRowView({
 }: ChatRowViewProps) {
   const nameId = useId();
   const previewId = useId();
+  const unreadId = useId();
   const ago = updatedAt ? formatAgo(formatDateTimeText(updatedAt)) : "";
   return (
     <Box
@@ -65,7 +66,7 @@ export function ChatRowView({
       <ButtonBase
         onClick={onTap}
         aria-labelledby={nameId}
-        aria-describedby={previewId}
+        aria-describedby={unread > 0 ? `${previewId} ${unreadId}` : previewId}
         sx={{ flex: 1, minWidth: 0, display: "flex", gap: 1.5, px: 2, py: 1.5, textAlign: "start" }}
       >
         <AvatarWidget seen={seen} avatar={avatar} size={60} />
@@ -91,8 +92,9 @@ export function ChatRowView({
           </Box>
         </Box>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5, flexShrink: 0 }}>
+          {/* The bare number is drawn; the description reads what it counts. */}
           <Box
-            aria-hidden={unread === 0 ? true : undefined}
+            aria-hidden
             sx={{
               minWidth: 22,
               height: 22,
@@ -108,6 +110,11 @@ export function ChatRowView({
           >
             {persianDigits(unread)}
           </Box>
+          {unread > 0 && (
+            <span id={unreadId} hidden>
+              {`${persianDigits(unread)} پیام خوانده نشده`}
+            </span>
+          )}
           {ago !== "" && <Typography sx={{ fontSize: 11, color: "grey.600" }}>{ago}</Typography>}
         </Box>
       </ButtonBase>

@@ -113,6 +113,12 @@ async function localChats(count: number, message: Record<string, unknown> = {}):
 }
 
 const rowNames = () => top().queryAllByRole("button", { name: ALI_NAME });
+/** What a screen reader reads after a row's name: the texts its description points at. */
+const description = (row: HTMLElement) =>
+  (row.getAttribute("aria-describedby") ?? "")
+    .split(" ")
+    .map((id) => document.getElementById(id)?.textContent)
+    .join(" ");
 /**
  * Waits until the bus has delivered what was fired and the list's reads, refreshes and deletes
  * under way (and any they led to) have ended: what would have changed the list has by then.
@@ -142,8 +148,11 @@ describe("ChatsView", () => {
     const [first, second] = rowNames();
     expect(first!.textContent).toContain("سلام خوبی؟ امرو...");
     expect(first!.textContent).toContain("۳");
-    expect(within(first!).getByText("۳").getAttribute("aria-hidden")).toBeNull();
-    expect(within(second!).getByText("۰").getAttribute("aria-hidden")).toBe("true");
+    // The pill's bare number is not read; the description says what it counts, when there is any.
+    expect([description(first!), description(second!)]).toEqual([
+      "سلام خوبی؟ امرو... ۳ پیام خوانده نشده",
+      "سلام خوبی؟ امرو...",
+    ]);
     expect(first!.textContent).toContain("دقیقه پیش");
     const fetches = requests.filter((r) => r.path === "/api/v1/profile").map((r) => r.body);
     expect(fetches).toEqual([
@@ -233,7 +242,7 @@ describe("ChatsView", () => {
     // Sara has not read Ali's last messages of the seeded chat.
     const unread = (await registry.find("api:chat").one("c_1"))?.unreadCount ?? 0;
     expect(unread).toBeGreaterThan(0);
-    expect(within(rowNames()[0]!).getByText(persianDigits(unread)).getAttribute("aria-hidden")).toBeNull();
+    expect(description(rowNames()[0]!)).toContain(`${persianDigits(unread)} پیام خوانده نشده`);
   });
 
   it("a short pull refreshes nothing", async () => {
