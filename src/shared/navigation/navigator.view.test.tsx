@@ -139,6 +139,41 @@ describe("NavigatorView", () => {
     },
   );
 
+  describe("a screen as it opens", () => {
+    afterEach(() => {
+      Reflect.deleteProperty(navigator, "userActivation");
+    });
+    const painted = () => act(() => new Promise<void>((done) => afterNextPaint(done)));
+
+    it.each([
+      ["opened by the member, takes the focus in its box", true, "/map", "box"],
+      ["that focuses its own field, keeps it there", true, "/search", "field"],
+      ["opened without the member (the server's route), leaves the focus alone", false, "/map", "opener"],
+    ] as const)("%s", async (_case, acted, address, focused) => {
+      const navigator = setUp();
+      navigator.registerRoute("/search", () => <input aria-label="جستجو" ref={(field) => field?.focus()} />);
+      render(<NavigatorView navigator={navigator} />);
+      const opener = within(routeBox("/")).getByRole("button");
+      opener.focus();
+      Object.defineProperty(window.navigator, "userActivation", {
+        configurable: true,
+        value: { isActive: acted },
+      });
+      act(() => void navigator.push(address));
+      await painted();
+      const box = routeBox(address);
+      const wanted = { box, field: within(box).queryByRole("textbox"), opener }[focused];
+      expect(document.activeElement).toBe(wanted);
+      if (focused !== "box") return;
+      // Focusable only while it holds the focus; going back gives the opener its focus again.
+      box.appendChild(document.createElement("button")).focus();
+      expect(box.hasAttribute("tabindex")).toBe(false);
+      act(() => void navigator.back());
+      await painted();
+      expect(document.activeElement).toBe(opener);
+    });
+  });
+
   it("gives each screen its own params, query and arguments", () => {
     const navigator = setUp();
     render(<NavigatorView navigator={navigator} />);

@@ -22,6 +22,7 @@ import {
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { afterNextPaint } from "@/shared/platform/next-paint";
+import { memberJustActed } from "@/shared/platform/user-activation";
 
 type Overlays = typeof import("@/shared/navigation/overlay.view");
 
@@ -172,20 +173,45 @@ const screenStyle = (shown: boolean): CSSProperties => ({
   overflowY: "auto",
   visibility: shown ? "visible" : "hidden",
   contentVisibility: shown ? "visible" : "hidden",
+  // The box is focused only as it opens, as a place to start from: it draws no ring.
+  outline: "none",
 });
 
 /** Elements whose focus would raise the on-screen keyboard. */
 const TYPED = "input, textarea, select, [contenteditable]";
 
+/** Nothing has the focus, or only an element of a screen now covered. */
+function focusFree(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || active.closest("[inert]") !== null;
+}
+
 /**
- * A screen's box. Focus inside it is lost as a screen covers it; when it shows again with nothing
- * focused, the control last focused in it takes focus back, so the keyboard and a screen reader go on
- * from where they left it.
+ * Focuses a screen's box. It is focusable only while it holds the focus, so a tap on the screen's
+ * blank parts still focuses nothing.
+ */
+function focusScreen(box: HTMLElement): void {
+  box.tabIndex = -1;
+  box.focus({ preventScroll: true });
+}
+
+/**
+ * A screen's box. A screen the member opened takes the focus once painted, unless it focused a
+ * control of its own, so the keyboard and a screen reader go on inside it. Focus inside it is lost as
+ * a screen covers it; when it shows again with nothing focused, the control last focused in it takes
+ * focus back, so they go on from where they left it.
  */
 function ScreenBox({ path, shown, children }: { path: string; shown: boolean; children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasShown = useRef(shown);
+  const openedShown = useRef(shown);
+  useEffect(() => {
+    if (!openedShown.current || !memberJustActed()) return;
+    return afterNextPaint(() => {
+      if (box.current && focusFree()) focusScreen(box.current);
+    });
+  }, []);
   useEffect(() => {
     const returned = shown && !wasShown.current;
     wasShown.current = shown;
@@ -196,7 +222,9 @@ function ScreenBox({ path, shown, children }: { path: string; shown: boolean; ch
       const target = lastFocused.current;
       if (!target?.isConnected || !box.current?.contains(target) || target.matches(TYPED)) return;
       const active = document.activeElement;
-      if (active === null || active === document.body) target.focus({ preventScroll: true });
+      if (active !== null && active !== document.body) return;
+      if (target === box.current) focusScreen(target);
+      else target.focus({ preventScroll: true });
     });
   }, [shown]);
   return (
@@ -208,6 +236,9 @@ function ScreenBox({ path, shown, children }: { path: string; shown: boolean; ch
       style={screenStyle(shown)}
       onFocus={(event) => {
         lastFocused.current = event.target;
+      }}
+      onBlur={(event) => {
+        if (event.target === event.currentTarget) event.currentTarget.removeAttribute("tabindex");
       }}
     >
       {children}
