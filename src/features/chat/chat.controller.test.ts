@@ -331,6 +331,22 @@ describe("the chat's row", () => {
     find("event").fire("socket:connected");
     await waitFor(() => (controller.chat?.permission ?? []).includes("CAN_SEE_FOOTER"), "the permissions");
   });
+
+  it("a record answered before the server took the read receipt leaves the opened chat without an unread count", async () => {
+    const ofChat = (t: { chat_id: Parameters<typeof eq>[0] }) => eq(t.chat_id, CHAT);
+    await app.db.database.chatTable.update(ofChat, { unread_count: 3 });
+    const record = (await find("http").request("/api/v1/chats/get-pv-chat", {
+      method: "POST",
+      auth: true,
+      data: { id: CHAT },
+    })) as { result: { chat: { unread_count: number } } };
+    record.result.chat.unread_count = 3;
+    await api.answer("/api/v1/chats/get-pv-chat", record);
+    const answers = trackCalls(find("chat"), "one");
+    await openSynced([]);
+    await Promise.all(answers);
+    expect((await app.db.database.chatTable.one({ where: ofChat })).unread_count).toBe(0);
+  });
 });
 
 describe("catching up with the server", () => {

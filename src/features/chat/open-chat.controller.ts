@@ -156,10 +156,16 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
     }
   }
 
+  /**
+   * The receipt covers every message the chat has, so its pill goes with it; the chat's record,
+   * which may be answered before the server takes the receipt, leaves the count alone.
+   */
   markAllAsSeen(): void {
     if (!this.id) return;
     try {
-      void find("chat").see(this.id);
+      const chats = find("chat");
+      void chats.see(this.id);
+      void chats.clearUnread(this.id);
     } catch (error) {
       logError("[chat.controller] read receipt not sent", error);
     }
@@ -178,13 +184,12 @@ export abstract class OpenChatController<Chat> implements ControllerHooks {
 
   /**
    * Messages the socket missed, now shown, are read as live ones are: the receipt goes again, and
-   * the pill the list's sync on reconnecting stored from the server's count is cleared.
+   * with it the pill the list's sync on reconnecting stored from the server's count is cleared.
    */
   private readMissed(): void {
-    if (!this.opened || !this.id) return;
+    if (!this.opened) return;
     this.markAllAsSeen();
     void this.markRead();
-    void find("chat").clearUnread(this.id);
   }
 
   /** The next older page; the message list runs it when its oldest message is in view. */

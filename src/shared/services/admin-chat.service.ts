@@ -9,7 +9,7 @@ import { type AppDatabase, database } from "@/shared/database/database";
 import { desc, eq } from "@/shared/database/operators";
 import type { RowQuery } from "@/shared/database/table-access";
 import type { Stream } from "@/shared/database/watched-query";
-import { listenToChatEvents, neutralStream } from "@/shared/services/chat.service";
+import { keepsOwnCount, listenToChatEvents, neutralStream } from "@/shared/services/chat.service";
 
 const PAGE = 6;
 
@@ -81,9 +81,13 @@ export class AdminChatService {
     );
   }
 
-  /** The support chat's header, permissions and unread count from the server; its last message stays. */
+  /**
+   * The support chat's header, permissions and unread count from the server; its last message stays.
+   * The open chat keeps its stored count, as a member chat does.
+   */
   async one(chatId: string): Promise<boolean> {
     try {
+      const own = keepsOwnCount(chatId);
       const reply = await find("api:admin").one(chatId);
       if (!reply) return false;
       const values = {
@@ -91,7 +95,7 @@ export class AdminChatService {
         title: reply.title,
         subtitle: reply.senderName,
         permissions: reply.permissions,
-        unread_count: reply.unreadCount,
+        ...(own ? {} : { unread_count: reply.unreadCount }),
         updated_at: reply.lastMessageAt,
       };
       await this.db.transaction(async (tx) => {

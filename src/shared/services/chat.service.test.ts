@@ -329,6 +329,54 @@ describe("one chat", () => {
     expect(chatRows()).toEqual([]);
   });
 
+  it.each([
+    {
+      kind: "a member chat",
+      table: "chat_table",
+      chatId: () => chatWith(ALI.id),
+      one: (chatId: string) => app.run(() => app.scope.registry.find("chat").one(chatId)),
+      serverCount: async (chatId: string) =>
+        (await app.run(() => app.scope.registry.find("api:chat").one(chatId)))?.unreadCount,
+    },
+    {
+      kind: "a support chat",
+      table: "admin_chat_table",
+      chatId: async () =>
+        (await app.run(() => app.scope.registry.find("api:admin").list(1))).rows[0]?.chat_id ?? "",
+      one: (chatId: string) => app.run(() => app.scope.registry.find("admin-chat").one(chatId)),
+      serverCount: async (chatId: string) =>
+        (await app.run(() => app.scope.registry.find("api:admin").one(chatId)))?.unreadCount,
+    },
+  ])(
+    "$kind takes the server's unread count, but not when asked while open: the answer may be older than the chat's receipt, and may come after messages that arrived once it was left",
+    async ({ table, chatId: chatIdOf, one, serverCount }) => {
+      const chatId = await chatIdOf();
+      const server = (await serverCount(chatId)) ?? 0;
+      expect(server).toBeGreaterThan(0);
+      const stored = () =>
+        (
+          app.db.raw.prepare(`SELECT unread_count FROM ${table} WHERE chat_id = ?`).get(chatId) as {
+            unread_count: number;
+          }
+        ).unread_count;
+      const setStored = (count: number) =>
+        app.db.raw.prepare(`UPDATE ${table} SET unread_count = ? WHERE chat_id = ?`).run(count, chatId);
+      expect(await one(chatId)).toBe(true);
+      expect(stored()).toBe(server);
+
+      // Opened: the receipt cleared the count. Left before the answer came, and messages came after
+      // (a count of their own, not the server's).
+      setStored(0);
+      const configs = app.run(() => app.scope.registry.find("configs"));
+      configs.set("chat:id", chatId);
+      const asked = one(chatId);
+      await configs.unset("chat:id");
+      setStored(server + 1);
+      expect(await asked).toBe(true);
+      expect(stored()).toBe(server + 1);
+    },
+  );
+
   it("finds a stored chat with a member without asking the server, else opens one", async () => {
     await insertChat({ chat_id: "c_stored", user_id: "1006" });
     expect(await app.run(() => chats().createByUserId("1006"))).toBe("c_stored");

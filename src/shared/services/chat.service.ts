@@ -162,15 +162,19 @@ export class ChatService {
     );
   }
 
-  /** The chat's member, permissions and unread count from the server, then its last stored message. */
+  /**
+   * The chat's member, permissions and unread count from the server, then its last stored message.
+   * The open chat keeps its stored count (see `keepsOwnCount`).
+   */
   async one(chatId: string): Promise<boolean> {
     try {
+      const own = keepsOwnCount(chatId);
       const reply = await find("api:chat").one(chatId);
       if (!reply) return false;
       const values = {
         user_id: reply.userId,
         permissions: reply.permissions,
-        unread_count: reply.unreadCount,
+        ...(own ? {} : { unread_count: reply.unreadCount }),
       };
       await this.db.transaction(async (tx) => {
         const row = await tx.chatTable.oneOrNone({ where: (t) => eq(t.chat_id, chatId) });
@@ -387,6 +391,16 @@ export class ChatService {
   private async hasRow(chatId: string): Promise<boolean> {
     return (await this.db.chatTable.count((t) => eq(t.chat_id, chatId))) > 0;
   }
+}
+
+/**
+ * Whether a record of the chat asked for now leaves its stored unread count alone: the open chat's
+ * read receipt went out beside the request, and the server may answer before it takes it, with the
+ * count from before. The opening stored 0 with the receipt; messages coming after the chat is left
+ * add to that, so a late answer must not write over them either.
+ */
+export function keepsOwnCount(chatId: string): boolean {
+  return find("message").isCurrentChat(chatId);
 }
 
 /** A listed chat as the page writes it; null, with a log line, for one the table can't take. */

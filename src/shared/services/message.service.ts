@@ -281,8 +281,8 @@ export class MessageService {
         const lasts = new Map<string, MessageTableData | null | undefined>();
         for (const { row, last } of out) if (row) lasts.set(row.chat_id, last);
         for (const [chatId, last] of lasts) await find("chat").updateLastMessage(chatId, tx, last);
-        // The lists' pills and the badges count what arrived unread; the server's next list or the
-        // chat's opening puts its own count back. A chat id has a row in one table at most.
+        // The lists' pills and the badges count what arrived unread; the server's next list puts
+        // its own count back, and the chat's opening clears it. A chat id has a row in one table at most.
         for (const [chatId, count] of unreadOf(out, me)) {
           await tx.chatTable.add(
             (t) => eq(t.chat_id, chatId),
