@@ -26,8 +26,14 @@ export type TestWindow = Window & { appDatabase: PageDatabase };
 export interface Members {
   /** Posts JSON to the test server's API origin. */
   post(path: string, body: unknown): Promise<unknown>;
-  /** A member's page in the shell: signed in with a stored token, its chats synced and its socket up. */
-  signedIn(member: { phone: string; id: number }): Promise<{ page: Page; consoleErrors: string[] }>;
+  /**
+   * A member's page in the shell: signed in with a stored token, its chats synced and its socket up.
+   * `prepare` runs on the fresh context before the app first loads (routes the test sets up).
+   */
+  signedIn(
+    member: { phone: string; id: number },
+    prepare?: (context: BrowserContext) => Promise<void>,
+  ): Promise<{ page: Page; consoleErrors: string[] }>;
   /** Has the server open a route on the member's app, as its "ROUTE" application event does. */
   openRoute(memberId: number, address: string): Promise<void>;
   /** Keeps a context to close with `closeAll` (each test's members go with it). */
@@ -63,9 +69,10 @@ export function members(harness: () => Harness): Members {
         data: { event: "ROUTE", data: { path: address } },
       });
     },
-    async signedIn({ phone, id }) {
+    async signedIn({ phone, id }, prepare) {
       const { context, page, consoleErrors } = await harness().newPage();
       opened.push(context);
+      await prepare?.(context);
       const reply = (await post("/api/v1/login", { phone, password: PASSWORD })) as {
         result: { token: string };
       };
