@@ -43,6 +43,23 @@ export function useBackHandler(handler: BackHandler): void {
   useEffect(() => navigator.registerBackHandler(entry.id, () => latest.current()), [navigator, entry.id]);
 }
 
+/**
+ * While `open`, back closes the caller's popup (a menu, a dropdown's list) and nothing else: not
+ * the screen under it, nor the step its handlers would take. Closed, it leaves back as it was.
+ */
+export function usePopupBack(open: boolean, close: () => void): void {
+  const entry = useRoute();
+  const navigator = useNavigator();
+  const latest = useRef(close);
+  useLayoutEffect(() => {
+    latest.current = close;
+  });
+  useLayoutEffect(() => {
+    if (!open) return;
+    return navigator.registerPopup(entry.id, () => latest.current());
+  }, [navigator, entry.id, open]);
+}
+
 export interface ControllerOptions<T> {
   /** Tells apart controllers of one class that stand in the stack at once (a chat id). */
   subject?: string;

@@ -162,6 +162,44 @@ describe("back dispatcher", () => {
     expect(paths(navigator)).toEqual(["/", "/app"]);
   });
 
+  it("lets the top entry's open popups take back alone, the newest first, after the snackbar", () => {
+    const navigator = navigatorWithRoutes();
+    navigator.push("/app");
+    const shell = navigator.current.id;
+    const tabs = vi.fn(() => true);
+    navigator.registerBackHandler(shell, tabs);
+    const closed: string[] = [];
+    navigator.registerPopup(shell, () => closed.push("menu"));
+    const cancelled = navigator.registerPopup(shell, () => closed.push("cancelled"));
+    navigator.registerPopup(shell, () => closed.push("list"));
+    cancelled();
+    let snackbarShowing = true;
+    navigator.setBackInterceptor(() => {
+      const wasShowing = snackbarShowing;
+      snackbarShowing = false;
+      return wasShowing;
+    });
+    const presses = [1, 2, 3, 4].map(() => navigator.dispatchBack());
+    expect(presses).toEqual([true, true, true, true]);
+    expect(closed).toEqual(["list", "menu"]);
+    expect(tabs).toHaveBeenCalledOnce();
+    expect(paths(navigator)).toEqual(["/", "/app"]);
+  });
+
+  it("leaves a popup of an entry below the top open until that entry is on top", () => {
+    const navigator = navigatorWithRoutes();
+    navigator.push("/auth");
+    const close = vi.fn();
+    navigator.registerPopup(navigator.current.id, close);
+    navigator.push("/auth/forgot");
+    navigator.dispatchBack();
+    expect([close.mock.calls.length, ...paths(navigator)]).toEqual([0, "/", "/auth"]);
+    navigator.dispatchBack();
+    expect([close.mock.calls.length, ...paths(navigator)]).toEqual([1, "/", "/auth"]);
+    navigator.dispatchBack();
+    expect(paths(navigator)).toEqual(["/"]);
+  });
+
   it("leaves the bottom entry to its own handler, which may open a sheet", () => {
     const navigator = navigatorWithRoutes();
     navigator.removeAllAndPush("/app");

@@ -50,6 +50,7 @@ export class StackNavigator {
   private readonly stack = observable.array<RouteEntry>([], { deep: false });
   private readonly resolvers = new Map<number, (result: unknown) => void>();
   private readonly backHandlers = new Map<number, { handle: BackHandler }[]>();
+  private readonly popups = new Map<number, { close: () => void }[]>();
   private interceptor: BackHandler | null = null;
   private history: HistoryAdapter | null = null;
   private stopListening: (() => void) | null = null;
@@ -199,7 +200,8 @@ export class StackNavigator {
 
   /**
    * The back press (browser, gesture, system key): the interceptor (the snackbar) first, then the
-   * top entry's own handlers, then closing the top entry when another lies below it.
+   * top entry's newest open popup, then its own handlers, then closing the top entry when another
+   * lies below it.
    */
   dispatchBack(): boolean {
     if (this.interceptor?.()) return true;
@@ -209,6 +211,7 @@ export class StackNavigator {
   /** A dialog's backdrop or Escape: the entry's handlers may keep it open. Only the top entry closes. */
   dismiss(entryId: number): boolean {
     if (this.current.id !== entryId) return false;
+    if (this.closePopup(entryId)) return true;
     if (this.runBackHandlers(entryId)) return true;
     return this.back();
   }
@@ -234,6 +237,19 @@ export class StackNavigator {
       if (index >= 0) known.splice(index, 1);
       if (known.length === 0) this.backHandlers.delete(entryId);
     };
+  }
+
+  /**
+   * Tells the navigator a popup of the entry (a menu, a dropdown's list) is open until the returned
+   * cancel: back closes the newest one alone, asking none of the entry's handlers, which would step
+   * back the screen under it.
+   */
+  registerPopup(entryId: number, close: () => void): () => void {
+    const registration = { close };
+    const list = this.popups.get(entryId) ?? [];
+    list.push(registration);
+    this.popups.set(entryId, list);
+    return () => this.forgetPopup(entryId, registration);
   }
 
   /**
@@ -366,9 +382,27 @@ export class StackNavigator {
     const [entry] = this.stack.splice(index, 1);
     if (!entry) return;
     this.backHandlers.delete(entry.id);
+    this.popups.delete(entry.id);
     this.controllers.closeOwner(entry.id);
     this.resolvers.get(entry.id)?.(result);
     this.resolvers.delete(entry.id);
+  }
+
+  /** Forgotten as it closes, so a second press before the popup's view has caught up goes on. */
+  private closePopup(entryId: number): boolean {
+    const newest = this.popups.get(entryId)?.at(-1);
+    if (!newest) return false;
+    this.forgetPopup(entryId, newest);
+    newest.close();
+    return true;
+  }
+
+  private forgetPopup(entryId: number, registration: { close: () => void }): void {
+    const list = this.popups.get(entryId);
+    if (!list) return;
+    const index = list.indexOf(registration);
+    if (index >= 0) list.splice(index, 1);
+    if (list.length === 0) this.popups.delete(entryId);
   }
 
   private runBackHandlers(entryId: number): boolean {
