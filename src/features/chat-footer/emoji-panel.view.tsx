@@ -11,13 +11,13 @@ import SportsSoccerRounded from "@mui/icons-material/SportsSoccerRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactElement, useState } from "react";
 import { EMOJI_CATEGORIES, SKIN_TONES, withSkinTone } from "@/features/chat-footer/emoji-set";
+import { PopupMenu } from "@/shared/widgets/popup-menu.widget";
 
 export interface EmojiPanelViewProps {
   /** Recently picked emoji, the latest first. */
@@ -84,7 +84,7 @@ export const EmojiPanelView = memo(function EmojiPanelView({ recent, onPick }: E
         >
           {withSkinTone("✋", tone)}
         </IconButton>
-        <Menu anchorEl={toneMenu} open={toneMenu !== null} onClose={() => setToneMenu(null)}>
+        <PopupMenu anchorEl={toneMenu} open={toneMenu !== null} onClose={() => setToneMenu(null)}>
           {SKIN_TONES.map((option) => (
             <MenuItem
               key={option.label}
@@ -99,7 +99,7 @@ export const EmojiPanelView = memo(function EmojiPanelView({ recent, onPick }: E
               {withSkinTone("✋", option.modifier)}
             </MenuItem>
           ))}
-        </Menu>
+        </PopupMenu>
       </Box>
       {emoji.length === 0 ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>

@@ -6,7 +6,6 @@ import PersonIcon from "@mui/icons-material/Person";
 import ReportIcon from "@mui/icons-material/Report";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import "@/features/chat/plain-controls.css";
 import "@/features/chat/chat.view.css";
@@ -20,6 +19,7 @@ import { formatAgo } from "@/shared/formats/date.format";
 import { useNavigator } from "@/shared/navigation/navigation-hooks";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { AvatarWidget } from "@/shared/widgets/avatar.widget";
+import { PopupMenu } from "@/shared/widgets/popup-menu.widget";
 
 const DIM_WHITE = "rgba(255, 255, 255, 0.5)";
 
@@ -111,14 +111,14 @@ function ChatMenu({ controller }: { controller: ChatController }) {
         <PlainIcon className="chat-bar-icon" path={MORE_PATH} />
       </button>
       {used && (
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
           {items.map((value) => (
             <MenuItem key={value} onClick={() => choose(value)}>
               <ListItemIcon>{MENU[value].icon}</ListItemIcon>
               <ListItemText>{MENU[value].text}</ListItemText>
             </MenuItem>
           ))}
-        </Menu>
+        </PopupMenu>
       )}
     </>
   );

@@ -6,7 +6,6 @@ import SendIcon from "@mui/icons-material/Send";
 import CircularProgress from "@mui/material/CircularProgress";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { alpha, useTheme } from "@mui/material/styles";
 import "@/features/chat/plain-controls.css";
@@ -29,6 +28,7 @@ import { find } from "@/shared/core/registry";
 import { formatBytes } from "@/shared/formats/byte.format";
 import { formatAgoChatMessage } from "@/shared/formats/date.format";
 import { useNavigator } from "@/shared/navigation/navigation-hooks";
+import { PopupMenu } from "@/shared/widgets/popup-menu.widget";
 
 /** The delete question, opened by name; true deletes for both members, false for this member only. */
 export const DELETE_MESSAGE_DIALOG = "dialog:delete-message";
@@ -280,14 +280,14 @@ function OptionsButton({ message }: { message: ChatMessageModel }) {
         <PlainIcon className="chat-message-options-icon" path={MORE_PATH} />
       </button>
       {used && (
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <PopupMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
           {offers.map((item) => (
             <MenuItem key={item} sx={{ minHeight: 48 }} onClick={() => choose(item)}>
               <ListItemIcon>{MENU[item].icon}</ListItemIcon>
               <ListItemText>{MENU[item].text}</ListItemText>
             </MenuItem>
           ))}
-        </Menu>
+        </PopupMenu>
       )}
     </>
   );

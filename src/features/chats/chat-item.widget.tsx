@@ -3,7 +3,6 @@ import MoreVert from "@mui/icons-material/MoreVert";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useEffect, useRef, useState } from "react";
 import { chatPreview } from "@/features/chats/chat-preview";
@@ -12,6 +11,7 @@ import type { ChatModel } from "@/models/chat.model";
 import type { ProfileModel } from "@/models/profile.model";
 import { logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
+import { PopupMenu } from "@/shared/widgets/popup-menu.widget";
 
 export interface ChatItemWidgetProps {
   chat: ChatModel;
@@ -85,7 +85,7 @@ export function ChatItemWidget({ chat, onTap, onProfile, onDelete }: ChatItemWid
         </IconButton>
       )}
       {menuUsed && (
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
+        <PopupMenu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
           {onProfile && (
             <MenuItem
               onClick={() => {
@@ -113,7 +113,7 @@ export function ChatItemWidget({ chat, onTap, onProfile, onDelete }: ChatItemWid
               حذف چت
             </MenuItem>
           )}
-        </Menu>
+        </PopupMenu>
       )}
     </ChatRowView>
   );

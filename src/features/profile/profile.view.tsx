@@ -12,7 +12,6 @@ import { blue, green, grey, red } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
@@ -32,6 +31,7 @@ import {
 import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 import { BusyButton } from "@/shared/widgets/busy-button.widget";
 import { persianDigits } from "@/shared/widgets/persian-digits";
+import { PopupMenu } from "@/shared/widgets/popup-menu.widget";
 
 interface MenuEntry {
   text: string;
@@ -244,7 +244,7 @@ export const ProfileView = observer(function ProfileView() {
         </PullToRefreshView>
       </Box>
       {menuAnchor && (
-        <Menu anchorEl={menuAnchor} open onClose={() => setMenuAnchor(null)}>
+        <PopupMenu anchorEl={menuAnchor} open onClose={() => setMenuAnchor(null)}>
           {menuEntries().map((item) => (
             <MenuItem
               key={item.text}
@@ -257,7 +257,7 @@ export const ProfileView = observer(function ProfileView() {
               <ListItemText>{item.text}</ListItemText>
             </MenuItem>
           ))}
-        </Menu>
+        </PopupMenu>
       )}
       {overlay && (
         <Box

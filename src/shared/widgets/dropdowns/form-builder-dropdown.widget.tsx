@@ -2,7 +2,7 @@ import ArrowDropDownRounded from "@mui/icons-material/ArrowDropDownRounded";
 import { grey } from "@mui/material/colors";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   type Control,
   type FieldPath,
@@ -10,6 +10,7 @@ import {
   useController as useFormField,
   type Validate,
 } from "react-hook-form";
+import { usePopupBack } from "@/shared/navigation/navigation-hooks";
 import type { DropdownChoice } from "@/shared/widgets/dropdowns/dropdown-choices";
 
 export interface FormBuilderDropdownProps<T extends FieldValues> {
@@ -74,6 +75,10 @@ export function FormBuilderDropdown<T extends FieldValues>({
     latestOnChanged.current?.(value);
   }, [value]);
 
+  // Held here rather than in the select, so back can close the list.
+  const [open, setOpen] = useState(false);
+  usePopupBack(open, () => setOpen(false));
+
   return (
     <TextField
       select
@@ -89,6 +94,9 @@ export function FormBuilderDropdown<T extends FieldValues>({
       helperText={fieldState.error?.message ?? helperText}
       slotProps={{
         select: {
+          open,
+          onOpen: () => setOpen(true),
+          onClose: () => setOpen(false),
           IconComponent: ArrowDropDownRounded,
           sx: { "& .MuiSelect-icon": { color: iconColor ?? grey[700] } },
         },
