@@ -28,6 +28,10 @@ export function appTheme(): Theme {
     shape: { borderRadius: 10 },
     palette: { mode: "light", primary: { main: seed }, background: { default: "#ffffff", paper: "#ffffff" } },
     components: {
+      // A word longer than its line breaks rather than running out of its box. Not "anywhere":
+      // that would let every flex item shrink below its words (`widgets/long-text.ts` marks the
+      // server's and members' texts that sit in such boxes).
+      MuiCssBaseline: { styleOverrides: { body: { overflowWrap: "break-word" } } },
       // The stock plain button shows nothing under keyboard focus; the others pulse as it does.
       MuiButtonBase: { defaultProps: { focusRipple: true } },
       MuiAppBar: {

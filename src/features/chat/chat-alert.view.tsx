@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import type { ProfileModel } from "@/models/profile.model";
 import { useNavigator } from "@/shared/navigation/navigation-hooks";
+import { breaksAnywhere } from "@/shared/widgets/long-text";
 import { navigationBarHeight, statusBarHeight } from "@/shared/widgets/navigation-bar-height";
 
 export type ChatAlertKind = "blocked" | "blockedMe" | "cancelled" | "deleted";
@@ -58,6 +59,7 @@ export function ChatAlertView({ kind, fullname, onUnblock }: ChatAlertViewProps)
       role="alertdialog"
       aria-label={title}
       sx={{
+        ...breaksAnywhere,
         position: "absolute",
         inset: 0,
         zIndex: 2,

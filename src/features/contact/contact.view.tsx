@@ -20,6 +20,7 @@ import { BusyButton } from "@/shared/widgets/busy-button.widget";
 import { CachedImageWidget } from "@/shared/widgets/cached-image.widget";
 import { ContactFormWidget } from "@/shared/widgets/contact-form/contact-form.widget";
 import { GradientAppBarWidget } from "@/shared/widgets/gradient-app-bar.widget";
+import { breaksAnywhere } from "@/shared/widgets/long-text";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 
 function Section({ label, children }: { label: string; children: ReactNode }) {
@@ -28,6 +29,7 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
       component="section"
       aria-label={label}
       sx={{
+        ...breaksAnywhere,
         border: 1,
         borderColor: grey[300],
         borderRadius: 3,
@@ -63,7 +65,7 @@ function ChannelRow({ channel }: { channel: ContactChannel }) {
   const content = (
     <>
       <Logo url={channel.logo} size={24} />
-      <Typography sx={{ fontWeight: 700 }}>{channel.title}</Typography>
+      <Typography sx={{ ...breaksAnywhere, fontWeight: 700 }}>{channel.title}</Typography>
     </>
   );
   const row = {
@@ -121,7 +123,7 @@ export const ContactView = observer(function ContactView() {
             <AccessTimeRounded sx={{ color: amber[800] }} />
             <Box>
               <Typography sx={{ fontSize: 13, color: "text.secondary" }}>ساعت پاسخگویی</Typography>
-              <Typography sx={{ fontWeight: 700 }}>{sections.responseTime}</Typography>
+              <Typography sx={{ ...breaksAnywhere, fontWeight: 700 }}>{sections.responseTime}</Typography>
             </Box>
           </Box>
         )}

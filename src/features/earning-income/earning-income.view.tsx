@@ -8,6 +8,7 @@ import { logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { showSnackbar } from "@/shared/core/snackbar";
 import { GradientAppBarWidget } from "@/shared/widgets/gradient-app-bar.widget";
+import { breaksAnywhere } from "@/shared/widgets/long-text";
 import { navigationBarHeight } from "@/shared/widgets/navigation-bar-height";
 
 const COPIED = "لینک کپی شد";
@@ -61,7 +62,9 @@ export function EarningIncomeView() {
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mt: 2 }}>
           کسب درآمد میلیونی با دعوت از دوستان
         </Typography>
-        <Typography sx={{ fontSize: 14, lineHeight: 2, mt: 1.5, whiteSpace: "pre-line" }}>{text}</Typography>
+        <Typography sx={{ ...breaksAnywhere, fontSize: 14, lineHeight: 2, mt: 1.5, whiteSpace: "pre-line" }}>
+          {text}
+        </Typography>
         <Box
           sx={{
             mt: 3,

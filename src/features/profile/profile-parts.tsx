@@ -143,7 +143,10 @@ export function ProfileHeader({ profile, memberId, navigator, onBack, trailing }
             {`کد کاربر: ${profile.id ?? memberId}`}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 12, opacity: 0.9 }}>{`آخرین بازدید ${profile.last ?? ""}`}</Typography>
+        {/* One line: the band over the photo has a fixed height. */}
+        <Typography noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
+          {`آخرین بازدید ${profile.last ?? ""}`}
+        </Typography>
       </Box>
     </Box>
   );

@@ -4,6 +4,7 @@ import { blue, grey, red } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
 import type { PlanModel } from "@/models/plan.model";
 import { formatPrice } from "@/shared/formats/number.format";
+import { breaksAnywhere } from "@/shared/widgets/long-text";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
 export interface PurchaseListPlansProps {
@@ -61,12 +62,14 @@ export function PurchaseListPlans({ plans, selectedIds, onToggle }: PurchaseList
               }}
             >
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                <Typography sx={{ fontSize: 17, fontWeight: 700 }}>{plan.title}</Typography>
+                <Typography sx={{ ...breaksAnywhere, fontSize: 17, fontWeight: 700 }}>
+                  {plan.title}
+                </Typography>
                 {plan.usableDays > 0 && (
                   <Badge text={`${persianDigits(plan.usableDays)} روزه`} inverted={selected} />
                 )}
               </Box>
-              <Typography sx={{ fontSize: 14, color: selected ? "inherit" : grey[700] }}>
+              <Typography sx={{ ...breaksAnywhere, fontSize: 14, color: selected ? "inherit" : grey[700] }}>
                 {plan.description}
               </Typography>
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

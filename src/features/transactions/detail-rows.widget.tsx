@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { breaksAnywhere } from "@/shared/widgets/long-text";
 
 /** One label and its value: the label at the start, the value at the end in the primary colour. */
 export interface DetailRow {
@@ -20,7 +21,14 @@ export function DetailRowsWidget({ rows }: { rows: readonly DetailRow[] }) {
           </Box>
           <Box
             component="dd"
-            sx={{ m: 0, fontSize: 14, fontWeight: 700, color: "primary.dark", textAlign: "end" }}
+            sx={{
+              ...breaksAnywhere,
+              m: 0,
+              fontSize: 14,
+              fontWeight: 700,
+              color: "primary.dark",
+              textAlign: "end",
+            }}
           >
             {row.value}
           </Box>

@@ -41,7 +41,8 @@ export function CreditCardWidget() {
       component="section"
       aria-label="کارت مقصد"
       sx={{
-        height: 200,
+        // A long holder's name or bank from the server grows the card rather than running out of it.
+        minHeight: 200,
         boxSizing: "border-box",
         p: 2,
         borderRadius: 4,

@@ -2,6 +2,7 @@ import { grey } from "@mui/material/colors";
 import Snackbar from "@mui/material/Snackbar";
 import { observer } from "mobx-react-lite";
 import { SNACKBAR_TRANSITION_MS, snackbar } from "@/shared/core/snackbar";
+import { breaksAnywhere } from "@/shared/widgets/long-text";
 
 /** The snackbar itself, at the top centre; the store decides when each message comes and goes. */
 export const SnackbarFrameView = observer(function SnackbarFrameView() {
@@ -12,7 +13,7 @@ export const SnackbarFrameView = observer(function SnackbarFrameView() {
       message={snackbar.message ?? ""}
       anchorOrigin={{ vertical: "top", horizontal: "center" }}
       transitionDuration={SNACKBAR_TRANSITION_MS}
-      slotProps={{ content: { sx: { bgcolor: grey[800], color: "common.white" } } }}
+      slotProps={{ content: { sx: { ...breaksAnywhere, bgcolor: grey[800], color: "common.white" } } }}
     />
   );
 });
