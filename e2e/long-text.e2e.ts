@@ -21,10 +21,8 @@ const MESSAGE = "م".repeat(5000);
 /** What a test waits for: the start of a long text, shorter than the part a bubble lays out. */
 const startOf = (text: string) => text.slice(0, 500);
 
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 320, height: 568 },
-];
+const PHONE = { width: 390, height: 844 };
+const SIZES = [PHONE, { width: 320, height: 568 }];
 
 /** The named fields of a server reply, anywhere in it, with the unspaced run after their text. */
 function lengthened(value: unknown, keys: readonly string[]): unknown {
@@ -235,4 +233,63 @@ describe.each(SIZES)("at $width×$height, a long unspaced text", (size) => {
       if (!shown.signedIn) await page.context().close();
     }
   });
+});
+
+/** The chat's app bar: the other member's name and last-seen line, each as the page lays it out. */
+function chatBar(page: Page) {
+  return page.evaluate(async () => {
+    // The body face draws wider than the fallback one.
+    await document.fonts.ready;
+    const bar = document.querySelector("[data-route]:not([inert]) header");
+    const line = (selector: string) => {
+      const element = bar?.querySelector(selector);
+      if (!element) return null;
+      return {
+        text: element.textContent ?? "",
+        fontSize: Number.parseFloat(getComputedStyle(element).fontSize),
+        // A line cut short, by the ellipsis or the line clamp, holds more than its box shows.
+        whole: element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight,
+      };
+    };
+    return {
+      height: bar?.getBoundingClientRect().height ?? 0,
+      name: line(".chat-member-name"),
+      status: line(".chat-member-status"),
+    };
+  });
+}
+
+describe("the chat's app bar", () => {
+  it("keeps its size and shows the whole last-seen line at the normal text size", async () => {
+    const page = await memberPage();
+    await page.setViewportSize(PHONE);
+    await page.goto(`${harness.server.appUrl}/app/chat/${CHAT}`);
+    await expect.poll(async () => (await chatBar(page)).status?.text ?? "").toMatch(/پیش$|آنلاین/);
+    const bar = await chatBar(page);
+    expect(bar.height).toBe(56);
+    expect([bar.name?.fontSize, bar.name?.whole, bar.status?.fontSize, bar.status?.whole]).toEqual([
+      15,
+      true,
+      12,
+      true,
+    ]);
+  });
+
+  it.each(SIZES)(
+    "at twice the text size grows its name and last-seen lines and shows them whole at $width×$height",
+    async (size) => {
+      const page = await memberPage();
+      await page.setViewportSize(size);
+      await page.goto(`${harness.server.appUrl}/app/chat/${CHAT}`);
+      await expect.poll(async () => (await chatBar(page)).status?.text ?? "").toMatch(/پیش$|آنلاین/);
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = "200%";
+      });
+      const bar = await chatBar(page);
+      expect(bar.name?.fontSize).toBeGreaterThan(15);
+      expect(bar.status?.fontSize).toBeGreaterThan(12);
+      expect([bar.name?.whole, bar.status?.whole]).toEqual([true, true]);
+      expect(await sidewaysOverflow(page, bar.status?.text ?? "")).toEqual([]);
+    },
+  );
 });

@@ -36,7 +36,7 @@ export function FormDialogView({ title, height, busy, onSubmit, children }: Form
         gap: 2,
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ fontSize: "1rem", fontWeight: 700 }}>
         {title}
       </Typography>
       <AuthForm id={formId} onSubmit={onSubmit} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>

@@ -6,7 +6,11 @@ import { ChatScreenBodyView } from "@/features/chat/chat-screen-body.view";
 import type { AdminModel } from "@/models/admin.model";
 import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 import { AvatarWidget } from "@/shared/widgets/avatar.widget";
-import { GradientAppBarWidget } from "@/shared/widgets/gradient-app-bar.widget";
+import {
+  BAR_SUBTITLE_SIZE,
+  BAR_TITLE_SIZE,
+  GradientAppBarWidget,
+} from "@/shared/widgets/gradient-app-bar.widget";
 
 /** The support chat's picture, title and subtitle; nothing to tap, no calls, no menu. */
 function AdminChatAppBar({ chat }: { chat: AdminModel }) {
@@ -17,10 +21,23 @@ function AdminChatAppBar({ chat }: { chat: AdminModel }) {
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, minWidth: 0 }}>
           <AvatarWidget seen="" avatar={chat.image ?? ""} size={42} />
           <Box sx={{ minWidth: 0, textAlign: "start" }}>
-            <Typography component="h1" noWrap sx={{ color: "common.white", fontWeight: 700, fontSize: 15 }}>
+            <Typography
+              component="h1"
+              noWrap
+              sx={{ color: "common.white", fontWeight: 700, fontSize: BAR_TITLE_SIZE }}
+            >
               {chat.title ?? ""}
             </Typography>
-            <Typography noWrap sx={{ color: "rgba(255, 255, 255, 0.5)", fontSize: 12 }}>
+            <Typography
+              sx={{
+                color: "rgba(255, 255, 255, 0.5)",
+                fontSize: BAR_SUBTITLE_SIZE,
+                display: "-webkit-box",
+                WebkitBoxOrient: "vertical",
+                WebkitLineClamp: 2,
+                overflow: "hidden",
+              }}
+            >
               {chat.subtitle ?? ""}
             </Typography>
           </Box>

@@ -21,7 +21,7 @@ export function ChatDeleteMessageDialog() {
       // At least 180 high: large text makes it higher rather than cutting its buttons off.
       sx={{ minHeight: 180, p: 2, boxSizing: "border-box", display: "flex", flexDirection: "column" }}
     >
-      <Typography id={titleId} sx={{ fontWeight: 700, fontSize: 16 }}>
+      <Typography id={titleId} sx={{ fontWeight: 700, fontSize: "1rem" }}>
         حذف پیام
       </Typography>
       <FormControlLabel

@@ -44,7 +44,7 @@ export function DialogConnectionView({ type }: DialogConnectionViewProps) {
       }}
     >
       <ErrorIcon aria-hidden sx={{ fontSize: 64, color: red[500] }} />
-      <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, textAlign: "center" }}>
+      <Typography component="h2" sx={{ fontSize: "0.9375rem", fontWeight: 700, textAlign: "center" }}>
         {texts.heading}
       </Typography>
       <Typography sx={{ color: grey[600], textAlign: "center" }}>{texts.explanation}</Typography>

@@ -41,7 +41,7 @@ export const DialogFeedbackView = observer(function DialogFeedbackView() {
         bgcolor: "common.white",
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ fontSize: "1rem", fontWeight: 700 }}>
         به ما امتیاز بدهید
       </Typography>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 0.5 }}>

@@ -50,7 +50,7 @@ export const DialogSendSMSView = observer(function DialogSendSMSView({ userId }:
         }}
       >
         <SmsIcon aria-hidden sx={{ fontSize: 96, color: green[600] }} />
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, textAlign: "center" }}>
+        <Typography component="h2" sx={{ fontSize: "1.125rem", fontWeight: 700, textAlign: "center" }}>
           ارسال پیام دعوت به گفتگو
         </Typography>
         <Typography

@@ -20,6 +20,13 @@ export interface GradientAppBarWidgetProps {
 
 const APP_BAR_HEIGHT = 56;
 
+/**
+ * A bar's title and its second line grow with the text setting up to one and a half times, as the
+ * bottom bar's labels do; the bar grows with them.
+ */
+export const BAR_TITLE_SIZE = "min(0.9375rem, 22.5px)";
+export const BAR_SUBTITLE_SIZE = "min(0.75rem, 18px)";
+
 /** The app bar of most screens: back arrow, leading view, title and action on a diagonal gradient. */
 export function GradientAppBarWidget({
   title,
@@ -42,13 +49,13 @@ export function GradientAppBarWidget({
         background,
         color: "common.white",
         boxSizing: "border-box",
-        height: `calc(${statusBarHeight} + ${APP_BAR_HEIGHT}px)`,
+        minHeight: `calc(${statusBarHeight} + ${APP_BAR_HEIGHT}px)`,
         paddingTop: statusBarHeight,
         px: "10px",
         flexShrink: 0,
       }}
     >
-      <Box sx={{ height: APP_BAR_HEIGHT, display: "flex", alignItems: "center", gap: 1 }}>
+      <Box sx={{ minHeight: APP_BAR_HEIGHT, display: "flex", alignItems: "center", gap: 1 }}>
         {back && (
           <IconButton
             aria-label="بازگشت"
@@ -64,7 +71,7 @@ export function GradientAppBarWidget({
           <Typography
             component="h1"
             noWrap
-            sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: "common.white" }}
+            sx={{ flex: 1, minWidth: 0, fontSize: BAR_TITLE_SIZE, fontWeight: 700, color: "common.white" }}
           >
             {title}
           </Typography>

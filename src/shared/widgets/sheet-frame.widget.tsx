@@ -30,7 +30,7 @@ export function SheetFrameWidget({ title, text, children }: SheetFrameWidgetProp
         bgcolor: "background.default",
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ fontSize: "1rem", fontWeight: 700 }}>
         {title}
       </Typography>
       <Typography>{text}</Typography>

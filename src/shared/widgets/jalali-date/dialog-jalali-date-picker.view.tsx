@@ -38,7 +38,7 @@ export const DialogJalaliDatePickerView = observer(function DialogJalaliDatePick
         bgcolor: "common.white",
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ fontSize: "1.125rem", fontWeight: 700 }}>
         {controller.title}
       </Typography>
       <Box sx={{ display: "flex", gap: 1 }}>
