@@ -214,6 +214,22 @@ describe("addresses that open a screen", () => {
     expect([...consoleErrors, ...visitor.consoleErrors]).toEqual([]);
   });
 
+  it("a visitor's back from a public profile reaches the landing page, then the page before the app", async () => {
+    const { page, context, consoleErrors } = await harness.newPage();
+    track(context);
+    const before = `${harness.server.apiUrl}/`;
+    await page.goto(before);
+    await openLink(page, `/profile/${ALI.id}`);
+    await expect.poll(() => path(page), { timeout: 15_000 }).toBe(`/profile/${ALI.id}`);
+    const entries = await page.evaluate(() => history.length);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe("/auth");
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(before);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(consoleErrors).toEqual([]);
+  });
+
   it("a reload on a profile keeps the arguments it was opened with: its actions stay", async () => {
     const { page, consoleErrors } = await signedIn(SARA);
     await openLink(page, `/profile/${ALI.id}`);

@@ -289,6 +289,22 @@ describe("the shell", () => {
     expect(sockets).toHaveLength(1);
   });
 
+  it("leaves on the exit question for the page before the app's first load, after a second load in the tab", async () => {
+    const { page } = await harness.newPage();
+    const before = `${api}/`;
+    await page.goto(before);
+    await page.goto(harness.server.appUrl);
+    await expect.poll(() => path(page)).toBe("/auth");
+    await storeToken(page, await signIn());
+    // The app loaded again onto a new entry, as the payment gateway's return or a link into it does.
+    await page.goto(`${harness.server.appUrl}/app`);
+    await expect.poll(() => path(page)).toBe("/app");
+    await page.getByRole("navigation").getByRole("button", { name: "کوئلور" }).waitFor();
+    await page.goBack();
+    await page.getByRole("button", { name: "تایید و خروج" }).click();
+    await expect.poll(() => page.url()).toBe(before);
+  });
+
   it("reloads onto the new build when a screen's code is gone after a deployment, instead of going blank", async () => {
     const { page } = await firstStart();
     await storeToken(page, await signIn());

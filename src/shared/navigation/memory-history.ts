@@ -1,4 +1,4 @@
-import type { HistoryAdapter } from "@/shared/platform/browser-history";
+import type { HistoryAdapter, HistoryVisit } from "@/shared/platform/browser-history";
 
 interface MemoryHistoryEntry {
   state: unknown;
@@ -13,6 +13,7 @@ export class MemoryHistory implements HistoryAdapter {
   private readonly items: MemoryHistoryEntry[];
   private index = 0;
   private readonly listeners = new Set<() => void>();
+  private keptVisit: HistoryVisit | null = null;
 
   constructor(url = "/", state: unknown = null) {
     this.items = [{ state, url }];
@@ -44,6 +45,15 @@ export class MemoryHistory implements HistoryAdapter {
     return this.index;
   }
 
+  /** Kept for the tab, as session storage is: it outlives `reload` and `navigate`. */
+  get visit(): HistoryVisit | null {
+    return this.keptVisit;
+  }
+
+  keepVisit(visit: HistoryVisit | null): void {
+    this.keptVisit = visit;
+  }
+
   push(state: unknown, url: string): void {
     this.items.splice(this.index + 1);
     this.items.push({ state, url });
@@ -69,6 +79,12 @@ export class MemoryHistory implements HistoryAdapter {
   /** A reload: the entries stay, the old page's listeners go. */
   reload(): void {
     this.listeners.clear();
+  }
+
+  /** A page loaded onto a new entry, as a link or a redirect does: the old page's listeners go. */
+  navigate(url: string): void {
+    this.reload();
+    this.push(null, url);
   }
 
   onPop(listener: () => void): () => void {

@@ -19,6 +19,36 @@ function navigatorWithRoutes(history?: MemoryHistory): StackNavigator {
 
 const paths = (navigator: StackNavigator) => navigator.entries.map((entry) => entry.path);
 
+/** The visit of the app loaded into a fresh tab: its guard first, its top above. */
+const ALONE = { first: 0, top: 1 };
+const BEFORE = "https://before.example/";
+const GATEWAY = "https://gateway.example/pay/7";
+const OTHER = "https://other.example/";
+
+/**
+ * Plays one tab's page loads: an address beginning with "/" loads the app there, any other address a
+ * page of another site; "reload" reloads the app, "restart" loads it afresh onto its own entry (as
+ * `location.replace`) and "leave" leaves it. Gives the tab and the navigator of the app's last load.
+ */
+function tab([first, ...rest]: [string, ...string[]]): { history: MemoryHistory; navigator: StackNavigator } {
+  const history = new MemoryHistory(first);
+  let navigator = first.startsWith("/") ? navigatorWithRoutes(history) : null;
+  for (const step of rest) {
+    if (step === "leave") {
+      navigator?.leave();
+      continue;
+    }
+    if (step === "reload") history.reload();
+    else if (step === "restart") {
+      history.reload();
+      history.replace(null, "/");
+    } else history.navigate(step);
+    navigator = step.startsWith("https:") ? null : navigatorWithRoutes(history);
+  }
+  if (!navigator) throw new Error("the tab ends on another site");
+  return { history, navigator };
+}
+
 let warn: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
@@ -371,11 +401,13 @@ describe("browser history", () => {
       navigator.push(address, { arguments: args });
       navigator.openDialog("DialogBackView");
       expect(history.state).toEqual(
-        kept ? { stackNavigator: "top", arguments: args } : { stackNavigator: "top" },
+        kept
+          ? { stackNavigator: "top", arguments: args, visit: ALONE }
+          : { stackNavigator: "top", visit: ALONE },
       );
       navigator.back();
       navigator.back();
-      expect(history.state).toEqual({ stackNavigator: "top" });
+      expect(history.state).toEqual({ stackNavigator: "top", visit: ALONE });
     },
   );
 
@@ -402,9 +434,9 @@ describe("browser history", () => {
     expect(navigator.keepArguments(below, { left: 1 })).toBe(false);
     expect(navigator.keepArguments(navigator.current.id, { left: 1 })).toBe(false);
     expect(navigator.keepArguments(chat, { file: new Blob(["x"]) })).toBe(false);
-    expect(history.state).toEqual({ stackNavigator: "top", arguments: { from: "list" } });
+    expect(history.state).toEqual({ stackNavigator: "top", arguments: { from: "list" }, visit: ALONE });
     expect(navigator.keepArguments(chat, { left: 1 })).toBe(true);
-    expect(history.state).toEqual({ stackNavigator: "top", arguments: { left: 1 } });
+    expect(history.state).toEqual({ stackNavigator: "top", arguments: { left: 1 }, visit: ALONE });
     expect(navigator.entries.find((entry) => entry.id === chat)?.arguments).toEqual({ from: "list" });
 
     history.reload();
@@ -415,22 +447,63 @@ describe("browser history", () => {
     reloaded.registerRoute("/app/room", () => null, { queryInAddress: false });
     reloaded.push("/app/room");
     expect(reloaded.keepArguments(reloaded.current.id, { token: "t" })).toBe(false);
-    expect(history.state).toEqual({ stackNavigator: "top" });
+    expect(history.state).toEqual({ stackNavigator: "top", visit: ALONE });
   });
 
-  it("leaves by going back past its own entries when a page lies before them", () => {
-    const alone = new MemoryHistory();
-    const stays = navigatorWithRoutes(alone);
-    expect(stays.leave()).toBe(false);
+  it.each([
+    ["alone in its tab", ["/"], null],
+    ["after another page", [BEFORE, "/"], BEFORE],
+    ["after a reload", [BEFORE, "/", "reload"], BEFORE],
+    ["after a restart", [BEFORE, "/", "restart"], BEFORE],
+    ["after a payment gateway's round trip", [BEFORE, "/", GATEWAY, "/payment"], BEFORE],
+    ["after a round trip and a reload", [BEFORE, "/", GATEWAY, "/payment", "reload"], BEFORE],
+    ["first in its tab, after a round trip", ["/", GATEWAY, "/payment"], null],
+    ["loaded again after it was left for another page", [BEFORE, "/", "leave", OTHER, "/"], OTHER],
+  ] as [string, [string, ...string[]], string | null][])(
+    "leaves %s for the page before its first load in the tab, when there is one",
+    (_case, steps, left) => {
+      const { history, navigator } = tab(steps);
+      navigator.push("/auth");
+      const top = history.url;
+      expect(navigator.leave()).toBe(left !== null);
+      expect(history.url).toBe(left ?? top);
+      expect(paths(navigator)).toEqual(["/", "/auth"]);
+    },
+  );
 
-    const history = new MemoryHistory("https://before.example/");
-    history.push(null, "/");
-    const navigator = navigatorWithRoutes(history);
-    navigator.push("/auth");
-    expect(navigator.leave()).toBe(true);
-    expect(history.url).toBe("https://before.example/");
-    expect(paths(navigator)).toEqual(["/", "/auth"]);
+  it.each([
+    ["no visit, as an older page's kept", undefined],
+    ["a visit that is no map", "1-3"],
+    ["a visit past the end of the tab's history", { first: 0, top: 9 }],
+  ])("leaves by its own two entries when the entry it reloads onto keeps %s", (_case, visit) => {
+    const history = new MemoryHistory(BEFORE);
+    history.navigate(GATEWAY);
+    history.push({ stackNavigator: "guard" }, "/");
+    history.push({ stackNavigator: "top", visit }, "/auth");
+    history.reload();
+    expect(navigatorWithRoutes(history).leave()).toBe(true);
+    expect(history.url).toBe(GATEWAY);
   });
+
+  it.each([
+    ["leaves for the page before the app", [BEFORE, "/"], false, BEFORE],
+    ["stays when the app is alone in its tab", ["/"], false, "/auth"],
+    ["stays when the bottom screen takes the press, as the shell does", [BEFORE, "/"], true, "/auth"],
+  ] as [string, [string, ...string[]], boolean, string][])(
+    "back at the bottom of the stack with nothing to close %s",
+    (_case, steps, taken, url) => {
+      const { history, navigator } = tab(steps);
+      const entries = history.length;
+      navigator.replace("/auth");
+      const asked = vi.fn(() => taken);
+      navigator.registerBackHandler(navigator.current.id, asked);
+      navigator.push("/auth/forgot");
+      history.back();
+      expect([paths(navigator), history.url, asked.mock.calls.length]).toEqual([["/auth"], "/auth", 0]);
+      history.back();
+      expect([history.url, asked.mock.calls.length, history.length]).toEqual([url, 1, entries]);
+    },
+  );
 });
 
 describe("controllers", () => {

@@ -11,7 +11,7 @@ import type {
 } from "@/shared/navigation/route-entry";
 import { addressOf } from "@/shared/navigation/route-match";
 import { type RouteMatch, type RouteOptions, RouteTable } from "@/shared/navigation/route-table";
-import type { HistoryAdapter } from "@/shared/platform/browser-history";
+import { type HistoryAdapter, type HistoryVisit, visitOf } from "@/shared/platform/browser-history";
 
 /** Returns true when it consumed the back press. */
 export type BackHandler = () => boolean;
@@ -20,20 +20,51 @@ type OpenMode = "push" | "replace" | "removeAll";
 
 /** Marks the two session-history entries the navigator owns. */
 const HISTORY_KEY = "stackNavigator";
-const GUARD_STATE = { [HISTORY_KEY]: "guard" };
 /** The top entry also keeps the top screen's argument map, so a reload can open it again. */
 const ARGUMENTS_KEY = "arguments";
+/** Both keep the visit, so a page loaded again onto either knows where the app's entries lie. */
+const VISIT_KEY = "visit";
 
-function topState(args: Record<string, unknown> | undefined): Record<string, unknown> {
-  return args === undefined ? { [HISTORY_KEY]: "top" } : { [HISTORY_KEY]: "top", [ARGUMENTS_KEY]: args };
+type HistoryMark = "guard" | "top";
+
+function entryState(
+  mark: HistoryMark,
+  visit: HistoryVisit | null,
+  args?: Record<string, unknown>,
+): Record<string, unknown> {
+  return {
+    [HISTORY_KEY]: mark,
+    ...(args === undefined ? {} : { [ARGUMENTS_KEY]: args }),
+    ...(visit ? { [VISIT_KEY]: visit } : {}),
+  };
 }
 
 function stateField(state: unknown, key: string): unknown {
   return typeof state === "object" && state !== null ? (state as Record<string, unknown>)[key] : undefined;
 }
 
-function historyMark(state: unknown): unknown {
-  return stateField(state, HISTORY_KEY) ?? null;
+function historyMark(state: unknown): HistoryMark | null {
+  const mark = stateField(state, HISTORY_KEY);
+  return mark === "guard" || mark === "top" ? mark : null;
+}
+
+/** The visit an entry of this app kept, unless it can't be where that entry stands now. */
+function keptVisit(history: HistoryAdapter, mark: HistoryMark): HistoryVisit | null {
+  const visit = visitOf(stateField(history.state, VISIT_KEY));
+  if (!visit) return null;
+  const index = mark === "top" ? visit.top : visit.top - 1;
+  return index < history.length ? visit : null;
+}
+
+/**
+ * A page loaded onto a new entry stands last in the tab: its guard is there, its top above it. An
+ * earlier load of the app in this tab below it (a payment gateway's round trip, a link back into the
+ * app, a restart) still begins the visit.
+ */
+function freshVisit(history: HistoryAdapter): HistoryVisit {
+  const guard = history.length - 1;
+  const earlier = history.visit;
+  return { first: earlier && earlier.first < guard ? earlier.first : guard, top: guard + 1 };
 }
 
 const HOME: RouteMatch = { pattern: "/", path: "/", params: {}, query: {} };
@@ -55,10 +86,12 @@ export class StackNavigator {
   private history: HistoryAdapter | null = null;
   private stopListening: (() => void) | null = null;
   private shownAddress = "";
-  private shownState: Record<string, unknown> = topState(undefined);
+  private shownState: Record<string, unknown> = entryState("top", null);
   private shownEntry = 0;
   private readonly addressRules: AddressRule[] = [];
   private loaded: { address: string; arguments: unknown } | null = null;
+  /** Null when the entry this page was loaded onto kept none (an older build's) or a wrong one. */
+  private visit: HistoryVisit | null = null;
   private nextId = 1;
   /** The id of the entry every start begins with: the splash at "/". */
   readonly startId: number;
@@ -254,7 +287,8 @@ export class StackNavigator {
 
   /**
    * Takes over the session history: a guard entry under one entry for the app, so the browser's back
-   * always lands on the guard and reaches the dispatcher. A reload reuses the pair it left.
+   * always lands on the guard and reaches the dispatcher. A reload reuses the pair it left. Both
+   * entries, and the tab's storage, keep the visit, so leaving goes back past every load of the app.
    */
   attach(history: HistoryAdapter): void {
     this.stopListening?.();
@@ -265,13 +299,15 @@ export class StackNavigator {
       address: history.address,
       arguments: mark === "top" ? keptArguments(stateField(history.state, ARGUMENTS_KEY)) : undefined,
     };
+    this.visit = mark === null ? freshVisit(history) : keptVisit(history, mark);
+    history.keepVisit(this.visit);
     this.shownAddress = this.address();
     this.shownState = this.topScreenState();
     this.shownEntry = this.topScreen().id;
     if (mark === "top") {
       history.replace(this.shownState, this.shownAddress);
     } else {
-      if (mark !== "guard") history.replace(GUARD_STATE, "/");
+      if (mark !== "guard") history.replace(entryState("guard", this.visit), "/");
       history.push(this.shownState, this.shownAddress);
     }
     this.stopListening = history.onPop(() => this.onPop());
@@ -287,30 +323,41 @@ export class StackNavigator {
     const kept = keptArguments(args);
     if (!this.history || screen.id !== entryId || !this.routes.showsQuery(screen.pattern) || !kept)
       return false;
-    this.shownState = topState(kept);
+    this.shownState = entryState("top", this.visit, kept);
     this.history.replace(this.shownState, this.shownAddress);
     return true;
   }
 
   /**
-   * Leaves the app by going back past its two history entries, when the tab holds a page before
-   * them; false (and still attached) when there is none.
+   * Leaves the app by going back past the entries of every load of it in this tab, to the page
+   * before the first; false (and still attached) when the tab holds none.
    */
   leave(): boolean {
     const history = this.history;
-    if (!history || history.length <= 2) return false;
+    const steps = history ? this.stepsOut(history) : 0;
+    if (!history || steps === 0) return false;
     this.stopListening?.();
     this.stopListening = null;
     this.history = null;
-    history.go(-2);
+    // A load after this one is a new visit.
+    history.keepVisit(null);
+    history.go(-steps);
     return true;
   }
 
+  /** How far back the page before the visit lies; 0 when the visit begins the tab. */
+  private stepsOut(history: HistoryAdapter): number {
+    // Without a visit, only this page's own two entries are known.
+    if (!this.visit) return history.length > 2 ? 2 : 0;
+    return this.visit.first > 0 ? this.visit.top - this.visit.first + 1 : 0;
+  }
+
+  /** A back press with nothing left to close leaves the app, as the browser's back would. */
   private onPop(): void {
     const history = this.history;
     if (!history) return;
     history.push(this.shownState, this.shownAddress);
-    this.dispatchBack();
+    if (!this.dispatchBack()) this.leave();
   }
 
   /** The new entry goes on first and the closed ones go from under it, so the stack is never empty. */
@@ -434,7 +481,11 @@ export class StackNavigator {
   /** A screen whose query stays out of the address keeps its arguments out of history too. */
   private topScreenState(): Record<string, unknown> {
     const screen = this.topScreen();
-    return topState(this.routes.showsQuery(screen.pattern) ? keptArguments(screen.arguments) : undefined);
+    return entryState(
+      "top",
+      this.visit,
+      this.routes.showsQuery(screen.pattern) ? keptArguments(screen.arguments) : undefined,
+    );
   }
 
   private syncAddress(): void {
