@@ -45,7 +45,8 @@ describe("the public profile", () => {
         }),
       ),
     );
-    const made = controllerFor(NEGAR);
+    // An address written in Persian digits names the same member.
+    const made = controllerFor("۱۰۰۵");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await app.run(() => made.loadUser());
     expect([made.profile.fullname, made.profile.status, made.loading]).toEqual(["نگار", "unknown", true]);

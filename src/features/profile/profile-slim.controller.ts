@@ -3,6 +3,7 @@ import { loadMember } from "@/features/profile/profile.controller";
 import { ProfileModel } from "@/models/profile.model";
 import { logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
+import { CustomValidator } from "@/shared/formats/validator";
 import type { ControllerHooks } from "@/shared/navigation/controller-registry";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 
@@ -28,7 +29,7 @@ export class ProfileSlimController implements ControllerHooks {
   }
 
   get id(): string {
-    return this.entry.params.id ?? "";
+    return CustomValidator.convertPN2EN(this.entry.params.id ?? "");
   }
 
   onInit(): void {

@@ -113,6 +113,7 @@ describe("loading a profile", () => {
   it.each([
     ["the own profile", "me", "/api/v1/me", "/api/v1/profile", null],
     ["another member", ALI, "/api/v1/profile", "/api/v1/me", `user:${ALI}`],
+    ["another member, addressed in Persian digits", "۱۰۰۲", "/api/v1/profile", "/api/v1/me", `user:${ALI}`],
   ])(
     "%s: asks its own server record and sets the viewed mark only for another",
     async (_case, id, path, notPath, mark) => {

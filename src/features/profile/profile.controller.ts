@@ -8,6 +8,7 @@ import { logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { closeOnServerBack } from "@/shared/core/server-back";
 import { showSnackbar } from "@/shared/core/snackbar";
+import { CustomValidator } from "@/shared/formats/validator";
 import type { ControllerHooks } from "@/shared/navigation/controller-registry";
 import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
@@ -87,9 +88,9 @@ export class ProfileController implements ControllerHooks {
     });
   }
 
-  /** The profile's id once a record is loaded, else the route's "id" (a member id or "me"). */
+  /** The profile's id once a record is loaded, else the route's "id" (a member id, in any digits, or "me"). */
   get id(): string {
-    return this.profile.id ?? this.entry.params.id ?? "";
+    return this.profile.id ?? CustomValidator.convertPN2EN(this.entry.params.id ?? "");
   }
 
   onInit(): void {
