@@ -8,6 +8,7 @@ import { loadServicesWith, pageServicesReady } from "@/shared/core/services-read
 import type { AppDatabase } from "@/shared/database/database";
 import { type DatabaseLifecycle, databaseFile, loadDatabase } from "@/shared/database/database-file";
 import { restartApp } from "@/shared/platform/app-restart";
+import { composerDrafts } from "@/shared/platform/composer-drafts";
 import { defaultKeyValueContainer } from "@/shared/platform/key-value-store";
 import { resetCallMarks } from "@/shared/services/call.service";
 import { CONSTANTS } from "@/shared/services/constants";
@@ -49,6 +50,8 @@ export async function run({ mount, storeOpened, homeFirst = false, db }: RunOpti
   Services.http.sendAhead(base, { plain: true });
   Services.http.sendAhead(HANDSHAKE_PATH, { auth: true });
   const signedIn = Boolean(Services.configs.getString("app:access_token"));
+  // Every sign-out starts the tab afresh signed out: no unsent text of the member who left stays.
+  if (!signedIn) composerDrafts.forgetAll();
   // The home's rows are its largest paint: they leave beside the handshake, not behind the home's code.
   if (signedIn && homeFirst) Services.http.sendAhead(HOME_PATH, { auth: true });
   // A signed-in start reads rows soon after its first frame: the worker and its wasm load beside the

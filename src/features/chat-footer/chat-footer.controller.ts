@@ -15,6 +15,7 @@ import { vibrate } from "@/shared/core/vibrate";
 import { CustomValidator } from "@/shared/formats/validator";
 import { appNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
 import { type AudioRecorder, BrowserAudioRecorder } from "@/shared/platform/audio-recorder";
+import { type ComposerDrafts, composerDrafts } from "@/shared/platform/composer-drafts";
 import { storePathParts } from "@/shared/platform/stored-file";
 import { temporaryFileName } from "@/shared/platform/temp-files";
 
@@ -115,6 +116,9 @@ export function attachmentMessage(result: unknown): ChatMessageModel | null {
 export interface ChatFooterControllerOptions {
   recorder?: AudioRecorder;
   navigator?: StackNavigator;
+  /** The chat whose unsent text the field keeps over a reload of the tab; without one it keeps none. */
+  chatId?: string;
+  drafts?: ComposerDrafts;
 }
 
 /**
@@ -150,14 +154,20 @@ export class ChatFooterController {
   private field: ComposerField | null = null;
   private closed = false;
   private readonly navigator: StackNavigator;
+  private readonly chatId: string | null;
+  private readonly drafts: ComposerDrafts;
 
   constructor({
     recorder = new BrowserAudioRecorder(),
     navigator = appNavigator,
+    chatId,
+    drafts = composerDrafts,
   }: ChatFooterControllerOptions = {}) {
     this.recorder = recorder;
     this.navigator = navigator;
-    makeObservable<ChatFooterController, "setRecording" | "tick">(this, {
+    this.chatId = chatId === undefined || chatId === "" ? null : chatId;
+    this.drafts = drafts;
+    makeObservable<ChatFooterController, "setRecording" | "tick" | "restoreDraft">(this, {
       showSend: observable,
       showRecord: computed,
       showAttachment: computed,
@@ -174,6 +184,7 @@ export class ChatFooterController {
       changeFieldText: action,
       changeMessageTextFromController: action,
       init: action,
+      restoreDraft: action,
       toggleVisableEmojis: action,
       pickEmoji: action,
     });
@@ -185,12 +196,34 @@ export class ChatFooterController {
       this.recentEmojis = stored
         .filter((item): item is string => typeof item === "string")
         .slice(0, RECENT_EMOJI_MAX);
+    this.restoreDraft();
   }
 
+  /** The chat screen is left: what stood unsent goes with it, as it always did. */
   onClose(): void {
     this.closed = true;
     this.field = null;
     this.cancelRecoring();
+    this.keepDraft("");
+  }
+
+  /**
+   * The text left unsent in this chat before the tab reloaded, read by the digit rule as typing
+   * would; it sends no typing signal, since nobody typed.
+   */
+  private restoreDraft(): void {
+    if (this.chatId === null) return;
+    const draft = this.drafts.read(this.chatId);
+    if (draft === "") return;
+    this.fieldText = draft;
+    this.message = messageTextOf(draft, this.permissions);
+    if (this.message === "") this.init();
+    else this.showSend = true;
+  }
+
+  /** Kept as the field changes, so a reload at any moment finds it. */
+  private keepDraft(text: string): void {
+    if (this.chatId !== null) this.drafts.write(this.chatId, text);
   }
 
   /** The voice button shows while the text is empty. */
@@ -239,6 +272,7 @@ export class ChatFooterController {
   changeFieldText(text: string): void {
     if (!this.takesFieldText(text)) return;
     this.fieldText = text;
+    this.keepDraft(text);
     this.changeMessageTextFromController();
   }
 
@@ -250,6 +284,7 @@ export class ChatFooterController {
   init(): void {
     this.showSend = false;
     this.fieldText = "";
+    this.keepDraft("");
   }
 
   /**
@@ -313,6 +348,7 @@ export class ChatFooterController {
     const start = Math.max(0, Math.min(selectionStart, text.length));
     const end = Math.max(start, Math.min(selectionEnd, text.length));
     this.fieldText = text.slice(0, start) + emoji + text.slice(end);
+    this.keepDraft(this.fieldText);
     this.recentEmojis = [emoji, ...this.recentEmojis.filter((known) => known !== emoji)].slice(
       0,
       RECENT_EMOJI_MAX,

@@ -55,16 +55,16 @@ class FakeRecorder implements AudioRecorder {
 
 let recorder: FakeRecorder;
 
-const Host = observer(function Host() {
+const Host = observer(function Host({ chat }: { chat: string }) {
   const navigator = useNavigator();
   // Registered first, so the composer's own look-up gets this one with the fake recorder.
   useController(ChatFooterController, {
-    subject: CHAT,
-    create: () => new ChatFooterController({ navigator, recorder }),
+    subject: chat,
+    create: () => new ChatFooterController({ navigator, recorder, chatId: chat }),
   });
   return (
     <ChatFooterView
-      chatId={CHAT}
+      chatId={chat}
       permissions={permissions.get()}
       onToggleEmoji={(open) => toggles.push(open)}
     />
@@ -74,6 +74,7 @@ const Host = observer(function Host() {
 beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   registry.reset();
+  sessionStorage.clear();
   test = openTestDatabase();
   const box = new KeyValueContainer(new MemoryStorageArea());
   await box.open();
@@ -97,10 +98,10 @@ afterEach(() => {
   test.raw.close();
 });
 
-function mount(codes: readonly string[], { sheet = false } = {}): StackNavigator {
+function mount(codes: readonly string[], { sheet = false, chat = CHAT } = {}): StackNavigator {
   runInAction(() => permissions.set(codes));
   const navigator = createNavigator({ history: new MemoryHistory() });
-  navigator.registerRoute("/", () => <Host />);
+  navigator.registerRoute("/", () => <Host chat={chat} />);
   if (sheet)
     navigator.registerDialog(CHAT_ATTACHMENT_SHEET, () => (
       <button type="button" onClick={() => navigator.back({ action: "image", path: "temp/cropped.7.png" })}>
@@ -260,6 +261,68 @@ describe("ChatFooterView", () => {
     mount(EVERYTHING.filter((code) => code !== "CAN_PICK_EMOJI_WORK"));
     fireEvent.click(button("ایموجی ها")!);
     expect([button("صفحه کلید"), toggles]).toEqual([null, []]);
+  });
+});
+
+describe("the unsent text over a reload of the tab", () => {
+  /** The tab reloads: its views and controllers go, its session's storage stays. */
+  function reload(codes: readonly string[] = EVERYTHING, chat = CHAT): StackNavigator {
+    cleanup();
+    return mount(codes, { chat });
+  }
+  const typingSignals = () =>
+    vi.mocked(registry.find("api:socket").send).mock.calls.filter(([, name]) => name === "chat:action-event")
+      .length;
+
+  it("comes back in its own chat's field with the send button and no typing signal, and is gone once sent", async () => {
+    mount(EVERYTHING);
+    type("پیش نویس بلند من");
+    reload(EVERYTHING, "c_2");
+    expect([field().value, button("ارسال")]).toEqual(["", null]);
+    const signals = typingSignals();
+    expect(signals).toBeGreaterThan(0);
+    reload();
+    expect([field().value, button("ارسال") !== null, typingSignals()]).toEqual([
+      "پیش نویس بلند من",
+      true,
+      signals,
+    ]);
+    fireEvent.click(button("ارسال")!);
+    await waitFor(() => expect(field().value).toBe(""));
+    reload();
+    expect([field().value, button("ارسال"), sentTexts()]).toEqual(["", null, ["پیش نویس بلند من"]]);
+  });
+
+  it("is read by the digit rule of the chat it comes back to", async () => {
+    const numbers = [...EVERYTHING, "CAN_SEND_NUMBER"];
+    mount(numbers);
+    type("کد 1234 است");
+    reload();
+    expect(field().value).toBe("کد 1234 است");
+    fireEvent.click(button("ارسال")!);
+    await waitFor(() => expect(sentTexts()).toEqual(["کد  است"]));
+    // Digits alone are no text there: the field comes back empty, and the draft is gone for good.
+    await waitFor(() => expect(field().value).toBe(""));
+    type("1234");
+    reload();
+    expect([field().value, button("ارسال")]).toEqual(["", null]);
+    reload(numbers);
+    expect(field().value).toBe("");
+  });
+
+  it.each([
+    ["the field is emptied", () => type("")],
+    [
+      "the chat screen closes",
+      (navigator: StackNavigator) => act(() => void navigator.removeAllAndPush("/other")),
+    ],
+  ])("is forgotten once %s", (_, forget) => {
+    const navigator = mount(EVERYTHING);
+    navigator.registerRoute("/other", () => null);
+    type("پیش نویس");
+    forget(navigator);
+    reload();
+    expect(field().value).toBe("");
   });
 });
 

@@ -107,7 +107,7 @@ export const ChatFooterView = observer(function ChatFooterView({
   const navigator = useNavigator();
   const controller = useController(ChatFooterController, {
     subject: chatId,
-    create: () => new ChatFooterController({ navigator }),
+    create: () => new ChatFooterController({ navigator, chatId }),
   });
   // Read again on every build: the chat's codes can change while it is open.
   controller.permissions = permissions;
