@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PV_PERMISSIONS } from "../server/chat.views";
+import { SUPPORT_TITLE, SUPPORT_WELCOME } from "../server/seed";
 import { type Harness, startHarness } from "./harness";
 import { ALI, CHAT, members, PASSWORD, SARA, type TestWindow } from "./members";
 import { path, screenshot, seriousFindings } from "./page-checks";
@@ -387,6 +388,70 @@ describe("deleting messages", () => {
     expect(await bubble(b.page, "این فقط برای من پاک می شود").count()).toBe(1);
     expect(await deletedNotices(b.page)).toBe(1);
     expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
+  });
+});
+
+describe("an unsent text", () => {
+  const shown = (page: Page) => page.locator("[data-route]:not([inert])");
+  const field = (page: Page) => shown(page).getByRole("textbox", { name: "متن پیام" });
+  const sendButton = (page: Page) => shown(page).getByRole("button", { name: "ارسال", exact: true });
+
+  it("stays in its chat's composer over a reload until it is sent, and never shows in another chat", async () => {
+    const { page, consoleErrors } = await signedIn(SARA);
+    await openRoute(SARA.id, `/app/chat/${CHAT}`);
+    // Its own per attempt, so a retry finds only its own bubble.
+    const draft = `پیش نویس بلند من ۱۲۳ ${Date.now().toString(36).slice(-4)}`;
+    await field(page).fill(draft);
+    await page.reload();
+    await sendButton(page).waitFor({ timeout: 15_000 });
+    expect([path(page), await field(page).inputValue()]).toEqual([`/app/chat/${CHAT}`, draft]);
+
+    await sendButton(page).click();
+    await bubble(page, draft).waitFor();
+    const record = shown(page).getByRole("button", { name: "ضبط پیام صوتی" });
+    await record.waitFor();
+    await page.reload();
+    await record.waitFor({ timeout: 15_000 });
+    expect(await field(page).inputValue()).toBe("");
+
+    await field(page).fill("این در گفتگوی علی می ماند");
+    await openRoute(SARA.id, "/app/admin/chat");
+    await shown(page)
+      .getByRole("list", { name: "پیام های مدیریت" })
+      .getByRole("button", { name: SUPPORT_TITLE })
+      .click();
+    await expect.poll(() => path(page)).toMatch(/^\/app\/admin\/chat\/c_\d+$/);
+    const support = path(page);
+    for (const reload of [false, true]) {
+      if (reload) await page.reload();
+      await bubble(page, SUPPORT_WELCOME).waitFor({ timeout: 15_000 });
+      await field(page).waitFor();
+      expect([path(page), await field(page).inputValue(), await sendButton(page).count()]).toEqual([
+        support,
+        "",
+        0,
+      ]);
+    }
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("comes back with its chat when a dialog's code is gone after a deployment and the page reloads onto the new build", async () => {
+    const { page } = await signedIn(SARA);
+    await openRoute(SARA.id, `/app/chat/${CHAT}`);
+    const mine = `پیامی برای حذف ${Date.now().toString(36).slice(-4)}`;
+    await send(page, mine);
+    const draft = "پیش نویس بلند من ۱۲۳";
+    await field(page).fill(draft);
+    // The delete question's code is never fetched ahead; a deployment removed it with the old build.
+    const removed = /\/assets\/chat-delete-message\.dialog-[\w-]+\.js$/;
+    await page.context().route(removed, (route) => route.fulfill({ status: 404, body: "" }));
+    const reloaded = page.waitForEvent("load");
+    await bubble(page, mine).locator("xpath=..").getByRole("button", { name: "گزینه های پیام" }).click();
+    await page.getByRole("menuitem", { name: "حذف پیام" }).click();
+    await reloaded;
+    await page.context().unroute(removed);
+    await sendButton(page).waitFor({ timeout: 15_000 });
+    expect([path(page), await field(page).inputValue()]).toEqual([`/app/chat/${CHAT}`, draft]);
   });
 });
 
