@@ -150,7 +150,9 @@ async function member(phone: string, name: string): Promise<Member> {
   const token = await signIn(harness.server.apiUrl, phone);
   const me = await send(harness.server.apiUrl, "GET", "/api/v1/me", undefined, token);
   const { page, consoleErrors } = await harness.newPage();
-  // A plain page of the app's origin (the built app would start itself), turned into the bundle's.
+  // A plain page of the app's origin (the built app would start itself), turned into the bundle's. The
+  // browser asks such a page for "/favicon.ico", which the origin has not.
+  await page.route("**/favicon.ico", (route) => route.fulfill({ status: 204 }));
   await page.goto(`${harness.server.appUrl}/endpoint.txt`);
   await page.evaluate(() => {
     document.documentElement.dir = "rtl";

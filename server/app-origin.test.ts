@@ -75,6 +75,25 @@ describe("the app origin's files", () => {
   );
 });
 
+describe("an address the app origin has no file for", () => {
+  it.each([
+    // A build file gone after a deployment, or not written yet: the page in its place would be kept
+    // as the file.
+    { path: "/assets/app-gone.js", page: false },
+    { path: "/assets/vazirmatn-gone.woff2?v=2", page: false },
+    { path: "/assets/chunk", page: false },
+    { path: "/apple-touch-icon.png", page: false },
+    { path: "/app/chat/7", page: true },
+    { path: "/page/terms?from=menu", page: true },
+    { path: "/profile/12", page: true },
+  ])("$path is answered with the page: $page", async ({ path, page }) => {
+    const reply = await fetch(`${test.server.appUrl}${path}`);
+    expect(reply.status).toBe(page ? 200 : 404);
+    expect(reply.headers.get("content-type")).toMatch(page ? /^text\/html/ : /^text\/plain/);
+    expect(reply.headers.get("cache-control")).toBe("no-cache");
+  });
+});
+
 describe("a build written into the folder while the server runs", () => {
   it("is served: its page and its new files, precompressed copies included", async () => {
     const next = `export const greeting = "${"درود ".repeat(400)}";\n`;

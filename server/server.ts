@@ -327,13 +327,29 @@ async function serveApp(
     preCompressed: true,
     setHeaders: (reply: FastifyReply, path: string) => reply.header("cache-control", cacheControlOf(path)),
   });
-  app.setNotFoundHandler(async (request, reply) => sendPage(request, reply));
+  // The page stands for every address of the app, but never for a file: a build file answered with
+  // the page (and a 200) was taken for the file, and kept so by the service worker.
+  app.setNotFoundHandler(async (request, reply) =>
+    isFileAddress(request.url)
+      ? reply
+          .code(404)
+          .type("text/plain; charset=utf-8")
+          .header("cache-control", "no-cache")
+          .send("Not found")
+      : sendPage(request, reply),
+  );
   app.get("/", async (request, reply) => sendPage(request, reply));
 }
 
 const INLINE_SCRIPT_PAGE = `<!doctype html>
 <html><head><title>inline script</title></head>
 <body><p id="ran">no</p><script>document.getElementById("ran").textContent = "yes";</script></body></html>`;
+
+/** A build file's address, or one of a file of some other kind (its last part has an extension). */
+function isFileAddress(url: string): boolean {
+  const path = url.replace(/[?#].*$/, "");
+  return path.startsWith("/assets/") || /\.\w+$/.test(path);
+}
 
 /** The request's host name without a port, safe to put in an attribute. */
 function formatHost(hostname: string): string {
