@@ -5,22 +5,30 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { firstFrames } from "./scripts/first-frames";
 import { precompressFolder } from "./scripts/precompress";
+import { stampServiceWorker } from "./scripts/stamp-worker";
 import { startChunks } from "./scripts/start-chunks";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
-/** Compresses the written build once, so the server never compresses a file per request. */
-function precompressed(): Plugin {
+/**
+ * Stamps the build's id into the service worker, then compresses the written build once, so the
+ * server never compresses a file per request. One hook for both: the worker's copies are of its
+ * stamped text.
+ */
+function stampedAndPrecompressed(): Plugin {
   let outDir = "dist";
   return {
-    name: "precompressed",
+    name: "stamped-and-precompressed",
     apply: "build",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle: () => precompressFolder(outDir),
+    async closeBundle() {
+      await stampServiceWorker(outDir);
+      await precompressFolder(outDir);
+    },
   };
 }
 
@@ -36,7 +44,7 @@ const start = startChunks([
 ]);
 
 export default defineConfig({
-  plugins: [react(), firstFrames(), precompressed(), start.plugin],
+  plugins: [react(), firstFrames(), stampedAndPrecompressed(), start.plugin],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { format: "es" },

@@ -14,7 +14,7 @@ export interface Harness {
 }
 
 /** The built app on its own server (free ports, fresh data folder, test mode) and a headless Chromium. */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(distDir = resolve("dist")): Promise<Harness> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found; run scripts/ensure-chromium.mjs");
   const dataDir = mkdtempSync(join(tmpdir(), "app-e2e-"));
@@ -22,7 +22,7 @@ export async function startHarness(): Promise<Harness> {
     appPort: 0,
     apiPort: 0,
     dataDir,
-    distDir: resolve("dist"),
+    distDir,
     testMode: true,
   });
   const browser = await chromium.launch({

@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness";
@@ -305,22 +306,63 @@ describe("the shell", () => {
     await expect.poll(() => page.url()).toBe(before);
   });
 
-  it("reloads onto the new build when a screen's code is gone after a deployment, instead of going blank", async () => {
+  // The sound settings' code is not fetched ahead, so it was never loaded before the member opens them.
+  const soundSettings = /\/assets\/account-notification\.view-[\w-]+\.js$/;
+
+  it.each([
+    { answer: "a 404", status: 404, contentType: "text/plain" },
+    // What the app origin once answered for any address it had no file for; the service worker must
+    // not keep it as the file, or the screen would fail on every later visit.
+    { answer: "the page with a 200", status: 200, contentType: "text/html; charset=utf-8" },
+  ])(
+    "reloads onto the new build when a screen's code is gone after a deployment ($answer), instead of going blank",
+    async ({ status, contentType }) => {
+      const { page } = await firstStart();
+      await storeToken(page, await signIn());
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await expect.poll(() => path(page)).toBe("/app");
+      await page.getByRole("navigation").getByRole("button", { name: "حساب کاربری" }).click();
+      // A deployment removed the sound settings' code, as the old build's files go. The service worker
+      // asks for it too: the context sees its requests as well as the page's.
+      await page
+        .context()
+        .route(soundSettings, (route) => route.fulfill({ status, contentType, body: "<!doctype html>" }));
+      const reloaded = page.waitForEvent("load");
+      await page.getByRole("button", { name: "صدا و اعلانات" }).click();
+      await reloaded;
+      await page.context().unroute(soundSettings);
+      await page.getByText("لرزش", { exact: true }).waitFor();
+    },
+  );
+
+  it("opens a screen whose code an older worker kept as the page, from the network", async () => {
     const { page } = await firstStart();
     await storeToken(page, await signIn());
     await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect.poll(() => path(page)).toBe("/app");
+    const file = readdirSync("dist/assets").find((name) => soundSettings.test(`/assets/${name}`));
+    const entry = {
+      cache: (await page.evaluate(() => caches.keys())).find((name) => name.startsWith("app-shell-"))!,
+      url: `/assets/${file}`,
+    };
+    await page.evaluate(async ({ cache, url }) => {
+      const stored = new Response("<!doctype html>", { headers: { "content-type": "text/html" } });
+      await (await caches.open(cache)).put(url, stored);
+    }, entry);
+    await page.evaluate(() => Object.assign(window, { stayed: true }));
     await page.getByRole("navigation").getByRole("button", { name: "حساب کاربری" }).click();
-    // The sound settings' code is not fetched ahead, so it was never loaded; a deployment removed it,
-    // as the old build's files go.
-    const removed = /\/assets\/account-notification\.view-[\w-]+\.js$/;
-    // The service worker asks for it too: the context sees its requests as well as the page's.
-    await page.context().route(removed, (route) => route.fulfill({ status: 404, body: "" }));
-    const reloaded = page.waitForEvent("load");
     await page.getByRole("button", { name: "صدا و اعلانات" }).click();
-    await reloaded;
-    await page.context().unroute(removed);
     await page.getByText("لرزش", { exact: true }).waitFor();
+    expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+    // The file itself now stands in the cache in the page's place.
+    const kept = () =>
+      page.evaluate(
+        async ({ cache, url }) => (await (await caches.open(cache)).match(url))?.headers.get("content-type"),
+        entry,
+      );
+    await expect.poll(kept).toMatch(/javascript/);
   });
 
   it("stays on the shell offline: a failure's message shows, and a screen whose code never came fails with it until online", async () => {

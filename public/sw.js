@@ -1,5 +1,10 @@
 // Keeps the app's own files so it starts offline; API, socket and media addresses are never cached here.
-const CACHE = "app-shell-v1";
+// The build writes its id and its files' names here (`scripts/stamp-worker.ts`): each build's worker
+// differs from the last one, so it installs and its activation drops the cache the builds before it
+// filled; and it keeps only its own build's files, not those a page of an older build still names.
+const BUILD = { id: "dev", files: [] };
+const CACHE = `app-shell-${BUILD.id}`;
+const OWN_FILES = new Set(["/favicon.svg", ...BUILD.files.map((name) => `/assets/${name}`)]);
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -24,6 +29,23 @@ function isBuiltFile(pathname) {
   return pathname.startsWith("/assets/") || pathname === "/favicon.svg";
 }
 
+// A server may answer a build file it doesn't have with the app's page and a 200 (during a deployment,
+// or one that answers every address so): kept, that page would stand for the file on every visit.
+function isFileAnswer(response) {
+  return response.ok && !/^text\/html/i.test(response.headers.get("content-type") ?? "");
+}
+
+/** An answer worth keeping: the server's own, for a file of this build, and that file itself. */
+function isKept(url, response) {
+  return OWN_FILES.has(new URL(url).pathname) && response.type === "basic" && isFileAnswer(response);
+}
+
+async function store(key, response) {
+  // A worker a newer build replaced has had its cache dropped: a late write would make it again.
+  if (self.serviceWorker?.state === "redundant") return;
+  await (await caches.open(CACHE)).put(key, response);
+}
+
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
@@ -35,10 +57,7 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(
       fetch(request)
         .then((response) => {
-          if (response.ok) {
-            const copy = response.clone();
-            void caches.open(CACHE).then((cache) => cache.put("/", copy));
-          }
+          if (response.ok) void store("/", response.clone());
           return response;
         })
         .catch(() => caches.match("/").then((cached) => cached ?? Response.error())),
@@ -49,20 +68,16 @@ self.addEventListener("fetch", (event) => {
   // Built files carry a content hash in their names, so a cached copy never goes stale. Anything else
   // of this origin ("/endpoint.txt", the manifest) must always come fresh from the network.
   if (!isBuiltFile(url.pathname)) return;
-  event.respondWith(
-    caches.match(request).then(
-      (cached) =>
-        cached ??
-        fetch(request).then((response) => {
-          if (response.ok && response.type === "basic") {
-            const copy = response.clone();
-            void caches.open(CACHE).then((cache) => cache.put(request, copy));
-          }
-          return response;
-        }),
-    ),
-  );
+  event.respondWith(builtFile(request));
 });
+
+async function builtFile(request) {
+  const cached = await caches.match(request, { cacheName: CACHE });
+  if (cached && isFileAnswer(cached)) return cached;
+  const response = await fetch(request);
+  if (isKept(request.url, response)) void store(request, response.clone());
+  return response;
+}
 
 // What the pages hear when a notification's button is pressed; the page's notification listener reads it.
 const NOTIFICATION_ACTION = "notification:action";
@@ -157,16 +172,16 @@ async function onTestClick(source, message) {
 // The page names the build files it loaded before this worker took control (its entry script, styles,
 // the first chunks and fonts), so an offline start finds them too, not only "/".
 async function keepFiles(urls) {
-  const cache = await caches.open(CACHE);
   const own = urls
     .map((url) => new URL(url, self.location.origin))
-    .filter((url) => url.origin === self.location.origin && isBuiltFile(url.pathname));
+    .filter((url) => url.origin === self.location.origin && OWN_FILES.has(url.pathname));
   await Promise.all(
     own.map(async (url) => {
-      if (await cache.match(url.href)) return;
+      const cached = await caches.match(url.href, { cacheName: CACHE });
+      if (cached && isFileAnswer(cached)) return;
       try {
         const response = await fetch(url.href);
-        if (response.ok && response.type === "basic") await cache.put(url.href, response);
+        if (isKept(url.href, response)) await store(url.href, response);
       } catch {
         // Offline already: the file is asked for again on the next visit.
       }

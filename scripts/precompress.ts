@@ -16,21 +16,21 @@ const TEXT = /\.(?:js|mjs|css|svg|webmanifest|json|txt|wasm)$/;
  */
 export async function precompressFolder(folder: string): Promise<void> {
   const names = (await readdir(folder, { recursive: true })).filter((name) => TEXT.test(name));
-  await Promise.all(
-    names.map(async (name) => {
-      const path = join(folder, name);
-      const bytes = await readFile(path);
-      const [br, gz] = await Promise.all([
-        brotli(bytes, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-          },
-        }),
-        gzipped(bytes, { level: 9 }),
-      ]);
-      if (br.length < bytes.length) await writeFile(`${path}.br`, br);
-      if (gz.length < bytes.length) await writeFile(`${path}.gz`, gz);
+  await Promise.all(names.map((name) => precompressFile(join(folder, name))));
+}
+
+/** Writes the Brotli and gzip copies of one file, as `precompressFolder` does for each. */
+export async function precompressFile(path: string): Promise<void> {
+  const bytes = await readFile(path);
+  const [br, gz] = await Promise.all([
+    brotli(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
     }),
-  );
+    gzipped(bytes, { level: 9 }),
+  ]);
+  if (br.length < bytes.length) await writeFile(`${path}.br`, br);
+  if (gz.length < bytes.length) await writeFile(`${path}.gz`, gz);
 }
