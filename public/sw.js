@@ -133,7 +133,8 @@ async function onPush(payload) {
     for (const page of visible) page.postMessage(forward);
     return;
   }
-  if (!notification) return;
+  // Without the member's permission the browser refuses to show one; the push has nothing else to do.
+  if (!notification || Notification.permission !== "granted") return;
   const id = Date.now() % 2 ** 31;
   await self.registration.showNotification(typeof notification.title === "string" ? notification.title : "", {
     body: typeof notification.body === "string" ? notification.body : undefined,

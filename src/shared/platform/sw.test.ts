@@ -172,4 +172,18 @@ describe("the service worker", () => {
     await settled();
     expect(await worker.caches.keys()).toEqual([]);
   });
+
+  it.each([
+    { permission: "granted" as const, shown: ["پیام تازه"] },
+    { permission: "denied" as const, shown: [] },
+    { permission: "default" as const, shown: [] },
+  ])(
+    "shows a push in the background only with the permission ($permission)",
+    async ({ permission, shown }) => {
+      const worker = start({ permission });
+      const push = { notification: { title: "پیام تازه", body: "سلام" }, data: {} };
+      await expect(worker.dispatch("push", { data: { json: () => push } })).resolves.toBeDefined();
+      expect(worker.shown).toEqual(shown);
+    },
+  );
 });
