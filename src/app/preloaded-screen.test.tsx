@@ -54,6 +54,19 @@ describe("a preloaded screen", () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it("waits for the page's reload when its code's import resolves with nothing", async () => {
+    vi.spyOn(console, "error");
+    let arrive!: (view: typeof Greeting) => void;
+    const Screen = preloadedScreen(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    const closed = vi.fn();
+    shown(Screen, closed);
+    // What the bundle's loader gives once the page took the failure to reload onto a new build.
+    await act(async () => arrive(undefined as unknown as typeof Greeting));
+    expect(screen.getByText("صبر")).toBeTruthy();
+    expect(console.error).not.toHaveBeenCalled();
+    expect(closed).not.toHaveBeenCalled();
+  });
+
   it("says so and closes when its code fails while it waits, and fetches again at the next opening", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     let fail!: (error: Error) => void;

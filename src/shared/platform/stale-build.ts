@@ -21,6 +21,7 @@ export function reloadOnStaleBuild(build: string, reload: () => void = () => loc
       logError("[stale-build] no reload for a missing build file", error);
       return;
     }
+    // Taken, the failed import resolves with nothing; a lazy view waits for the reload (`preloadedScreen`).
     event.preventDefault();
     reload();
   });
