@@ -201,6 +201,40 @@ describe("the account tab", () => {
     },
   );
 
+  it("signs out onto the landing page even when the database file can't be read", async () => {
+    const { page } = await signedIn(SARA);
+    const token = () =>
+      page.evaluate(
+        () => JSON.parse(localStorage.getItem("app.configs") ?? "{}")["app:access_token"] ?? null,
+      );
+    const signedInWith = (await token()) as string;
+    // A schema version this build doesn't read: the next load fails to open the file.
+    await page.evaluate(() =>
+      (
+        window as unknown as {
+          appDatabase: { core: { execute(statements: unknown[]): Promise<unknown> } };
+        }
+      ).appDatabase.core.execute([{ sql: "PRAGMA user_version = 7", params: [], returnsRows: false }]),
+    );
+    await page.reload();
+    await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/app");
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { appDatabase: { status: string } }).appDatabase.status),
+      )
+      .toBe("failed");
+
+    await openTab(page);
+    await row(page, "خروج از حساب کاربری").click();
+    await page.getByRole("button", { name: "تایید و خروج" }).click();
+    await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/auth");
+    expect(await token()).toBeNull();
+    const me = await fetch(`${harness.server.apiUrl}/api/v1/me`, {
+      headers: { authorization: `Bearer ${signedInWith}` },
+    });
+    expect(((await me.json()) as { status: boolean }).status).toBe(false);
+  });
+
   // Last: the member stays unverified for the rest of the file.
   it("an unverified member has no blue mark but the verification row, which opens phone verification", async () => {
     await post("/__test/phone-unverified", { user_id: SARA.id });

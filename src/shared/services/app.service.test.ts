@@ -213,27 +213,24 @@ describe("logout", () => {
   });
 
   it.each([
-    ["another tab holds the tables", "other-tab", true],
-    ["the tables fail in this tab", "open", false],
-  ])("erases the sign-in and announces the log-out when %s: %s", async (_case, status, announced) => {
-    const held = {
-      knownStatus: status,
-      deleteEverything: () =>
-        Promise.reject(new Error("[database.worker] the database is open in another tab")),
-    } as unknown as AppDatabase;
-    app.run(() =>
-      app.scope.registry.put("app", () => new AppService(() => Promise.resolve(held)), { lazy: true }),
-    );
-    const loggedOut = call((a) => a.logout());
-    if (announced) {
-      await loggedOut;
-      await until(() => events.some((event) => event.event === "app:logout"), "app:logout");
-    } else {
-      await expect(loggedOut).rejects.toThrow();
-      // A failure before the announcement leaves it unsent.
-      expect(events.map((event) => event.event)).not.toContain("app:logout");
-    }
+    ["another tab holds the tables", "other-tab", "[database.worker] the database is open in another tab"],
+    ["the database file can't be read", "failed", "file is not a database"],
+    ["the tables' code can't be loaded", null, "Failed to fetch dynamically imported module"],
+  ])("erases the sign-in and announces the log-out when %s", async (_case, status, message) => {
+    const tables = () =>
+      status === null
+        ? Promise.reject(new Error(message))
+        : Promise.resolve({
+            knownStatus: status,
+            deleteEverything: () => Promise.reject(new Error(message)),
+          } as unknown as AppDatabase);
+    app.run(() => app.scope.registry.put("app", () => new AppService(tables), { lazy: true }));
+    await call((a) => a.logout());
+
+    await until(() => events.some((event) => event.event === "app:logout"), "app:logout");
     expect(configs().get("app:access_token")).toBeNull();
+    const me = await fetch(`${api.url}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } });
+    expect(((await me.json()) as { status: boolean }).status).toBe(false);
   });
 
   it("leaves a socket that was not open closed when the server's log-out fails", async () => {

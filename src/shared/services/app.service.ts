@@ -75,14 +75,22 @@ export class AppService {
     await this.erase();
   }
 
+  /**
+   * The session is over once the server agreed, so tables that can't be erased (another tab holds
+   * them, or the file is unreadable) don't keep the member in the shell: the log-out goes on.
+   */
   private async erase(): Promise<void> {
-    const tables = this.tables().then((db) =>
-      db.deleteEverything().catch((error: unknown) => {
-        // Another tab holds the tables: it erases them itself once it hears the sign-in is gone.
-        if (db.knownStatus !== "other-tab") throw error;
-        log("[app.service] the tables are erased by the tab that holds them");
-      }),
-    );
+    const tables = this.tables()
+      .then((db) =>
+        db.deleteEverything().catch((error: unknown) => {
+          // Another tab holds the tables: it erases them itself once it hears the sign-in is gone.
+          if (db.knownStatus !== "other-tab") throw error;
+          log("[app.service] the tables are erased by the tab that holds them");
+        }),
+      )
+      .catch((error: unknown) =>
+        logError("[app.service] erasing the tables failed; the member is signed out all the same", error),
+      );
     await Promise.all([find("configs").clear(), tables]);
     find("event").fire("app:logout");
   }
