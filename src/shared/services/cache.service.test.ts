@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, unlinkSync } from "node:fs";
+import { mkdtempSync, rmSync, truncateSync, unlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -81,17 +81,32 @@ describe("load", () => {
     expect(await onDisk(first!.path)).toBe(first!.size);
   });
 
-  it("drops the row of a file removed from disk, downloads again and records a new row", async () => {
+  it.each([
+    ["a whole file", "answers from the table", () => undefined],
+    ["a file removed from disk", "fetches it again", (path: string) => unlinkSync(join(root, path))],
+    ["a file cut short", "fetches it again", (path: string) => truncateSync(join(root, path), 2000)],
+    [
+      "a whole file whose row recorded no size",
+      "answers from the table",
+      () => void app.db.raw.exec("UPDATE cache_table SET size = 0"),
+    ],
+  ])("a load of %s %s", async (_case, outcome, change) => {
+    const kept = outcome === "answers from the table";
+    const downloads = countDownloads();
     const first = (await run((c) => c.load("audio", sound("ringtone"))))!;
+    expect(first.size).toBeGreaterThan(2000);
+    change(first.path);
     const [old] = rows();
-    unlinkSync(join(root, first.path));
 
-    expect(await run((c) => c.get(sound("ringtone")))).toBeNull();
-    expect(rows()).toEqual([]);
-    const again = await run((c) => c.load("audio", sound("ringtone")));
-    expect(again).toEqual(first);
-    expect(rows()).toEqual([expect.objectContaining({ url: sound("ringtone"), category: "audio" })]);
-    expect(rows()[0]!.id).not.toBe(old!.id);
+    expect(await run((c) => c.get(sound("ringtone")))).toEqual(kept ? first : null);
+    expect(rows()).toEqual(kept ? [old] : []);
+    expect(await run((c) => c.load("audio", sound("ringtone")))).toEqual(first);
+    expect(downloads.count()).toBe(kept ? 1 : 2);
+    expect(await onDisk(first.path)).toBe(first.size);
+    expect(rows()).toEqual([
+      expect.objectContaining({ url: sound("ringtone"), size: kept ? old!.size : first.size }),
+    ]);
+    if (!kept) expect(rows()[0]!.id).not.toBe(old!.id);
   });
 
   it("records no row for a failed download, and tries again at the next load", async () => {

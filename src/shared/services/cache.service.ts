@@ -63,7 +63,10 @@ export class CacheService {
     }
   }
 
-  /** The stored file of the address while it is still on disk; a row whose file is gone is dropped. */
+  /**
+   * The stored file of the address while it is on disk whole; a row whose file is gone, or holds
+   * other than the size recorded, is dropped, so the next load fetches the file again.
+   */
   async get(address: string): Promise<CachedFile | null> {
     let row: CacheTableData | undefined;
     try {
@@ -77,7 +80,9 @@ export class CacheService {
       return null;
     }
     const size = await this.sizeOnDisk(row.file);
-    if (size !== null) return { path: row.file, size };
+    // A row without a size (0) can't tell a cut file; a file cut short plays or shows as garbage.
+    if (size !== null && (row.size <= 0 || size === row.size)) return { path: row.file, size };
+    if (size !== null) log(`[cache.service] ${row.file} holds ${size} of ${row.size} bytes; dropping it`);
     await this.deleteCacheFromDatabaseById(row.id);
     return null;
   }
