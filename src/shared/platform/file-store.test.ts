@@ -2,7 +2,13 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { checkFileName, folderSegments } from "@/shared/platform/file-store";
+import {
+  checkFileName,
+  folderSegments,
+  isStalePartial,
+  pageLock,
+  temporaryName,
+} from "@/shared/platform/file-store";
 import { NodeFileStore } from "@/shared/platform/file-store.node";
 
 const text = (value: string) => new TextEncoder().encode(value);
@@ -110,5 +116,28 @@ describe("file store on disk", () => {
     expect(() => folderSegments(folder)).toThrow(/unsafe folder/);
     await expect(store.write(folder, "a.txt", chunks("x"))).rejects.toThrow(/unsafe folder/);
     await expect(store.deleteFolder(folder)).rejects.toThrow(/unsafe folder/);
+  });
+});
+
+describe("partial files left by pages no longer open", () => {
+  // This page and another tab are open; "closedpage" went mid-download, though its mark is in use
+  // in another store.
+  const held = new Set([
+    pageLock("app-files"),
+    pageLock("app-files", "othertab"),
+    pageLock("other-store", "closedpage"),
+  ]);
+
+  it.each([
+    ["this page's own", temporaryName(), "kept"],
+    ["an open tab's", ".partial-othertab-k2", "kept"],
+    ["the browser's swap file of an open tab's", ".partial-othertab-k2.crswap", "kept"],
+    ["a closed page's", ".partial-closedpage-k2", "removed"],
+    ["the browser's swap file of a closed page's", ".partial-closedpage-k2.crswap", "removed"],
+    ["an earlier build's, marked by its time alone", ".partial-lq2x8k1-c3", "removed"],
+    ["one without a mark", ".partial-", "removed"],
+    ["a whole file", "3f2a.wav", "kept"],
+  ])("%s (%s) is %s", (_case, name, outcome) => {
+    expect(isStalePartial(name, "app-files", held)).toBe(outcome === "removed");
   });
 });

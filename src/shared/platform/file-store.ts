@@ -1,3 +1,5 @@
+import { log, logError } from "@/shared/core/logger";
+
 /** Bytes as they arrive: a web stream (a fetch body) or any async iterable of chunks (a Node stream). */
 export type ByteSource = ReadableStream<Uint8Array> | AsyncIterable<Uint8Array>;
 
@@ -49,9 +51,32 @@ export function folderSegments(folder: string): string[] {
   return segments;
 }
 
-/** A name outside the safe set, so a file being written is never listed nor asked for by name. */
+const PARTIAL = ".partial-";
+
+/** This page's mark in the names of the files it is writing. */
+const PAGE = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+
+/**
+ * A name outside the safe set, so a file being written is never listed nor asked for by name; it
+ * carries the page's mark, so the partial files of pages no longer open can be told apart.
+ */
 export function temporaryName(): string {
-  return `.partial-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  return `${PARTIAL}${PAGE}-${Math.random().toString(36).slice(2)}`;
+}
+
+/** The lock a page holds for its life under its mark in this store. */
+export function pageLock(root: string, page: string = PAGE): string {
+  return `${root}:page:${page}`;
+}
+
+/**
+ * A partial file no open page is writing: a write is never resumed by a later page, so a partial
+ * whose page holds no lock (closed mid-download, or an earlier build's) will never be finished.
+ */
+export function isStalePartial(name: string, root: string, heldLocks: ReadonlySet<string>): boolean {
+  if (!name.startsWith(PARTIAL)) return false;
+  const page = name.slice(PARTIAL.length).split("-")[0]!;
+  return !heldLocks.has(pageLock(root, page));
 }
 
 /** Reads either kind of source chunk by chunk; leaving early cancels the source. */
@@ -88,6 +113,7 @@ interface ListableDirectoryHandle extends FileSystemDirectoryHandle {
 /** The file store in the origin's private file system, beside (not inside) the database's pool. */
 export class OpfsFileStore implements FileStore {
   private root: Promise<FileSystemDirectoryHandle> | undefined;
+  private pageHeld: Promise<void> | undefined;
 
   constructor(private readonly rootName = "app-files") {}
 
@@ -95,6 +121,7 @@ export class OpfsFileStore implements FileStore {
     checkFileName(name);
     const segments = folderSegments(folder);
     const dir = (await this.directory(segments, true))!;
+    await this.holdPageLock();
     const tempName = temporaryName();
     const temp = (await dir.getFileHandle(tempName, { create: true })) as MovableFileHandle;
     let size = 0;
@@ -177,11 +204,64 @@ export class OpfsFileStore implements FileStore {
     await navigator.locks.request(`${this.rootName}:${path}`, work);
   }
 
+  /** Held from before this page's first partial file until the page goes; granted at once (its own name). */
+  private holdPageLock(): Promise<void> {
+    if (!navigator.locks) return Promise.resolve();
+    this.pageHeld ??= new Promise((held) => {
+      navigator.locks
+        .request(pageLock(this.rootName), () => {
+          held();
+          return new Promise<never>(() => undefined);
+        })
+        .catch((error: unknown) => {
+          // Writes still go on; only another tab's sweep could then take this page's partial files.
+          logError("[file-store] the page's lock was refused", error);
+          held();
+        });
+    });
+    return this.pageHeld;
+  }
+
+  /** Removes, in every folder, the partial files of pages no longer open (any tab's are kept). */
+  private async removeStalePartials(root: FileSystemDirectoryHandle): Promise<void> {
+    if (!navigator.locks) return;
+    await this.holdPageLock();
+    const held = new Set(((await navigator.locks.query()).held ?? []).map((lock) => lock.name ?? ""));
+    let removed = 0;
+    const sweep = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      const stale: string[] = [];
+      for await (const [name, handle] of (dir as ListableDirectoryHandle).entries()) {
+        if (handle.kind === "directory") await sweep(handle as FileSystemDirectoryHandle);
+        else if (isStalePartial(name, this.rootName, held)) stale.push(name);
+      }
+      for (const name of stale) {
+        // Another tab starting at the same time may have removed it first.
+        const gone = await dir.removeEntry(name).then(
+          () => true,
+          (error: unknown) => {
+            if (isMissing(error)) return false;
+            throw error;
+          },
+        );
+        if (gone) removed++;
+      }
+    };
+    await sweep(root);
+    log(`[file-store] removed ${removed} partial files of pages no longer open`);
+  }
+
   /** The folder's handle, made with its parents when `create`; null when it is missing. */
   private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
     this.root ??= navigator.storage
       .getDirectory()
       .then((origin) => origin.getDirectoryHandle(this.rootName, { create: true }))
+      .then((root) => {
+        // Once per page, beside the first use; nothing waits for it.
+        this.removeStalePartials(root).catch((error: unknown) =>
+          logError("[file-store] removing partial files of closed pages failed", error),
+        );
+        return root;
+      })
       .catch((error: unknown) => {
         this.root = undefined;
         throw error;
