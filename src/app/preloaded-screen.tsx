@@ -28,11 +28,7 @@ function LoadFailed({ take }: { take: () => { error: unknown } | null }): null {
  * closes; the next opening fetches it again.
  */
 export function preloadedScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  // A build file gone after a deployment resolves its import with nothing while the page reloads onto
-  // the new build (`platform/stale-build.ts`): the view waits for that reload instead of drawing nothing.
-  const code = loadOnce(() =>
-    load().then((view) => (view === undefined ? new Promise<never>(() => undefined) : view)),
-  );
+  const code = loadOnce(load);
   // A lazy view keeps its first failure for good: each fetch gets its own.
   const lazyView = () => lazy(() => preload().then((view) => ({ default: view })));
   let Lazy = lazyView();

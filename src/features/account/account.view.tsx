@@ -47,6 +47,7 @@ import { find } from "@/shared/core/registry";
 import { useController, useNavigator } from "@/shared/navigation/navigation-hooks";
 import { classifyLink } from "@/shared/platform/links";
 import { CachedImageWidget } from "@/shared/widgets/cached-image.widget";
+import { breaksAnywhere } from "@/shared/widgets/long-text";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
 const PHOTO = 90;
@@ -235,7 +236,7 @@ const AccountHeader = observer(function AccountHeader({ controller }: { controll
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700, overflowWrap: "anywhere" }}>
+          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700, ...breaksAnywhere }}>
             {profile.fullname ?? ""}
           </Typography>
           {profile.verified === true && (

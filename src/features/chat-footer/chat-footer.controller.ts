@@ -216,9 +216,7 @@ export class ChatFooterController {
     const draft = this.drafts.read(this.chatId);
     if (draft === "") return;
     this.fieldText = draft;
-    this.message = messageTextOf(draft, this.permissions);
-    if (this.message === "") this.init();
-    else this.showSend = true;
+    this.showText(messageTextOf(draft, this.permissions));
   }
 
   /** Kept as the field changes, so a reload at any moment finds it. */
@@ -246,13 +244,15 @@ export class ChatFooterController {
 
   /** Keeps the text a send takes; any text shows the send button and tells the other member we type. */
   changeMessageText(text: string): void {
+    this.showText(text);
+    if (text !== "") find("chat").action();
+  }
+
+  /** The text to send, and the button that sends it; an empty one puts the composer back. */
+  private showText(text: string): void {
     this.message = text;
-    if (text === "") {
-      this.init();
-      return;
-    }
-    this.showSend = true;
-    find("chat").action();
+    if (text === "") this.init();
+    else this.showSend = true;
   }
 
   /**

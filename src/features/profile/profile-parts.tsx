@@ -15,6 +15,7 @@ import { DIALOG_IMAGE } from "@/features/chat-media/dialog-image.view";
 import type { ProfileModel } from "@/models/profile.model";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 import { CachedImageWidget } from "@/shared/widgets/cached-image.widget";
+import { breaksAnywhere } from "@/shared/widgets/long-text";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
 const HEADER_HEIGHT = 460;
@@ -189,9 +190,7 @@ export function InfoCard({ label, value, icon, tint, strongLabel = false }: Info
         >
           {label}
         </Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 500, overflowWrap: "anywhere" }}>
-          {shownText(value)}
-        </Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 500, ...breaksAnywhere }}>{shownText(value)}</Typography>
       </Box>
     </Box>
   );

@@ -1,4 +1,8 @@
-/** Code fetched on demand and kept: `value` once it came; a failed fetch is tried again by the next `load`. */
+/**
+ * Code fetched on demand and kept: `value` once it came; a failed fetch is tried again by the next
+ * `load`. A build file gone after a deployment resolves its import with nothing while the page reloads
+ * onto the new build (`platform/stale-build.ts`): such a load waits for that reload.
+ */
 export interface LoadOnce<T> {
   load(): Promise<T>;
   readonly value: T | null;
@@ -11,6 +15,7 @@ export function loadOnce<T>(fetch: () => Promise<T>): LoadOnce<T> {
     load(): Promise<T> {
       pending ??= fetch().then(
         (value) => {
+          if (value === undefined) return new Promise<never>(() => undefined);
           loader.value = value;
           return value;
         },

@@ -36,10 +36,7 @@ export function useRoute(): RouteEntry {
 export function useBackHandler(handler: BackHandler): void {
   const entry = useRoute();
   const navigator = useNavigator();
-  const latest = useRef(handler);
-  useLayoutEffect(() => {
-    latest.current = handler;
-  });
+  const latest = useLatest(handler);
   useEffect(() => navigator.registerBackHandler(entry.id, () => latest.current()), [navigator, entry.id]);
 }
 
@@ -50,14 +47,20 @@ export function useBackHandler(handler: BackHandler): void {
 export function usePopupBack(open: boolean, close: () => void): void {
   const entry = useRoute();
   const navigator = useNavigator();
-  const latest = useRef(close);
-  useLayoutEffect(() => {
-    latest.current = close;
-  });
+  const latest = useLatest(close);
   useLayoutEffect(() => {
     if (!open) return;
     return navigator.registerPopup(entry.id, () => latest.current());
   }, [navigator, entry.id, open]);
+}
+
+/** The callback of the latest render, for a registration that outlives renders. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return latest;
 }
 
 export interface ControllerOptions<T> {

@@ -81,7 +81,7 @@ export class StackNavigator {
   private readonly stack = observable.array<RouteEntry>([], { deep: false });
   private readonly resolvers = new Map<number, (result: unknown) => void>();
   private readonly backHandlers = new Map<number, { handle: BackHandler }[]>();
-  private readonly popups = new Map<number, { close: () => void }[]>();
+  private readonly popups = new Map<number, { close: () => void; forget: () => void }[]>();
   private interceptor: BackHandler | null = null;
   private history: HistoryAdapter | null = null;
   private stopListening: (() => void) | null = null;
@@ -259,17 +259,7 @@ export class StackNavigator {
    * and the shell both step back); the press is consumed when any of them returns true.
    */
   registerBackHandler(entryId: number, handle: BackHandler): () => void {
-    const registration = { handle };
-    const list = this.backHandlers.get(entryId) ?? [];
-    list.push(registration);
-    this.backHandlers.set(entryId, list);
-    return () => {
-      const known = this.backHandlers.get(entryId);
-      if (!known) return;
-      const index = known.indexOf(registration);
-      if (index >= 0) known.splice(index, 1);
-      if (known.length === 0) this.backHandlers.delete(entryId);
-    };
+    return listFor(this.backHandlers, entryId, { handle });
   }
 
   /**
@@ -278,11 +268,9 @@ export class StackNavigator {
    * back the screen under it.
    */
   registerPopup(entryId: number, close: () => void): () => void {
-    const registration = { close };
-    const list = this.popups.get(entryId) ?? [];
-    list.push(registration);
-    this.popups.set(entryId, list);
-    return () => this.forgetPopup(entryId, registration);
+    const popup: { close: () => void; forget: () => void } = { close, forget: () => undefined };
+    popup.forget = listFor(this.popups, entryId, popup);
+    return popup.forget;
   }
 
   /**
@@ -439,17 +427,9 @@ export class StackNavigator {
   private closePopup(entryId: number): boolean {
     const newest = this.popups.get(entryId)?.at(-1);
     if (!newest) return false;
-    this.forgetPopup(entryId, newest);
+    newest.forget();
     newest.close();
     return true;
-  }
-
-  private forgetPopup(entryId: number, registration: { close: () => void }): void {
-    const list = this.popups.get(entryId);
-    if (!list) return;
-    const index = list.indexOf(registration);
-    if (index >= 0) list.splice(index, 1);
-    if (list.length === 0) this.popups.delete(entryId);
   }
 
   private runBackHandlers(entryId: number): boolean {
@@ -509,3 +489,17 @@ export function createNavigator(options: { history?: HistoryAdapter } = {}): Sta
 
 /** The process-wide navigator; the app layer attaches it to the browser's history at start. */
 export const appNavigator = new StackNavigator();
+
+/** Adds the item to the entry's list; the returned cancel takes it out, and the list once empty. */
+function listFor<T>(lists: Map<number, T[]>, entryId: number, item: T): () => void {
+  const list = lists.get(entryId) ?? [];
+  list.push(item);
+  lists.set(entryId, list);
+  return () => {
+    const known = lists.get(entryId);
+    if (!known) return;
+    const index = known.indexOf(item);
+    if (index >= 0) known.splice(index, 1);
+    if (known.length === 0) lists.delete(entryId);
+  };
+}

@@ -12,7 +12,7 @@ import { type AppDatabase, database } from "@/shared/database/database";
 import type { DatabaseTransaction } from "@/shared/database/database-core";
 import type { MessageTableData } from "@/shared/database/message.database";
 import { lastMessageOf } from "@/shared/database/message-table.access";
-import { desc, eq } from "@/shared/database/operators";
+import { and, desc, eq, gt } from "@/shared/database/operators";
 import type { Stream } from "@/shared/database/watched-query";
 import { profileOfRow, shortRecordRow } from "@/shared/services/user.service";
 
@@ -304,9 +304,14 @@ export class ChatService {
   /** The chat (a member or support chat) is read on this device: its stored unread count goes to 0. */
   async clearUnread(chatId: string): Promise<void> {
     try {
+      // A chat already read is left untouched, so its opening re-runs no watched query.
       await this.db.transaction(async (tx) => {
-        await tx.chatTable.update((t) => eq(t.chat_id, chatId), { unread_count: 0 });
-        await tx.adminChatTable.update((t) => eq(t.chat_id, chatId), { unread_count: 0 });
+        await tx.chatTable.update((t) => and(eq(t.chat_id, chatId), gt(t.unread_count, 0)), {
+          unread_count: 0,
+        });
+        await tx.adminChatTable.update((t) => and(eq(t.chat_id, chatId), gt(t.unread_count, 0)), {
+          unread_count: 0,
+        });
       });
     } catch (error) {
       logError(`[chat.service] unread count of ${chatId} not cleared`, error);
