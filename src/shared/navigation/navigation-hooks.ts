@@ -36,7 +36,10 @@ export function useRoute(): RouteEntry {
 export function useBackHandler(handler: BackHandler): void {
   const entry = useRoute();
   const navigator = useNavigator();
-  const latest = useLatest(handler);
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
   useEffect(() => navigator.registerBackHandler(entry.id, () => latest.current()), [navigator, entry.id]);
 }
 
@@ -47,20 +50,14 @@ export function useBackHandler(handler: BackHandler): void {
 export function usePopupBack(open: boolean, close: () => void): void {
   const entry = useRoute();
   const navigator = useNavigator();
-  const latest = useLatest(close);
+  const latest = useRef(close);
+  useLayoutEffect(() => {
+    latest.current = close;
+  });
   useLayoutEffect(() => {
     if (!open) return;
     return navigator.registerPopup(entry.id, () => latest.current());
   }, [navigator, entry.id, open]);
-}
-
-/** The callback of the latest render, for a registration that outlives renders. */
-function useLatest<T>(value: T): { readonly current: T } {
-  const latest = useRef(value);
-  useLayoutEffect(() => {
-    latest.current = value;
-  });
-  return latest;
 }
 
 export interface ControllerOptions<T> {
