@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, compareStructural, makeObservable, observable, observableRef, reaction } from "mobx";
 import { createFormControl } from "react-hook-form";
 import type { JsonMap } from "@/models/json-reader";
 import { ProfileModel } from "@/models/profile.model";
@@ -90,6 +90,9 @@ export class ProfileEditController {
   // The values the cascades last answered, so the field's own report of a patch runs none again.
   private handled: { marital: string | null; province: string | null } = { marital: null, province: null };
   private citiesAsked = 0;
+  // The member changed a field since the editor opened, so a newer profile leaves the form alone.
+  private edited = false;
+  private stopFollowing: (() => void) | null = null;
 
   constructor(private readonly db: AppDatabase = database) {
     makeObservable<ProfileEditController, "setDropdowns" | "setCities" | "setSingle">(this, {
@@ -108,7 +111,12 @@ export class ProfileEditController {
   }
 
   onReady(): void {
+    this.followProfile();
     void this.open();
+  }
+
+  onClose(): void {
+    this.stopFollowing?.();
   }
 
   /** The choices first; once the fields hold them, the member's own values. */
@@ -232,6 +240,33 @@ export class ProfileEditController {
     } catch (error) {
       logError("[profile_edit.controller] reload failed", error);
     }
+  }
+
+  /**
+   * Fills the untouched form again whenever the member's profile changes: an editor opened while an
+   * earlier one's save was out would otherwise keep the values from before it and send them back.
+   */
+  private followProfile(): void {
+    const profiles = find("profile");
+    const stopReacting = reaction(
+      () => {
+        const { fullname, job, about, dropdowns } = profiles.profile;
+        return [fullname, job, about, dropdowns];
+      },
+      () => {
+        if (!this.edited) void this.patchFormValueFromProfile();
+      },
+      // The stored copy shown while the server's record is fetched is a new record with the same values.
+      { equals: compareStructural },
+    );
+    // A field whose choices change falls back to none by itself; every other change is the member's.
+    const edits = this.formKey.watch((values, { name, type }) => {
+      if (type === "change" && name !== undefined && values[name] !== null) this.edited = true;
+    });
+    this.stopFollowing = () => {
+      stopReacting();
+      edits.unsubscribe();
+    };
   }
 
   setBusy(busy: boolean): void {

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { fireEvent, waitFor } from "@testing-library/react";
+import { act, fireEvent, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { formScreens } from "@/features/contact/form-screen.fixture";
 import { ProfileEditController } from "@/features/profile-edit/profile-edit.controller";
 import { ProfileEditView } from "@/features/profile-edit/profile-edit.view";
+import { ProfileModel } from "@/models/profile.model";
 import { registry } from "@/shared/core/registry";
 import type { AppDatabase } from "@/shared/database/database";
 import { SARA } from "@/shared/services/member-app.fixture";
@@ -172,6 +173,49 @@ describe("ProfileEditView", () => {
     await waitFor(() => expect(registry.find("profile").profile.fullname).toBe("علیرضا"));
     await waitFor(() => expect(shown("استان محل سکونت", "شهر محل سکونت")).toEqual(["اصفهان", "کاشان"]));
   });
+
+  it.each([
+    { kept: "nothing typed", typed: null, name: "ساراجان", place: ["اصفهان", "کاشان"] },
+    { kept: "a name typed in it", typed: "سارینا", name: "سارینا", place: ["تهران", "تهران"] },
+  ])(
+    "an editor reopened while a save is out shows what the save read back, unless $kept",
+    async ({ typed, name, place }) => {
+      await screens.signIn(SARA);
+      // Earlier cases saved other answers over the seeded name and place.
+      const user = registry.find("api:user");
+      const { dropdowns, job, about } = registry.find("profile").profile;
+      const seeded = { ...dropdowns, job, about, province: "1", city: "101" };
+      await user.update(new ProfileModel({ fullname: "سارا", dropdowns: seeded }));
+      await registry.find("profile").fetchMyProfile();
+      screens.open("/app/profile", () => <ProfileEditView />);
+      panel("اطلاعات کاربری");
+      await waitFor(() => expect(shown("شهر محل سکونت")).toEqual(["تهران"]));
+
+      const update = user.update.bind(user);
+      let answer: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      vi.spyOn(user, "update").mockImplementation(async (profile) => {
+        await held;
+        return update(profile);
+      });
+      await editNameAndCity();
+      save();
+      await waitFor(() => expect(user.update).toHaveBeenCalled());
+      act(() => void screens.navigator.back());
+      act(() => void screens.navigator.push("/app/profile"));
+      panel("اطلاعات کاربری");
+      await waitFor(() => expect(shown("شهر محل سکونت")).toEqual(["تهران"]));
+      expect(text("نام").value).toBe("سارا");
+      if (typed !== null) type("نام", typed);
+
+      answer();
+      await waitFor(() => expect(registry.find("profile").profile.fullname).toBe("ساراجان"));
+      await waitFor(() => expect(shown("استان محل سکونت", "شهر محل سکونت")).toEqual(place));
+      expect(text("نام").value).toBe(name);
+    },
+  );
 
   it("holds none for an answer the profile lacks, and asks the table only with bound values", async () => {
     await screens.signIn(SARA);
