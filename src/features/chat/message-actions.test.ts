@@ -95,7 +95,7 @@ describe("the message menu's actions", () => {
     await until("received", () => ali.row(localId));
   });
 
-  it("marks an uploading message unuploaded when its transfer is gone (after a reload)", async () => {
+  it("marks an uploading message unuploaded, its progress gone, when its transfer is gone (after a reload)", async () => {
     const localId = await save(
       new ChatMessageVideoV1Model({ url: "temp/gone.mp4", size: 10, name: "gone.mp4", duration: 1 }),
     );
@@ -105,6 +105,7 @@ describe("the message menu's actions", () => {
     await sara.run(() => sara.app.scope.registry.find("message").update(message));
     await sara.run(async () => actions.cancelUpload(await sara.message(localId)));
     expect(sara.row(localId)?.status).toBe("unuploaded");
+    expect(JSON.parse(sara.row(localId)!.meta)).toEqual({});
   });
 
   it.each([

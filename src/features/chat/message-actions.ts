@@ -10,12 +10,16 @@ export class ChatMessageController {
     if (await find("message").update(message)) await startMediaUpload(message);
   }
 
-  /** Stops the upload of an own local file; the message ends "unuploaded" whether or not a transfer was still running. */
+  /**
+   * Stops the upload of an own local file; the message ends "unuploaded" with no progress whether or
+   * not a transfer was still running (the bubble's copy still holds the last progress report).
+   */
   async cancelUpload(message: ChatMessageModel): Promise<void> {
     const url = mediaUrlOf(message);
     if (message.status !== "uploading" || !url || isRemote(url)) return;
     find("file").getUploadByFile(url)?.cancelToken.abort();
     message.status = "unuploaded";
+    message.meta = {};
     await find("message").update(message);
   }
 
