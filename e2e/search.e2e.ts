@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-const { signedIn, track, closeAll } = members(() => harness);
+const { signedIn, openRoute, track, closeAll } = members(() => harness);
 afterEach(closeAll);
 
 /** The screen on top; the ones below stay mounted, hidden and inert. */
@@ -104,6 +104,37 @@ describe("member search", () => {
     await shown(page).getByText("کاربری یافت نشد").waitFor();
     await expect.poll(() => rows(page).count()).toBe(0);
     await expect.poll(() => shown(page).getByRole("navigation", { name: "صفحه ها" }).count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("the search tab shows its own page again once a member list opened over it closes", async () => {
+    const { page, consoleErrors } = await signedIn(SARA);
+    await page.getByRole("button", { name: "جستجو", exact: true }).click();
+    const first = await shownIds(page);
+    await shown(page).getByRole("button", { name: "صفحه ۲" }).click();
+    await expect.poll(async () => (await shownIds(page))[0]).not.toBe(first[0]);
+    const second = await shownIds(page);
+
+    await openRoute(SARA.id, "/app/search/newest");
+    await expect.poll(() => path(page)).toBe("/app/search/newest");
+    await shown(page)
+      .getByRole("list", { name: "جدید ترین کاربران" })
+      .getByRole("listitem")
+      .first()
+      .waitFor();
+    await shown(page).getByRole("button", { name: "خروج" }).click();
+    await expect.poll(() => path(page)).toBe("/app");
+
+    await expect.poll(() => shown(page).getByRole("button", { name: "فیلتر ها" }).count()).toBe(1);
+    await rowsAre(page, second);
+    expect(await shown(page).getByRole("button", { name: "خروج" }).count()).toBe(0);
+    expect(await shown(page).getByRole("button", { name: "بازگشت" }).count()).toBe(0);
+    expect(
+      await shown(page)
+        .getByRole("navigation", { name: "صفحه ها" })
+        .locator("[aria-current=page]")
+        .innerText(),
+    ).toBe("۲");
     expect(consoleErrors).toEqual([]);
   });
 

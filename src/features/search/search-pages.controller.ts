@@ -40,6 +40,8 @@ export abstract class SearchPagesController implements ControllerHooks {
   /** Filters shown before, each with the page it showed, oldest first. */
   readonly history = observable.array<ApiUserSearchFilterRequestModel>([], { deep: false });
   private subscription: (() => void) | null = null;
+  /** Counts the dropped resets: a reset whose count moved on searches nothing. */
+  private resetRound = 0;
 
   constructor(protected readonly navigator: StackNavigator) {
     this.title = searchKindLook(null, false).title;
@@ -100,9 +102,11 @@ export abstract class SearchPagesController implements ControllerHooks {
   reset(): void {
     this.results = [];
     this.resetting = true;
+    const round = this.resetRound;
     // Not cancelled when the screen closes: the search then finds the controller idle and harmless.
     setTimeout(
       action(() => {
+        if (round !== this.resetRound) return;
         this.page = 1;
         this.totalPages = 0;
         this.filter = new ApiUserSearchFilterRequestModel();
@@ -110,6 +114,12 @@ export abstract class SearchPagesController implements ControllerHooks {
       }),
       RESET_DELAY_MS,
     );
+  }
+
+  /** The resets on their way search nothing: the state they would clear was put back. */
+  protected dropResets(): void {
+    this.resetRound += 1;
+    this.resetting = false;
   }
 
   /**

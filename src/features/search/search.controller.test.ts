@@ -164,6 +164,46 @@ describe("member search", () => {
     expect(obtain(shellId)).toBe(controller);
   });
 
+  it("gives the tab back its filter, page and rows once a list over it closes, even before the list's reset ran", async () => {
+    await build("search");
+    await applyFilter(new ApiUserSearchFilterRequestModel({ avatar: true }));
+    goToPage(2);
+    await idle();
+    const tab = { filter: controller.filter, rows: ids(), pages: controller.totalPages };
+
+    void navigator.push("/app/search/newest");
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    run(() => controller.init("newest"));
+    navigator.back();
+    run(() => controller.resume("search"));
+    expect([controller.title, controller.isSearch, controller.isList, controller.type]).toEqual([
+      "جستجو کاربران",
+      true,
+      false,
+      "search",
+    ]);
+    expect([controller.filter, controller.page, ids(), controller.totalPages]).toEqual([
+      tab.filter,
+      2,
+      tab.rows,
+      tab.pages,
+    ]);
+    advance(RESET_DELAY_MS);
+    vi.useRealTimers();
+    await idle();
+    expect([controller.filter, controller.page, ids()]).toEqual([tab.filter, 2, tab.rows]);
+    expect(searches().map((body) => [body.type, body.page, body.filter.avatar])).toEqual([
+      ["search", 1, null],
+      ["search", 1, true],
+      ["search", 2, true],
+      ["search", 2, true],
+    ]);
+
+    // Shown again with the kind it shows (a profile over it closed), it keeps everything.
+    run(() => controller.resume("search"));
+    expect([controller.resetting, controller.loading, searches().length]).toEqual([false, false, 4]);
+  });
+
   it("walks the filters and pages back in order, then leaves the list screen", async () => {
     void navigator.push("/app/search/search");
     controller = obtain(navigator.current.id);

@@ -2,6 +2,8 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { profileAddress } from "@/features/chats/chats.controller";
 import { searchKindLook } from "@/features/search/search-kinds";
 import { SearchPagesController } from "@/features/search/search-pages.controller";
+import type { ApiUserSearchFilterRequestModel } from "@/models/apis/api-user-search-filter-request.model";
+import type { ProfileSearchModel } from "@/models/profile-search.model";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 
 /** The pushed member lists; the search tab is the shell's. */
@@ -15,9 +17,18 @@ export function searchAddress(kind: string): string {
   return `/app/search/${encodeURIComponent(kind)}`;
 }
 
+/** What a kind's screen showed when a screen of another kind took the shared state over. */
+interface LeftState {
+  filter: ApiUserSearchFilterRequestModel;
+  page: number;
+  results: ProfileSearchModel[];
+  totalPages: number;
+}
+
 /**
  * The member search of signed-in members, shared by the search tab and every list screen pushed
- * above it: each build of a view sets it up for its own kind.
+ * above it: each build of a view sets it up for its own kind, and a view on top again takes back
+ * what its kind showed.
  */
 export class SearchViewController extends SearchPagesController {
   inited = false;
@@ -25,6 +36,8 @@ export class SearchViewController extends SearchPagesController {
   type: string | null = null;
   /** A search asked for while a profile held searches back; it runs once they are let go. */
   private deferred = false;
+  /** By kind, for the screens that stay below the one that took the state over. */
+  private readonly left = new Map<string | null, LeftState>();
 
   constructor(
     navigator: StackNavigator,
@@ -37,6 +50,7 @@ export class SearchViewController extends SearchPagesController {
       isList: observable,
       type: observable,
       init: action,
+      resume: action,
       onForceBack: action,
       onClose: action,
     });
@@ -52,14 +66,36 @@ export class SearchViewController extends SearchPagesController {
 
   /** The kind's look; its state stays when it already shows that kind, else it starts afresh. */
   init(kind: string | null): void {
-    const look = searchKindLook(kind, this.dating);
-    this.applyLook(look);
-    this.isList = look.list;
-    this.isSearch = !look.list;
+    this.showKind(kind);
     if (this.inited && kind === this.type) return;
+    if (this.inited) {
+      const { filter, page, results, totalPages } = this;
+      this.left.set(this.type, { filter, page, results, totalPages });
+    }
     this.reset();
     this.type = kind;
     this.inited = true;
+  }
+
+  /**
+   * A view's screen is on top again (the search tab once a list over it closed): a kind whose state
+   * another kind took over gets back its filter, page and rows, and that page is searched again.
+   */
+  resume(kind: string | null): void {
+    const left = kind === this.type ? undefined : this.left.get(kind);
+    if (!left) {
+      this.init(kind);
+      return;
+    }
+    this.left.delete(kind);
+    this.showKind(kind);
+    this.dropResets();
+    this.type = kind;
+    this.filter = left.filter;
+    this.page = left.page;
+    this.results = left.results;
+    this.totalPages = left.totalPages;
+    void this.submit();
   }
 
   /** The exit button: out of the screen at once, the history forgotten. */
@@ -109,6 +145,13 @@ export class SearchViewController extends SearchPagesController {
 
   protected failed(): void {
     // The rows shown stay; nothing is said.
+  }
+
+  private showKind(kind: string | null): void {
+    const look = searchKindLook(kind, this.dating);
+    this.applyLook(look);
+    this.isList = look.list;
+    this.isSearch = !look.list;
   }
 
   protected isOwnScreen(pattern: string): boolean {

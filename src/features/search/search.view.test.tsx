@@ -16,9 +16,10 @@ const rows = (title: string) =>
   top()
     .findByRole("list", { name: title })
     .then((list) => within(list).findAllByRole("listitem"));
+const members = (items: HTMLElement[]) => items.map((item) => item.dataset.member);
 
 describe("search view", () => {
-  it("sets the shared controller up once per mount of a view, never on a re-render", async () => {
+  it("sets the shared controller up once per mount of a view, and the tab's own state again once a list over it closes", async () => {
     const init = vi.spyOn(SearchViewController.prototype, "init");
     navigator = createNavigator({ history: new MemoryHistory() });
     navigator.registerRoute("/app", () => <SearchView type="search" dating />);
@@ -31,6 +32,7 @@ describe("search view", () => {
     fireEvent.click(top().getByRole("button", { name: "صفحه ۲" }));
     await waitFor(() => expect(top().getByRole("button", { name: "صفحه ۳" })).toBeTruthy());
     expect(init.mock.calls).toEqual([["search"]]);
+    const second = members(await rows("جستجو کاربران"));
 
     act(() => void navigator.push("/app/search/newest"));
     expect(top().queryByRole("button", { name: "فیلتر ها" })).toBeNull();
@@ -41,7 +43,12 @@ describe("search view", () => {
     expect(navigator.current.path).toBe("/app/search/newest");
     fireEvent.click(top().getByRole("button", { name: "خروج" }));
     expect(navigator.current.path).toBe("/app");
-    // The tab below keeps its view: showing it again is no new build.
+    // The tab below keeps its view: showing it again is no new build, yet it shows its own page again.
     expect(init).toHaveBeenCalledTimes(2);
+    expect(members(await rows("جستجو کاربران"))).toEqual(second);
+    expect(top().getByText("۲", { selector: "[aria-current=page]" })).toBeTruthy();
+    expect(top().getByRole("button", { name: "فیلتر ها" })).toBeTruthy();
+    expect(top().queryByRole("button", { name: "خروج" })).toBeNull();
+    expect(top().queryByRole("button", { name: "بازگشت" })).toBeNull();
   });
 });

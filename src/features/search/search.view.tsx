@@ -1,10 +1,11 @@
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import IconButton from "@mui/material/IconButton";
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { SearchViewController } from "@/features/search/search.controller";
 import { FilterButton, SearchPagesView } from "@/features/search/search-pages.view";
-import { useBackHandler, useController, useNavigator } from "@/shared/navigation/navigation-hooks";
+import { useBackHandler, useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 
 export interface SearchViewProps {
   /** The kind to show: the route's parameter, or "search" in the shell's tab. */
@@ -17,10 +18,12 @@ export interface SearchViewProps {
 
 /**
  * The member search (the shell's tab) and the member lists pushed above it, sharing one controller.
- * The controller is set up once per mount of the view, never on a re-render.
+ * The controller is set up once per mount of the view, never on a re-render, and given back the
+ * view's kind whenever its screen is on top again: the tab stays mounted under a list.
  */
 export const SearchView = observer(function SearchView({ type, onChange, dating }: SearchViewProps) {
   const navigator = useNavigator();
+  const entry = useRoute();
   const controller = useController(SearchViewController, {
     create: () => new SearchViewController(navigator, dating),
   });
@@ -30,6 +33,16 @@ export const SearchView = observer(function SearchView({ type, onChange, dating 
     built.current = true;
     controller.init(type);
   }, [controller, type]);
+  useEffect(
+    () =>
+      reaction(
+        () => navigator.current.id === entry.id,
+        (onTop) => {
+          if (onTop) controller.resume(type);
+        },
+      ),
+    [navigator, entry.id, controller, type],
+  );
   useBackHandler(() => controller.onBackPress());
 
   return (
