@@ -142,6 +142,15 @@ async function write(member: Member, text = `پیام ${++runs}`): Promise<strin
 
 const rowOf = (member: Member, text: string) => member.rows().find((row) => row.text === text);
 
+/** The member's chat list row of the chat: its preview's text and its unread count. */
+function listRow(member: Member): { text: string; unread: number } {
+  const row = member.app.db.raw
+    .prepare("SELECT message, unread_count FROM chat_table WHERE chat_id = ?")
+    .get(CHAT) as { message: string; unread_count: number };
+  const message = JSON.parse(row.message) as { data?: { text?: string } };
+  return { text: message.data?.text ?? "", unread: row.unread_count };
+}
+
 /** A probe for `until`: the member's row of that text once it is ready. */
 const rowWhen = (member: Member, text: string, ready: (row: StoredRow) => boolean) => () => {
   const row = rowOf(member, text);
@@ -236,6 +245,35 @@ describe("a message between two members", () => {
     expect(stored.find((m) => m._id === sharedId)?.deleted_for.sort()).toEqual(
       [Number(sara.id), Number(ali.id)].sort(),
     );
+  });
+
+  it("leaves the chat list's row once deleted, for both or for the member alone", async () => {
+    await closeChat(ali);
+    const kept = await write(sara);
+    const gone = await write(sara);
+    await until("both answered and at the other member", () =>
+      [sara, ali].every((member) => rowOf(member, kept)?.message_id && rowOf(member, gone)?.message_id),
+    );
+    for (const member of [sara, ali]) await member.run(() => member.find("chat").one(CHAT));
+    expect([listRow(sara).text, listRow(ali).text]).toEqual([gone, gone]);
+    const unread = listRow(ali).unread;
+    expect(unread).toBeGreaterThan(0);
+
+    await sara.run(() =>
+      sara.find("message").deleteByMessageId(rowOf(sara, gone)?.message_id as string, { forAll: true }),
+    );
+    expect(listRow(sara).text).toBe(kept);
+    // The server's count, which no longer holds the deleted message, is the event to wait on.
+    await until("the other member's count", () => listRow(ali).unread === unread - 1);
+    expect(listRow(ali).text).toBe(kept);
+
+    openChat(ali);
+    await ali.run(() => ali.find("message").deleteByMessageId(rowOf(ali, kept)?.message_id as string));
+    expect(listRow(ali).text).not.toBe(kept);
+    // A later message reaches the sender after anything the deletion would have sent.
+    const after = await write(ali);
+    await until("the later message", () => rowOf(sara, after));
+    expect(rowOf(sara, kept)?.status).not.toBe("deleted");
   });
 
   it("ends failed with the server's status when refused, and stays the sender's own", async () => {

@@ -490,6 +490,41 @@ describe("received messages", () => {
   });
 });
 
+describe("a deleted message", () => {
+  const sentAt = { m_old: 1000, m_new: 2000 };
+  it.each([
+    {
+      kind: "the row's last message gives way to the newest one left",
+      stored: ["m_old", "m_new"],
+      deleted: "m_new",
+      last: "m_old",
+      at: 1000,
+    },
+    {
+      kind: "the row's only message leaves the row without one",
+      stored: ["m_new"],
+      deleted: "m_new",
+      last: undefined,
+      at: 1_700_000_000,
+    },
+    {
+      kind: "a message the row does not show leaves the row as it was",
+      stored: ["m_old", "m_new"],
+      deleted: "m_old",
+      last: "m_new",
+      at: 1_700_000_000,
+    },
+  ] as const)("$kind", async ({ stored, deleted, last, at }) => {
+    await insertChat({ message: { message_id: "m_new", data: { text: "پیامی که حذف می شود" } } });
+    for (const id of stored) await insertMessage({ message_id: id, sent_at: new Date(sentAt[id] * 1000) });
+    await app.run(() => app.scope.registry.find("message").markDeleted(deleted));
+    expect(lastMessageId("c_0")).toBe(last);
+    expect(chatRow("c_0")).toMatchObject({ updated_at: at, unread_count: 0 });
+    // Nothing counted unread: nothing to ask the server.
+    expect(requests).toEqual([]);
+  });
+});
+
 describe("badge, signals and removal", () => {
   it("sums the unread counts of listed chats with a member, again after each change", async () => {
     await insertChat({ chat_id: "c_1", unread_count: 3 });

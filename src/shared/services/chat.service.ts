@@ -6,7 +6,7 @@ import { eventBus } from "@/shared/core/event-bus";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { SingleSubscription } from "@/shared/core/single-subscription";
-import type { chatTable } from "@/shared/database/chat.database";
+import type { ChatTableData, chatTable } from "@/shared/database/chat.database";
 import type { PageEntry, RefusedRow } from "@/shared/database/chat-table.access";
 import { type AppDatabase, database } from "@/shared/database/database";
 import type { DatabaseTransaction } from "@/shared/database/database-core";
@@ -255,6 +255,33 @@ export class ChatService {
       });
     } catch (error) {
       logError(`[chat.service] error on update last message ${chatId}`, error);
+    }
+  }
+
+  /**
+   * A deleted message leaves the chat's row when the row shows it: the newest stored message left
+   * takes its place, or none (as the server's list then shows the chat); inside the deletion's
+   * transaction when given one. Gives the row as it was when it showed the message, else null.
+   */
+  async dropLastMessage(
+    chatId: string,
+    messageId: string,
+    tx: DatabaseTransaction = this.db,
+  ): Promise<ChatTableData | null> {
+    try {
+      const chat = await tx.chatTable.oneOrNone({ where: (t) => eq(t.chat_id, chatId) });
+      if (!chat || chat.message.message_id !== messageId) return null;
+      const last = await tx.messageTable.oneOrNone(lastMessageOf(chatId));
+      await tx.chatTable.update(
+        (t) => eq(t.chat_id, chatId),
+        last
+          ? { message: ChatMessageModel.fromDatabase(last).toJson(), updated_at: last.sent_at }
+          : { message: {} },
+      );
+      return chat;
+    } catch (error) {
+      logError(`[chat.service] error on drop last message ${chatId}`, error);
+      return null;
     }
   }
 

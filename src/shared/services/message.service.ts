@@ -5,6 +5,7 @@ import { eventBus } from "@/shared/core/event-bus";
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import { SingleSubscription } from "@/shared/core/single-subscription";
+import type { ChatTableData } from "@/shared/database/chat.database";
 import { type AppDatabase, database } from "@/shared/database/database";
 import type { DatabaseTransaction } from "@/shared/database/database-core";
 import type { MessageTableData } from "@/shared/database/message.database";
@@ -423,10 +424,20 @@ export class MessageService {
   async markDeleted(messageId: string): Promise<void> {
     log(`[message.service] delete message with message id ${messageId}`);
     try {
-      const rows = await this.db.messageTable.updateReturning((t) => eq(t.message_id, messageId), {
-        status: "deleted",
+      const { rows, dropped } = await this.db.transaction(async (tx) => {
+        const rows = await tx.messageTable.updateReturning((t) => eq(t.message_id, messageId), {
+          status: "deleted",
+        });
+        const dropped: ChatTableData[] = [];
+        for (const chatId of new Set(rows.map((row) => row.chat_id))) {
+          const shown = await find("chat").dropLastMessage(chatId, messageId, tx);
+          if (shown) dropped.push(shown);
+        }
+        return { rows, dropped };
       });
       this.announceUpdated(onlyRow(rows));
+      // The server no longer counts a deleted message unread: the chat's record brings its count.
+      for (const chat of dropped) if (chat.unread_count > 0) void find("chat").one(chat.chat_id);
     } catch (error) {
       logError("[message.service] error on delete message", error);
     }
