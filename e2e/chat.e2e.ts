@@ -4,7 +4,7 @@ import { PV_PERMISSIONS } from "../server/chat.views";
 import { SUPPORT_TITLE, SUPPORT_WELCOME } from "../server/seed";
 import { type Harness, startHarness } from "./harness";
 import { ALI, CHAT, members, PASSWORD, SARA, type TestWindow } from "./members";
-import { path, screenshot, seriousFindings } from "./page-checks";
+import { path, persian, screenshot, seriousFindings } from "./page-checks";
 
 const STORED = 10_000;
 
@@ -389,6 +389,36 @@ describe("deleting messages", () => {
     expect(await deletedNotices(b.page)).toBe(1);
     expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
   });
+
+  it("for both: it leaves both members' chat list rows, and the other member's unread count", async () => {
+    const a = await signedIn(SARA);
+    const b = await signedIn(ALI);
+    await openRoute(SARA.id, `/app/chat/${CHAT}`);
+    await a.page.getByRole("textbox", { name: "متن پیام" }).waitFor();
+    const row = (await chatsTab(b.page)).locator("li", { hasText: "سارا" });
+    await row.waitFor();
+
+    await send(a.page, "پیش از حذف");
+    await send(a.page, "پیامی که حذف می شود");
+    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain("پیامی که حذف می...");
+    const pill = row.getByText(/^[۰-۹]+$/);
+    const before = await pill.textContent();
+
+    await deleteMessage(a.page, "پیامی که حذف می شود", true);
+    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain("پیش از حذف");
+    expect(await row.textContent()).not.toContain("پیامی که حذف می");
+    // The server no longer counts the deleted message; the row takes its count.
+    await expect
+      .poll(async () => (await pill.textContent()) === persian(await unreadFor(ALI.id)), { timeout: 10_000 })
+      .toBe(true);
+    expect(await pill.textContent()).not.toBe(before);
+
+    await a.page.goBack();
+    const own = (await chatsTab(a.page)).locator("li", { hasText: "علی" });
+    await expect.poll(() => own.textContent(), { timeout: 10_000 }).toContain("پیش از حذف");
+    expect(await own.textContent()).not.toContain("پیامی که حذف می");
+    expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
+  });
 });
 
 describe("an unsent text", () => {
@@ -669,6 +699,18 @@ async function storedTexts(): Promise<string[]> {
   const reply = await fetch(`${api}/__test/messages?chat_id=${CHAT}`);
   const { messages } = (await reply.json()) as { messages: { content: { data: { text?: string } } }[] };
   return messages.map((message) => message.content.data.text ?? "");
+}
+
+/** The other member's messages of the chat the server holds unread for the member. */
+async function unreadFor(memberId: number): Promise<number> {
+  const reply = await fetch(`${api}/__test/messages?chat_id=${CHAT}`);
+  const { messages } = (await reply.json()) as {
+    messages: { sender_id: number; is_read: boolean; deleted_for: number[] }[];
+  };
+  return messages.filter(
+    (message) =>
+      message.sender_id !== memberId && !message.is_read && !message.deleted_for.includes(memberId),
+  ).length;
 }
 
 /** Shows the chat to both members again, as a new message would, whatever an earlier test deleted. */

@@ -23,3 +23,7 @@ export async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 export const path = (page: Page) => new URL(page.url()).pathname;
+
+/** A count as the pills and badges draw it. */
+export const persian = (count: number) =>
+  String(count).replace(/\d/g, (digit) => "۰۱۲۳۴۵۶۷۸۹"[Number(digit)] ?? "");

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SUPPORT_TITLE } from "../server/seed";
 import { type Harness, startHarness } from "./harness";
 import { ALI, CHAT, members, SARA } from "./members";
-import { path } from "./page-checks";
+import { path, persian } from "./page-checks";
 
 let harness: Harness;
 
@@ -20,7 +20,6 @@ afterEach(closeAll);
 const SUPPORT_CHAT = "c_2";
 /** A count as the pills and badges draw it. */
 const COUNT = /^[۰-۹]+$/;
-const persian = (count: number) => String(count).replace(/\d/g, (digit) => "۰۱۲۳۴۵۶۷۸۹"[Number(digit)] ?? "");
 
 /** The other side's messages of the chat the server holds unread for Sara. */
 async function serverUnread(chatId: string): Promise<number> {
