@@ -3,6 +3,7 @@ import { createFormControl } from "react-hook-form";
 import { ApiService } from "@/shared/apis/api.service";
 import { logError } from "@/shared/core/logger";
 import { showSnackbar } from "@/shared/core/snackbar";
+import type { RouteEntry } from "@/shared/navigation/route-entry";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 
 export interface AuthForgotValues {
@@ -14,7 +15,10 @@ export class AuthForgotController {
   readonly formKey = createFormControl<AuthForgotValues>({ defaultValues: { phone: "" } });
   busy = false;
 
-  constructor(private readonly navigator: StackNavigator) {
+  constructor(
+    private readonly navigator: StackNavigator,
+    private readonly entry: Pick<RouteEntry, "id">,
+  ) {
     makeObservable<AuthForgotController, "setBusy">(this, { busy: observable, setBusy: action });
   }
 
@@ -29,7 +33,8 @@ export class AuthForgotController {
       const reply = await ApiService.auth.forgot(phone);
       showSnackbar(reply.message);
       this.setBusy(false);
-      if (reply.status) {
+      // Only the recovery screen gives way to sign-in, never one the member went to meanwhile.
+      if (reply.status && this.navigator.current.id === this.entry.id) {
         this.navigator.back({ phone });
         this.navigator.push("/auth/login");
       }

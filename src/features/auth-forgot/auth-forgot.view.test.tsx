@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type AuthScreens, mountAuthScreens, settleSnackbar } from "@/features/auth/auth-screens.fixture";
 import { SMS_SEND_ERROR_SHEET } from "@/features/sms-send-error/dialog-sms-send-error.sheet";
 import { DialogSmsSendErrorView } from "@/features/sms-send-error/dialog-sms-send-error.view";
-import { LocalApi } from "@/shared/apis/local-api.fixture";
+import { holdReply, LocalApi } from "@/shared/apis/local-api.fixture";
+import { registry } from "@/shared/core/registry";
 import { snackbar } from "@/shared/core/snackbar";
 
 vi.mock("@/shared/platform/vibration", () => ({ deviceVibrate: vi.fn() }));
@@ -71,6 +72,21 @@ describe("password recovery", () => {
     requestNewPassword("09120000002");
     await waitFor(() => expect(app.paths()).toEqual(["/", "/auth/login"]));
     expect(fieldValue("شماره موبایل")).toBe("");
+  });
+
+  it("a success that lands after the member left closes nothing and opens no sign-in", async () => {
+    const reply = holdReply(registry.find("http"), FORGOT);
+    openRecoveryFromSignIn();
+    requestNewPassword("09120000001");
+    await reply.arrived;
+    act(() => void app.navigator.back());
+    act(() => void app.navigator.back());
+    act(() => void app.navigator.push("/auth/login"));
+    fireEvent.change(app.top().getByLabelText("شماره موبایل"), { target: { value: "09121111111" } });
+    reply.release();
+    expect((await screen.findByRole("alert")).textContent).toBe(SENT_TEXT);
+    expect(app.paths()).toEqual(["/", "/auth/login"]);
+    expect(fieldValue("شماره موبایل")).toBe("09121111111");
   });
 
   it("an empty number shows the required message, takes focus and sends nothing", async () => {

@@ -6,13 +6,14 @@ import { AuthForm, AuthScreenView, SubmitButton } from "@/features/auth/auth-scr
 import { PhoneFieldView } from "@/features/auth/phone-field.view";
 import { AuthForgotController } from "@/features/auth-forgot/auth-forgot.controller";
 import { SMS_SEND_ERROR_SHEET } from "@/features/sms-send-error/dialog-sms-send-error.sheet";
-import { useController, useNavigator } from "@/shared/navigation/navigation-hooks";
+import { useController, useNavigator, useRoute } from "@/shared/navigation/navigation-hooks";
 
 /** The recovery screen of "/auth/forgot", with the help sheet for a text message that did not come. */
 export const AuthForgotView = observer(function AuthForgotView() {
   const navigator = useNavigator();
+  const entry = useRoute();
   const controller = useController(AuthForgotController, {
-    create: () => new AuthForgotController(navigator),
+    create: () => new AuthForgotController(navigator, entry),
   });
   const form = useForm({ formControl: controller.formKey.formControl });
   const formId = useId();

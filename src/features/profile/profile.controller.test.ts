@@ -15,7 +15,7 @@ import { ProfileController } from "@/features/profile/profile.controller";
 import { SEND_SMS_SHEET } from "@/features/send-sms/dialog-send-sms.sheet";
 import { ProfileSearchModel } from "@/models/profile-search.model";
 import { RelationCount } from "@/models/relation-count.model";
-import { LocalApi, recordRequests, type SentRequest } from "@/shared/apis/local-api.fixture";
+import { holdReply, LocalApi, recordRequests, type SentRequest } from "@/shared/apis/local-api.fixture";
 import { eventBus } from "@/shared/core/event-bus";
 import { closeSnackbar, snackbar } from "@/shared/core/snackbar";
 import { createNavigator, type StackNavigator } from "@/shared/navigation/stack-navigator";
@@ -251,16 +251,48 @@ describe("the server's back", () => {
 
 describe("member actions", () => {
   it.each([
-    ["from the chat with the member it goes back to that chat", true, ["/", "/app", "/app/chat/c_1"]],
-    ["from elsewhere it pushes the chat", false, ["/", "/app", "/app/profile/1002", "/app/chat/c_1"]],
-  ])("start a chat: %s", async (_case, fromChat, expected) => {
-    if (fromChat) navigator.push("/app/chat/c_1");
+    [
+      "from the chat with the member it goes back to that chat",
+      ["/app/chat/c_1"],
+      ["/", "/app", "/app/chat/c_1"],
+    ],
+    ["from elsewhere it pushes the chat", [], ["/", "/app", "/app/profile/1002", "/app/chat/c_1"]],
+    [
+      // The second profile shares the first one's controller.
+      "from the chat opened on the member's profile it goes back to that chat",
+      [`/app/profile/${ALI}`, "/app/chat/c_1"],
+      ["/", "/app", "/app/profile/1002", "/app/chat/c_1"],
+    ],
+  ])("start a chat: %s", async (_case, before, expected) => {
+    for (const address of before) {
+      if (address.startsWith("/app/profile/")) await opened(ALI);
+      else navigator.push(address);
+    }
     const made = await opened(ALI);
     const starting = run(() => made.startChat(ALI));
     expect(made.startingChat).toBe(true);
     await starting;
     expect([made.startingChat, paths()]).toEqual([false, expected]);
   });
+
+  it.each([
+    ["back to the chat it was opened from", true, [], ["/", "/app", "/app/chat/c_1"]],
+    ["on to another screen", false, ["/app/report"], ["/", "/app", "/app/report"]],
+  ])(
+    "start a chat answered after the member left the profile, %s, opens nothing",
+    async (_case, fromChat, then, expected) => {
+      if (fromChat) navigator.push("/app/chat/c_1");
+      const made = await opened(ALI);
+      const reply = holdReply(find("http"), "/api/v1/chats/create-pv-chat");
+      const starting = run(() => made.startChat(ALI));
+      await reply.arrived;
+      navigator.back();
+      for (const address of then) navigator.push(address);
+      reply.release();
+      await starting;
+      expect(paths()).toEqual(expected);
+    },
+  );
 
   it("opens the prepared messages, the invitation sheet and the report with the member", async () => {
     const made = await opened(ALI);

@@ -135,6 +135,9 @@ export class ProfileController implements ControllerHooks {
   /** The chat with the member: back to it when the profile was opened from it, else pushed. */
   async startChat(memberId: string): Promise<void> {
     if (this.startingChat) return;
+    // The screen pressed on, which is not always this controller's own entry: every profile of the
+    // member in the stack shares it.
+    const screen = this.navigator.current.id;
     this.setStartingChat(true);
     let chatId: string | null = null;
     try {
@@ -144,7 +147,8 @@ export class ProfileController implements ControllerHooks {
     } finally {
       this.setStartingChat(false);
     }
-    if (!chatId) return;
+    // A member who left the profile meanwhile gets no chat pushed over the screen now shown.
+    if (!chatId || this.navigator.current.id !== screen) return;
     const target = chatAddress(chatId);
     if (this.navigator.previousRoute === target) this.navigator.back();
     else this.navigator.push(target);

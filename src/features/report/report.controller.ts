@@ -25,7 +25,7 @@ export class ReportController {
 
   constructor(
     private readonly navigator: StackNavigator,
-    entry: Pick<RouteEntry, "arguments">,
+    private readonly entry: Pick<RouteEntry, "id" | "arguments">,
   ) {
     const { id, fullname } = argumentsOf(entry.arguments);
     this.id = id;
@@ -58,7 +58,7 @@ export class ReportController {
         user,
       });
       this.setBusy(false);
-      if (reply.status) this.navigator.back();
+      if (reply.status && this.navigator.current.id === this.entry.id) this.navigator.back();
       showSnackbar(reply.message);
       log("[report.controller] report sent");
     } catch (error) {

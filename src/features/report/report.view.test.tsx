@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { fireEvent, waitFor } from "@testing-library/react";
+import { act, fireEvent, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { formScreens } from "@/features/contact/form-screen.fixture";
 import { ReportView } from "@/features/report/report.view";
+import { holdReply } from "@/shared/apis/local-api.fixture";
+import { registry } from "@/shared/core/registry";
 import type { AppDatabase } from "@/shared/database/database";
 import { ALI, SARA } from "@/shared/services/member-app.fixture";
 
@@ -24,7 +26,8 @@ async function openReport(args: Record<string, unknown>) {
 const input = (label: string) => screens.top().getByRole("textbox", { name: label }) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(input(label), { target: { value } });
 const send = () => fireEvent.click(screens.top().getByRole("button", { name: "ارسال پیام" }));
-const reports = () => screens.requests.filter((request) => request.path === "/api/v1/forms/contact-us");
+const REPORTS = "/api/v1/forms/contact-us";
+const reports = () => screens.requests.filter((request) => request.path === REPORTS);
 const DESCRIPTION = "پیام های توهین آمیز فرستاد.";
 
 describe("ReportView", () => {
@@ -50,6 +53,21 @@ describe("ReportView", () => {
       },
     ]);
     expect((await screens.forms()).at(-1)).toMatchObject({ kind: "report", member_id: 1001 });
+  });
+
+  it("a report taken after the screen was left closes nothing else", async () => {
+    const reply = holdReply(registry.find("http"), REPORTS);
+    await openReport({ id: ALI.id, fullname: "علی" });
+    screens.navigator.registerRoute("/app/chat/:id", () => <p>گفتگو</p>);
+    await waitFor(() => expect(input("عنوان").value).not.toBe(""));
+    type("توضیحات", DESCRIPTION);
+    send();
+    await reply.arrived;
+    act(() => void screens.navigator.back());
+    act(() => void screens.navigator.push("/app/chat/c_1"));
+    reply.release();
+    await screens.snackbarShows("گزارش شما ثبت شد");
+    expect(screens.navigator.entries.map((entry) => entry.path)).toEqual(["/", "/app/chat/c_1"]);
   });
 
   it.each([

@@ -122,3 +122,23 @@ export function recordRequests(http: HttpService, base: string): SentRequest[] {
   });
   return sent;
 }
+
+/** Holds back the first reply to the path until `release`; `arrived` settles once that reply is here. */
+export function holdReply(http: HttpService, path: string): { arrived: Promise<void>; release: () => void } {
+  let arrive: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let taken = false;
+  http.onReply(async (reply) => {
+    if (taken || !reply.request.url.endsWith(path)) return;
+    taken = true;
+    arrive();
+    await held;
+  });
+  return { arrived, release };
+}
