@@ -69,6 +69,16 @@ describe("Error500View", () => {
     expect([paths(), messages()]).toEqual([["/", "/500", "/app"], []]);
   });
 
+  it.each([
+    ["after the screen was left", () => act(() => void navigator.back()), ["/"]],
+    ["twice, to two presses", press, ["/", "/500", "/app"]],
+  ])("opens the shell only over itself when a retry succeeds %s", async (_case, meanwhile, expected) => {
+    press();
+    meanwhile();
+    for (const _call of fetchMyProfile.fn.mock.calls) await fetchMyProfile.answer(true);
+    expect(paths()).toEqual(expected);
+  });
+
   it("signs out and restarts after three failed retries", async () => {
     logout.mockResolvedValue();
     await failRetries(3);

@@ -13,7 +13,7 @@ export function Error500View() {
   // Keyed by the entry, so the screen opened anew starts its count at 0 even with an old one below.
   const controller = useController(Error500Controller, {
     subject: String(entry.id),
-    create: () => new Error500Controller(navigator),
+    create: () => new Error500Controller(navigator, entry),
   });
   return (
     <Box
