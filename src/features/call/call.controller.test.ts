@@ -26,6 +26,10 @@ class FakeRoom {
   remoteParticipants: CallParticipant[] = [];
   localParticipant: CallParticipant | null = null;
   failJoin: Error | null = null;
+  /** What each device sends to the other member right now. */
+  readonly live = { microphone: false, camera: false };
+  /** A device whose start waits on its gate, as a phone's camera that takes a while to start. */
+  readonly starting: Partial<Record<"microphone" | "camera", Promise<void>>> = {};
   private readonly listeners = new Map<string, ((...args: unknown[]) => void)[]>();
 
   on(event: CallRoomEvent, listener: (...args: unknown[]) => void) {
@@ -42,10 +46,15 @@ class FakeRoom {
     this.emit("connected");
   }
   async setMicrophoneEnabled(on: boolean) {
-    this.calls.push(`microphone ${on}`);
+    await this.setDevice("microphone", on);
   }
   async setCameraEnabled(on: boolean) {
-    this.calls.push(`camera ${on}`);
+    await this.setDevice("camera", on);
+  }
+  private async setDevice(device: "microphone" | "camera", on: boolean) {
+    this.calls.push(`${device} ${on}`);
+    if (on) await this.starting[device];
+    this.live[device] = on;
   }
   async release() {
     this.calls.push("release");
@@ -225,6 +234,42 @@ describe("in the call", () => {
     expect(signals).toEqual([]);
     expect(controller.status).toBe(CONNECTING_STATUS);
   });
+});
+
+describe("a device switched while it is still starting", () => {
+  it.each([
+    ["microphone", 1, false],
+    ["camera", 1, false],
+    ["camera", 2, true],
+    ["microphone", 3, false],
+  ] as const)(
+    "the %s tapped %i times while it starts ends %s, and is sent only while it reads on",
+    async (device, taps, on) => {
+      let started!: () => void;
+      room.starting[device] = new Promise((resolve) => (started = resolve));
+      const controller = new CallController(
+        { arguments: await placedCall("video"), query: {} },
+        room as never,
+      );
+      controller.onInit();
+      await controller.onReady();
+      await vi.waitFor(() => expect(room.calls).toContain(`${device} true`));
+      const toggled = [];
+      for (let tap = 0; tap < taps; tap++)
+        toggled.push(device === "camera" ? controller.cameraToggle() : controller.microphoneToggle());
+      expect(controller[device]).toBe(on);
+
+      started();
+      await Promise.all(toggled);
+      expect(room.live[device]).toBe(on);
+      // The choices made while it started share one operation, which publishes the last of them.
+      expect(room.calls.filter((call) => call.startsWith(device))).toEqual([
+        `${device} true`,
+        `${device} ${on}`,
+      ]);
+      if (device === "camera") expect(controller.infoVisible).toBe(!on);
+    },
+  );
 });
 
 describe("clockText", () => {

@@ -15,6 +15,15 @@ const SECONDS_PER_HOUR = 3600;
 
 type Route = Pick<RouteEntry, "arguments" | "query">;
 
+type Device = "microphone" | "camera";
+
+interface DeviceRun {
+  /** Settles when the device's last queued operation has ended; it never rejects. */
+  done: Promise<void>;
+  /** An operation is queued and has not started: it will read the state when it does. */
+  waiting: boolean;
+}
+
 function mapOf(value: unknown): Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -62,6 +71,11 @@ export class CallController {
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private releaseAwake: (() => void) | null = null;
   private closed = false;
+  /** Each device's publishing, one operation at a time, so a slow start cannot outlast a later choice. */
+  private readonly devices: Record<Device, DeviceRun> = {
+    microphone: { done: Promise.resolve(), waiting: false },
+    camera: { done: Promise.resolve(), waiting: false },
+  };
   private readonly args: Record<string, unknown>;
   private readonly query: Readonly<Record<string, string>>;
 
@@ -218,24 +232,33 @@ export class CallController {
     this.localParticipant = this.room.localParticipant;
   }
 
-  private async applyMicrophone(): Promise<void> {
-    const on = this.microphone;
-    try {
-      await this.room.setMicrophoneEnabled(on);
-      log(`[call.controller] microphone ${on ? "enabled" : "disabled"}`);
-    } catch (error) {
-      logError("[call.controller] microphone error:", error);
-    }
+  private applyMicrophone(): Promise<void> {
+    return this.apply("microphone", (on) => this.room.setMicrophoneEnabled(on));
   }
 
-  private async applyCamera(): Promise<void> {
-    const on = this.camera;
-    try {
-      await this.room.setCameraEnabled(on);
-      log(`[call.controller] camera ${on ? "enabled" : "disabled"}`);
-    } catch (error) {
-      logError("[call.controller] camera error:", error);
-    }
+  private applyCamera(): Promise<void> {
+    return this.apply("camera", (on) => this.room.setCameraEnabled(on));
+  }
+
+  /**
+   * Publishes the device's state as it is when the operation before it has ended, so the device
+   * ends at the member's latest choice; choices made meanwhile share the one operation still waiting.
+   */
+  private apply(device: Device, publish: (on: boolean) => Promise<void>): Promise<void> {
+    const run = this.devices[device];
+    if (run.waiting) return run.done;
+    run.waiting = true;
+    run.done = run.done.then(async () => {
+      run.waiting = false;
+      const on = this[device];
+      try {
+        await publish(on);
+        log(`[call.controller] ${device} ${on ? "enabled" : "disabled"}`);
+      } catch (error) {
+        logError(`[call.controller] ${device} error:`, error);
+      }
+    });
+    return run.done;
   }
 
   private startHeartbeat(): void {
