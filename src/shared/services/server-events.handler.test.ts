@@ -243,6 +243,25 @@ describe("CALL_RINGING", () => {
     expect(calls).toHaveLength(1);
   });
 
+  it.each(["CALL_END", "CALL_DECLINE"])(
+    "%s within the wait drops the held ring, and the next ring opens its dialog",
+    async (end) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      await handle(new EventModel("CALL_RINGING", ringing("اول")));
+      await vi.advanceTimersByTimeAsync(RINGING_DEBOUNCE_MS / 2);
+      await handle(new EventModel(end, null));
+      await vi.advanceTimersByTimeAsync(RINGING_DEBOUNCE_MS * 5);
+      expect(calls.filter(([name]) => name === "call.incoming")).toEqual([]);
+
+      await handle(new EventModel("CALL_RINGING", ringing("دوم")));
+      await vi.advanceTimersByTimeAsync(RINGING_DEBOUNCE_MS);
+      const second = new IncomingCallModel("https://example.com/دوم.png", "دوم", "audio");
+      expect(calls.filter(([name]) => name === "call.incoming")).toEqual([
+        ["call.incoming", second, "3", "9"],
+      ]);
+    },
+  );
+
   it("a malformed ring leaves the one already held", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await handle(new EventModel("CALL_RINGING", ringing("اول")));
