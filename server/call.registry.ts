@@ -18,8 +18,13 @@ export interface LiveCall {
   mode: string;
   acceptedAt: number | null;
   beats: Map<number, number>;
-  /** Members whose call screen joined the room: it beats only once connected. */
-  joined: Set<number>;
+  /** Each member's call screen as last heard: it beats once it has joined the room, over this connection. */
+  screens: Map<number, { connection: string; at: number }>;
+  /**
+   * Both members' screens were in the room at the same time after the answer: only such a call is
+   * logged as answered; one whose media never connected, or never on both sides at once, is missed.
+   */
+  together: boolean;
   timer: NodeJS.Timeout | null;
 }
 
@@ -55,7 +60,8 @@ export class CallRegistry {
       mode,
       acceptedAt: null,
       beats: new Map(),
-      joined: new Set(),
+      screens: new Map(),
+      together: false,
       timer: null,
     };
     call.timer = this.later(() => this.timeOut(call), this.timings.ringTimeoutMs);
@@ -74,21 +80,34 @@ export class CallRegistry {
     call.timer.unref();
   }
 
-  heartbeat(call: LiveCall, memberId: number): void {
-    call.beats.set(memberId, Date.now());
-    call.joined.add(memberId);
+  heartbeat(call: LiveCall, memberId: number, connection: string): void {
+    const now = Date.now();
+    call.beats.set(memberId, now);
+    call.screens.set(memberId, { connection, at: now });
+    if (
+      call.acceptedAt !== null &&
+      this.inRoom(call, call.callerId, now) &&
+      this.inRoom(call, call.calleeId, now)
+    )
+      call.together = true;
+  }
+
+  /** A member's connection closed: a call screen that beat over it has left the room. */
+  disconnected(memberId: number, connection: string): void {
+    const call = this.ofMember(memberId);
+    if (call?.screens.get(memberId)?.connection === connection) call.screens.delete(memberId);
   }
 
   decline(call: LiveCall, memberId: number): void {
     const other = this.otherOf(call, memberId);
     this.presence.appEvent(other, "CALL_DECLINE", {});
     this.later(() => this.presence.appEvent(other, "SOUND_STOP", { type: "beep-beep" }), DECLINE_BEEP_MS);
-    this.finish(call, connected(call) ? "answered" : "declined");
+    this.finish(call, call.together ? "answered" : "declined");
   }
 
   end(call: LiveCall, memberId: number): void {
     this.presence.appEvent(this.otherOf(call, memberId), "CALL_END", {});
-    this.finish(call, connected(call) ? "answered" : "missed");
+    this.finish(call, call.together ? "answered" : "missed");
   }
 
   close(): void {
@@ -102,12 +121,26 @@ export class CallRegistry {
     if (!this.calls.has(call)) return;
     this.presence.appEvent(call.callerId, "CALL_END", {});
     this.presence.appEvent(call.calleeId, "CALL_END", {});
-    this.finish(call, connected(call) ? "answered" : "missed");
+    this.finish(call, call.together ? "answered" : "missed");
   }
 
   private checkBeats(call: LiveCall): void {
-    const limit = Date.now() - 3 * this.timings.heartbeatMs;
+    const limit = this.silentBefore(Date.now());
     if ([...call.beats.values()].some((beat) => beat < limit)) this.timeOut(call);
+  }
+
+  /**
+   * The caller's screen joins before the answer and beats once then, then once a period: a beat
+   * from before the answer still counts while its connection stays open and it is not too old.
+   */
+  private inRoom(call: LiveCall, memberId: number, now: number): boolean {
+    const screen = call.screens.get(memberId);
+    return screen !== undefined && screen.at >= this.silentBefore(now);
+  }
+
+  /** A beat older than three periods is a screen gone silent. */
+  private silentBefore(now: number): number {
+    return now - 3 * this.timings.heartbeatMs;
   }
 
   private finish(call: LiveCall, state: "missed" | "declined" | "answered"): void {
@@ -139,14 +172,6 @@ export class CallRegistry {
     this.pending.add(timer);
     return timer;
   }
-}
-
-/**
- * Answered only when both members' screens reached the room; an accepted call whose media never
- * connected is logged as missed, never as a call that took place.
- */
-function connected(call: LiveCall): boolean {
-  return call.acceptedAt !== null && call.joined.has(call.callerId) && call.joined.has(call.calleeId);
 }
 
 function durationText(ms: number): string {

@@ -60,6 +60,7 @@ export function attachSocket(io: SocketServer, ctx: ServerContext): void {
     ctx.members.touch(memberId);
     socket.on("disconnect", () => {
       ctx.presence.left(memberId);
+      ctx.calls.disconnected(memberId, socket.id);
       ctx.members.touch(memberId);
     });
 
@@ -132,7 +133,7 @@ class SocketSession {
         this.ctx.calls.end(call, this.memberId);
         break;
       case "HEARTBEAT":
-        this.ctx.calls.heartbeat(call, this.memberId);
+        this.ctx.calls.heartbeat(call, this.memberId, this.socket.id);
         break;
     }
   }

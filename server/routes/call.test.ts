@@ -1,12 +1,14 @@
 import { createHmac } from "node:crypto";
 import type { Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { Presence } from "../presence";
 import {
   connect,
   memberIdOf,
   nextFrame,
   registerMember,
   send,
+  settle,
   signIn,
   startTestServer,
   type TestServer,
@@ -109,20 +111,48 @@ describe("calls", () => {
   });
 
   it.each([
-    ["neither screen joined the room", []],
-    ["only the caller's screen joined", ["caller"]],
-    ["only the callee's screen joined", ["callee"]],
-  ] as const)("an accepted call where %s is logged as missed, with no length", async (_case, joined) => {
+    ["neither screen joined the room", "missed", ["accept"]],
+    ["only the caller's screen joined", "missed", ["accept", "caller beats"]],
+    ["only the callee's screen joined", "missed", ["accept", "callee beats"]],
+    // The caller's screen joins while it rings and beats again only a period later.
+    [
+      "the caller's screen joined while it rang and stayed",
+      "answered",
+      ["caller beats", "accept", "callee beats"],
+    ],
+    [
+      "the caller's page closed while it rang",
+      "missed",
+      ["caller beats", "caller leaves", "accept", "callee beats"],
+    ],
+    [
+      "the caller's page closed before the callee's screen joined",
+      "missed",
+      ["accept", "caller beats", "caller leaves", "callee beats"],
+    ],
+  ] as const)("an accepted call where %s is logged as %s", async (_case, state, steps) => {
     const saraSocket = await socketOf(sara);
     const aliSocket = await socketOf(ali);
     await start(sara, aliId);
-    const accepted = appEvent(saraSocket, "CALL_ACCEPT");
-    aliSocket.emit("do_call_action", { action: "ACCEPT", user_id: String(saraId) });
-    await accepted;
-    for (const side of joined) await (side === "caller" ? beat(saraSocket, aliId) : beat(aliSocket, saraId));
-    const message = nextFrame(saraSocket, "chat", (frame) => frame.content.type === "call@v1");
+    for (const step of steps) {
+      if (step === "accept") {
+        aliSocket.emit("do_call_action", { action: "ACCEPT", user_id: String(saraId) });
+        await settle(aliSocket);
+      } else if (step === "caller beats") await beat(saraSocket, aliId);
+      else if (step === "callee beats") await beat(aliSocket, saraId);
+      else {
+        saraSocket.close();
+        await vi.waitFor(
+          async () => expect(await test.server.io.in(Presence.room(saraId)).fetchSockets()).toEqual([]),
+          { timeout: 10_000 },
+        );
+      }
+    }
+    const message = nextFrame(aliSocket, "chat", (frame) => frame.content.type === "call@v1");
     aliSocket.emit("do_call_action", { action: "END", user_id: String(saraId) });
-    expect((await message).content.data).toEqual({ mode: "video", state: "missed", duration: "" });
+    const { data } = (await message).content;
+    expect(data).toMatchObject({ mode: "video", state });
+    expect(data.duration === "").toBe(state === "missed");
   });
 
   it("tells the caller of a decline, stops the double beep later, and stores a declined call", async () => {
