@@ -184,6 +184,29 @@ describe("calls", () => {
     expect((await message).content.data).toMatchObject({ state: "missed" });
   });
 
+  it("tells a member being rung of the ringing call, and the caller of the call in progress", async () => {
+    const saraSocket = await socketOf(sara);
+    await socketOf(ali);
+    await start(sara, aliId);
+    const guest = await registerMember(test.api, "09351112244");
+    const guestId = await memberIdOf(test.api, guest);
+    const opened = await send(test.api, "POST", "/api/v1/chats/create-pv-chat", { user_id: guestId }, ali);
+    const attempts = [
+      [ali, saraId, "c_1", "شما یک تماس ورودی دارید"],
+      [ali, guestId, opened.body.result.chat_id, "شما یک تماس ورودی دارید"],
+      [sara, aliId, "c_1", "شما در حال مکالمه هستید"],
+    ] as const;
+    try {
+      for (const [token, otherId, chatId, message] of attempts) {
+        const reply = await start(token, otherId, "START", "audio", chatId);
+        expect(reply.body).toEqual({ status: false, message, result: {} });
+      }
+    } finally {
+      saraSocket.emit("do_call_action", { action: "END", user_id: String(aliId) });
+      await settle(saraSocket);
+    }
+  });
+
   it.each([
     [
       "the callee is offline",

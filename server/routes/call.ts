@@ -56,7 +56,11 @@ export function registerCallRoutes(api: FastifyInstance, ctx: ServerContext): vo
       if (body.mode === "video" && !settings.allowVideoCall)
         return refuse("این کاربر تماس تصویری را بسته است");
       if (body.mode === "audio" && !settings.allowVoiceCall) return refuse("این کاربر تماس صوتی را بسته است");
-      if (ctx.calls.ofMember(member.id)) return refuse("شما در حال مکالمه هستید");
+      const own = ctx.calls.ofMember(member.id);
+      // One call at a time: a member only being rung is told of the ring, not of a call in progress.
+      if (own && own.callerId !== member.id && own.acceptedAt === null)
+        return refuse("شما یک تماس ورودی دارید");
+      if (own) return refuse("شما در حال مکالمه هستید");
       if (ctx.calls.ofMember(other.id)) return refuse("این کاربر در حال مکالمه است");
       if (!ctx.presence.isOnline(other.id)) return refuse("این کاربر اکنون در دسترس نیست");
 
