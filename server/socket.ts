@@ -121,7 +121,13 @@ class SocketSession {
   callAction(payload: Record<string, unknown>): void {
     const otherId = parseMemberId(payload.user_id);
     const call = otherId === null ? undefined : this.ctx.calls.between(this.memberId, otherId);
-    if (!call) return;
+    if (!call) {
+      // A screen that still beats missed its call's end (offline when the call ended): it hears the
+      // end again. A member already rung or called anew keeps that call's sounds and ring.
+      if (payload.action === "HEARTBEAT" && otherId !== null && !this.ctx.calls.ofMember(this.memberId))
+        this.socket.emit("app_event", { event: "CALL_END", data: {} });
+      return;
+    }
     switch (payload.action) {
       case "ACCEPT":
         if (call.calleeId === this.memberId) this.ctx.calls.accept(call);

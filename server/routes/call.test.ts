@@ -6,6 +6,7 @@ import {
   connect,
   memberIdOf,
   nextFrame,
+  record,
   registerMember,
   send,
   settle,
@@ -182,6 +183,38 @@ describe("calls", () => {
     await Promise.all([endedForCaller, endedForCallee]);
     // Neither screen ever beat: the media never connected.
     expect((await message).content.data).toMatchObject({ state: "missed" });
+  });
+
+  it("tells a screen that beats for a call ended while its member was away that the call is over", async () => {
+    const saraSocket = await socketOf(sara);
+    const away = await socketOf(ali);
+    await start(sara, aliId);
+    away.emit("do_call_action", { action: "ACCEPT", user_id: String(saraId) });
+    await Promise.all([beat(saraSocket, aliId), beat(away, saraId)]);
+    away.close();
+    saraSocket.emit("do_call_action", { action: "END", user_id: String(aliId) });
+    await settle(saraSocket);
+
+    const back = await socketOf(ali);
+    const ended = appEvent(back, "CALL_END");
+    back.emit("do_call_action", { action: "HEARTBEAT", user_id: String(saraId) });
+    expect((await ended).data).toEqual({});
+  });
+
+  it("says nothing to a beat for an old call while a new one rings the member", async () => {
+    const guest = await registerMember(test.api, "09351112255");
+    const opened = await send(test.api, "POST", "/api/v1/chats/create-pv-chat", { user_id: aliId }, guest);
+    const guestSocket = await socketOf(guest);
+    const aliSocket = await socketOf(ali);
+    const frames = record(aliSocket, "app_event");
+    expect((await start(guest, aliId, "START", "audio", opened.body.result.chat_id)).body.status).toBe(true);
+    try {
+      await beat(aliSocket, saraId);
+      expect(frames.map((frame) => frame.payload.event)).toEqual(["CALL_RINGING"]);
+    } finally {
+      guestSocket.emit("do_call_action", { action: "END", user_id: String(aliId) });
+      await settle(guestSocket);
+    }
   });
 
   it("tells a member being rung of the ringing call, and the caller of the call in progress", async () => {
