@@ -38,7 +38,8 @@ export function AdminChatItemWidget({ chat, onTap }: AdminChatItemWidgetProps) {
       avatar={chat.image ?? ""}
       name={chat.title ?? ""}
       icon={preview.icon}
-      preview={isText ? <MarkdownPreview text={preview.text} /> : preview.text}
+      preview={preview.text}
+      previewContent={isText ? <MarkdownPreview text={preview.text} /> : undefined}
       unread={chat.unread_count ?? 0}
       updatedAt={chat.updated_at}
       onTap={onTap}

@@ -63,6 +63,7 @@ describe("the support chat list", () => {
       ["twenty-one", { type: "text@v1", data: { text: `${TWENTY}غ`, markdown: false } }],
       // 18 units, so the link is whole when it is parsed.
       ["emphasis", { type: "text@v1", data: { text: "[اینجا](a) **مهم**", markdown: true } }],
+      ["english", { type: "text@v1", data: { text: "**Hi** there", markdown: true } }],
       ["picture", { type: "image@v1", data: { url: "https://x.test/a.png", size: 1 } }],
       ["new", {}],
     ];
@@ -85,6 +86,10 @@ describe("the support chat list", () => {
     expect(emphasis.querySelector("strong")?.textContent).toBe("مهم");
     expect(emphasis.querySelector("a")).toBeNull();
     expect(emphasis.textContent).toContain("اینجا");
+    // The direction goes by the text's letters, whatever its markdown draws.
+    const previewDir = (button: HTMLElement) =>
+      document.getElementById(button.getAttribute("aria-describedby") ?? "")?.getAttribute("dir");
+    expect([previewDir(emphasis), previewDir(await row("english"))]).toEqual(["rtl", "auto"]);
     expect((await row("picture")).textContent).toContain("تصویر");
     expect((await row("new")).textContent).toContain("گفتگوی جدید");
   });

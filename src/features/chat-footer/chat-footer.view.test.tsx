@@ -163,6 +163,21 @@ describe("ChatFooterView", () => {
     }).toEqual(shown);
   });
 
+  it("reads right to left while empty or holding a Persian letter, and by its first letter for English alone", () => {
+    mount(EVERYTHING);
+    const steps = ["", "Python", "Python را دوست دارم", "۳", ""].map((typed) => {
+      type(typed);
+      return [typed, field().dir];
+    });
+    expect(steps).toEqual([
+      ["", "rtl"],
+      ["Python", "auto"],
+      ["Python را دوست دارم", "rtl"],
+      ["۳", "rtl"],
+      ["", "rtl"],
+    ]);
+  });
+
   it("shows the send button only while there is text, and follows codes changed while open", () => {
     mount(EVERYTHING);
     expect(button("ارسال")).toBeNull();

@@ -13,6 +13,7 @@ import { PlainIcon } from "@/features/chat/plain-icon";
 import { ChatFooterController, composerHint } from "@/features/chat-footer/chat-footer.controller";
 import { ComposerTextarea } from "@/features/chat-footer/composer-textarea";
 import { EMOJI_PANEL_HEIGHT, EmojiPanelView } from "@/features/chat-footer/emoji-panel.view";
+import { textDirection } from "@/shared/formats/text-direction";
 import { useController, useNavigator } from "@/shared/navigation/navigation-hooks";
 import "@/features/chat-footer/chat-footer.view.css";
 
@@ -230,7 +231,7 @@ export const ChatFooterView = observer(function ChatFooterView({
               ref={input}
               className="chat-footer-field"
               aria-label="متن پیام"
-              dir="auto"
+              dir={textDirection(controller.fieldText)}
               enterKeyHint={canSubmit ? "send" : "enter"}
               autoCorrect="on"
               spellCheck

@@ -7,6 +7,7 @@ import { ChatMessageWidget } from "@/features/chat/chat-message.widget";
 import { dataOf } from "@/features/chat/chat-message-menu";
 import { isLeadSurrogate, type TextRun, textBlocks, textRuns } from "@/features/chat/chat-text-runs";
 import type { ChatMessageModel } from "@/models/chat-message.model";
+import { textDirection } from "@/shared/formats/text-direction";
 
 const TEXT_FONT = '"YekanBakh", "Vazirmatn", sans-serif';
 // The text face stays behind the emoji face for the symbols of that range it has no glyph for.
@@ -53,7 +54,7 @@ function MarkdownText({ text }: { text: string }) {
             // Lines never move, so their place is their identity.
             // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one text keep their order
             key={index}
-            dir="auto"
+            dir={textDirection(line)}
             data-markdown-block=""
             sx={{ p: "10px", userSelect: "none", "& p": { m: 0 } }}
           >
@@ -89,12 +90,13 @@ function PlainText({ text, bounded }: { text: string; bounded: boolean }) {
   const className = bounded ? "chat-text chat-paragraph" : "chat-paragraph";
   const runs = blocks.length === 1 ? textRuns(text) : [];
   const [run] = runs;
+  const dir = textDirection(text);
   // A text in one face needs no element of its own: the paragraph draws it in that face.
   if (run && runs.length === 1)
     return (
       <p
         className={className}
-        dir="auto"
+        dir={dir}
         data-run={run.emoji ? "emoji" : "text"}
         style={run.emoji ? EMOJI_RUN : TEXT_RUN}
       >
@@ -102,7 +104,7 @@ function PlainText({ text, bounded }: { text: string; bounded: boolean }) {
       </p>
     );
   return (
-    <p className={className} dir="auto">
+    <p className={className} dir={dir}>
       {blocks.length === 1 ? (
         <Runs runs={runs} />
       ) : (

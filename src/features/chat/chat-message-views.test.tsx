@@ -54,7 +54,6 @@ describe("text messages", () => {
     // The tags are dropped; what stood between them stays plain text.
     expect(blocks[0]?.textContent).toBe("سلام alert(1)");
     expect(blocks[1]?.textContent?.trim()).toBe("سایت");
-    for (const block of blocks) expect(block.getAttribute("dir")).toBe("auto");
   });
 
   it.each([
@@ -66,7 +65,7 @@ describe("text messages", () => {
     const bubble = text({ ...flags, text: typed });
     expect(bubble.querySelector("[data-markdown-block]")).toBeNull();
     expect(bubble.querySelector("b, strong")).toBeNull();
-    const paragraph = bubble.querySelector("p[dir='auto']");
+    const paragraph = bubble.querySelector("p.chat-paragraph");
     expect(paragraph?.textContent).toBe(typed);
   });
 
@@ -91,7 +90,33 @@ describe("text messages", () => {
     expect(runs).toEqual(expected);
     for (const run of bubble.querySelectorAll<HTMLElement>("[data-run]"))
       expect(run.style.fontFamily.includes("NotoColorEmoji")).toBe(run.getAttribute("data-run") === "emoji");
-    expect(bubble.querySelector("p[dir='auto']")?.textContent).toBe(typed);
+    expect(bubble.querySelector("p.chat-paragraph")?.textContent).toBe(typed);
+  });
+});
+
+describe("the direction of a text", () => {
+  const long = (line: string) => line.repeat(Math.ceil((TEXT_START + 1) / line.length));
+
+  // `auto` takes the direction of the first letter: only a text without Persian letters keeps it.
+  it.each([
+    ["Persian after a Latin word", {}, "Python را دوست دارم، ۳ سال کار کردم", ["rtl"]],
+    ["Persian and emoji", {}, "Python 🐍 را دوست دارم", ["rtl"]],
+    ["English", {}, "I like Python", ["auto"]],
+    ["English and emoji", {}, "I like Python 🐍", ["auto"]],
+    ["digits alone", {}, "۰۹۱۲۰۰۰۰۰۰۱", ["rtl"]],
+    ["emoji alone", {}, "🐍", ["rtl"]],
+    ["a long Persian text", {}, long("React را دوست دارم "), ["rtl"]],
+    ["a long English text", {}, long("I like React "), ["auto"]],
+    [
+      "markdown, line by line",
+      { markdown: true },
+      "**Python** را دوست دارم\n**Python** is fun",
+      ["rtl", "auto"],
+    ],
+  ])("%s", (_case, flags, typed, expected) => {
+    const bubble = text({ ...flags, text: typed });
+    const blocks = bubble.querySelectorAll("[data-markdown-block], p.chat-paragraph");
+    expect([...blocks].map((block) => block.getAttribute("dir"))).toEqual(expected);
   });
 });
 
@@ -99,7 +124,7 @@ describe("long texts", () => {
   const long = "ب".repeat(TEXT_START + TEXT_STEP + 10);
 
   it.each([
-    ["plain", false, "p[dir='auto']"],
+    ["plain", false, "p.chat-paragraph"],
     ["markdown", true, "[data-markdown-block]"],
   ])(
     "%s: the start first, one step more per tap on «more», then the whole text",

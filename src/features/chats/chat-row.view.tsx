@@ -13,6 +13,7 @@ import { type ReactNode, useId } from "react";
 import type { PreviewIcon } from "@/features/chats/chat-preview";
 import { formatDateTimeText } from "@/models/json-reader";
 import { formatAgo } from "@/shared/formats/date.format";
+import { textDirection } from "@/shared/formats/text-direction";
 import { AvatarWidget } from "@/shared/widgets/avatar.widget";
 import { persianDigits } from "@/shared/widgets/persian-digits";
 
@@ -33,8 +34,10 @@ export interface ChatRowViewProps {
   avatar: string;
   name: string;
   icon: PreviewIcon;
-  /** The line under the name. */
-  preview: ReactNode;
+  /** The line under the name; its letters set the line's direction. */
+  preview: string;
+  /** Drawn in place of the bare preview text, such as its rendered markdown. */
+  previewContent?: ReactNode;
   unread: number;
   updatedAt: Date | null;
   onTap: () => void;
@@ -49,6 +52,7 @@ export function ChatRowView({
   name,
   icon,
   preview,
+  previewContent,
   unread,
   updatedAt,
   onTap,
@@ -86,8 +90,13 @@ export function ChatRowView({
             }}
           >
             {ICONS[icon]}
-            <Typography id={previewId} noWrap dir="auto" sx={{ fontSize: 13, color: "grey.600" }}>
-              {preview}
+            <Typography
+              id={previewId}
+              noWrap
+              dir={textDirection(preview)}
+              sx={{ fontSize: 13, color: "grey.600" }}
+            >
+              {previewContent ?? preview}
             </Typography>
           </Box>
         </Box>

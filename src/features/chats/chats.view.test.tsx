@@ -161,6 +161,21 @@ describe("ChatsView", () => {
     ]);
   });
 
+  it.each([
+    ["Persian after a Latin word", "Python را دوست", "rtl"],
+    ["English", "I like Python", "auto"],
+    ["a picture", null, "rtl"],
+  ])("previews %s in its direction", async (_case, typed, dir) => {
+    await localChats(
+      1,
+      typed === null ? { type: "image@v1", data: {} } : { type: "text@v1", data: { text: typed } },
+    );
+    mount();
+    await waitFor(() => expect(rowNames()).toHaveLength(1));
+    const [preview] = (rowNames()[0]!.getAttribute("aria-describedby") ?? "").split(" ");
+    expect(document.getElementById(preview!)?.getAttribute("dir")).toBe(dir);
+  });
+
   it("leaves out the row of a member neither cached nor known to the server, asking the server once", async () => {
     await test.database.chatTable.insert({ chat_id: "c_x", user_id: "999999", updated_at: new Date() });
     mount();
