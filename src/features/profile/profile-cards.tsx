@@ -46,13 +46,15 @@ interface Card {
   icon?: (profile: ProfileModel) => { Icon: SvgIconComponent; color: string };
   /** Left out of the full profile when this says so. */
   hidden?: (profile: ProfileModel) => boolean;
+  /** The member's own text of several lines. */
+  multiline?: boolean;
 }
 
 type Row = { cards: Card[] } | { heading: string } | { badges: true };
 
 const fixed = (Icon: SvgIconComponent, color: string) => () => ({ Icon, color });
 
-const ABOUT: Card = { label: "درباره من", value: (p) => p.about };
+const ABOUT: Card = { label: "درباره من", value: (p) => p.about, multiline: true };
 const CITY: Card = { label: "شهر", value: (p) => p.city, icon: fixed(LocationOnRounded, blue[600]) };
 const MARRIAGE: Card = {
   label: tr("marriage_type_title"),
@@ -168,6 +170,7 @@ export function ProfileCards({ profile, slim = false }: { profile: ProfileModel;
         icon={look ? <look.Icon aria-hidden sx={{ color: look.color, fontSize: 22 }} /> : undefined}
         tint={!slim && look ? tintOf(look.color) : undefined}
         strongLabel={slim}
+        multiline={card.multiline}
       />
     );
   };

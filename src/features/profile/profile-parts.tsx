@@ -161,10 +161,19 @@ export interface InfoCardProps {
   tint?: string;
   /** The public profile's bold black label. */
   strongLabel?: boolean;
+  /** A member's text of several lines: its line breaks and runs of spaces show as typed. */
+  multiline?: boolean;
 }
 
 /** One answer: a small icon, the label above the value. */
-export function InfoCard({ label, value, icon, tint, strongLabel = false }: InfoCardProps) {
+export function InfoCard({
+  label,
+  value,
+  icon,
+  tint,
+  strongLabel = false,
+  multiline = false,
+}: InfoCardProps) {
   return (
     <Box
       sx={{
@@ -190,7 +199,16 @@ export function InfoCard({ label, value, icon, tint, strongLabel = false }: Info
         >
           {label}
         </Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 500, ...breaksAnywhere }}>{shownText(value)}</Typography>
+        <Typography
+          sx={{
+            fontSize: 14,
+            fontWeight: 500,
+            ...breaksAnywhere,
+            whiteSpace: multiline ? "pre-wrap" : undefined,
+          }}
+        >
+          {shownText(value)}
+        </Typography>
       </Box>
     </Box>
   );

@@ -189,6 +189,25 @@ describe("ProfileView", () => {
   });
 });
 
+describe("the about card", () => {
+  const ABOUT = "سلام، من نگار هستم\nکتاب می‌خوانم\n\nشعر  حافظ را دوست دارم";
+
+  it.each([
+    ["the member profile", `/app/profile/${NEGAR}`, { options: true }],
+    ["the public profile", `/profile/${NEGAR}`, undefined],
+  ])("on %s keeps the line breaks and spaces as typed", async (_case, address, args) => {
+    await signIn();
+    await stored({ about: ABOUT });
+    const screen = await openScreen(address, args);
+    const about = screen.getByText("درباره من").nextElementSibling as HTMLElement;
+    expect([
+      about.textContent,
+      getComputedStyle(about).whiteSpace,
+      getComputedStyle(about).overflowWrap,
+    ]).toEqual([ABOUT, "pre-wrap", "anywhere"]);
+  });
+});
+
 describe("ProfileSlimView", () => {
   it("shows a list row's short record to a visitor at once, and its one button leads to sign-in", async () => {
     await api.arm({ kind: "refuse", path: "/api/v1/profile", times: 5 });
