@@ -201,37 +201,52 @@ describe("the outbox", () => {
     expect((await serverTexts()).filter((text) => all.includes(text))).toEqual(all);
   });
 
-  it("sends a message again with its local id when its answer is lost, and it settles", async () => {
-    await testRoute("POST", "/__test/faults", {
-      event: "do_chat",
-      kind: "drop",
-      user_id: Number(sara.id),
-      times: 1,
-    });
-    const socket = socketOf(sara).socket;
-    if (!socket) throw new Error("no socket");
-    const emitted = vi.spyOn(socket, "emit");
-    const localIds = () =>
-      emitted.mock.calls.filter(([event]) => event === "do_chat").map(([, frame]) => frame.local_id);
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], shouldAdvanceTime: true });
+  it.each([
+    ["the device clock as it was", 0],
+    ["the device clock set back an hour", -3_600_000],
+  ])(
+    "sends a message again with its local id when its answer is lost, and it settles (%s)",
+    async (_, shift) => {
+      await testRoute("POST", "/__test/faults", {
+        event: "do_chat",
+        kind: "drop",
+        user_id: Number(sara.id),
+        times: 1,
+      });
+      const socket = socketOf(sara).socket;
+      if (!socket) throw new Error("no socket");
+      const emitted = vi.spyOn(socket, "emit");
+      const localIds = () =>
+        emitted.mock.calls.filter(([event]) => event === "do_chat").map(([, frame]) => frame.local_id);
+      vi.useFakeTimers({
+        toFake: ["setTimeout", "clearTimeout", "Date", "performance"],
+        shouldAdvanceTime: true,
+      });
 
-    const text = "پاسخش گم شد";
-    await write(sara, text);
-    const first = await until("the first frame", () => localIds()[0] as string | undefined);
-    const waiting = await sara.message(first);
-    expect(waiting.status).toBe("sending");
-    const menu = sara.run(() => messageMenuOffers(waiting, find(sara, "message").mayHaveLeft(waiting)));
-    expect(menu).not.toContain("cancelSend");
-    await sara.run(() => new ChatMessageController().cancelSend(waiting));
-    expect(sara.row(first)).toBeDefined();
+      const text = `پاسخش گم شد ${shift}`;
+      await write(sara, text);
+      const first = await until("the first frame", () => localIds()[0] as string | undefined);
+      const waiting = await sara.message(first);
+      expect(waiting.status).toBe("sending");
+      const menu = sara.run(() => messageMenuOffers(waiting, find(sara, "message").mayHaveLeft(waiting)));
+      expect(menu).not.toContain("cancelSend");
+      await sara.run(() => new ChatMessageController().cancelSend(waiting));
+      expect(sara.row(first)).toBeDefined();
+      // As a time correction moves the wall clock: timers and performance.now() go on.
+      const clock = Date.now.bind(Date);
+      const now = vi.spyOn(Date, "now").mockImplementation(() => clock() + shift);
 
-    // Inside the app, so the timer's work finds the app's services.
-    await sara.run(() => vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS));
-    await until("settled", () => ["sent", "seen"].includes(rowOf(sara, text)?.status ?? ""));
-    expect(localIds().filter((id) => id === first)).toHaveLength(2);
-    expect((await serverTexts()).filter((stored) => stored === text)).toHaveLength(1);
-    emitted.mockRestore();
-  });
+      // Inside the app, so the timer's work finds the app's services.
+      await sara.run(() => vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS));
+      await until("settled", () => ["sent", "seen"].includes(rowOf(sara, text)?.status ?? ""));
+      expect(localIds().filter((id) => id === first)).toHaveLength(2);
+      expect((await serverTexts()).filter((stored) => stored === text)).toHaveLength(1);
+      now.mockRestore();
+      emitted.mockRestore();
+      // The outbox's next check runs on the fake clock too, so none is left waiting for the next case.
+      await sara.run(() => vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS));
+    },
+  );
 });
 
 describe("a peer's frame with a local id of mine", () => {

@@ -8,6 +8,7 @@ import type { MessageTableData } from "@/shared/database/message.database";
 export const ANSWER_WAIT_MS = 15_000;
 
 interface Departure {
+  /** `performance.now()`: the wall clock can be set back while a message waits. */
   at: number;
   connection: string | undefined;
 }
@@ -59,7 +60,7 @@ export class MessageOutbox {
       const left = this.waitsForAnswer(
         this.departures.get(localId),
         find("api:socket").socket?.id,
-        Date.now(),
+        performance.now(),
       );
       if (left || this.due.has(localId)) return this.flushing;
       this.due.add(localId);
@@ -96,7 +97,7 @@ export class MessageOutbox {
     const socket = find("api:socket");
     log(`[message.service] send all messages with length ${rows.length}`);
     const connection = socket.socket?.id;
-    const now = Date.now();
+    const now = performance.now();
     const waiting = new Set<string>();
     for (const row of rows) {
       const localId = row.local_id;
