@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
 import { toJalaali } from "jalaali-js";
-import { DAY, isoNow } from "./clock";
+import { DAY, isoNow, membersWallClock } from "./clock";
 import { toPersianDigits } from "./digits";
 
 export type InvoiceStatus = "to-pay" | "processing" | "paid" | "failed";
@@ -61,12 +61,12 @@ function pad(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-/** A Solar Hijri date in Persian digits, with the time when asked. */
+/** A Solar Hijri date in Persian digits, on the members' clock, with the time when asked. */
 export function jalaliText(iso: string, withTime = true): string {
-  const at = new Date(iso);
-  const date = toJalaali(at);
+  const at = membersWallClock(new Date(iso));
+  const date = toJalaali(at.year, at.month, at.day);
   const day = `${date.jy}/${pad(date.jm)}/${pad(date.jd)}`;
-  return toPersianDigits(withTime ? `${day} ${pad(at.getHours())}:${pad(at.getMinutes())}` : day);
+  return toPersianDigits(withTime ? `${day} ${pad(at.hour)}:${pad(at.minute)}` : day);
 }
 
 function itemsOf(invoice: InvoiceRecord): InvoiceItem[] {

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { toJalaali } from "jalaali-js";
-import { MINUTE } from "./clock";
+import { MINUTE, membersWallClock } from "./clock";
 import { toPersianDigits } from "./digits";
 
 export interface MemberRecord {
@@ -183,7 +183,8 @@ export class MemberDirectory {
     const answers = this.answers(member);
     const year = Number(answers.year);
     if (!Number.isInteger(year) || year <= 0) return null;
-    const today = toJalaali(new Date());
+    const now = membersWallClock(new Date());
+    const today = toJalaali(now.year, now.month, now.day);
     const month = Number(answers.month) || 1;
     const day = Number(answers.day) || 1;
     const birthdayPassed = today.jm > month || (today.jm === month && today.jd >= day);
@@ -348,7 +349,8 @@ export class MemberDirectory {
   }
 
   private dateText(iso: string): string {
-    const date = toJalaali(new Date(iso));
+    const at = membersWallClock(new Date(iso));
+    const date = toJalaali(at.year, at.month, at.day);
     const pad = (n: number) => String(n).padStart(2, "0");
     return toPersianDigits(`${date.jy}/${pad(date.jm)}/${pad(date.jd)}`);
   }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { FAULT_MESSAGE } from "../fault.table";
 import { send, signIn, startTestServer, type TestServer } from "../test-support";
 
@@ -108,5 +108,33 @@ describe("phone numbers", () => {
     const body = await profile(id, token());
     expect([body.status, body.result.user.mobile_phone]).toEqual([true, phone]);
     expect(phonesIn(body)).toEqual(phone === null ? [] : [phone]);
+  });
+});
+
+describe("a member's dates", () => {
+  // Nowruz 1404 began at 2025-03-20T20:30Z in Tehran, while a UTC clock still reads 1403/12/30.
+  const NOWRUZ_NIGHT = "2025-03-20T21:00:00.000Z";
+
+  it("counts the age and shows the joining day on the members' calendar, not the server's", async () => {
+    const row = () =>
+      test.server.db.prepare("SELECT answers, created_at FROM members WHERE id = 1002").get() as {
+        answers: string;
+        created_at: string;
+      };
+    const before = row();
+    test.server.db
+      .prepare(
+        "UPDATE members SET answers = json_set(answers, '$.year', '1380', '$.month', '1', '$.day', '1'), created_at = ? WHERE id = 1002",
+      )
+      .run(NOWRUZ_NIGHT);
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(NOWRUZ_NIGHT) });
+    try {
+      expect(await me()).toMatchObject({ age: 24, formatted_created_at: "۱۴۰۴/۰۱/۰۱" });
+    } finally {
+      vi.useRealTimers();
+      test.server.db
+        .prepare("UPDATE members SET answers = ?, created_at = ? WHERE id = 1002")
+        .run(before.answers, before.created_at);
+    }
   });
 });
