@@ -45,6 +45,13 @@ function freshProcess(area = new MemoryStorageArea()) {
 
 afterEach(() => registry.reset());
 
+const restarts = vi.hoisted(() => ({ count: 0 }));
+vi.mock("@/shared/platform/app-restart", () => ({
+  restartApp: () => {
+    restarts.count++;
+  },
+}));
+
 /** Starts the app with its HTTP transport answered here, so no request leaves the test; `sent` lists them. */
 function start(options: Parameters<typeof run>[0], sent: string[] = []) {
   const started = run(options);
@@ -155,4 +162,32 @@ describe("run", () => {
       expect(box.read("call:incoming")).toBe(false);
     },
   );
+
+  it("seals the tab when another tab signs out: it erases its tables, restarts, and stores nothing after", async () => {
+    const area = new MemoryStorageArea();
+    area.setItem("app.configs", JSON.stringify({ "app:access_token": "token", profile: { id: "1001" } }));
+    const { box } = freshProcess(area);
+    const { database } = openTestDatabase();
+    const started = start({ mount: () => undefined, db: database });
+    box.release();
+    await started;
+    await database.chatTable.insert({ chat_id: "c_4", user_id: "1003", updated_at: new Date() });
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    restarts.count = 0;
+
+    // What the storage event brings of the other tab's log-out.
+    area.setItem("app.configs", "{}");
+    box.takeStored("app.configs", "{}");
+    await vi.waitFor(() => expect(restarts.count).toBe(1));
+    registry.find("configs").set("profile", { id: "1001" });
+    await expect(
+      database.chatTable.insert({ chat_id: "c_4", user_id: "1003", updated_at: new Date() }),
+    ).rejects.toThrow(/the sign-in has ended/);
+    expect([await database.chatTable.count(), box.read("profile"), area.getItem("app.configs")]).toEqual([
+      0,
+      null,
+      "{}",
+    ]);
+    warnings.mockRestore();
+  });
 });

@@ -13,6 +13,7 @@ import { defaultKeyValueContainer } from "@/shared/platform/key-value-store";
 import { resetCallMarks } from "@/shared/services/call.service";
 import { CONSTANTS } from "@/shared/services/constants";
 import { claimOpenChatMark } from "@/shared/services/open-chat-mark";
+import { sealSignIn } from "@/shared/services/sign-in-seal";
 
 export interface RunOptions {
   /** Mounts the root view; start-up ends with it. */
@@ -76,13 +77,15 @@ export async function run({ mount, storeOpened, homeFirst = false, db }: RunOpti
 
 /**
  * The sign-in belongs to the browser, not the tab: when another tab signs in or out, this one starts
- * afresh with it. Signed out, the tab that owns the database erases it first, as the log-out does.
+ * afresh with it. Signed out, this tab is sealed as the log-out's own is, and the tab that owns the
+ * database erases it first.
  */
 function followOtherTabsSignIn(file: DatabaseLifecycle, tables: () => Promise<AppDatabase>): void {
   Services.configs.onExternalChange((keys) => {
     if (!keys.includes("app:access_token")) return;
     log("[run] the sign-in changed in another tab");
     const signedOut = Services.configs.get("app:access_token") === null;
+    if (signedOut) sealSignIn(file);
     const erased =
       signedOut && file.status === "open"
         ? tables()

@@ -29,7 +29,9 @@ export function putPageServices({ db }: { db?: AppDatabase } = {}): void {
 /** Those of them a Node test also registers; its own database stands in for the file's tables. */
 export function putLaterServices({ target, db }: { target: ServiceRegistry; db?: AppDatabase }): void {
   target.put("profile", () => new ProfileService(), { lazy: true });
-  target.put("app", () => new AppService(db ? () => Promise.resolve(db) : undefined), { lazy: true });
+  target.put("app", () => (db ? new AppService(() => Promise.resolve(db), db) : new AppService()), {
+    lazy: true,
+  });
   target.put("notification", () => new NotificationService({ transfers: () => find("file") }), {
     lazy: true,
   });

@@ -60,6 +60,35 @@ describe("configuration store", () => {
     expect(reloaded.get("app:access_token")).toBeNull();
   });
 
+  it("once sealed, refuses every write with a logged line while reads and the erase go on, on disk too", async () => {
+    const { area, configs } = await openStore();
+    configs.setFromMap({ "app:access_token": "t", "chat:id": "c_1" });
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    configs.seal();
+    configs.set("profile", { id: "1001" });
+    configs.setFromMap({ "app:plans": [] });
+    await configs.unset("chat:id");
+    expect([configs.get("profile"), configs.get("app:plans"), configs.get("chat:id")]).toEqual([
+      null,
+      null,
+      "c_1",
+    ]);
+    await configs.clear();
+    configs.set("profile", { id: "1001" });
+    const { configs: reloaded } = await openStore(area);
+    expect(["app:access_token", "chat:id", "profile"].map((key) => reloaded.get(key))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(warnings.mock.calls.map(([text]) => text)).toEqual(
+      ["profile", "app:plans", "chat:id", "profile"].map(
+        (key) => `[configs.service] ${key} not written: the sign-in has ended in this page`,
+      ),
+    );
+    warnings.mockRestore();
+  });
+
   it("setFromMap writes each entry and keeps keys the map lacks", async () => {
     const { configs } = await openStore();
     configs.set("kept", "yes");

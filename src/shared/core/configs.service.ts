@@ -1,4 +1,4 @@
-import { log } from "@/shared/core/logger";
+import { log, logError } from "@/shared/core/logger";
 import {
   defaultKeyValueContainer,
   type JsonValue,
@@ -7,6 +7,9 @@ import {
 
 /** The app's persistent configuration: server settings, the sign-in token, the profile, switches. */
 export class ConfigsService {
+  /** Set when the sign-in ends; never lifted, the page restarts after it. */
+  private sealed = false;
+
   constructor(private readonly box: KeyValueContainer = defaultKeyValueContainer()) {}
 
   get<T = unknown>(key: string): T | null {
@@ -20,10 +23,12 @@ export class ConfigsService {
   }
 
   set(key: string, value: unknown): void {
+    if (this.refused(key)) return;
     this.box.write(key, toJsonValue(value)).catch(() => undefined);
   }
 
   async unset(key: string): Promise<void> {
+    if (this.refused(key)) return;
     await this.box.remove(key);
     log(`[configs.service] unset ${key}`);
   }
@@ -37,9 +42,23 @@ export class ConfigsService {
     return this.box.onExternalChange(listener);
   }
 
+  /**
+   * Ends this page's writes: an answer still in flight for the member who left (their profile, say)
+   * would otherwise be stored after the log-out's erase, for the next member to see. Reads go on;
+   * only `clear` still writes.
+   */
+  seal(): void {
+    this.sealed = true;
+  }
+
   async clear(): Promise<void> {
     await this.box.erase();
     log("[configs.service] clear");
+  }
+
+  private refused(key: string): boolean {
+    if (this.sealed) logError(`[configs.service] ${key} not written: the sign-in has ended in this page`);
+    return this.sealed;
   }
 }
 

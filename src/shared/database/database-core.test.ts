@@ -2,6 +2,7 @@ import { setTimeout as pause } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppDatabase, createDatabase } from "@/shared/database/database";
 import type { HostRequest } from "@/shared/database/database.protocol";
+import type { DatabaseTransaction } from "@/shared/database/database-core";
 import type { DatabaseDriver, StatusListener } from "@/shared/database/database-driver";
 import type { LogTableData } from "@/shared/database/log.database";
 import { eq } from "@/shared/database/operators";
@@ -175,6 +176,76 @@ describe("ordering and watching", () => {
       kept = tx;
     });
     await expect(kept!.logTable.count()).rejects.toThrow(/transaction has ended/);
+  });
+
+  describe("sealed when the sign-in ends", () => {
+    const member = (id: string) => ({
+      id,
+      status: "",
+      avatar: "",
+      fullname: "",
+      last: "",
+      seen: "",
+      data: {},
+    });
+    const chat = (id: string) => ({ chat_id: id, user_id: "u1", updated_at: new Date() });
+    const tableCounts = () => Promise.all([database.chatTable.count(), database.userTable.count()]);
+
+    it("refuses every write issued after it, plain, in a page or in a transaction; reads and the erase go on", async () => {
+      await database.chatTable.insert(chat("c1"));
+      const warnings = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      database.seal();
+      const late = [
+        database.chatTable.insert(chat("c2")),
+        database.chatTable.storePage([{ chat: chat("c3"), member: member("u3") }]),
+        database.userTable.update((t) => eq(t.id, "u1"), { fullname: "سارا" }),
+        database.transaction((tx) => tx.userTable.insert(member("u4"))),
+      ];
+      for (const write of late) await expect(write).rejects.toThrow(/the sign-in has ended/);
+      expect(await tableCounts()).toEqual([1, 0]);
+      await database.deleteEverything();
+      expect(await tableCounts()).toEqual([0, 0]);
+      await expect(database.chatTable.insert(chat("c4"))).rejects.toThrow(/the sign-in has ended/);
+      expect(await tableCounts()).toEqual([0, 0]);
+      const refusals = warnings.mock.calls.filter(([text]) =>
+        /ended.*refused: (insert|update)/.test(String(text)),
+      );
+      expect(refusals).toHaveLength(5);
+    });
+
+    it.each([
+      [
+        "rolled back when its next statement writes",
+        (tx: DatabaseTransaction) => tx.userTable.insert(member("u1")),
+      ],
+      ["committed when it only reads on", (tx: DatabaseTransaction) => tx.userTable.count()],
+    ])(
+      "leaves nothing of a transaction under way at the seal: %s, the erase comes after it",
+      async (_case, rest) => {
+        vi.spyOn(console, "warn").mockImplementation(() => undefined);
+        let sealNow: () => void = () => undefined;
+        const sealed = new Promise<void>((resolve) => {
+          sealNow = resolve;
+        });
+        let wrote: () => void = () => undefined;
+        const written = new Promise<void>((resolve) => {
+          wrote = resolve;
+        });
+        const underWay = database.transaction(async (tx) => {
+          await tx.chatTable.insert(chat("c1"));
+          wrote();
+          await sealed;
+          await rest(tx);
+        });
+        await written;
+        database.seal();
+        const erased = database.deleteEverything();
+        sealNow();
+        await underWay.catch(() => undefined);
+        await erased;
+        expect(await tableCounts()).toEqual([0, 0]);
+      },
+    );
   });
 
   describe("watched queries", () => {

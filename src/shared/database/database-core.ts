@@ -26,6 +26,8 @@ export class DatabaseCore implements DatabaseChannel {
   private readonly statusListeners = new Set<(status: DatabaseStatus) => void>();
   private readonly gate = new StatementGate();
   private readonly hub = new WatchHub();
+  /** Set when the sign-in ends; never lifted, the page restarts after it. */
+  private sealed = false;
 
   constructor(private readonly makeDriver: () => DatabaseDriver) {}
 
@@ -50,7 +52,35 @@ export class DatabaseCore implements DatabaseChannel {
   }
 
   execute(statements: readonly Statement[], atomic = false): Promise<StatementResult[]> {
-    return this.gate.shared(() => this.executeNow(statements, atomic));
+    return this.gate.shared(() => {
+      const refused = this.refusal(statements);
+      return refused ? Promise.reject(refused) : this.executeNow(statements, atomic);
+    });
+  }
+
+  /**
+   * Ends this page's writes: an answer still in flight for the member who left would otherwise land
+   * after the log-out's erase, and the next member would see it. Reads go on; only `executeErase`
+   * still writes.
+   */
+  seal(): void {
+    this.sealed = true;
+  }
+
+  /** Runs the log-out's erase as one batch, the one write that passes the seal set just before it. */
+  executeErase(statements: readonly Statement[]): Promise<StatementResult[]> {
+    return this.gate.shared(() => this.executeNow(statements, true));
+  }
+
+  /** The error that refuses a write on a sealed page, logged; null for reads or an open page. */
+  refusal(statements: readonly Statement[]): Error | null {
+    const write = this.sealed ? statements.find((statement) => !reads(statement)) : undefined;
+    if (!write) return null;
+    const error = new Error(
+      "[database-core] the sign-in has ended: this page writes nothing until it restarts",
+    );
+    logError(`${error.message}; refused: ${write.sql.slice(0, 40)}`);
+    return error;
   }
 
   changed(changes: readonly TableRef[]): void {
@@ -134,6 +164,9 @@ class TransactionChannel implements DatabaseChannel {
         new Error("[database-core] the transaction has ended; its handle no longer runs statements"),
       );
     }
+    // Refused before it counts as begun: a refused first statement leaves nothing to roll back.
+    const refused = this.core.refusal(statements);
+    if (refused) return Promise.reject(refused);
     const begin = !this.begun;
     this.begun = true;
     return this.core.executeNow(statements, atomic, begin);
@@ -150,4 +183,8 @@ class TransactionChannel implements DatabaseChannel {
   close(): void {
     this.open = false;
   }
+}
+
+function reads(statement: Statement): boolean {
+  return /^\s*select\b/i.test(statement.sql);
 }

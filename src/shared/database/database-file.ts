@@ -15,7 +15,7 @@ export const databaseFile = new DatabaseCore(
 );
 
 /** What the first chunk asks of the database; the app's database and its file both offer it. */
-export type DatabaseLifecycle = Pick<DatabaseCore, "status" | "knownStatus" | "onStatus" | "start">;
+export type DatabaseLifecycle = Pick<DatabaseCore, "status" | "knownStatus" | "onStatus" | "start" | "seal">;
 
 /** The app's database with its tables, loaded on first use. */
 export async function loadDatabase(): Promise<AppDatabase> {

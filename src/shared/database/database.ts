@@ -44,13 +44,18 @@ export class AppDatabase extends DatabaseTables {
     return this.core.transaction((channel) => work(new DatabaseTables(channel)));
   }
 
-  /** Empties every table in one transaction; the schema and the id counters stay. */
+  /** From now on this page's writes are refused, except the erase's; reads go on. */
+  seal(): void {
+    this.core.seal();
+  }
+
+  /** Empties every table in one transaction, sealed or not; the schema and the id counters stay. */
   async deleteEverything(): Promise<void> {
     const statements = ALL_TABLES.map((table) => {
       const built = queryBuilder.delete(table).toSQL();
       return { sql: built.sql, params: built.params as SqlValue[], returnsRows: false };
     });
-    const results = await this.core.execute(statements, true);
+    const results = await this.core.executeErase(statements);
     this.core.changed(
       ALL_TABLES.filter((_table, i) => (results[i]?.changes ?? 0) > 0).map((table) => getTableName(table)),
     );

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestApp, type TestApp } from "@/app/test-app";
 import { fromJsonToHandshake } from "@/models/apis/handshake.format";
 import type { EventModel } from "@/models/event.model";
-import { LocalApi } from "@/shared/apis/local-api.fixture";
+import { holdReply, LocalApi } from "@/shared/apis/local-api.fixture";
 import type { ServiceMap, ServiceTag } from "@/shared/core/registry";
 import type { AppDatabase } from "@/shared/database/database";
 import { setFileStore } from "@/shared/platform/file-store";
@@ -119,7 +119,9 @@ beforeEach(async () => {
   app.run(() => {
     const { registry, bus } = app.scope;
     registry.put("firebase", () => new FirebaseService(provider), { lazy: false });
-    registry.put("app", () => new AppService(() => Promise.resolve(app.db.database)), { lazy: true });
+    registry.put("app", () => new AppService(() => Promise.resolve(app.db.database), app.db.database), {
+      lazy: true,
+    });
     registry.put("cache", () => new CacheService(app.db.database), { lazy: true });
     registry.put("sound", () => new SoundService({ open }), { lazy: true });
     registry.find("configs").set("app:access_token", token);
@@ -191,6 +193,24 @@ describe("logout", () => {
     expect(((await me.json()) as { status: boolean }).status).toBe(false);
   });
 
+  it("stores nothing of answers that land after the erase: every table stays empty and the profile key null", async () => {
+    const http = find("http");
+    const page = holdReply(http, "/api/v1/chats");
+    const me = holdReply(http, "/api/v1/me");
+    const synced = app.run(() => find("chat").syncAPIWithDatabase());
+    const fetched = app.run(() => find("profile").fetchMyProfile());
+    await Promise.all([page.arrived, me.arrived]);
+    await call((a) => a.logout());
+    page.release();
+    me.release();
+    await Promise.all([synced, fetched]);
+    await app.run(() => find("log").flush());
+
+    expect(counts()).toEqual(TABLES.map(() => 0));
+    expect(configs().get("profile")).toBeNull();
+    expect(configs().get("app:access_token")).toBeNull();
+  });
+
   it("keeps the token and every row when the server's log-out fails, connected and listening again", async () => {
     await api.arm({ kind: "transport", path: "/api/v1/logout", status: 503 });
     await expect(call((a) => a.logout())).rejects.toThrow();
@@ -224,7 +244,9 @@ describe("logout", () => {
             knownStatus: status,
             deleteEverything: () => Promise.reject(new Error(message)),
           } as unknown as AppDatabase);
-    app.run(() => app.scope.registry.put("app", () => new AppService(tables), { lazy: true }));
+    app.run(() =>
+      app.scope.registry.put("app", () => new AppService(tables, app.db.database), { lazy: true }),
+    );
     await call((a) => a.logout());
 
     await until(() => events.some((event) => event.event === "app:logout"), "app:logout");

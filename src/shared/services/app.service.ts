@@ -1,19 +1,26 @@
 import { log, logError } from "@/shared/core/logger";
 import { find } from "@/shared/core/registry";
 import type { AppDatabase } from "@/shared/database/database";
-import { loadDatabase } from "@/shared/database/database-file";
+import { databaseFile, loadDatabase } from "@/shared/database/database-file";
 import { copyText } from "@/shared/platform/clipboard";
 import type { FontPlace } from "@/shared/platform/emoji-font";
 import { shareText } from "@/shared/platform/share";
 import { FIREBASE_EVENT_TYPE } from "@/shared/services/firebase.service";
+import { sealSignIn } from "@/shared/services/sign-in-seal";
 
 /** App-wide actions: the server handshake, the member's log-out, sharing and copying. */
 export class AppService {
   /** A handshake has been answered since the page loaded. */
   private answered = false;
 
-  /** The tables load only for erasing, so this service stays out of the database's chunk. */
-  constructor(private readonly tables: () => Promise<AppDatabase> = loadDatabase) {}
+  /**
+   * The tables load only for erasing, so this service stays out of the database's chunk; the file
+   * they run on is at hand, so the seal before the erase comes at once.
+   */
+  constructor(
+    private readonly tables: () => Promise<AppDatabase> = loadDatabase,
+    private readonly file: { seal(): void } = databaseFile,
+  ) {}
 
   /**
    * Stores the plans and the run-time configuration, then fetches the sounds. A failed handshake
@@ -76,10 +83,12 @@ export class AppService {
   }
 
   /**
-   * The session is over once the server agreed, so tables that can't be erased (another tab holds
-   * them, or the file is unreadable) don't keep the member in the shell: the log-out goes on.
+   * The session is over once the server agreed: this page is sealed first, so nothing of it is
+   * written after the erase. Tables that can't be erased (another tab holds them, or the file is
+   * unreadable) don't keep the member in the shell: the log-out goes on.
    */
   private async erase(): Promise<void> {
+    sealSignIn(this.file);
     const tables = this.tables()
       .then((db) =>
         db.deleteEverything().catch((error: unknown) => {
