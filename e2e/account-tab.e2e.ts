@@ -1,8 +1,8 @@
-import type { Locator, Page } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { encodePng } from "../server/media/png";
 import { type Harness, startHarness } from "./harness";
-import { ALI, members, PASSWORD, SARA } from "./members";
+import { ALI, members, PASSWORD, SARA, type TestWindow } from "./members";
 import { path, screenshot, seriousFindings } from "./page-checks";
 
 let harness: Harness;
@@ -233,6 +233,75 @@ describe("the account tab", () => {
       headers: { authorization: `Bearer ${signedInWith}` },
     });
     expect(((await me.json()) as { status: boolean }).status).toBe(false);
+  });
+
+  it("stores nothing of a chat page that lands after the log-out's erase; the next member sees only his chats", async () => {
+    const login = (await post("/api/v1/login", { phone: SARA.phone, password: PASSWORD })) as {
+      result: { token: string };
+    };
+    const api = harness.server.apiUrl;
+    // A chat of SARA's that ALI is not in.
+    const opened = await fetch(`${api}/api/v1/chats/create-pv-chat`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${login.result.token}` },
+      body: JSON.stringify({ user_id: 1003 }),
+    });
+    const chatId = ((await opened.json()) as { result: { chat_id: string } }).result.chat_id;
+    await post("/__test/burst", { chat_id: chatId, sender_id: SARA.id, count: 1, text: "قرار فردا ساعت ۵" });
+    const { page } = await signedIn(SARA);
+    const rowCounts = () =>
+      page.evaluate(async () => {
+        const { chatTable, userTable } = (window as unknown as TestWindow).appDatabase;
+        return [await chatTable.count(), await userTable.count()];
+      });
+
+    // The chat list asked again on reconnecting, its answer held back until the log-out has erased.
+    let held: Route | null = null;
+    const asked = new Promise<void>((resolve) =>
+      page.route(`${api}/api/v1/chats`, (route) => {
+        held = route;
+        resolve();
+      }),
+    );
+    await post("/__test/sockets/drop", { user_id: SARA.id, refuse_ms: 0 });
+    await asked;
+    const heldRoute = held as unknown as Route;
+    const answer = await heldRoute.fetch();
+    // The restart after the erase would take the page away: it stays, so whatever lands late shows.
+    await page.evaluate(() => {
+      const win = window as unknown as { keepPage: (event: Event) => void };
+      win.keepPage = (event) => event.preventDefault();
+      addEventListener("beforeunload", win.keepPage);
+    });
+    const restarting = page.waitForEvent("dialog");
+    await openTab(page);
+    await row(page, "خروج از حساب کاربری").click();
+    await page.getByRole("button", { name: "تایید و خروج" }).click();
+    await (await restarting).dismiss();
+    expect(await rowCounts()).toEqual([0, 0]);
+
+    // Logged just before the page goes to the tables; a read sent after it comes after that write.
+    const storing = page.waitForEvent("console", (message) =>
+      message.text().includes("[chat.service] syncing api with database on page 1"),
+    );
+    await heldRoute.fulfill({ response: answer });
+    await page.unroute(`${api}/api/v1/chats`);
+    await storing;
+    expect(await rowCounts()).toEqual([0, 0]);
+    expect(await page.evaluate(() => localStorage.getItem("app.configs"))).toBe("{}");
+
+    await page.evaluate(() =>
+      removeEventListener("beforeunload", (window as unknown as { keepPage: () => void }).keepPage),
+    );
+    await page.goto(harness.server.appUrl);
+    await page.getByRole("button", { name: "ورود به حساب کاربری" }).click();
+    await page.getByLabel("شماره موبایل").fill(ALI.phone);
+    await page.getByLabel("رمز عبور", { exact: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "تایید و ورود" }).click();
+    await page.getByRole("button", { name: "چت ها" }).click();
+    const chats = page.getByRole("list", { name: "چت ها" });
+    await chats.getByRole("button", { name: "سارا" }).waitFor();
+    expect(await chats.getByRole("button", { name: "مریم" }).count()).toBe(0);
   });
 
   // Last: the member stays unverified for the rest of the file.
