@@ -8,6 +8,7 @@ import type { registry } from "../src/shared/core/registry";
 import type { AppDatabase } from "../src/shared/database/database";
 import type { HttpService } from "../src/shared/net/http.service";
 import type { KeyValueContainer, MemoryStorageArea } from "../src/shared/platform/key-value-store";
+import type { browserNotifications } from "../src/shared/platform/notifications";
 import type { AppService } from "../src/shared/services/app.service";
 import type { CacheService } from "../src/shared/services/cache.service";
 import type { FirebaseService } from "../src/shared/services/firebase.service";
@@ -29,6 +30,7 @@ interface AppModules {
   FirebaseService: typeof FirebaseService;
   NotificationService: typeof NotificationService;
   AppService: typeof AppService;
+  browserNotifications: typeof browserNotifications;
 }
 declare global {
   interface Window {
@@ -50,6 +52,7 @@ const MODULES = {
   FirebaseService: "shared/services/firebase.service.ts",
   NotificationService: "shared/services/notification.service.ts",
   AppService: "shared/services/app.service.ts",
+  browserNotifications: "shared/platform/notifications.ts",
 };
 
 let harness: Harness;
@@ -103,6 +106,30 @@ async function openPage(): Promise<{
   await opened.page.waitForFunction(() => window.appDatabase !== undefined);
   await runBundle(opened.page, bundle);
   return { ...opened, lines };
+}
+
+/** Shows a notification as a page before this one left it; one of an older build names no page. */
+function leave(page: Page, id: number, locked: boolean, by?: string): Promise<void> {
+  return page.evaluate(
+    async ({ id, locked, by }) => {
+      const channel = locked ? "upload_channel" : "notification_channel";
+      await (await navigator.serviceWorker.ready).showNotification(`آپلود record-${id}.opus`, {
+        tag: `${channel}#${id}`,
+        requireInteraction: locked,
+        data: { id, channel, locked, page: by },
+      });
+    },
+    { id, locked, by },
+  );
+}
+
+/** The ids of the notifications shown, in order. */
+function shownIds(page: Page): Promise<number[]> {
+  return page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications())
+      .map((shown) => (shown.data as { id: number }).id)
+      .sort((a, b) => a - b),
+  );
 }
 
 beforeAll(async () => {
@@ -210,6 +237,38 @@ describe("notifications", () => {
     expect(result).toEqual({ made: 1, seen: [{ title: "پیام تازه", body: "سلام", locked: false }] });
   });
 
+  it("closes the transfers' notifications earlier pages left once the page takes the database, and its own when the sign-in ends", async () => {
+    const { context, page } = await openPage();
+    await context.grantPermissions(["notifications"], { origin: harness.server.appUrl });
+    await Promise.all([leave(page, 5, true, "an-earlier-page"), leave(page, 6, true), leave(page, 9, false)]);
+    expect(await shownIds(page)).toEqual([5, 6, 9]);
+
+    // A reload in the middle of an upload: the new page takes the database and closes what is left.
+    await page.reload();
+    await expect.poll(() => shownIds(page), { timeout: 45_000 }).toEqual([9]);
+
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => window.appDatabase !== undefined);
+    await runBundle(page, bundle);
+    await page.evaluate(() => {
+      const service = new window.app.NotificationService();
+      (window as unknown as { service: NotificationService }).service = service;
+      return service.progress("upload_channel", 7, "آپلود a.opus", 30);
+    });
+    await leave(page, 5, true, "an-earlier-page");
+    await page.evaluate(() => window.app.browserNotifications.closeLocked("other-pages"));
+    const afterTakeOver = await shownIds(page);
+    await page.evaluate(async () => {
+      const { service } = window as unknown as { service: NotificationService };
+      await service.endTransfers();
+      await service.progress("upload_channel", 7, "آپلود a.opus", 60);
+    });
+    expect({ afterTakeOver, afterSignOut: await shownIds(page) }).toEqual({
+      afterTakeOver: [7, 9],
+      afterSignOut: [9],
+    });
+  });
+
   it("ignores the click hook from a page the server did not mark as a test page", async () => {
     const { context, page } = await harness.newPage();
     await context.grantPermissions(["notifications"], { origin: harness.server.appUrl });
@@ -230,7 +289,9 @@ describe("notifications", () => {
     await page.goto(harness.server.appUrl);
     await page.evaluate(async () => {
       const worker = await navigator.serviceWorker.ready;
-      await worker.showNotification("t", { tag: "upload_channel#3", data: { id: 3, locked: true } });
+      // Marked as this page's, so the start's closing of what earlier pages left keeps it.
+      const page = String(performance.timeOrigin);
+      await worker.showNotification("t", { tag: "upload_channel#3", data: { id: 3, locked: true, page } });
       let heard = false;
       navigator.serviceWorker.addEventListener("message", () => {
         heard = true;

@@ -71,8 +71,19 @@ export async function run({ mount, storeOpened, homeFirst = false, db }: RunOpti
     if (!started) resetCallMarks();
     started = true;
     claimOpenChatMark();
+    closeLeftOverNotifications();
   });
   mount();
+}
+
+/**
+ * Transfers run only in the tab that holds the database (their messages are rows), and it takes the
+ * file once the page before it is gone: a progress notification of another page is one nothing ends.
+ */
+function closeLeftOverNotifications(): void {
+  import("@/shared/platform/notifications")
+    .then(({ browserNotifications }) => browserNotifications.closeLocked("other-pages"))
+    .catch((error: unknown) => logError("[run] left-over notifications not closed", error));
 }
 
 /**
@@ -85,13 +96,13 @@ function followOtherTabsSignIn(file: DatabaseLifecycle, tables: () => Promise<Ap
     if (!keys.includes("app:access_token")) return;
     log("[run] the sign-in changed in another tab");
     const signedOut = Services.configs.get("app:access_token") === null;
-    if (signedOut) sealSignIn(file);
+    const notifications = signedOut ? sealSignIn(file) : Promise.resolve();
     const erased =
       signedOut && file.status === "open"
         ? tables()
             .then((db) => db.deleteEverything())
             .catch((error: unknown) => logError("[run] erasing after a log-out failed", error))
         : Promise.resolve();
-    void erased.then(restartApp);
+    void Promise.all([erased, notifications]).then(restartApp);
   });
 }

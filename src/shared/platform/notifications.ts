@@ -23,6 +23,11 @@ export interface NotificationFacility {
   show(request: NotificationRequest): Promise<void>;
   /** Closes every shown notification of the id. */
   close(id: number): Promise<void>;
+  /**
+   * Closes the locked notifications (a transfer's progress) of every page of the app, or only those
+   * other pages showed: a page that went away left them behind, and no one else closes them.
+   */
+  closeLocked(which: "all" | "other-pages"): Promise<void>;
   /** Hears a pressed button: the notification's id and the button's key. */
   onAction(listener: (id: number, buttonKey: string) => void): () => void;
 }
@@ -32,6 +37,12 @@ export const NOTIFICATION_ACTION_MESSAGE = "notification:action";
 
 const READY_WAIT_MS = 10_000;
 const ICON = "/favicon.svg";
+/**
+ * The page that showed a notification, since its transfers end with it while what it showed stays:
+ * the moment its document started, the same for every script of the page and practically never
+ * shared by two pages.
+ */
+const PAGE = String(performance.timeOrigin);
 
 /** The notification's tag: one per channel and id, so the same id on another channel stays apart. */
 export function notificationTag(channel: string, id: number): string {
@@ -75,7 +86,7 @@ export const browserNotifications: NotificationFacility = {
     await worker.showNotification(request.title, {
       body: request.body,
       tag: notificationTag(request.channel, request.id),
-      data: { id: request.id, channel: request.channel, locked: request.locked },
+      data: { id: request.id, channel: request.channel, locked: request.locked, page: PAGE },
       requireInteraction: request.locked,
       icon: ICON,
       lang: "fa",
@@ -89,6 +100,16 @@ export const browserNotifications: NotificationFacility = {
     const worker = await registration();
     for (const shown of await worker.getNotifications()) {
       if ((shown.data as { id?: unknown } | null)?.id === id) shown.close();
+    }
+  },
+
+  async closeLocked(which) {
+    if (typeof navigator === "undefined" || !navigator.serviceWorker) return;
+    // Without a worker registered there is nothing of ours to close, and no start to wait for.
+    const worker = await navigator.serviceWorker.getRegistration();
+    for (const shown of (await worker?.getNotifications()) ?? []) {
+      const data = shown.data as { locked?: unknown; page?: unknown } | null;
+      if (data?.locked === true && (which === "all" || data.page !== PAGE)) shown.close();
     }
   },
 

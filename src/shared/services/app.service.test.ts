@@ -11,10 +11,12 @@ import type { AppDatabase } from "@/shared/database/database";
 import { setFileStore } from "@/shared/platform/file-store";
 import { NodeFileStore } from "@/shared/platform/file-store.node";
 import type { MediaOpener } from "@/shared/platform/media-element";
+import type { NotificationFacility } from "@/shared/platform/notifications";
 import type { PushProvider } from "@/shared/platform/push-provider";
 import { AppService } from "@/shared/services/app.service";
 import { CacheService } from "@/shared/services/cache.service";
 import { FirebaseService } from "@/shared/services/firebase.service";
+import { NotificationService } from "@/shared/services/notification.service";
 import { SoundService } from "@/shared/services/sound.service";
 
 const TABLES = [
@@ -193,7 +195,19 @@ describe("logout", () => {
     expect(((await me.json()) as { status: boolean }).status).toBe(false);
   });
 
-  it("stores nothing of answers that land after the erase: every table stays empty and the profile key null", async () => {
+  it("stores nothing of answers that land after the erase: every table stays empty, the profile key null, no transfer shown", async () => {
+    const notified: string[] = [];
+    const facility: NotificationFacility = {
+      allowed: async () => true,
+      requestPermission: async () => true,
+      show: async (request) => void notified.push(`shown ${request.id}`),
+      close: async () => undefined,
+      closeLocked: async (which) => void notified.push(`closed the locked of ${which}`),
+      onAction: () => () => undefined,
+    };
+    app.run(() =>
+      app.scope.registry.put("notification", () => new NotificationService({ facility }), { lazy: true }),
+    );
     const http = find("http");
     const page = holdReply(http, "/api/v1/chats");
     const me = holdReply(http, "/api/v1/me");
@@ -205,10 +219,12 @@ describe("logout", () => {
     me.release();
     await Promise.all([synced, fetched]);
     await app.run(() => find("log").flush());
+    await app.run(() => find("notification").progress("upload_channel", 7, "آپلود a.opus", 50));
 
     expect(counts()).toEqual(TABLES.map(() => 0));
     expect(configs().get("profile")).toBeNull();
     expect(configs().get("app:access_token")).toBeNull();
+    expect(notified).toEqual(["closed the locked of all"]);
   });
 
   it("keeps the token and every row when the server's log-out fails, connected and listening again", async () => {

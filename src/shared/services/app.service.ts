@@ -88,7 +88,7 @@ export class AppService {
    * unreadable) don't keep the member in the shell: the log-out goes on.
    */
   private async erase(): Promise<void> {
-    sealSignIn(this.file);
+    const notifications = sealSignIn(this.file);
     const tables = this.tables()
       .then((db) =>
         db.deleteEverything().catch((error: unknown) => {
@@ -100,7 +100,7 @@ export class AppService {
       .catch((error: unknown) =>
         logError("[app.service] erasing the tables failed; the member is signed out all the same", error),
       );
-    await Promise.all([find("configs").clear(), tables]);
+    await Promise.all([find("configs").clear(), tables, notifications]);
     find("event").fire("app:logout");
   }
 

@@ -28,8 +28,11 @@ class FakeFacility implements NotificationFacility {
   held: Promise<void> | null = null;
   /** Every show and close, in the order the facility ran them to their end. */
   readonly done: string[] = [];
+  /** Shows that reached the facility, held or not. */
+  reached = 0;
   async show(request: NotificationRequest) {
     if (this.failing) throw new Error("unknown channel");
+    this.reached++;
     await this.held;
     this.shown.push(request);
     this.done.push(`show ${request.id}`);
@@ -37,6 +40,9 @@ class FakeFacility implements NotificationFacility {
   async close(id: number) {
     this.closed.push(id);
     this.done.push(`close ${id}`);
+  }
+  async closeLocked(which: "all" | "other-pages") {
+    this.done.push(`close locked of ${which}`);
   }
   onAction(listener: (id: number, key: string) => void) {
     this.listeners.push(listener);
@@ -231,6 +237,22 @@ describe("notifications", () => {
     release();
     await Promise.all([shown, dismissed]);
     expect(facility.done).toEqual(["close 8", "show 7", "close 7"]);
+  });
+
+  it("ends the sign-in: a show under way lands first, then every page's locked ones close, and nothing shows after", async () => {
+    let release = () => {};
+    facility.held = new Promise((resolve) => {
+      release = resolve;
+    });
+    const service = notifications();
+    const shown = app.run(() => service.progress("upload_channel", 7, "آپلود a.opus", 40));
+    await vi.waitFor(() => expect(facility.reached).toBe(1));
+    const ended = app.run(() => service.endTransfers());
+    release();
+    await Promise.all([shown, ended]);
+    await app.run(() => service.progress("upload_channel", 7, "آپلود a.opus", 60));
+    await app.run(() => service.make(8, "پیام"));
+    expect(facility.done).toEqual(["show 7", "close locked of all"]);
   });
 });
 

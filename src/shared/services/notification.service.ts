@@ -37,6 +37,8 @@ export class NotificationService {
   private stopListening: (() => void) | null = null;
   /** Each id's last show or close: a close that overtook its show would leave a locked notification open. */
   private readonly turns = new Map<number, Promise<void>>();
+  /** Set when the sign-in ends: this page shows nothing more until it restarts. */
+  private ended = false;
 
   constructor({ facility = browserNotifications, transfers = () => null }: NotificationServiceOptions = {}) {
     this.facility = facility;
@@ -108,10 +110,25 @@ export class NotificationService {
     });
   }
 
+  /**
+   * The sign-in has ended: this page shows nothing more, and the progress notifications of every
+   * page go, this page's too, since the restart that follows ends its transfers.
+   */
+  async endTransfers(): Promise<void> {
+    this.ended = true;
+    // A show already under way lands first, so none comes back after the close.
+    await Promise.all(this.turns.values());
+    try {
+      if (await this.facility.allowed()) await this.facility.closeLocked("all");
+    } catch (error) {
+      logError("[notification.service] closing the transfers' notifications failed", error);
+    }
+  }
+
   private show(request: NotificationRequest): Promise<void> {
     return this.inTurn(request.id, async () => {
       try {
-        if (!(await this.facility.allowed())) return;
+        if (this.ended || !(await this.facility.allowed())) return;
         await this.facility.show(request);
       } catch (error) {
         logError(`[notification.service] notification ${request.id} not shown`, error);
