@@ -237,7 +237,7 @@ describe("notifications", () => {
     expect(result).toEqual({ made: 1, seen: [{ title: "پیام تازه", body: "سلام", locked: false }] });
   });
 
-  it("closes the transfers' notifications earlier pages left once the page takes the database, and its own when the sign-in ends", async () => {
+  it("closes the transfers' notifications earlier pages left once the page takes the database, and every notification when the sign-in ends", async () => {
     const { context, page } = await openPage();
     await context.grantPermissions(["notifications"], { origin: harness.server.appUrl });
     await Promise.all([leave(page, 5, true, "an-earlier-page"), leave(page, 6, true), leave(page, 9, false)]);
@@ -256,16 +256,16 @@ describe("notifications", () => {
       return service.progress("upload_channel", 7, "آپلود a.opus", 30);
     });
     await leave(page, 5, true, "an-earlier-page");
-    await page.evaluate(() => window.app.browserNotifications.closeLocked("other-pages"));
+    await page.evaluate(() => window.app.browserNotifications.closeShown("other-pages"));
     const afterTakeOver = await shownIds(page);
     await page.evaluate(async () => {
       const { service } = window as unknown as { service: NotificationService };
-      await service.endTransfers();
+      await service.endSignIn();
       await service.progress("upload_channel", 7, "آپلود a.opus", 60);
     });
     expect({ afterTakeOver, afterSignOut: await shownIds(page) }).toEqual({
       afterTakeOver: [7, 9],
-      afterSignOut: [9],
+      afterSignOut: [],
     });
   });
 

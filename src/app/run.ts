@@ -82,7 +82,7 @@ export async function run({ mount, storeOpened, homeFirst = false, db }: RunOpti
  */
 function closeLeftOverNotifications(): void {
   import("@/shared/platform/notifications")
-    .then(({ browserNotifications }) => browserNotifications.closeLocked("other-pages"))
+    .then(({ browserNotifications }) => browserNotifications.closeShown("other-pages"))
     .catch((error: unknown) => logError("[run] left-over notifications not closed", error));
 }
 

@@ -24,10 +24,11 @@ export interface NotificationFacility {
   /** Closes every shown notification of the id. */
   close(id: number): Promise<void>;
   /**
-   * Closes the locked notifications (a transfer's progress) of every page of the app, or only those
-   * other pages showed: a page that went away left them behind, and no one else closes them.
+   * Closes every notification of the app ("all": a member who signed out was shown them), or the
+   * locked ones (a transfer's progress) other pages showed: a page that went away left them behind,
+   * and no one else closes them.
    */
-  closeLocked(which: "all" | "other-pages"): Promise<void>;
+  closeShown(which: "all" | "other-pages"): Promise<void>;
   /** Hears a pressed button: the notification's id and the button's key. */
   onAction(listener: (id: number, buttonKey: string) => void): () => void;
 }
@@ -103,13 +104,13 @@ export const browserNotifications: NotificationFacility = {
     }
   },
 
-  async closeLocked(which) {
+  async closeShown(which) {
     if (typeof navigator === "undefined" || !navigator.serviceWorker) return;
     // Without a worker registered there is nothing of ours to close, and no start to wait for.
     const worker = await navigator.serviceWorker.getRegistration();
     for (const shown of (await worker?.getNotifications()) ?? []) {
       const data = shown.data as { locked?: unknown; page?: unknown } | null;
-      if (data?.locked === true && (which === "all" || data.page !== PAGE)) shown.close();
+      if (which === "all" || (data?.locked === true && data.page !== PAGE)) shown.close();
     }
   },
 

@@ -202,7 +202,7 @@ describe("logout", () => {
       requestPermission: async () => true,
       show: async (request) => void notified.push(`shown ${request.id}`),
       close: async () => undefined,
-      closeLocked: async (which) => void notified.push(`closed the locked of ${which}`),
+      closeShown: async (which) => void notified.push(`closed the shown of ${which}`),
       onAction: () => () => undefined,
     };
     app.run(() =>
@@ -224,7 +224,7 @@ describe("logout", () => {
     expect(counts()).toEqual(TABLES.map(() => 0));
     expect(configs().get("profile")).toBeNull();
     expect(configs().get("app:access_token")).toBeNull();
-    expect(notified).toEqual(["closed the locked of all"]);
+    expect(notified).toEqual(["closed the shown of all"]);
   });
 
   it("keeps the token and every row when the server's log-out fails, connected and listening again", async () => {

@@ -33,7 +33,7 @@ class RecordingFacility implements NotificationFacility {
   async close(id: number) {
     this.closed.push(id);
   }
-  async closeLocked() {}
+  async closeShown() {}
   onAction(listener: (id: number, buttonKey: string) => void) {
     this.listener = listener;
     return () => {

@@ -41,8 +41,8 @@ class FakeFacility implements NotificationFacility {
     this.closed.push(id);
     this.done.push(`close ${id}`);
   }
-  async closeLocked(which: "all" | "other-pages") {
-    this.done.push(`close locked of ${which}`);
+  async closeShown(which: "all" | "other-pages") {
+    this.done.push(`close shown of ${which}`);
   }
   onAction(listener: (id: number, key: string) => void) {
     this.listeners.push(listener);
@@ -239,7 +239,7 @@ describe("notifications", () => {
     expect(facility.done).toEqual(["close 8", "show 7", "close 7"]);
   });
 
-  it("ends the sign-in: a show under way lands first, then every page's locked ones close, and nothing shows after", async () => {
+  it("ends the sign-in: a show under way lands first, then every notification closes, and nothing shows after", async () => {
     let release = () => {};
     facility.held = new Promise((resolve) => {
       release = resolve;
@@ -247,12 +247,12 @@ describe("notifications", () => {
     const service = notifications();
     const shown = app.run(() => service.progress("upload_channel", 7, "آپلود a.opus", 40));
     await vi.waitFor(() => expect(facility.reached).toBe(1));
-    const ended = app.run(() => service.endTransfers());
+    const ended = app.run(() => service.endSignIn());
     release();
     await Promise.all([shown, ended]);
     await app.run(() => service.progress("upload_channel", 7, "آپلود a.opus", 60));
     await app.run(() => service.make(8, "پیام"));
-    expect(facility.done).toEqual(["show 7", "close locked of all"]);
+    expect(facility.done).toEqual(["show 7", "close shown of all"]);
   });
 });
 

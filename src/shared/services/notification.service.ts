@@ -111,17 +111,17 @@ export class NotificationService {
   }
 
   /**
-   * The sign-in has ended: this page shows nothing more, and the progress notifications of every
-   * page go, this page's too, since the restart that follows ends its transfers.
+   * The sign-in has ended: this page shows nothing more, and every notification of the app goes,
+   * the messages the member who left was shown and the progress of transfers the restart ends.
    */
-  async endTransfers(): Promise<void> {
+  async endSignIn(): Promise<void> {
     this.ended = true;
     // A show already under way lands first, so none comes back after the close.
     await Promise.all(this.turns.values());
     try {
-      if (await this.facility.allowed()) await this.facility.closeLocked("all");
+      if (await this.facility.allowed()) await this.facility.closeShown("all");
     } catch (error) {
-      logError("[notification.service] closing the transfers' notifications failed", error);
+      logError("[notification.service] closing the shown notifications failed", error);
     }
   }
 

@@ -11,5 +11,5 @@ export function sealSignIn(tables: { seal(): void }): Promise<void> {
   find("configs").seal();
   tables.seal();
   // Not registered yet: this page has shown nothing, and the tab that signed out closes the rest.
-  return isRegistered("notification") ? find("notification").endTransfers() : Promise.resolve();
+  return isRegistered("notification") ? find("notification").endSignIn() : Promise.resolve();
 }
