@@ -71,11 +71,14 @@ function onDone(transfer: DUModel): Promise<void> | undefined {
   });
 }
 
+/** A failed or cancelled upload: the message offers to be sent again, with no progress left. */
+export function setUnuploaded(message: ChatMessageModel): void {
+  message.status = "unuploaded";
+  message.meta = {};
+}
+
 function markUnuploaded(snapshot: JsonMap): Promise<void> {
-  return write(snapshot, (message) => {
-    message.status = "unuploaded";
-    message.meta = {};
-  });
+  return write(snapshot, setUnuploaded);
 }
 
 function onError(transfer: DUModel): Promise<void> {

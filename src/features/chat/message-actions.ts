@@ -1,4 +1,4 @@
-import { isRemote, mediaUrlOf, startMediaUpload } from "@/features/chat/media-upload.flow";
+import { isRemote, mediaUrlOf, setUnuploaded, startMediaUpload } from "@/features/chat/media-upload.flow";
 import type { ChatMessageModel } from "@/models/chat-message.model";
 import { find } from "@/shared/core/registry";
 
@@ -18,8 +18,7 @@ export class ChatMessageController {
     const url = mediaUrlOf(message);
     if (message.status !== "uploading" || !url || isRemote(url)) return;
     find("file").getUploadByFile(url)?.cancelToken.abort();
-    message.status = "unuploaded";
-    message.meta = {};
+    setUnuploaded(message);
     await find("message").update(message);
   }
 

@@ -2,8 +2,6 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { profileAddress } from "@/features/chats/chats.controller";
 import { searchKindLook } from "@/features/search/search-kinds";
 import { SearchPagesController } from "@/features/search/search-pages.controller";
-import type { ApiUserSearchFilterRequestModel } from "@/models/apis/api-user-search-filter-request.model";
-import type { ProfileSearchModel } from "@/models/profile-search.model";
 import type { StackNavigator } from "@/shared/navigation/stack-navigator";
 
 /** The pushed member lists; the search tab is the shell's. */
@@ -18,12 +16,7 @@ export function searchAddress(kind: string): string {
 }
 
 /** What a kind's screen showed when a screen of another kind took the shared state over. */
-interface LeftState {
-  filter: ApiUserSearchFilterRequestModel;
-  page: number;
-  results: ProfileSearchModel[];
-  totalPages: number;
-}
+type LeftState = Pick<SearchViewController, "filter" | "page" | "results" | "totalPages">;
 
 /**
  * The member search of signed-in members, shared by the search tab and every list screen pushed
