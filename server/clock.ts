@@ -1,3 +1,6 @@
+import { toJalaali } from "jalaali-js";
+import { toPersianDigits } from "./digits";
+
 /** Times on the wire and in the store: ISO-8601 in UTC with the "Z" zone. */
 export function isoNow(): string {
   return new Date().toISOString();
@@ -24,23 +27,30 @@ const membersClock = new Intl.DateTimeFormat("en-US", {
   hourCycle: "h23",
 });
 
-export interface WallClock {
-  year: number;
-  month: number;
-  day: number;
+/** The Solar Hijri date and the time an instant shows on the members' clocks; throws on an invalid date. */
+export function membersJalali(at: Date): {
+  jy: number;
+  jm: number;
+  jd: number;
   hour: number;
   minute: number;
-}
-
-/** The Gregorian date and time an instant shows on the members' clocks; throws on an invalid date. */
-export function membersWallClock(at: Date): WallClock {
+} {
   const parts = membersClock.formatToParts(at);
   const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
   return {
-    year: part("year"),
-    month: part("month"),
-    day: part("day"),
+    ...toJalaali(part("year"), part("month"), part("day")),
     hour: part("hour"),
     minute: part("minute"),
   };
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** A Solar Hijri date in Persian digits, on the members' clock, with the time when asked. */
+export function jalaliText(iso: string, withTime = true): string {
+  const at = membersJalali(new Date(iso));
+  const day = `${at.jy}/${pad(at.jm)}/${pad(at.jd)}`;
+  return toPersianDigits(withTime ? `${day} ${pad(at.hour)}:${pad(at.minute)}` : day);
 }

@@ -1,8 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
-import { toJalaali } from "jalaali-js";
-import { DAY, isoNow, membersWallClock } from "./clock";
-import { toPersianDigits } from "./digits";
+import { DAY, isoNow, jalaliText } from "./clock";
 
 export type InvoiceStatus = "to-pay" | "processing" | "paid" | "failed";
 export type PaymentMethodKey = "psp" | "card-by-card";
@@ -56,18 +54,6 @@ const CARD_REVIEW_TEXTS: Record<InvoiceStatus, string> = {
 
 const NO_REVIEW = "نیازی به تایید ندارد";
 const NO_EXPIRY = "بدون انقضا";
-
-function pad(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** A Solar Hijri date in Persian digits, on the members' clock, with the time when asked. */
-export function jalaliText(iso: string, withTime = true): string {
-  const at = membersWallClock(new Date(iso));
-  const date = toJalaali(at.year, at.month, at.day);
-  const day = `${date.jy}/${pad(date.jm)}/${pad(date.jd)}`;
-  return toPersianDigits(withTime ? `${day} ${pad(at.hour)}:${pad(at.minute)}` : day);
-}
 
 function itemsOf(invoice: InvoiceRecord): InvoiceItem[] {
   return JSON.parse(invoice.items) as InvoiceItem[];

@@ -1,6 +1,5 @@
 import type Database from "better-sqlite3";
-import { toJalaali } from "jalaali-js";
-import { MINUTE, membersWallClock } from "./clock";
+import { jalaliText, MINUTE, membersJalali } from "./clock";
 import { toPersianDigits } from "./digits";
 
 export interface MemberRecord {
@@ -183,8 +182,7 @@ export class MemberDirectory {
     const answers = this.answers(member);
     const year = Number(answers.year);
     if (!Number.isInteger(year) || year <= 0) return null;
-    const now = membersWallClock(new Date());
-    const today = toJalaali(now.year, now.month, now.day);
+    const today = membersJalali(new Date());
     const month = Number(answers.month) || 1;
     const day = Number(answers.day) || 1;
     const birthdayPassed = today.jm > month || (today.jm === month && today.jd >= day);
@@ -257,7 +255,7 @@ export class MemberDirectory {
         mobile_phone: own ? member.phone : null,
         mobile_phone_active: member.phone_verified === 1,
         formatted_birth_date: this.birthDateText(answers),
-        formatted_created_at: this.dateText(member.created_at),
+        formatted_created_at: jalaliText(member.created_at, false),
         job: member.job,
         about: member.about,
         plan: this.plan(member, own),
@@ -346,12 +344,5 @@ export class MemberDirectory {
     if (answers.year === undefined || answers.year === null || answers.day === undefined || !month)
       return null;
     return `${toPersianDigits(String(answers.day))} ${month} ${toPersianDigits(String(answers.year))}`;
-  }
-
-  private dateText(iso: string): string {
-    const at = membersWallClock(new Date(iso));
-    const date = toJalaali(at.year, at.month, at.day);
-    const pad = (n: number) => String(n).padStart(2, "0");
-    return toPersianDigits(`${date.jy}/${pad(date.jm)}/${pad(date.jd)}`);
   }
 }

@@ -63,6 +63,15 @@ async function registration(): Promise<ServiceWorkerRegistration> {
   }
 }
 
+type ShownData = { id?: unknown; locked?: unknown; page?: unknown } | null;
+
+async function closeWhere(
+  worker: ServiceWorkerRegistration,
+  test: (data: ShownData) => boolean,
+): Promise<void> {
+  for (const shown of await worker.getNotifications()) if (test(shown.data as ShownData)) shown.close();
+}
+
 function actionOf(data: unknown): { id: number; action: string } | null {
   if (typeof data !== "object" || data === null) return null;
   const { type, id, action } = data as Record<string, unknown>;
@@ -98,20 +107,15 @@ export const browserNotifications: NotificationFacility = {
   },
 
   async close(id) {
-    const worker = await registration();
-    for (const shown of await worker.getNotifications()) {
-      if ((shown.data as { id?: unknown } | null)?.id === id) shown.close();
-    }
+    await closeWhere(await registration(), (data) => data?.id === id);
   },
 
   async closeShown(which) {
     if (typeof navigator === "undefined" || !navigator.serviceWorker) return;
     // Without a worker registered there is nothing of ours to close, and no start to wait for.
     const worker = await navigator.serviceWorker.getRegistration();
-    for (const shown of (await worker?.getNotifications()) ?? []) {
-      const data = shown.data as { locked?: unknown; page?: unknown } | null;
-      if (which === "all" || (data?.locked === true && data.page !== PAGE)) shown.close();
-    }
+    if (worker)
+      await closeWhere(worker, (data) => which === "all" || (data?.locked === true && data.page !== PAGE));
   },
 
   onAction(listener) {

@@ -249,10 +249,7 @@ export class ChatService {
     try {
       const row = last === undefined ? await tx.messageTable.oneOrNone(lastMessageOf(chatId)) : last;
       if (!row) return;
-      await tx.chatTable.update((t) => eq(t.chat_id, chatId), {
-        message: ChatMessageModel.fromDatabase(row).toJson(),
-        updated_at: row.sent_at,
-      });
+      await tx.chatTable.update((t) => eq(t.chat_id, chatId), lastMessageValues(row));
     } catch (error) {
       logError(`[chat.service] error on update last message ${chatId}`, error);
     }
@@ -274,9 +271,7 @@ export class ChatService {
       const last = await tx.messageTable.oneOrNone(lastMessageOf(chatId));
       await tx.chatTable.update(
         (t) => eq(t.chat_id, chatId),
-        last
-          ? { message: ChatMessageModel.fromDatabase(last).toJson(), updated_at: last.sent_at }
-          : { message: {} },
+        last ? lastMessageValues(last) : { message: {} },
       );
       return chat;
     } catch (error) {
@@ -466,4 +461,9 @@ declare module "@/shared/core/registry" {
   interface ServiceMap {
     chat: ChatService;
   }
+}
+
+/** The chat row's columns that show its last message. */
+function lastMessageValues(row: MessageTableData): Pick<ChatTableData, "message" | "updated_at"> {
+  return { message: ChatMessageModel.fromDatabase(row).toJson(), updated_at: row.sent_at };
 }

@@ -34,11 +34,6 @@ export function listenToServerEvents(navigator: StackNavigator = appNavigator): 
 export function createServerEventHandler(navigator: StackNavigator = appNavigator): ServerEventHandler {
   // Outlives the subscription on purpose: a ring already held still opens its dialog.
   let ringing: ReturnType<typeof setTimeout> | undefined;
-  // A ring still held is the call that just ended: the server rings a member for one call at a time.
-  const cancelRing = () => {
-    clearTimeout(ringing);
-    ringing = undefined;
-  };
 
   return async (event) => {
     const data = () => JsonReader.of(event.data ?? {}, event.event);
@@ -138,7 +133,8 @@ export function createServerEventHandler(navigator: StackNavigator = appNavigato
       }
       case "CALL_DECLINE": {
         log("[server-events.handler] incoming call decline");
-        cancelRing();
+        // A ring still held is this call's: the server rings a member for one call at a time.
+        clearTimeout(ringing);
         const sound = find("sound");
         sound.stop("ringtone");
         started("sound.play", sound.play("beep-beep"));
@@ -155,7 +151,7 @@ export function createServerEventHandler(navigator: StackNavigator = appNavigato
       }
       case "CALL_END": {
         log("[server-events.handler] incoming call end");
-        cancelRing();
+        clearTimeout(ringing);
         const sound = find("sound");
         sound.stop("ringtone");
         sound.stop("dialing");
