@@ -34,7 +34,8 @@ export function PullToRefreshView({ onRefresh, children }: PullToRefreshViewProp
     if (start.current === null) return;
     start.current = null;
     const reached = pull >= REFRESH_AT;
-    setPull(0);
+    // A tap never pulled: an update to the same value would wait in the hook until its next render.
+    if (pull !== 0) setPull(0);
     if (!reached) return;
     setRefreshing(true);
     onRefresh().finally(() => setRefreshing(false));
